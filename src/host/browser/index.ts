@@ -1,0 +1,73 @@
+import QRCode from 'qrcode';
+import type { Clock, Host, PushClient, QrRenderer } from '../types';
+import { settings as defaultSettings, type Settings } from '../../settings';
+import { createWebStorageKV } from './kv';
+import { createBrowserHttp } from './http';
+
+export function createBrowserClock(win: Window): Clock {
+  return {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (id) => {
+      if (id !== undefined && id !== null) win.clearTimeout(id);
+    },
+    setInterval: (fn, ms) => win.setInterval(fn, ms),
+    clearInterval: (id) => {
+      if (id !== undefined && id !== null) win.clearInterval(id);
+    },
+  };
+}
+
+/** Browsers have no push service of the device shell; the client says so. */
+export const unavailablePush: PushClient = {
+  available: false,
+  getToken: async () => null,
+  onTokenRefresh: () => {},
+  onMessage: () => {},
+};
+
+/** QR codes drawn by the `qrcode` package into a canvas. */
+export const browserQr: QrRenderer = {
+  async render(target, text, size) {
+    const canvas = target.ownerDocument.createElement('canvas');
+    await QRCode.toCanvas(canvas, text, {
+      width: size,
+      margin: 1,
+      errorCorrectionLevel: 'M',
+      color: { dark: '#000000', light: '#ffffff' },
+    });
+    target.replaceChildren(canvas);
+  },
+};
+
+function safeStorage(win: Window, name: 'localStorage' | 'sessionStorage'): Storage | undefined {
+  try {
+    return win[name];
+  } catch {
+    return undefined;
+  }
+}
+
+export function createBrowserHost(win: Window, s: Readonly<Settings> = defaultSettings): Host {
+  const origin = win.location.origin;
+  // The relay exists only on the local server; pages opened from files or other hosts go direct.
+  const served = /^https?:$/.test(win.location.protocol);
+  return {
+    window: win,
+    document: win.document,
+    kv: createWebStorageKV(safeStorage(win, 'localStorage')),
+    session: createWebStorageKV(safeStorage(win, 'sessionStorage')),
+    http: createBrowserHttp({
+      pageOrigin: served ? origin : undefined,
+      relayPath: s.RELAY_PATH || undefined,
+      defaultTimeoutMs: s.HTTP_TIMEOUT_MS,
+    }),
+    clock: createBrowserClock(win),
+    indexedDB: win.indexedDB,
+    crypto: win.crypto,
+    qr: browserQr,
+    push: unavailablePush,
+    reload: () => win.location.reload(),
+    location: win.location,
+  };
+}

@@ -1,0 +1,137 @@
+/**
+ * The application module's shared context. `AppState` is the module state that the
+ * shell, browse and detail functions share; `Modules` holds the other modules as the
+ * composition root built them; `ShellFns` holds the application's own functions, which
+ * live in many files and call each other through this object at call time.
+ *
+ * `Modules` and `ShellFns` are extended by declaration merging in the file that owns
+ * each member, e.g.
+ *
+ *   declare module '../shell/context' {
+ *     interface Modules { LocalDB?: LocalDBApi }
+ *     interface ShellFns { goToScreen?: (name: ScreenName) => void }
+ *   }
+ *
+ * so every member is optional and each call is guarded (`app.fn.goToScreen?.('home')`).
+ */
+import type { Host } from '../host/types';
+import type { Settings } from '../settings';
+import type { Logger } from '../log';
+import type { PageGlobals } from './page-globals';
+
+export type Section = 'liveTV' | 'movies' | 'series' | 'catchup';
+export type ContentType = 'live' | 'movies' | 'series';
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Modules {}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ShellFns {}
+
+export const DEFAULT_CATEGORY_TITLE = 'All Channels';
+export const DEFAULT_SORT_WORD = 'default';
+
+export interface AppState {
+  currentScreen: string;
+  currentSection: Section;
+  deviceId: string;
+  lastLiveChannel: any;
+  lastVodItem: any;
+  currentDetailItem: any;
+  currentSeriesInfo: any;
+  playlistCredentials: any;
+  currentCategoryName: string;
+  currentCategoryId: string | null;
+  focusMemory: Map<string, Element>;
+  categorySortMode: string;
+  playingSeasonEpisodes: any[] | null;
+  playingSeriesItem: any;
+  readonly GRID_WINDOW: number;
+  readonly GRID_STEP: number;
+  gridWindowStart: number;
+  gridItems: any[];
+  gridType: ContentType;
+  bootStarted: boolean;
+  syncProgressTimer: number | null;
+  syncProgressValue: number;
+  startupCheckDone: boolean;
+  epgDebounceTimer: number | null;
+  detailOpening: boolean;
+  zapBannerTimers: [number | null, number | null];
+  lastActionAt: number;
+  lastBackAt: number;
+  exitPromptTimer: number | null;
+  exitArmed: boolean;
+  favouritesModeActive: boolean;
+  modeLabelTimer: number | null;
+  searchQuery: string;
+  searchOpen: boolean;
+  searchDebounceTimer: number | null;
+  keyboardLayout: 'EN' | 'AR';
+  trackPicker: HTMLElement | null;
+  trackPickerPrevFocus: HTMLElement | null;
+  trackPickerKeyHandler: ((e: KeyboardEvent) => void) | null;
+  settingsKeyHandler: ((e: KeyboardEvent) => void) | null;
+  settingsFocusIndex: number;
+  legalKeyHandler: ((e: KeyboardEvent) => void) | null;
+  infoKeyHandler: ((e: KeyboardEvent) => void) | null;
+}
+
+export function createAppState(): AppState {
+  return {
+    currentScreen: 'splash',
+    currentSection: 'liveTV',
+    deviceId: 'PENDING-ID',
+    lastLiveChannel: null,
+    lastVodItem: null,
+    currentDetailItem: null,
+    currentSeriesInfo: null,
+    playlistCredentials: null,
+    currentCategoryName: DEFAULT_CATEGORY_TITLE,
+    currentCategoryId: null,
+    focusMemory: new Map(),
+    categorySortMode: DEFAULT_SORT_WORD,
+    playingSeasonEpisodes: null,
+    playingSeriesItem: null,
+    GRID_WINDOW: 35,
+    GRID_STEP: 10,
+    gridWindowStart: 0,
+    gridItems: [],
+    gridType: 'movies',
+    bootStarted: false,
+    syncProgressTimer: null,
+    syncProgressValue: 0,
+    startupCheckDone: false,
+    epgDebounceTimer: null,
+    detailOpening: false,
+    zapBannerTimers: [null, null],
+    lastActionAt: 0,
+    lastBackAt: 0,
+    exitPromptTimer: null,
+    exitArmed: false,
+    favouritesModeActive: false,
+    modeLabelTimer: null,
+    searchQuery: '',
+    searchOpen: false,
+    searchDebounceTimer: null,
+    keyboardLayout: 'EN',
+    trackPicker: null,
+    trackPickerPrevFocus: null,
+    trackPickerKeyHandler: null,
+    settingsKeyHandler: null,
+    settingsFocusIndex: 0,
+    legalKeyHandler: null,
+    infoKeyHandler: null,
+  };
+}
+
+export interface AppContext {
+  host: Host;
+  settings: Readonly<Settings>;
+  log: Logger;
+  state: AppState;
+  globals: PageGlobals;
+  mods: Modules;
+  fn: ShellFns;
+  /** Looks up a page element by id (null when missing). */
+  $(id: string): HTMLElement | null;
+}

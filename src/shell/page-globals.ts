@@ -1,0 +1,52 @@
+/**
+ * The page-global values that carry state between subsystems (`BOOT_LOCK`, `macAddress`,
+ * `lineUserInfo`, ...). They live on the page's global object, so inline controls and the
+ * full-screen player see the same values; modules read and write them only through this
+ * accessor, and tests reset them with `reset`.
+ *
+ * Owners add their values by declaration merging:
+ *   declare module '../shell/page-globals' { interface PageGlobalValues { lineUserInfo: UserInfo | null } }
+ */
+
+export interface PageGlobalValues {
+  BOOT_LOCK: boolean;
+  isGlobalNotificationOpen: boolean;
+  macAddress: string | undefined;
+  isNavigationLocked: boolean;
+  isContentSwitching: boolean;
+  lineUserInfo: any;
+  activePlaylistName: string;
+  activePlaylistBaseUrl: string;
+  devicePlaylists: any[];
+  playerHasBuffered: boolean;
+  pipEnabled: boolean;
+  activeCatchupData: any;
+  activeSeriesId: string | null;
+  activeSeriesEpisodes: any[] | null;
+  activeEpisode: any;
+  currentSeriesItem: any;
+  activeEpisodeUrl: string | null;
+  currentContentType: string | null;
+}
+
+export interface PageGlobals {
+  get<K extends keyof PageGlobalValues>(key: K): PageGlobalValues[K];
+  set<K extends keyof PageGlobalValues>(key: K, value: PageGlobalValues[K]): void;
+  /** Removes every value this accessor has written (tests). */
+  reset(): void;
+}
+
+export function createPageGlobals(target: Record<string, any>): PageGlobals {
+  const written = new Set<string>();
+  return {
+    get: (key) => target[key as string],
+    set(key, value) {
+      written.add(key as string);
+      target[key as string] = value;
+    },
+    reset() {
+      for (const k of written) delete target[k];
+      written.clear();
+    },
+  };
+}
