@@ -22,11 +22,33 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
     $: (id) => doc.getElementById(id),
   };
 
-  // Load order: Platform, the host shell's script, scaleApp, Config, CacheManager, LocalDB,
-  // SyncManager, PlaylistManager, UHDPlayer, PlayerManager, ContentManager, the QR renderer,
-  // NuvraI18n, the favourites list, ParentalControls, Navigation, MultiList, Sorting, the
-  // diagnostic log, scaleApp again, and last the application object.
-  // (modules are added here as they are built)
+  // Modules in the page's load order. Each line hands a factory the context it reads its
+  // collaborators from at call time.
+  // @slot Platform
+  // @slot scaleApp
+  // @slot Config
+  // @slot CacheManager
+  // @slot LocalDB
+  // @slot SecurityManager
+  // @slot SyncManager
+  // @slot PlaylistManager
+  // @slot UHDPlayer
+  // @slot PlayerManager
+  // @slot ContentManager
+  // @slot NuvraI18n
+  // @slot favourites
+  // @slot ParentalControls
+  // @slot Navigation
+  // @slot MultiList
+  // @slot Sorting
+  // @slot debugLog
+  // Last, the application object and the shell's functions:
+  // @slot app
+  // @slot boot
+  // @slot screens
+  // @slot keys
+  // @slot browse
+  // @slot playback
 
   return app;
 }
