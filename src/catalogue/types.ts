@@ -1,0 +1,182 @@
+/**
+ * Types of the provider catalogue: the playlist account, provider records, the stored
+ * stream and category records, and the public faces of `SyncManager`, `ContentManager`
+ * and `Sorting`, declared on `Modules` so other subsystems can code against them.
+ */
+import type { ContentType } from '../shell/context';
+
+export type { ContentType };
+
+/** One provider account of the device (the fields the catalogue reads). */
+export interface PlaylistRecord {
+  id: string;
+  name?: string;
+  /** "xtream", "xc" (migrated login) or an M3U kind ("m3u", "m3u8", ...). */
+  type?: string;
+  url?: string;
+  username?: string;
+  password?: string;
+  addedAt?: number;
+  [key: string]: unknown;
+}
+
+/** A provider item exactly as received (or as the M3U import produced it). */
+export type ProviderStream = Record<string, any>;
+
+export interface CategoryRecord {
+  category_id: string;
+  category_name?: string;
+  type: ContentType;
+  [key: string]: unknown;
+}
+
+/** One live channel, movie or series as `normalizeStream` makes it. */
+export interface StreamRecord {
+  name: string;
+  stream_id: string;
+  series_id: string;
+  category_id: string;
+  container_extension: string;
+  stream_icon: string;
+  cover: string;
+  rating: unknown;
+  year: unknown;
+  tv_archive: unknown;
+  type: ContentType;
+  _m3u?: true;
+  stream_url?: string;
+  url?: string;
+  _isNormalized?: boolean;
+  [key: string]: unknown;
+}
+
+/** The result of one M3U parse. */
+export interface PlaylistImport {
+  live: ProviderStream[];
+  movies: ProviderStream[];
+  series: ProviderStream[];
+  categories: { live: CategoryRecord[]; movies: CategoryRecord[]; series: CategoryRecord[] };
+}
+
+export type ProgressFn = (percent: number, message: string) => void;
+
+export interface EpisodeRecord {
+  id?: string | number;
+  title?: string;
+  container_extension?: string;
+  stream_url?: string;
+  url?: string;
+  [key: string]: unknown;
+}
+
+export interface SeriesDetails {
+  info: Record<string, any>;
+  episodes: Record<string, EpisodeRecord[]>;
+  [key: string]: unknown;
+}
+
+export interface MovieDetails {
+  info: Record<string, any>;
+  movie_data?: Record<string, any>;
+  [key: string]: unknown;
+}
+
+/** The account part of the provider's answer to the account request. */
+export interface ProviderAccount {
+  username?: string;
+  status?: string;
+  exp_date?: string | number | null;
+  max_connections?: string | number;
+  allowed_output_formats?: string[];
+  auth?: number | string;
+  [key: string]: unknown;
+}
+
+export interface AccountInfoResponse {
+  user_info?: ProviderAccount;
+  server_info?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+/** One programme-guide entry; `title` and `description` are base64. */
+export interface EpgEntry {
+  title?: string;
+  description?: string;
+  start_timestamp?: string | number;
+  stop_timestamp?: string | number;
+  [key: string]: unknown;
+}
+
+export interface SyncManagerApi {
+  syncCategories(mac: string, type: string, onProgress?: ProgressFn): Promise<CategoryRecord[]>;
+  syncCategoryStreams(
+    mac: string,
+    type: string,
+    categoryId: string | number,
+  ): Promise<StreamRecord[]>;
+  syncAllLiveStreams(mac: string, onProgress?: ProgressFn): Promise<ProviderStream[]>;
+  syncAllVODStreams(mac: string, type: string, onProgress?: ProgressFn): Promise<ProviderStream[]>;
+  getLastSync(type: string): Promise<string | null>;
+  fetchSeriesDetails(seriesId: string | number): Promise<SeriesDetails | null>;
+  fetchMovieDetails(id: string | number): Promise<MovieDetails | null>;
+  fetchAccountInfo(): Promise<AccountInfoResponse | null>;
+  fetchShortEPG(id: string | number): Promise<EpgEntry[]>;
+  fetchCatchupPrograms(id: string | number): Promise<EpgEntry[]>;
+  getCredentials(mac: string): Promise<PlaylistRecord | null>;
+  normalizeStream(
+    item: ProviderStream,
+    type: ContentType,
+    categoryId?: string | number,
+  ): StreamRecord;
+  resetSyncStatus(): Promise<void>;
+}
+
+export interface ContentManagerApi {
+  loadContent(type: string): Promise<boolean>;
+  loadMovies(): Promise<boolean>;
+  loadSeries(): Promise<boolean>;
+  isTypeLoaded(type: string): boolean;
+  /** Normalised records of a category (its raw items when no account is known). */
+  loadCategoryContent(type: string, categoryId: string | number): Promise<StreamRecord[]>;
+  getCategories(type: string): CategoryRecord[];
+  getArchiveCategories(): Promise<string[]>;
+  getItemsByCategory(type: string, categoryId: string | number): ProviderStream[];
+  getAllLive(): ProviderStream[];
+  getAllMovies(): ProviderStream[];
+  getAllSeries(): ProviderStream[];
+  isLoading(): boolean;
+  isReady(): boolean;
+  getSeriesDetails(seriesId: string | number): Promise<SeriesDetails | null>;
+  getMovieDetails(id: string | number): Promise<MovieDetails | null>;
+  reset(): void;
+}
+
+export interface SortMethod {
+  id: string;
+  name: string;
+}
+
+export interface SortingApi {
+  init(): void;
+  setSortMethod(mode: string): void;
+  getSortMethod(): string;
+  sortContent<T>(list: T[]): T[];
+  getSortMethods(): SortMethod[];
+}
+
+/** An item `buildStreamUrl` accepts: a stream record, a favourite entry or an episode. */
+export type PlayableItem = Record<string, any>;
+
+declare module '../shell/context' {
+  interface Modules {
+    SyncManager?: SyncManagerApi;
+    ContentManager?: ContentManagerApi;
+    Sorting?: SortingApi;
+  }
+  interface ShellFns {
+    /** The URL the player opens for an item ('' when none can be built). */
+    buildStreamUrl?: (item: PlayableItem | null | undefined, extensionOverride?: string) => string;
+    /** Guide texts: base64 to UTF-8; text that is not base64-shaped passes through. */
+    decodeBase64Text?: (text: string | null | undefined) => string;
+  }
+}
