@@ -30,6 +30,8 @@ export interface Settings {
   /** Time-outs in ms. */
   HTTP_TIMEOUT_MS: number;
   BACKEND_TIMEOUT_MS: number;
+  /** Longest wait for the shell's native device-identifier service before the plugin's id is used. */
+  NATIVE_ID_TIMEOUT_MS: number;
   APP_VERSION: string;
 }
 
@@ -46,6 +48,7 @@ export const DEFAULT_SETTINGS: Settings = {
   RELAY_PATH: '/relay',
   HTTP_TIMEOUT_MS: 120000,
   BACKEND_TIMEOUT_MS: 15000,
+  NATIVE_ID_TIMEOUT_MS: 3000,
   APP_VERSION: '1.0.0',
 };
 
