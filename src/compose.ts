@@ -8,6 +8,7 @@ import { settings as defaultSettings, type Settings } from './settings';
 import { log } from './log';
 import { createAppState, type AppContext } from './shell/context';
 import { createPageGlobals } from './shell/page-globals';
+import { createPlatform, type PlatformWindow } from './platform/platform';
 
 export function compose(host: Host, s: Readonly<Settings> = defaultSettings): AppContext {
   const doc = host.document;
@@ -24,7 +25,14 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
 
   // Modules in the page's load order. Each line hands a factory the context it reads its
   // collaborators from at call time.
-  // @slot Platform
+  app.mods.Platform = createPlatform({
+    win: host.window as unknown as PlatformWindow,
+    kv: host.kv,
+    crypto: host.crypto,
+    clock: host.clock,
+    log: app.log,
+    nativeIdTimeoutMs: s.NATIVE_ID_TIMEOUT_MS,
+  });
   // @slot scaleApp
   // @slot Config
   // @slot CacheManager

@@ -1,0 +1,370 @@
+/**
+ * `Platform`: which host runs the page (Tizen TV, the Android hybrid shell, VIDAA, webOS,
+ * a plain browser), how to exit, the hardware Back key, and the device identity
+ * (`getDeviceId`, a 17-character MAC-style text the maker's back end knows the device by).
+ *
+ * The host flags are getters that look at the host's globals on every read: the shell
+ * creates its globals while it starts, after this module is built.
+ */
+import type { Clock, KeyValueStore, NativeExec } from '../host/types';
+import type { Logger } from '../log';
+import {
+  DEVICE_PLUGIN_GLOBAL,
+  HOST_WORDS,
+  SHELL_BACK_EVENT,
+  SHELL_GLOBAL,
+  TIZEN_APP_GLOBAL,
+  TIZEN_BACK_KEY_NAME,
+  TIZEN_HWKEY_EVENT,
+  TIZEN_WEBAPI_GLOBAL,
+  VIDAA_GLOBAL,
+  WEBOS_GLOBAL,
+  type HostWord,
+} from './host-names';
+
+/** Key-value entry of the generated fallback identity. Written once, never rewritten. */
+export const FALLBACK_ID_KEY = 'nuvra_device_id_v2';
+/** The native service that answers with the device's DRM-based unique identifier. */
+export const NATIVE_ID_SERVICE = 'NuvraDrm';
+export const NATIVE_ID_ACTION = 'getDrmDeviceId';
+/** What the device plugin reports instead of a real identifier. */
+export const PLUGIN_PENDING_ID = 'pending-ID';
+export const PLUGIN_PLACEHOLDER_WORD = 'unknown'; // compared without regard to case
+export const PLUGIN_PLACEHOLDER_TEXTS: readonly string[] = [
+  '00000000-0000-0000-0000-000000000000',
+  // The one Android identifier that many devices of one production fault share.
+  '9774d56d682e549c',
+];
+/** Identity of a Tizen TV that reports neither a MAC nor a model. */
+export const TIZEN_PLACEHOLDER_ID = 'TZ:00:00:00:00:00';
+export const EMPTY_MAC = '00:00:00:00:00:00';
+export const FALLBACK_PREFIX = 'NV';
+/** Bound on the native identifier call when no setting names one. */
+export const DEFAULT_NATIVE_ID_TIMEOUT_MS = 3000;
+
+/** The page's global object as far as this module reads it. */
+export type PlatformWindow = Record<string, any> & {
+  document?: Document;
+  navigator?: { userAgent?: string };
+  addEventListener?: Window['addEventListener'];
+  close?: () => void;
+  performance?: { now(): number };
+};
+
+export interface PlatformDeps {
+  win: PlatformWindow;
+  kv: KeyValueStore;
+  /** WebCrypto: `subtle.digest` for the native-id digest, `getRandomValues` for random parts. */
+  crypto?: Crypto;
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'now'>;
+  log?: Pick<Logger, 'info' | 'warn' | 'error'>;
+  nativeIdTimeoutMs?: number;
+}
+
+export interface PlatformApi {
+  readonly name: HostWord;
+  readonly isTizen: boolean;
+  readonly isAndroid: boolean;
+  readonly isVIDAA: boolean;
+  readonly isWebOS: boolean;
+  readonly isBrowser: boolean;
+  exit(): void;
+  getDeviceId(): Promise<string>;
+  onBackKey(callback: () => void): void;
+}
+
+/** The operations the members are built from, exposed for the tests. */
+export interface PlatformInternals {
+  formatAsMac(text: string | null | undefined): string;
+  hashNativeId(text: string): Promise<string>;
+  resolveDeviceUuid(): string;
+  getFallbackDeviceId(): string;
+}
+
+const HEX = '0123456789ABCDEF';
+const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** The 32-bit string hash (h = h × 31 + c, signed), as 12 upper-case hex digits. */
+export function hash32Hex(text: string): string {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) {
+    h = ((h << 5) - h + text.charCodeAt(i)) | 0;
+  }
+  let out = Math.abs(h).toString(16).toUpperCase();
+  while (out.length < 12) out += out;
+  return out.slice(0, 12);
+}
+
+function toUpperHex(buf: ArrayBuffer): string {
+  const bytes = new Uint8Array(buf);
+  let s = '';
+  for (let i = 0; i < bytes.length; i++) s += (bytes[i] < 16 ? '0' : '') + bytes[i].toString(16);
+  return s.toUpperCase();
+}
+
+function utf8(text: string): Uint8Array {
+  if (typeof TextEncoder !== 'undefined') return new TextEncoder().encode(text);
+  const bin = unescape(encodeURIComponent(text));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: PlatformInternals } {
+  const { win, kv } = deps;
+  const log = deps.log ?? { info: () => {}, warn: () => {}, error: () => {} };
+  const clock = deps.clock ?? {
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (id: number | null | undefined) => clearTimeout(id as any),
+    now: () => Date.now(),
+  };
+  const nativeIdTimeoutMs = deps.nativeIdTimeoutMs ?? DEFAULT_NATIVE_ID_TIMEOUT_MS;
+
+  const g = (name: string): any => {
+    try {
+      return win[name];
+    } catch {
+      return undefined;
+    }
+  };
+  const present = (name: string) => g(name) !== undefined && g(name) !== null;
+
+  const isTizen = () => present(TIZEN_APP_GLOBAL) || present(TIZEN_WEBAPI_GLOBAL);
+  const isAndroid = () => !isTizen() && (present(SHELL_GLOBAL) || present(DEVICE_PLUGIN_GLOBAL));
+  const isVIDAA = () => present(VIDAA_GLOBAL);
+  const isWebOS = () => present(WEBOS_GLOBAL);
+  const isBrowser = () => !isTizen() && !isAndroid() && !isVIDAA() && !isWebOS();
+  const name = (): HostWord =>
+    isTizen()
+      ? HOST_WORDS.tizen
+      : isAndroid()
+        ? HOST_WORDS.android
+        : isVIDAA()
+          ? HOST_WORDS.vidaa
+          : isWebOS()
+            ? HOST_WORDS.webos
+            : HOST_WORDS.browser;
+
+  /** `count` uniformly drawn characters of `alphabet`, from the crypto random source when there is one. */
+  function randomChars(alphabet: string, count: number): string {
+    const n = alphabet.length;
+    const getRandomValues = deps.crypto?.getRandomValues?.bind(deps.crypto);
+    let out = '';
+    if (getRandomValues) {
+      const limit = 256 - (256 % n); // reject the bytes that would bias the draw
+      while (out.length < count) {
+        const bytes = getRandomValues(new Uint8Array(count * 2));
+        for (let i = 0; i < bytes.length && out.length < count; i++) {
+          if (bytes[i] < limit) out += alphabet[bytes[i] % n];
+        }
+      }
+      return out;
+    }
+    for (let i = 0; i < count; i++) out += alphabet[Math.floor(Math.random() * n)];
+    return out;
+  }
+
+  function formatAsMac(text: string | null | undefined): string {
+    if (!text) return EMPTY_MAC;
+    let chars = String(text)
+      .replace(/[^A-Za-z0-9]/g, '')
+      .toUpperCase();
+    if (chars.length < 12) chars += randomChars(HEX, 12 - chars.length);
+    chars = chars.slice(0, 12);
+    return chars.match(/../g)!.join(':');
+  }
+
+  async function hashNativeId(text: string): Promise<string> {
+    try {
+      const subtle = deps.crypto?.subtle;
+      if (!subtle || typeof subtle.digest !== 'function') throw new Error('no digest');
+      const digest = await subtle.digest('SHA-256', utf8(text) as BufferSource);
+      return toUpperHex(digest);
+    } catch {
+      return hash32Hex(text);
+    }
+  }
+
+  function getFallbackDeviceId(): string {
+    // Reading, generating and storing happen in one synchronous step, so two overlapping
+    // identity requests cannot produce two different fallbacks.
+    const stored = kv.getItem(FALLBACK_ID_KEY);
+    if (stored) {
+      log.info('[Platform] Fallback UUID Loaded ->', stored);
+      return stored;
+    }
+    // The identity keys the device's playlists on the back end, so its characters come
+    // from the crypto random source (the clock readings add next to nothing in 10 characters).
+    let body: string;
+    if (deps.crypto?.getRandomValues) {
+      body = randomChars(BASE36, 10);
+    } else {
+      const perf =
+        win.performance && typeof win.performance.now === 'function' ? win.performance.now() : 0;
+      body = (perf.toString(36) + Math.random().toString(36).slice(2) + clock.now().toString(36))
+        .replace(/[^A-Za-z0-9]/g, '')
+        .toUpperCase();
+    }
+    const id = formatAsMac(FALLBACK_PREFIX + body.slice(0, 10));
+    try {
+      kv.setItem(FALLBACK_ID_KEY, id);
+    } catch (e) {
+      log.warn('[Platform] Could not store the fallback identity:', e);
+    }
+    log.info('[Platform] Fallback UUID Generated ->', id);
+    return id;
+  }
+
+  function isPlaceholderUuid(uuid: unknown): boolean {
+    if (typeof uuid !== 'string' || uuid === '') return true;
+    if (uuid === PLUGIN_PENDING_ID) return true;
+    if (uuid.toLowerCase() === PLUGIN_PLACEHOLDER_WORD) return true;
+    if (PLUGIN_PLACEHOLDER_TEXTS.indexOf(uuid) >= 0) return true;
+    return uuid.length <= 5;
+  }
+
+  function resolveDeviceUuid(): string {
+    const plugin = g(DEVICE_PLUGIN_GLOBAL);
+    let uuid: unknown;
+    try {
+      uuid = plugin ? plugin.uuid : undefined;
+    } catch {
+      uuid = undefined;
+    }
+    if (isPlaceholderUuid(uuid)) return getFallbackDeviceId();
+    return formatAsMac(uuid as string);
+  }
+
+  /** The native identifier, or null when the service fails, answers too little or not in time. */
+  function askNativeId(exec: NativeExec): Promise<string | null> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const finish = (v: string | null) => {
+        if (settled) return;
+        settled = true;
+        clock.clearTimeout(timer);
+        resolve(v);
+      };
+      const timer = clock.setTimeout(() => {
+        if (!settled)
+          log.warn('[Platform] Native device id did not answer in', nativeIdTimeoutMs, 'ms');
+        finish(null);
+      }, nativeIdTimeoutMs);
+      try {
+        exec(
+          (result) => finish(typeof result === 'string' && result.length > 5 ? result : null),
+          () => finish(null),
+          NATIVE_ID_SERVICE,
+          NATIVE_ID_ACTION,
+          [],
+        );
+      } catch {
+        finish(null);
+      }
+    });
+  }
+
+  function tizenId(): string {
+    try {
+      const webapis = g(TIZEN_WEBAPI_GLOBAL);
+      const mac = webapis?.network?.getMac?.();
+      if (mac) return String(mac);
+      const model = webapis?.productinfo?.getRealModel?.();
+      if (model) return String(model);
+      return TIZEN_PLACEHOLDER_ID;
+    } catch {
+      return TIZEN_PLACEHOLDER_ID;
+    }
+  }
+
+  async function getDeviceId(): Promise<string> {
+    try {
+      const ua = String(g('navigator')?.userAgent || '').toLowerCase();
+      if (present(SHELL_GLOBAL) || ua.indexOf(HOST_WORDS.android) >= 0) {
+        const exec = g(SHELL_GLOBAL)?.exec;
+        if (typeof exec === 'function') {
+          const nativeId = await askNativeId(exec.bind(g(SHELL_GLOBAL)));
+          if (nativeId) return formatAsMac(await hashNativeId(nativeId));
+        }
+        return resolveDeviceUuid();
+      }
+      if (isTizen()) return tizenId();
+      return getFallbackDeviceId();
+    } catch (e) {
+      // Never fails: whatever goes wrong above, the stored or generated fallback serves.
+      log.error('[Platform] getDeviceId failed:', e);
+      return getFallbackDeviceId();
+    }
+  }
+
+  function exit(): void {
+    if (isTizen()) {
+      try {
+        g(TIZEN_APP_GLOBAL).application.getCurrentApplication().exit();
+      } catch {}
+      return;
+    }
+    if (isAndroid()) {
+      const appObj = g('navigator')?.app;
+      if (appObj && typeof appObj.exitApp === 'function') return void appObj.exitApp();
+      const plugins = g(SHELL_GLOBAL)?.plugins;
+      if (plugins && typeof plugins.exit === 'function') return void plugins.exit();
+    }
+    try {
+      win.close?.();
+    } catch {}
+  }
+
+  function onBackKey(callback: () => void): void {
+    if (isAndroid()) {
+      win.document?.addEventListener(
+        SHELL_BACK_EVENT,
+        (e: Event) => {
+          e.preventDefault();
+          callback();
+        },
+        false,
+      );
+    } else if (isTizen()) {
+      win.addEventListener?.(TIZEN_HWKEY_EVENT, (e: Event) => {
+        if ((e as Event & { keyName?: string }).keyName === TIZEN_BACK_KEY_NAME) callback();
+      });
+    }
+  }
+
+  const api: PlatformApi = {
+    get name() {
+      return name();
+    },
+    get isTizen() {
+      return isTizen();
+    },
+    get isAndroid() {
+      return isAndroid();
+    },
+    get isVIDAA() {
+      return isVIDAA();
+    },
+    get isWebOS() {
+      return isWebOS();
+    },
+    get isBrowser() {
+      return isBrowser();
+    },
+    exit,
+    getDeviceId,
+    onBackKey,
+  };
+  // Internal operations, reachable for tests but not listed among the members.
+  Object.defineProperty(api, '_internal', {
+    value: { formatAsMac, hashNativeId, resolveDeviceUuid, getFallbackDeviceId },
+    enumerable: false,
+  });
+  return api as PlatformApi & { _internal: PlatformInternals };
+}
+
+declare module '../shell/context' {
+  interface Modules {
+    Platform?: PlatformApi;
+  }
+}
