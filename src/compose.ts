@@ -8,6 +8,18 @@ import { settings as defaultSettings, type Settings } from './settings';
 import { log } from './log';
 import { createAppState, type AppContext } from './shell/context';
 import { createPageGlobals } from './shell/page-globals';
+import {
+  createCacheManager,
+  createFavoriteIds,
+  createFavoritesStore,
+  createLastChannel,
+  createLocalDB,
+  createMovieStateManager,
+  createMultiList,
+  createParentalControls,
+  createSecurityManager,
+  createSeriesStateManager,
+} from './storage/index';
 import { createPlatform, type PlatformWindow } from './platform/platform';
 
 export function compose(host: Host, s: Readonly<Settings> = defaultSettings): AppContext {
@@ -35,19 +47,24 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   });
   // @slot scaleApp
   // @slot Config
-  // @slot CacheManager
-  // @slot LocalDB
-  // @slot SecurityManager
+  app.mods.CacheManager = createCacheManager(app);
+  app.mods.LocalDB = createLocalDB(app);
+  app.mods.SecurityManager = createSecurityManager(app);
   // @slot SyncManager
   // @slot PlaylistManager
   // @slot UHDPlayer
   // @slot PlayerManager
   // @slot ContentManager
   // @slot NuvraI18n
-  // @slot favourites
-  // @slot ParentalControls
+  // The favourites stores, and the resume records the application object holds.
+  app.mods.FavoritesStore = createFavoritesStore(app);
+  app.mods.Favorites = createFavoriteIds(app);
+  app.mods.MovieStateManager = createMovieStateManager(app);
+  app.mods.SeriesStateManager = createSeriesStateManager(app);
+  app.mods.LastChannel = createLastChannel(app);
+  app.mods.ParentalControls = createParentalControls(app);
   // @slot Navigation
-  // @slot MultiList
+  app.mods.MultiList = createMultiList(app);
   // @slot Sorting
   // @slot debugLog
   // Last, the application object and the shell's functions:

@@ -30,6 +30,8 @@ export interface Settings {
   /** Time-outs in ms. */
   HTTP_TIMEOUT_MS: number;
   BACKEND_TIMEOUT_MS: number;
+  /** Time-out of the device check-in; shorter than the splash watchdog's 15 s. */
+  CHECKIN_TIMEOUT_MS: number;
   /** Longest wait for the shell's native device-identifier service before the plugin's id is used. */
   NATIVE_ID_TIMEOUT_MS: number;
   APP_VERSION: string;
@@ -44,10 +46,11 @@ export const DEFAULT_SETTINGS: Settings = {
   CRYPTO_SALT: 'lumadrix-salt-6f1c2a',
   CRYPTO_FALLBACK_ID: 'LUMADRIX-FALLBACK-ID',
   CRYPTO_MARKER: 'LMXENC1:',
-  DEFAULT_PIN: '0000',
+  DEFAULT_PIN: '7152',
   RELAY_PATH: '/relay',
   HTTP_TIMEOUT_MS: 120000,
   BACKEND_TIMEOUT_MS: 15000,
+  CHECKIN_TIMEOUT_MS: 10000,
   NATIVE_ID_TIMEOUT_MS: 3000,
   APP_VERSION: '1.0.0',
 };

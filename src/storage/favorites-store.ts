@@ -1,0 +1,119 @@
+/**
+ * `FavoritesStore`: the user's favourites, one list per provider playlist and section,
+ * under `nuvra_favorites_v2` as `{ "<prefix><|hash(base URL)|>_<section>": FavoriteRecord[] }`.
+ */
+import type { AppContext } from '../shell/context';
+import type { FavoriteRecord, FavoritesStoreApi } from './types';
+import { createJsonReader, errorText, isPlainObject, isQuotaError } from './util';
+
+export const FAVORITES_KEY = 'nuvra_favorites_v2';
+/** Prefix of a list key and the text hashed when no playlist address is known (stored data depends on them). */
+export const LIST_KEY_PREFIX = 'pl_';
+export const DEFAULT_PLAYLIST_TEXT = 'default';
+
+/** 31-based string hash over UTF-16 code units, wrapped to a signed 32-bit integer. */
+export function stringHash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** The key text of an item or a stored record: `stream_id`, else `series_id`, else `id`. */
+export function favoriteKeyOf(item: any): string {
+  if (!item || typeof item !== 'object') return '';
+  for (const v of [item.stream_id, item.series_id, item.id]) if (present(v)) return String(v);
+  return '';
+}
+
+function pick(...values: unknown[]): any {
+  for (const v of values) if (present(v)) return v;
+  return values[values.length - 1];
+}
+
+export function createFavoritesStore(app: AppContext): FavoritesStoreApi {
+  const reader = createJsonReader();
+  const kv = () => app.host.kv;
+
+  const api: FavoritesStoreApi = {
+    STORAGE_KEY: FAVORITES_KEY,
+    lastError: null,
+
+    getPlaylistKey() {
+      const base = app.globals.get('activePlaylistBaseUrl');
+      const text = typeof base === 'string' && base ? base : DEFAULT_PLAYLIST_TEXT;
+      return `${LIST_KEY_PREFIX}${Math.abs(stringHash(text))}_${app.state.currentSection}`;
+    },
+
+    getAllFavorites() {
+      try {
+        const v = reader.read(kv(), FAVORITES_KEY);
+        return isPlainObject(v) ? (v as Record<string, FavoriteRecord[]>) : {};
+      } catch (e) {
+        app.log.error('[Favorites] Stored favourites are unreadable:', e);
+        return {};
+      }
+    },
+
+    getFavorites() {
+      const list = api.getAllFavorites()[api.getPlaylistKey()];
+      return Array.isArray(list) ? list : [];
+    },
+
+    saveFavorites(list) {
+      const all = { ...api.getAllFavorites(), [api.getPlaylistKey()]: list };
+      try {
+        kv().setItem(FAVORITES_KEY, JSON.stringify(all));
+        api.lastError = null;
+        return true;
+      } catch (e) {
+        api.lastError = isQuotaError(e)
+          ? 'Storage is full: the favourite could not be saved'
+          : `The favourite could not be saved: ${errorText(e)}`;
+        app.log.error(`[Favorites] ${api.lastError}`, e);
+        return false;
+      }
+    },
+
+    isFavorite(id) {
+      if (!present(id)) return false;
+      const key = String(id);
+      return api.getFavorites().some((r) => favoriteKeyOf(r) === key);
+    },
+
+    toggleFavorite(item) {
+      const list = api.getFavorites().slice();
+      const key = favoriteKeyOf(item);
+      if (!key) return false;
+      const at = list.findIndex((r) => favoriteKeyOf(r) === key);
+      const name = item?.name ?? item?.title ?? key;
+      let added: boolean;
+      if (at >= 0) {
+        list.splice(at, 1);
+        added = false;
+        app.log.info(`[Favorites] Removed: ${name}`);
+      } else {
+        const rec: FavoriteRecord = {
+          id: key,
+          stream_id: key,
+          name: pick(item.name, item.title, ''),
+          stream_icon: item.stream_icon ?? '',
+          category_id: present(item.category_id) ? String(item.category_id) : '',
+          stream_url: pick(item.stream_url, item.url, ''),
+          type: pick(item.type, app.state.currentSection),
+          container_extension: item.container_extension || '',
+          added_at: app.host.clock.now(),
+        };
+        list.push(rec);
+        added = true;
+        app.log.info(`[Favorites] Added: ${name}`);
+      }
+      // The membership that is really stored: unchanged when the write was refused.
+      return api.saveFavorites(list) ? added : !added;
+    },
+  };
+  return api;
+}

@@ -1,0 +1,412 @@
+/**
+ * `LocalDB`: the provider catalogue on the device, in IndexedDB (`LumadrixPlayerDB`, v12).
+ *
+ * One connection at most, opened once even when several callers ask at the same time,
+ * and closed when another page asks for a version change, so it never blocks a deletion
+ * or an upgrade elsewhere. Every write settles on its transaction's `complete` and rejects
+ * on `error` / `abort`.
+ */
+import type { AppContext } from '../shell/context';
+import type { ItemTransform, LocalDBApi, ProgressCallback } from './types';
+import { CLEAR_ORDER, DB_NAME, DB_VERSION, STORE_DEFS } from './stores';
+import { errorName, errorText, pause, screenLog } from './util';
+
+export const BATCH_SIZE = 5000;
+const BATCH_PAUSE_MS = 20;
+const AFTER_BULK_PAUSE_MS = 250;
+const BEFORE_BLOB_PAUSE_MS = 50;
+
+export const NOT_OPEN_MESSAGE = '[LocalDB] Database is not open';
+export const ABORT_MESSAGE = '[LocalDB] Transaction aborted';
+
+export interface LocalDBOptions {
+  /** Leave out the fixed pauses of the batched and blob writes (benchmarks only). */
+  noPauses?: boolean;
+  /** How long an open or a deletion may wait on another page's connection. */
+  blockedTimeoutMs?: number;
+}
+
+/** Settles when a transaction commits; rejects with its error, or a fixed text on abort. */
+function txDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let failed: unknown = null;
+    tx.oncomplete = () => resolve();
+    tx.onerror = (ev) => {
+      failed = (ev.target as IDBRequest | null)?.error ?? tx.error ?? failed;
+    };
+    tx.onabort = () => {
+      const err = failed ?? tx.error;
+      reject(err ?? new Error(ABORT_MESSAGE));
+    };
+  });
+}
+
+function requestResult<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = (ev) => {
+      ev.preventDefault();
+      reject(req.error);
+    };
+  });
+}
+
+export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): LocalDBApi {
+  const log = app.log;
+  const blockedTimeoutMs = opts.blockedTimeoutMs ?? 5000;
+  const wait = (ms: number) => (opts.noPauses ? Promise.resolve() : pause(app, ms));
+
+  let db: IDBDatabase | null = null;
+  let opening: Promise<IDBDatabase> | null = null;
+  /** The exception of the upgrade step of the open in flight, when it failed. */
+  let upgradeError: unknown = null;
+
+  function factory(): IDBFactory {
+    const f = app.host.indexedDB;
+    if (!f) throw new Error('[LocalDB] IndexedDB is not available on this device');
+    return f;
+  }
+
+  function hold(conn: IDBDatabase): void {
+    db = conn;
+    conn.onversionchange = () => {
+      // Another page deletes or upgrades the database: let it, and reopen on next use.
+      log.info('[LocalDB] Version change requested elsewhere; closing the connection.');
+      conn.close();
+      if (db === conn) db = null;
+    };
+    conn.onclose = () => {
+      if (db === conn) db = null;
+    };
+  }
+
+  function upgrade(req: IDBOpenDBRequest, ev: IDBVersionChangeEvent): void {
+    const conn = req.result;
+    const tx = req.transaction;
+    log.info(`[LocalDB] Upgrading database v${ev.oldVersion} -> v${DB_VERSION}`);
+    try {
+      for (const def of STORE_DEFS) {
+        if (conn.objectStoreNames.contains(def.name)) conn.deleteObjectStore(def.name);
+        const store = conn.createObjectStore(def.name, { keyPath: def.keyPath });
+        if (def.index) store.createIndex(def.index, def.index, { unique: false });
+      }
+    } catch (e) {
+      // A half-built schema would stay broken for good: abort, so the version stays old
+      // and the next open runs the whole upgrade again.
+      log.error('[LocalDB] Upgrade failed, aborting it:', e);
+      upgradeError = e;
+      try {
+        tx?.abort();
+      } catch {}
+    }
+  }
+
+  function openOnce(): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      let settled = false;
+      let blockedTimer: number | null = null;
+      const finish = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
+        if (blockedTimer !== null) app.host.clock.clearTimeout(blockedTimer);
+        fn();
+      };
+      let req: IDBOpenDBRequest;
+      try {
+        upgradeError = null;
+        req = factory().open(DB_NAME, DB_VERSION);
+      } catch (e) {
+        reject(e);
+        return;
+      }
+      req.onupgradeneeded = (ev) => upgrade(req, ev);
+      req.onblocked = () => {
+        log.warn('[LocalDB] Open is blocked by another connection; waiting.');
+        if (blockedTimer === null) {
+          blockedTimer = app.host.clock.setTimeout(() => {
+            finish(() =>
+              reject(
+                new Error(
+                  `[LocalDB] Opening the database was blocked by another page for ${blockedTimeoutMs} ms`,
+                ),
+              ),
+            );
+          }, blockedTimeoutMs);
+        }
+      };
+      req.onsuccess = () => {
+        const conn = req.result;
+        if (settled) {
+          // We gave up waiting; do not keep a connection nobody holds.
+          conn.close();
+          return;
+        }
+        finish(() => {
+          hold(conn);
+          log.info('[LocalDB] Database initialized');
+          screenLog(app, 'DB Opened OK');
+          resolve(conn);
+        });
+      };
+      req.onerror = (ev) => {
+        ev.preventDefault?.();
+        const err = upgradeError
+          ? new Error(`[LocalDB] Database upgrade failed: ${errorText(upgradeError)}`)
+          : req.error;
+        finish(() => {
+          log.error('[LocalDB] Database open failed:', err);
+          screenLog(app, `DB Open Error: ${errorName(err)}`);
+          reject(err);
+        });
+      };
+    });
+  }
+
+  function init(): Promise<IDBDatabase> {
+    if (db) return Promise.resolve(db);
+    if (!opening) {
+      const p = openOnce();
+      opening = p;
+      const clear = () => {
+        if (opening === p) opening = null;
+      };
+      p.then(clear, clear);
+    }
+    return opening;
+  }
+
+  async function bulkPut(
+    storeName: string,
+    items: any[] | null | undefined,
+    onProgress?: ProgressCallback,
+    transform?: ItemTransform,
+  ): Promise<void> {
+    const conn = await init();
+    if (!items || !items.length) return;
+    const total = items.length;
+    screenLog(app, `Saving ${total} items to ${storeName}`);
+    let written = 0;
+    for (let start = 0; start < total; start += BATCH_SIZE) {
+      const end = Math.min(start + BATCH_SIZE, total);
+      try {
+        const tx = conn.transaction(storeName, 'readwrite');
+        const done = txDone(tx);
+        const store = tx.objectStore(storeName);
+        try {
+          for (let i = start; i < end; i++) {
+            const record = transform ? transform(items[i]) : items[i];
+            if (record !== undefined && record !== null) store.put(record);
+          }
+        } catch (e) {
+          // A record the store cannot take (no key, not cloneable) or a failing transform:
+          // nothing of this batch is written.
+          done.catch(() => {});
+          try {
+            tx.abort();
+          } catch {}
+          throw e;
+        }
+        await done;
+      } catch (e) {
+        log.error('[LocalDB] Batch failed:', e);
+        screenLog(app, `DB batch error: ${errorText(e)}`);
+        throw e;
+      }
+      await wait(BATCH_PAUSE_MS);
+      written += end - start;
+      if (onProgress) {
+        const pct = Math.floor((100 * written) / total);
+        if (pct % 10 === 0 || written === total) {
+          try {
+            onProgress(80 + (20 * written) / total, `${written}/${total}`);
+          } catch (e) {
+            log.warn('[LocalDB] Progress callback failed:', e);
+          }
+        }
+      }
+    }
+    await wait(AFTER_BULK_PAUSE_MS);
+  }
+
+  async function putOne(storeName: string, record: unknown): Promise<void> {
+    const conn = await init();
+    const tx = conn.transaction(storeName, 'readwrite');
+    const done = txDone(tx);
+    try {
+      tx.objectStore(storeName).put(record);
+    } catch (e) {
+      done.catch(() => {});
+      try {
+        tx.abort();
+      } catch {}
+      throw e;
+    }
+    await done;
+  }
+
+  async function getOne(storeName: string, key: string): Promise<any> {
+    const conn = await init();
+    const tx = conn.transaction(storeName, 'readonly');
+    return requestResult(tx.objectStore(storeName).get(key));
+  }
+
+  const api: LocalDBApi = {
+    DB_NAME,
+    DB_VERSION,
+    init,
+
+    async deleteDatabase() {
+      if (opening) await opening.catch(() => {});
+      if (db) {
+        db.close();
+        db = null;
+      }
+      const f = factory();
+      await new Promise<void>((resolve, reject) => {
+        let settled = false;
+        let timer: number | null = null;
+        const finish = (fn: () => void) => {
+          if (settled) return;
+          settled = true;
+          if (timer !== null) app.host.clock.clearTimeout(timer);
+          fn();
+        };
+        const req = f.deleteDatabase(DB_NAME);
+        req.onsuccess = () =>
+          finish(() => {
+            screenLog(app, 'DB deleted');
+            log.info('[LocalDB] Database deleted.');
+            resolve();
+          });
+        req.onerror = () => finish(() => reject(req.error));
+        req.onblocked = () => {
+          log.warn('[LocalDB] Deletion is blocked by another connection; waiting.');
+          if (timer === null) {
+            timer = app.host.clock.setTimeout(
+              () =>
+                finish(() =>
+                  reject(
+                    new Error(
+                      `[LocalDB] Deleting the database was blocked by another page for ${blockedTimeoutMs} ms`,
+                    ),
+                  ),
+                ),
+              blockedTimeoutMs,
+            );
+          }
+        };
+      });
+    },
+
+    bulkPut,
+
+    async putBlob(key, data) {
+      await init();
+      await wait(BEFORE_BLOB_PAUSE_MS);
+      await putOne('data_blobs', { key, data });
+    },
+
+    async getBlob(key) {
+      const rec = await getOne('data_blobs', key);
+      return rec ? rec.data : null;
+    },
+
+    async getAll(storeName) {
+      if (!db) throw new Error(NOT_OPEN_MESSAGE);
+      const tx = db.transaction(storeName, 'readonly');
+      return requestResult(tx.objectStore(storeName).getAll());
+    },
+
+    async getByIndex(storeName, indexName, value) {
+      screenLog(app, `DB read ${storeName}.${indexName} = ${String(value)}`);
+      const conn = await init();
+      let req: IDBRequest<any[]>;
+      try {
+        req = conn
+          .transaction(storeName, 'readonly')
+          .objectStore(storeName)
+          .index(indexName)
+          .getAll(value);
+      } catch (e) {
+        screenLog(app, `DB read failed: ${errorText(e)}`);
+        throw e;
+      }
+      try {
+        const list = (await requestResult(req)) || [];
+        screenLog(app, `DB read ${list.length} records`);
+        return list;
+      } catch (e) {
+        screenLog(app, `DB ERR: ${errorText(e)}`);
+        throw e;
+      }
+    },
+
+    async setMeta(key, value) {
+      await putOne('meta', { key, value });
+    },
+
+    async getMeta(key) {
+      const rec = await getOne('meta', key);
+      return rec ? (rec.value ?? null) : null;
+    },
+
+    async clear(storeName) {
+      const conn = await init();
+      const tx = conn.transaction(storeName, 'readwrite');
+      const done = txDone(tx);
+      tx.objectStore(storeName).clear();
+      await done;
+    },
+
+    async clearAllData() {
+      const conn = await init();
+      log.info('[LocalDB] Clearing all stores...');
+      const failed: { store: string; error: unknown }[] = [];
+      for (const name of CLEAR_ORDER) {
+        if (!conn.objectStoreNames.contains(name)) continue;
+        try {
+          const tx = conn.transaction(name, 'readwrite');
+          const done = txDone(tx);
+          tx.objectStore(name).clear();
+          await done;
+          log.info(`[LocalDB] Cleared ${name}`);
+        } catch (e) {
+          log.error(`[LocalDB] Clearing ${name} failed:`, e);
+          failed.push({ store: name, error: e });
+        }
+      }
+      log.info('[LocalDB] Clearing finished.');
+      if (failed.length) {
+        const err = new Error(
+          `[LocalDB] Could not clear ${failed.map((f) => f.store).join(', ')}: ${errorText(failed[0].error)}`,
+        ) as Error & { failures: typeof failed };
+        err.failures = failed;
+        throw err;
+      }
+    },
+
+    checkStorage() {
+      const nav = (app.host.window as Window | undefined)?.navigator as Navigator | undefined;
+      const storage = nav?.storage;
+      if (!storage || typeof storage.estimate !== 'function') return;
+      const mb = (n: number | undefined) => ((n || 0) / 1024 / 1024).toFixed(2);
+      storage.estimate().then(
+        (est) => {
+          const used = mb(est.usage);
+          const quota = mb(est.quota);
+          log.info(`[LocalDB] Storage used ${used} MB of ${quota} MB`);
+          screenLog(app, `Storage: ${used}/${quota} MB`);
+        },
+        (e) => log.error('[LocalDB] Storage estimate failed:', e),
+      );
+    },
+
+    close() {
+      if (!db) return;
+      db.close();
+      db = null;
+      log.info('[LocalDB] Database closed.');
+    },
+  };
+  return api;
+}

@@ -1,0 +1,122 @@
+/**
+ * Resume records: `MovieStateManager` (`nuvra_movie_state`, stream id -> position),
+ * `SeriesStateManager` (`nuvra_series_state_v1`, series id -> last episode and position)
+ * and the last live channel played (`nuvra_last_channel`). Every call reads the store;
+ * the parse of an unchanged text is shared, since the grid asks once per card.
+ */
+import type { AppContext } from '../shell/context';
+import type {
+  LastChannelApi,
+  LastChannelRecord,
+  MovieStateManagerApi,
+  MovieWatchState,
+  SeriesStateManagerApi,
+  SeriesWatchState,
+} from './types';
+import { createJsonReader, isPlainObject } from './util';
+
+export const MOVIE_STATE_KEY = 'nuvra_movie_state';
+export const SERIES_STATE_KEY = 'nuvra_series_state_v1';
+export const LAST_CHANNEL_KEY = 'nuvra_last_channel';
+
+function missing(id: unknown): boolean {
+  return id === undefined || id === null || id === '';
+}
+
+function num(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) && n ? n : 0;
+}
+
+function mapReader<T>(app: AppContext, key: string) {
+  const reader = createJsonReader();
+  return {
+    all(): Record<string, T> {
+      try {
+        const v = reader.read(app.host.kv, key);
+        return isPlainObject(v) ? (v as Record<string, T>) : {};
+      } catch {
+        return {};
+      }
+    },
+    /** Writes the map with one member replaced; throws when the store refuses it. */
+    put(id: string | number, record: T) {
+      const next = { ...this.all(), [String(id)]: record };
+      app.host.kv.setItem(key, JSON.stringify(next));
+    },
+  };
+}
+
+export function createMovieStateManager(app: AppContext): MovieStateManagerApi {
+  const store = mapReader<MovieWatchState>(app, MOVIE_STATE_KEY);
+  return {
+    STORAGE_KEY: MOVIE_STATE_KEY,
+    saveState(streamId, position, duration) {
+      if (missing(streamId)) return;
+      store.put(streamId, {
+        position: num(position),
+        duration: num(duration),
+        timestamp: app.host.clock.now(),
+      });
+    },
+    getState(id) {
+      if (missing(id)) return null;
+      return store.all()[String(id)] ?? null;
+    },
+    _getAll: () => store.all(),
+  };
+}
+
+export function createSeriesStateManager(app: AppContext): SeriesStateManagerApi {
+  const store = mapReader<SeriesWatchState>(app, SERIES_STATE_KEY);
+  return {
+    STORAGE_KEY: SERIES_STATE_KEY,
+    saveState(seriesId, episodeId, position, episodeTitle, duration) {
+      if (missing(seriesId)) return;
+      store.put(seriesId, {
+        episodeId,
+        position: num(position),
+        duration: num(duration),
+        episodeTitle: episodeTitle ?? '',
+        timestamp: app.host.clock.now(),
+      });
+    },
+    getState(seriesId) {
+      if (missing(seriesId)) return null;
+      return store.all()[String(seriesId)] ?? null;
+    },
+    _getAll: () => store.all(),
+  };
+}
+
+export function createLastChannel(app: AppContext): LastChannelApi {
+  return {
+    STORAGE_KEY: LAST_CHANNEL_KEY,
+    save(channel, categoryId) {
+      if (!channel || typeof channel !== 'object') return false;
+      const rec: LastChannelRecord = {
+        id: channel.stream_id ?? channel.id,
+        categoryId: missing(categoryId) ? (channel.category_id ?? null) : (categoryId as string),
+        name: channel.name ?? channel.title ?? '',
+        timestamp: app.host.clock.now(),
+      };
+      try {
+        app.host.kv.setItem(LAST_CHANNEL_KEY, JSON.stringify(rec));
+        return true;
+      } catch (e) {
+        app.log.error('[StateManager] Could not save the last channel:', e);
+        return false;
+      }
+    },
+    get() {
+      try {
+        const raw = app.host.kv.getItem(LAST_CHANNEL_KEY);
+        if (!raw) return null;
+        const v = JSON.parse(raw);
+        return isPlainObject(v) ? (v as LastChannelRecord) : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
