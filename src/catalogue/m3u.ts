@@ -1,0 +1,199 @@
+/**
+ * M3U import: the playlist file's `#EXTINF` entries parsed in one pass (giving control
+ * back to the page every 5000 lines), each entry sorted into live channels, movies or
+ * series by ordered rules, given a synthetic id, and grouped into categories per type.
+ */
+import type { ContentType } from '../shell/context';
+import type { CategoryRecord, PlaylistImport, ProviderStream } from './types';
+
+export interface M3UEntry {
+  title: string;
+  logo: string;
+  group: string;
+  tvgId: string;
+  _line: number;
+}
+
+export const M3U_ID_PREFIX = 'm3u_';
+export const DEFAULT_M3U_TITLE = 'Untitled';
+export const DEFAULT_GROUPS: Record<ContentType, string> = {
+  live: 'Other Channels',
+  movies: 'Other Movies',
+  series: 'Other Series',
+};
+export const YIELD_EVERY_LINES = 5000;
+export const MSG_NO_EXTINF = 'Invalid M3U content (no #EXTINF found)';
+
+const EXTINF = '#EXTINF';
+const EXTGRP = '#EXTGRP:';
+
+/** Rule 1 words beside "series" and "season"; the second also marks a title (rule 5). */
+const SERIES_GROUP_WORDS = ['series', 'season', 'tv shows', 'saison', 'dizi'];
+const SERIES_TITLE_WORDS = ['episode', 'saison'];
+/** The two movie aliases of the content-type normaliser, then the third movie word. */
+const MOVIE_ALIAS_WORDS = ['movie', 'vod'];
+const MOVIE_GROUP_WORDS = [...MOVIE_ALIAS_WORDS, 'film'];
+const LIVE_GROUP_WORDS = ['live', 'sport', 'news', 'channel'];
+const VIDEO_FILE_ENDINGS = ['.mkv', '.mov', '.mp4', '.avi'];
+const VOD_PATH_MARKS = ['/movie/', '/vod/'];
+const EPISODE_MARK = /s\d{1,2}e\d{1,2}/i;
+
+function containsAny(text: string, words: readonly string[]): boolean {
+  for (let i = 0; i < words.length; i++) if (text.indexOf(words[i]) !== -1) return true;
+  return false;
+}
+
+function endsWithAny(text: string, endings: readonly string[]): boolean {
+  for (let i = 0; i < endings.length; i++) if (text.endsWith(endings[i])) return true;
+  return false;
+}
+
+/** The content type of one entry; the first rule that holds decides. */
+export function classifyM3UEntry(
+  entry: Pick<M3UEntry, 'group' | 'tvgId' | 'title'>,
+  url: string,
+): ContentType {
+  const group = entry.group.toLowerCase();
+  const u = url.toLowerCase();
+  const tvgId = entry.tvgId.toLowerCase();
+  if (containsAny(group, SERIES_GROUP_WORDS)) return 'series';
+  if (containsAny(group, MOVIE_GROUP_WORDS)) return 'movies';
+  if (containsAny(group, LIVE_GROUP_WORDS) || group === 'tv') return 'live';
+  if (
+    u.indexOf('/series/') !== -1 ||
+    u.indexOf('/episode/') !== -1 ||
+    tvgId.indexOf('series') !== -1
+  )
+    return 'series';
+  if (EPISODE_MARK.test(entry.title) || containsAny(entry.title.toLowerCase(), SERIES_TITLE_WORDS))
+    return 'series';
+  if (containsAny(tvgId, MOVIE_ALIAS_WORDS)) return 'movies';
+  if (endsWithAny(u, VIDEO_FILE_ENDINGS) || containsAny(u, VOD_PATH_MARKS)) return 'movies';
+  return 'live';
+}
+
+function attribute(line: string, name: string): string {
+  const key = `${name}="`;
+  const at = line.indexOf(key);
+  if (at === -1) return '';
+  const start = at + key.length;
+  const end = line.indexOf('"', start);
+  return end === -1 ? line.slice(start) : line.slice(start, end);
+}
+
+/**
+ * The title: the text after the first comma that stands outside a quoted attribute value
+ * (attribute values such as user-agent strings carry commas of their own).
+ */
+function titleOf(line: string): string | null {
+  let from = 0;
+  let quotes = 0;
+  for (;;) {
+    const comma = line.indexOf(',', from);
+    if (comma === -1) return null;
+    for (let q = line.indexOf('"', from); q !== -1 && q < comma; q = line.indexOf('"', q + 1))
+      quotes++;
+    if (quotes % 2 === 0) return line.slice(comma + 1).trim();
+    from = comma + 1;
+  }
+}
+
+export function parseExtinf(line: string, lineNo: number): M3UEntry {
+  const title = titleOf(line);
+  return {
+    title: title === null ? DEFAULT_M3U_TITLE : title,
+    logo: attribute(line, 'tvg-logo'),
+    group: attribute(line, 'group-title').trim(),
+    tvgId: attribute(line, 'tvg-id'),
+    _line: lineNo,
+  };
+}
+
+export type YieldFn = () => Promise<void>;
+
+/**
+ * Parses a playlist text. `yieldToPage` runs before every line whose index is a positive
+ * multiple of 5000.
+ */
+export async function parseM3U(text: string, yieldToPage: YieldFn): Promise<PlaylistImport> {
+  const result: PlaylistImport = {
+    live: [],
+    movies: [],
+    series: [],
+    categories: { live: [], movies: [], series: [] },
+  };
+  const seen: Record<ContentType, Set<string>> = {
+    live: new Set(),
+    movies: new Set(),
+    series: new Set(),
+  };
+  let counter = 0;
+  let pending: M3UEntry | null = null;
+  let lineNo = 0;
+  let pos = 0;
+  const len = text.length;
+  while (pos <= len) {
+    if (lineNo > 0 && lineNo % YIELD_EVERY_LINES === 0) await yieldToPage();
+    let nl = text.indexOf('\n', pos);
+    if (nl === -1) nl = len;
+    const raw = text.slice(pos, nl);
+    pos = nl + 1;
+    const index = lineNo++;
+    const line = raw.trim();
+    if (!line) continue;
+    if (line.charCodeAt(0) === 35 /* # */) {
+      if (line.startsWith(EXTINF)) {
+        pending = parseExtinf(line, index);
+      } else if (pending && line.startsWith(EXTGRP)) {
+        const group = line.slice(EXTGRP.length).trim();
+        if (group) pending.group = group;
+      }
+      continue;
+    }
+    if (!pending) continue;
+    const type = classifyM3UEntry(pending, line);
+    const group = pending.group || DEFAULT_GROUPS[type];
+    const id = `${M3U_ID_PREFIX}${counter++}`;
+    const item: ProviderStream = {
+      stream_id: id,
+      series_id: id,
+      name: pending.title,
+      stream_icon: pending.logo,
+      stream_url: line,
+      url: line,
+      category_id: group,
+      type,
+      epg_channel_id: pending.tvgId,
+      _m3u: true,
+    };
+    result[type].push(item);
+    if (!seen[type].has(group)) {
+      seen[type].add(group);
+      const cat: CategoryRecord = { category_id: group, category_name: group, type };
+      result.categories[type].push(cat);
+    }
+    pending = null;
+  }
+  return result;
+}
+
+/** The playlist holds at least one entry line. */
+export function hasExtinf(text: string | null | undefined): boolean {
+  return !!text && text.indexOf(EXTINF) !== -1;
+}
+
+/** A zero-delay turn back to the page (a message-channel task where the page has one). */
+export function createPageYield(setTimeoutFn: (fn: () => void, ms: number) => unknown): YieldFn {
+  const MC = (globalThis as { MessageChannel?: typeof MessageChannel }).MessageChannel;
+  if (typeof MC === 'function' && typeof window !== 'undefined' && !('process' in globalThis)) {
+    const channel = new MC();
+    const waiting: Array<() => void> = [];
+    channel.port1.onmessage = () => waiting.shift()?.();
+    return () =>
+      new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        channel.port2.postMessage(0);
+      });
+  }
+  return () => new Promise<void>((resolve) => void setTimeoutFn(resolve, 0));
+}

@@ -1,0 +1,312 @@
+/**
+ * The provider client: which account is used, the player API's endpoint and ordered
+ * query, and the GET that yields parsed JSON (or text, for playlist files). Requests go
+ * through the hybrid shell's native HTTP client when it offers one, else through the
+ * host's HTTP facility (which relays cross-origin requests on desktop browsers).
+ */
+import { HttpError, type HttpRequest } from '../host/types';
+import { maskSecrets, registerSecret } from '../log';
+import type { AppContext } from '../shell/context';
+import { isXtreamKind } from './kinds';
+import { getNativeHttp, type NativeHttpClient } from './native-http';
+import type { PlaylistRecord } from './types';
+import { serverParts } from './server-url';
+
+/** Query pairs in wire order. */
+export type QueryPairs = Array<[string, string]>;
+
+export const PREFERRED_PLAYLIST_NAME = 'Main';
+export const ACTIVE_PLAYLIST_KEY = 'nuvra_active_playlist_id';
+export const USER_AGENT = 'LumadrixPlayer/1.0';
+
+export const MSG_EMPTY_RESPONSE = 'Empty or invalid response from server';
+export const MSG_NETWORK = 'Network error: the provider could not be reached';
+export const MSG_TIMEOUT = 'Request timed out: the provider did not answer';
+export const NATIVE_FAILURE_PREFIX = 'Native HTTP failed: ';
+
+/** `<server>/player_api.php`, whatever form the server address was given in. */
+export function playerApiEndpoint(server: string): string {
+  const parts = serverParts(server);
+  if (parts) return `${parts.server}/player_api.php${parts.query ? `?${parts.query}` : ''}`;
+  let base = String(server || '');
+  if (base.endsWith('/')) base = base.slice(0, -1);
+  if (base.endsWith('/player_api.php')) base = base.slice(0, -'/player_api.php'.length);
+  return `${base}/player_api.php`;
+}
+
+function setPair(pairs: QueryPairs, key: string, value: string): void {
+  const at = pairs.findIndex(([k]) => k === key);
+  if (at >= 0) pairs[at] = [key, value];
+  else pairs.push([key, value]);
+}
+
+function splitPair(piece: string): [string, string] {
+  const parts = piece.split('=');
+  return [parts[0] ?? '', parts[1] ?? ''];
+}
+
+/**
+ * The query of one player API call: username, password, action, the pairs carried inside
+ * the action text, then the extra pairs. A later key replaces an earlier one in place.
+ */
+export function buildPlayerApiParams(
+  username: string,
+  password: string,
+  action: string,
+  extra: Record<string, string | number> | QueryPairs = {},
+): QueryPairs {
+  const pairs: QueryPairs = [
+    ['username', String(username ?? '')],
+    ['password', String(password ?? '')],
+  ];
+  const text = String(action ?? '');
+  if (!text.includes('&')) {
+    setPair(pairs, 'action', text);
+  } else {
+    const pieces = text.split('&');
+    let rest = pieces;
+    if (!pieces[0].includes('=')) {
+      setPair(pairs, 'action', pieces[0]);
+      rest = pieces.slice(1);
+    }
+    for (const piece of rest) {
+      const [k, v] = splitPair(piece);
+      if (k) setPair(pairs, k, v);
+    }
+  }
+  const extras = Array.isArray(extra) ? extra : Object.entries(extra);
+  for (const [k, v] of extras) setPair(pairs, k, String(v));
+  return pairs;
+}
+
+/** key=value pairs joined by "&", values percent-encoded. */
+export function buildQuery(pairs: QueryPairs): string {
+  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+export function withQuery(url: string, pairs: QueryPairs): string {
+  if (!pairs.length) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${buildQuery(pairs)}`;
+}
+
+/** The URL as it may be logged: the password pair masked, whatever else the sink masks. */
+export function maskUrl(url: string): string {
+  return maskSecrets(url.replace(/([?&]password=)[^&#]*/gi, '$1***'));
+}
+
+interface LooseMods {
+  PlaylistManager?: {
+    getPlaylists?: () => PlaylistRecord[] | undefined;
+    getActivePlaylistId?: () => string | number | null | undefined;
+  };
+  Config?: { getPlaylists?: (mac: string) => Promise<PlaylistRecord[]> | PlaylistRecord[] };
+}
+
+/**
+ * The account to use: the active playlist; else the preferred Xtream one; else the first
+ * Xtream one; else the first at all. Null only when no playlist is known.
+ */
+export function choosePlaylist(
+  candidates: PlaylistRecord[],
+  activeId: string | number | null | undefined,
+): PlaylistRecord | null {
+  if (!candidates.length) return null;
+  if (activeId !== null && activeId !== undefined && activeId !== '') {
+    const active = candidates.find((p) => String(p?.id) === String(activeId));
+    if (active) return active;
+  }
+  return (
+    candidates.find((p) => p?.name === PREFERRED_PLAYLIST_NAME && isXtreamKind(p?.type)) ??
+    candidates.find((p) => isXtreamKind(p?.type)) ??
+    candidates[0]
+  );
+}
+
+export interface ProviderClient {
+  getCredentials(mac: string): Promise<PlaylistRecord | null>;
+  callPlayerApi(
+    server: string,
+    username: string,
+    password: string,
+    action: string,
+    extra?: Record<string, string | number>,
+  ): Promise<unknown>;
+  httpGetJson(url: string, params?: QueryPairs): Promise<unknown>;
+  /** A text download (playlist files); failures carry `prefix`-led messages. */
+  httpGetText(url: string): Promise<string>;
+  screenLog(message: string): void;
+}
+
+export function createProviderClient(app: AppContext): ProviderClient {
+  const mods = () => app.mods as unknown as LooseMods;
+
+  function screenLog(message: string): void {
+    const fn = (app.fn as Record<string, unknown>).screenLog;
+    if (typeof fn === 'function') {
+      try {
+        (fn as (m: string) => void)(maskSecrets(message));
+      } catch {
+        // the on-screen log is an aid; never let it break a request
+      }
+    }
+  }
+
+  async function getCredentials(mac: string): Promise<PlaylistRecord | null> {
+    try {
+      screenLog(`Credentials for ${mac}`);
+      let candidates: PlaylistRecord[] = [];
+      const pm = mods().PlaylistManager;
+      if (pm && typeof pm.getPlaylists === 'function') candidates = pm.getPlaylists() || [];
+      if (!candidates.length) {
+        const cfg = mods().Config;
+        if (cfg && typeof cfg.getPlaylists === 'function') {
+          candidates = (await cfg.getPlaylists(mac)) || [];
+        }
+      }
+      if (!Array.isArray(candidates) || !candidates.length) {
+        screenLog('No playlists found');
+        return null;
+      }
+      let activeId =
+        pm && typeof pm.getActivePlaylistId === 'function' ? pm.getActivePlaylistId() : null;
+      if (activeId === null || activeId === undefined || activeId === '') {
+        activeId = app.host.kv.getItem(ACTIVE_PLAYLIST_KEY);
+      }
+      const chosen = choosePlaylist(candidates, activeId);
+      if (chosen) {
+        registerSecret(chosen.password);
+        screenLog(`Selected: ${chosen.name ?? ''}`);
+        app.log.info('[Sync] Using playlist:', chosen.name ?? chosen.id);
+      }
+      return chosen;
+    } catch (e) {
+      const message = (e as Error)?.message ?? String(e);
+      app.log.error('[Sync] getCredentials failed:', message);
+      screenLog(`Auth error: ${message}`);
+      throw new Error(`Auth Failed: ${message}`);
+    }
+  }
+
+  function shellPresent(): boolean {
+    const w = app.host.window as unknown as Record<string, unknown>;
+    return !!w && !!w.cordova;
+  }
+
+  async function waitForShell(): Promise<void> {
+    const w = app.host.window as unknown as Record<string, unknown>;
+    if (shellPresent() && !w.deviceReadyFired) {
+      await new Promise<void>((resolve) => app.host.clock.setTimeout(resolve, 1000));
+    }
+  }
+
+  function nativeClient(): NativeHttpClient | null {
+    return shellPresent() ? getNativeHttp(app.host.window) : null;
+  }
+
+  function timeoutMs(): number {
+    return app.settings.HTTP_TIMEOUT_MS || 120000;
+  }
+
+  async function transport(
+    url: string,
+    accept: string,
+    kind: 'json' | 'text',
+    messages: { status: (s: number) => string; network: string; timeout: string },
+  ): Promise<{ body: string; parsed?: unknown }> {
+    const native = nativeClient();
+    if (native) {
+      try {
+        const res = await native.get(url, {
+          headers: { 'User-Agent': USER_AGENT, Accept: accept },
+          responseType: kind,
+          timeoutSeconds: Math.round(timeoutMs() / 1000),
+        });
+        if (kind === 'json') return { body: '', parsed: res.data };
+        return { body: typeof res.data === 'string' ? res.data : String(res.data ?? '') };
+      } catch (e) {
+        const err = (e || {}) as { status?: unknown; error?: unknown };
+        const message = `${NATIVE_FAILURE_PREFIX}${String(err.status ?? '')} - ${maskSecrets(String(err.error ?? ''))}`;
+        app.log.error('[Sync]', message);
+        throw new Error(message);
+      }
+    }
+    const req: HttpRequest = {
+      url,
+      method: 'GET',
+      headers: { Accept: accept },
+      timeoutMs: timeoutMs(),
+      viaRelay: true,
+    };
+    let res;
+    try {
+      res = await app.host.http.request(req);
+    } catch (e) {
+      if (e instanceof HttpError && e.kind === 'timeout') throw new Error(messages.timeout);
+      throw new Error(messages.network);
+    }
+    if (res.status < 200 || res.status > 299) throw new Error(messages.status(res.status));
+    let body: string;
+    try {
+      body = await res.text();
+    } catch {
+      throw new Error(messages.network);
+    }
+    return { body: body ?? '' };
+  }
+
+  async function httpGetJson(url: string, params: QueryPairs = []): Promise<unknown> {
+    await waitForShell();
+    const full = withQuery(url, params);
+    const masked = maskUrl(full);
+    app.log.info(`[Sync] Requesting: ${masked}`);
+    screenLog(`${masked.slice(0, 50)}...`);
+    const res = await transport(full, 'application/json', 'json', {
+      status: (s) => `HTTP ${s}`,
+      network: MSG_NETWORK,
+      timeout: MSG_TIMEOUT,
+    });
+    if ('parsed' in res) return res.parsed;
+    if (!res.body || !res.body.trim()) throw new Error(MSG_EMPTY_RESPONSE);
+    try {
+      return JSON.parse(res.body);
+    } catch {
+      throw new Error(MSG_EMPTY_RESPONSE);
+    }
+  }
+
+  async function httpGetText(url: string): Promise<string> {
+    await waitForShell();
+    const res = await transport(
+      url,
+      'application/x-mpegurl, audio/mpegurl, text/plain, */*',
+      'text',
+      {
+        status: (s) => `M3U HTTP ${s}`,
+        network: 'M3U Network error',
+        timeout: 'M3U Timeout',
+      },
+    );
+    return res.body;
+  }
+
+  async function callPlayerApi(
+    server: string,
+    username: string,
+    password: string,
+    action: string,
+    extra: Record<string, string | number> = {},
+  ): Promise<unknown> {
+    const endpoint = playerApiEndpoint(server);
+    const params = buildPlayerApiParams(username, password, action, extra);
+    screenLog(`API params: ${params.map(([k]) => k).join(',')}`);
+    screenLog(`API action: ${params.find(([k]) => k === 'action')?.[1] ?? ''}`);
+    try {
+      return await httpGetJson(endpoint, params);
+    } catch (e) {
+      app.log.error('[Sync] API call failed:', (e as Error)?.message ?? e);
+      throw e;
+    }
+  }
+
+  return { getCredentials, callPlayerApi, httpGetJson, httpGetText, screenLog };
+}
