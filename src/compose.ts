@@ -21,6 +21,10 @@ import {
   createSeriesStateManager,
 } from './storage/index';
 import { createPlatform, type PlatformWindow } from './platform/platform';
+import { createSyncManager } from './catalogue/sync-manager';
+import { createContentManager } from './catalogue/content-manager';
+import { createSorting } from './catalogue/sorting';
+import { createBuildStreamUrl, decodeBase64Text } from './catalogue/stream-url';
 
 export function compose(host: Host, s: Readonly<Settings> = defaultSettings): AppContext {
   const doc = host.document;
@@ -50,11 +54,13 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   app.mods.CacheManager = createCacheManager(app);
   app.mods.LocalDB = createLocalDB(app);
   app.mods.SecurityManager = createSecurityManager(app);
-  // @slot SyncManager
+  app.mods.SyncManager = createSyncManager(app);
+  app.fn.buildStreamUrl = createBuildStreamUrl(app);
+  app.fn.decodeBase64Text = (text) => decodeBase64Text(text, app.log.warn);
   // @slot PlaylistManager
   // @slot UHDPlayer
   // @slot PlayerManager
-  // @slot ContentManager
+  app.mods.ContentManager = createContentManager(app);
   // @slot NuvraI18n
   // The favourites stores, and the resume records the application object holds.
   app.mods.FavoritesStore = createFavoritesStore(app);
@@ -65,7 +71,8 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   app.mods.ParentalControls = createParentalControls(app);
   // @slot Navigation
   app.mods.MultiList = createMultiList(app);
-  // @slot Sorting
+  app.mods.Sorting = createSorting(app);
+  app.mods.Sorting.init();
   // @slot debugLog
   // Last, the application object and the shell's functions:
   // @slot app
