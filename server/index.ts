@@ -7,6 +7,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { serveStatic } from './static';
+import { DEFAULT_SETTINGS, type Settings } from '../src/settings';
+import { buildSettingsOverrides } from '../src/settings-env';
+import { Backend } from './backend/service';
+import type { DataFileOptions } from './backend/datafile';
+import { generateCatalogue, type CatalogueOptions } from './provider/catalogue';
+import { Provider } from './provider/provider';
+import { createRelay } from './relay';
+import { answerPreflight, applyCors, requestHost, sendJson } from './http-util';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -14,28 +22,118 @@ export interface ServerOptions {
   host?: string;
   /** Folder of the built page. */
   distDir?: string;
-  /** Folder of the data file (devices, playlists, notices). */
+  /** Folder of the data file (devices, playlists, notices); none keeps them in memory. */
   dataDir?: string;
   quiet?: boolean;
+  /** Sizes and seed of the demo provider's catalogue (default: the small demo). */
+  catalogue?: CatalogueOptions;
+  /** Settings shared with the page; by default those of src/settings.ts with LMX_* overrides. */
+  settings?: Partial<Settings>;
+  /** Path of the demo provider. */
+  providerPath?: string;
+  relay?: {
+    /** Let the relay reach loopback, private and link-local targets (default false). */
+    allowPrivate?: boolean;
+    timeoutMs?: number;
+  };
+  /** The slow M3U of the `slow-m3u` account. */
+  slowM3u?: { bytes?: number; bytesPerSecond?: number };
+  /** Hooks of the data file writer (tests). */
+  dataFile?: DataFileOptions;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  backend: Backend;
+  provider: Provider;
+  settings: Settings;
   close(): Promise<void>;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT_DIR = path.resolve(here, '..');
+export const PROVIDER_PATH = '/provider';
+
+/** The settings the page was built with: defaults plus LMX_<NAME> environment overrides. */
+export function serverSettings(extra: Partial<Settings> = {}): Settings {
+  return { ...DEFAULT_SETTINGS, ...buildSettingsOverrides(process.env), ...extra };
+}
+
+function pathOf(base: string): string {
+  const p = /^https?:\/\//i.test(base) ? new URL(base).pathname : base;
+  return '/' + p.replace(/^\/+|\/+$/g, '');
+}
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const distDir = path.resolve(opts.distDir ?? path.join(ROOT_DIR, 'dist'));
   const host = opts.host ?? '127.0.0.1';
+  const settings = serverSettings(opts.settings);
+  const log = (line: string) => {
+    if (!opts.quiet) console.log(line);
+  };
+  const backendPath = pathOf(settings.BACKEND_BASE_URL);
+  const providerPath = pathOf(opts.providerPath ?? PROVIDER_PATH);
+  const relayPath = settings.RELAY_PATH ? pathOf(settings.RELAY_PATH) : '';
+  const account = { username: settings.DEMO_USER, password: settings.DEMO_PASSWORD };
+
+  const backend = new Backend({
+    dataDir: opts.dataDir,
+    apiKey: settings.BACKEND_API_KEY,
+    demoAccount: account,
+    providerPath,
+    dataFile: opts.dataFile,
+  });
+  await backend.load();
+  const provider = new Provider({
+    catalogue: generateCatalogue(opts.catalogue),
+    account,
+    basePath: providerPath,
+    slowM3uBytes: opts.slowM3u?.bytes,
+    slowM3uBytesPerSecond: opts.slowM3u?.bytesPerSecond,
+  });
+  const relay = relayPath
+    ? createRelay({
+        path: relayPath,
+        allowPrivate: opts.relay?.allowPrivate ?? false,
+        timeoutMs: opts.relay?.timeoutMs,
+        log,
+      })
+    : null;
+
+  let fallbackHost = host;
+  const under = (p: string, prefix: string) => p === prefix || p.startsWith(prefix + '/');
+
   const server = http.createServer(async (req, res) => {
     try {
-      const urlPath = (req.url || '/').split('?')[0];
+      const raw = req.url || '/';
+      const q = raw.indexOf('?');
+      const urlPath = q >= 0 ? raw.slice(0, q) : raw;
+      const query = new URLSearchParams(q >= 0 ? raw.slice(q + 1) : '');
+      const origin = `http://${requestHost(req, fallbackHost)}`;
+      const method = req.method ?? 'GET';
+
+      if (under(urlPath, backendPath)) {
+        // A stopped back end: the connection drops without an answer.
+        if (!backend.isOnline()) return void req.socket.destroy();
+        if (method === 'OPTIONS') return answerPreflight(req, res);
+        applyCors(req, res);
+        return await backend.handle(req, res, urlPath.slice(backendPath.length), origin);
+      }
+      if (under(urlPath, providerPath)) {
+        if (method === 'OPTIONS') return answerPreflight(req, res);
+        applyCors(req, res);
+        if (method !== 'GET' && method !== 'HEAD') {
+          return sendJson(res, 405, { error: 'Method not allowed' });
+        }
+        return await provider.handle(req, res, urlPath.slice(providerPath.length), query, origin);
+      }
+      if (relay && urlPath === relayPath) {
+        if (method === 'OPTIONS') return answerPreflight(req, res);
+        return await relay(req, res, query);
+      }
       if (
-        (req.method === 'GET' || req.method === 'HEAD') &&
+        (method === 'GET' || method === 'HEAD') &&
         (await serveStatic(distDir, urlPath, req, res))
       )
         return;
@@ -52,13 +150,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     server.listen(opts.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  fallbackHost = `${urlHost}:${port}`;
   return {
-    url: `http://${host}:${port}`,
+    url: `http://${urlHost}:${port}`,
     port,
-    close: () =>
-      new Promise<void>((resolve) => {
+    backend,
+    provider,
+    settings,
+    close: async () => {
+      provider.close();
+      await new Promise<void>((resolve) => {
         server.closeAllConnections?.();
         server.close(() => resolve());
-      }),
+      });
+      await backend.flush();
+    },
   };
 }

@@ -1,5 +1,30 @@
-import { startServer } from './index';
+import path from 'node:path';
+import { ROOT_DIR, startServer } from './index';
+import { BENCH_SIZES } from './provider/catalogue';
 
-const port = Number(process.env.PORT ?? 8080);
-const server = await startServer({ port, host: process.env.HOST ?? '127.0.0.1' });
+const env = process.env;
+const host = env.HOST ?? '127.0.0.1';
+const loopback = host === 'localhost' || host === '::1' || /^127\./.test(host);
+const size = (name: string, fallback?: number) =>
+  env[name] !== undefined ? Number(env[name]) : fallback;
+const bench = env.LMX_CATALOGUE === 'bench';
+
+const server = await startServer({
+  port: Number(env.PORT ?? 8080),
+  host,
+  dataDir: env.LMX_DATA_DIR ?? path.join(ROOT_DIR, '.data'),
+  catalogue: {
+    live: size('LMX_CATALOGUE_LIVE', bench ? BENCH_SIZES.live : undefined),
+    movies: size('LMX_CATALOGUE_MOVIES', bench ? BENCH_SIZES.movies : undefined),
+    series: size('LMX_CATALOGUE_SERIES', bench ? BENCH_SIZES.series : undefined),
+    seed: size('LMX_CATALOGUE_SEED'),
+  },
+  // On loopback the relay may reach other local servers (a provider on this machine).
+  relay: {
+    allowPrivate: env.LMX_RELAY_ALLOW_PRIVATE ? env.LMX_RELAY_ALLOW_PRIVATE === '1' : loopback,
+  },
+});
 console.log(`Lumadrix Player is running: open ${server.url}/ in a browser`);
+console.log(
+  `Demo provider: ${server.url}/provider (user ${server.settings.DEMO_USER}); back end: ${server.url}${server.settings.BACKEND_BASE_URL}`,
+);

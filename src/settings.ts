@@ -35,6 +35,9 @@ export interface Settings {
   /** Longest wait for the shell's native device-identifier service before the plugin's id is used. */
   NATIVE_ID_TIMEOUT_MS: number;
   APP_VERSION: string;
+  /** Account of the local demo provider (user name and password). */
+  DEMO_USER: string;
+  DEMO_PASSWORD: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -53,6 +56,8 @@ export const DEFAULT_SETTINGS: Settings = {
   CHECKIN_TIMEOUT_MS: 10000,
   NATIVE_ID_TIMEOUT_MS: 3000,
   APP_VERSION: '1.0.0',
+  DEMO_USER: 'demo',
+  DEMO_PASSWORD: 'demo-pass-2026',
 };
 
 const overrides: Partial<Settings> =

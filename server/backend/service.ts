@@ -1,0 +1,297 @@
+/**
+ * The maker's back end: device check-in, MAC lock, push token and push status. Devices,
+ * their playlists, lock states, the maintenance status and the global message live in one
+ * JSON data file; a device the file does not know gets the demo playlists.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { JsonDataFile, type DataFileOptions } from './datafile';
+import { BadRequest, readJsonObject, sendJson } from '../http-util';
+
+export interface PlaylistRecord {
+  id: string;
+  name: string;
+  type: string;
+  url: string;
+  username?: string;
+  password?: string;
+  addedAt?: number;
+  active?: boolean;
+  [extra: string]: unknown;
+}
+
+export interface DeviceRecord {
+  mac: string;
+  firstSeen: string;
+  lastSeen: string;
+  /** Device facts of the latest check-in. */
+  model?: unknown;
+  brand?: unknown;
+  firmware?: unknown;
+  resolution?: unknown;
+  ip?: unknown;
+  tizen_version?: unknown;
+  app_version?: unknown;
+  deviceToken?: unknown;
+  /** A per-device status word sent back on check-in ("active" when unset). */
+  status?: string;
+  push?: { push_token: string; device_type: string; at: string };
+  pushStatus?: { status: unknown; firebase: unknown; plugins: unknown; at: string };
+}
+
+export interface GlobalMessage {
+  enabled: boolean;
+  title: string;
+  message: string;
+  type: string;
+}
+
+export interface BackendState {
+  devices: Record<string, DeviceRecord>;
+  /** Playlists per device identity; a device missing here gets the demo playlists. */
+  playlists: Record<string, PlaylistRecord[]>;
+  locks: Record<string, boolean>;
+  maintenance: boolean;
+  globalMessage: GlobalMessage;
+}
+
+export const BACKEND_PATHS = {
+  checkin: '/device/checkin',
+  lockState: '/device/lock/',
+  lock: '/device/lock',
+  pushToken: '/push/token',
+  pushStatus: '/push/status',
+} as const;
+
+export interface DemoAccount {
+  username: string;
+  password: string;
+}
+
+export interface BackendOptions {
+  /** Folder of `backend.json`; without one the state lives in memory only. */
+  dataDir?: string;
+  apiKey: string;
+  demoAccount: DemoAccount;
+  /** Path of the demo provider on this server. */
+  providerPath: string;
+  dataFile?: DataFileOptions;
+}
+
+export function emptyState(): BackendState {
+  return {
+    devices: {},
+    playlists: {},
+    locks: {},
+    maintenance: false,
+    globalMessage: { enabled: false, title: '', message: '', type: 'info' },
+  };
+}
+
+/** The demo playlists on this server's provider, as seen from `origin`. */
+export function demoPlaylists(origin: string, providerPath: string, acc: DemoAccount) {
+  const base = origin + providerPath;
+  const q = `username=${encodeURIComponent(acc.username)}&password=${encodeURIComponent(acc.password)}`;
+  const list: PlaylistRecord[] = [
+    {
+      id: 'demo-xtream',
+      name: 'Demo TV',
+      type: 'xtream',
+      url: base,
+      username: acc.username,
+      password: acc.password,
+      addedAt: 1767225600000,
+      active: true,
+    },
+    {
+      id: 'demo-m3u',
+      name: 'Demo M3U',
+      type: 'm3u8',
+      url: `${base}/get.php?${q}&type=m3u_plus&output=ts`,
+      username: '',
+      password: '',
+      addedAt: 1767225600001,
+      active: false,
+    },
+  ];
+  return list;
+}
+
+function normMac(v: unknown): string {
+  if (typeof v !== 'string') throw new BadRequest('mac must be a text');
+  const mac = v.trim().toUpperCase();
+  if (!mac || mac.length > 64 || [...mac].some((c) => c.charCodeAt(0) < 32))
+    throw new BadRequest('Invalid mac');
+  return mac;
+}
+
+function text(v: unknown, max = 256): unknown {
+  if (typeof v === 'string') return v.slice(0, max);
+  if (v === null || typeof v === 'number' || typeof v === 'boolean') return v;
+  return undefined;
+}
+
+export class Backend {
+  private state: BackendState = emptyState();
+  private readonly file: JsonDataFile<BackendState> | null;
+  private online = true;
+  private lastSave: Promise<void> = Promise.resolve();
+
+  constructor(private readonly opts: BackendOptions) {
+    this.file = opts.dataDir
+      ? new JsonDataFile<BackendState>(path.join(opts.dataDir, 'backend.json'), opts.dataFile)
+      : null;
+  }
+
+  get dataFilePath(): string | null {
+    return this.file?.file ?? null;
+  }
+
+  async load(): Promise<void> {
+    const stored = await this.file?.load();
+    if (stored && typeof stored === 'object') this.state = { ...emptyState(), ...stored };
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  setOnline(on: boolean): void {
+    this.online = on;
+  }
+
+  getState(): BackendState {
+    return structuredClone(this.state);
+  }
+
+  /** Replaces the given top-level parts of the state and saves it. */
+  async setState(patch: Partial<BackendState>): Promise<void> {
+    this.state = { ...this.state, ...structuredClone(patch) };
+    await this.persist();
+  }
+
+  /** Resolves when every save started so far has finished. */
+  flush(): Promise<void> {
+    return this.lastSave;
+  }
+
+  private persist(): Promise<void> {
+    if (!this.file) return Promise.resolve();
+    const run = this.file.save(this.state);
+    this.lastSave = run.catch(() => {});
+    return run;
+  }
+
+  private checkKey(req: IncomingMessage): void {
+    const key = req.headers['x-api-key'];
+    if (typeof key !== 'string' || !key) throw new BadRequest('Missing API key', 401);
+    if (key !== this.opts.apiKey) throw new BadRequest('Invalid API key', 401);
+  }
+
+  /** Handles a request below the back end's base path; `sub` is the path after the base. */
+  async handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    sub: string,
+    origin: string,
+  ): Promise<void> {
+    const method = req.method ?? 'GET';
+    try {
+      if (method === 'POST' && sub === BACKEND_PATHS.checkin) {
+        return sendJson(res, 200, await this.checkIn(await readJsonObject(req), origin));
+      }
+      if (method === 'GET' && sub.startsWith(BACKEND_PATHS.lockState)) {
+        this.checkKey(req);
+        let raw: string;
+        try {
+          raw = decodeURIComponent(sub.slice(BACKEND_PATHS.lockState.length));
+        } catch {
+          throw new BadRequest('Invalid mac');
+        }
+        const mac = normMac(raw);
+        return sendJson(res, 200, { mac, locked: this.state.locks[mac] === true });
+      }
+      if (method === 'POST' && sub === BACKEND_PATHS.lock) {
+        this.checkKey(req);
+        const body = await readJsonObject(req);
+        const mac = normMac(body.mac);
+        if (typeof body.locked !== 'boolean') throw new BadRequest('locked must be true or false');
+        this.state.locks[mac] = body.locked;
+        await this.persist();
+        return sendJson(res, 200, { success: true, mac, locked: body.locked });
+      }
+      if (method === 'POST' && sub === BACKEND_PATHS.pushToken) {
+        this.checkKey(req);
+        const body = await readJsonObject(req);
+        const mac = normMac(body.mac);
+        if (typeof body.push_token !== 'string' || !body.push_token)
+          throw new BadRequest('push_token must be a non-empty text');
+        const device = this.device(mac);
+        device.push = {
+          push_token: body.push_token.slice(0, 4096),
+          device_type: String(text(body.device_type) ?? ''),
+          at: new Date().toISOString(),
+        };
+        await this.persist();
+        return sendJson(res, 200, { success: true, message: 'Token registered' });
+      }
+      if (method === 'POST' && sub === BACKEND_PATHS.pushStatus) {
+        const body = await readJsonObject(req);
+        const mac = normMac(body.mac);
+        const plugins = Array.isArray(body.plugins)
+          ? body.plugins.slice(0, 100).map((p) => String(text(p) ?? ''))
+          : text(body.plugins);
+        this.device(mac).pushStatus = {
+          status: text(body.status, 64),
+          firebase: body.firebase === true,
+          plugins,
+          at: new Date().toISOString(),
+        };
+        await this.persist();
+        return sendJson(res, 200, { success: true });
+      }
+      const known = Object.values(BACKEND_PATHS).some((p) => sub === p || sub.startsWith(p));
+      return sendJson(res, known ? 405 : 404, {
+        error: known ? 'Method not allowed' : 'Not found',
+      });
+    } catch (e) {
+      if (e instanceof BadRequest) return sendJson(res, e.status, { error: e.message });
+      throw e;
+    }
+  }
+
+  private device(mac: string): DeviceRecord {
+    const now = new Date().toISOString();
+    let d = this.state.devices[mac];
+    if (!d) d = this.state.devices[mac] = { mac, firstSeen: now, lastSeen: now };
+    return d;
+  }
+
+  private async checkIn(body: Record<string, unknown>, origin: string) {
+    const mac = normMac(body.mac);
+    const device = this.device(mac);
+    device.lastSeen = new Date().toISOString();
+    for (const k of [
+      'deviceToken',
+      'model',
+      'brand',
+      'firmware',
+      'resolution',
+      'ip',
+      'tizen_version',
+      'app_version',
+    ] as const) {
+      if (k in body) device[k] = text(body[k]);
+    }
+    await this.persist();
+    const playlists =
+      this.state.playlists[mac] ??
+      demoPlaylists(origin, this.opts.providerPath, this.opts.demoAccount);
+    return {
+      mac,
+      status: this.state.maintenance ? 'maintenance' : (device.status ?? 'active'),
+      playlists,
+      global_message: this.state.globalMessage,
+    };
+  }
+}

@@ -1,0 +1,226 @@
+/**
+ * The relay for browsers: fetches an http(s) URL on the page's behalf, so that providers
+ * that send no CORS headers can be reached. Targets on loopback, private and link-local
+ * addresses are refused unless allowed; every address a connection uses is checked (also
+ * after redirects), so a name cannot resolve past the check. Bodies stream through; HLS
+ * playlists are rewritten so that their references come back through the relay too.
+ */
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import dns from 'node:dns';
+import net from 'node:net';
+import { applyCors, sendJson } from './http-util';
+
+export interface RelayOptions {
+  /** Let the relay reach loopback, private and link-local addresses. */
+  allowPrivate?: boolean;
+  /** Longest wait for the answer's headers, and for each chunk of its body (ms). */
+  timeoutMs?: number;
+  /** Path of the relay on this server, for rewritten playlist references. */
+  path: string;
+  log?: (line: string) => void;
+}
+
+const MAX_REDIRECTS = 5;
+const MAX_PLAYLIST_BYTES = 8 * 1024 * 1024;
+
+const blocked = new net.BlockList();
+for (const [net4, bits] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.168.0.0', 16],
+  ['224.0.0.0', 4],
+  ['240.0.0.0', 4],
+] as const) {
+  blocked.addSubnet(net4, bits, 'ipv4');
+}
+for (const [net6, bits] of [
+  ['::', 128],
+  ['::1', 128],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['ff00::', 8],
+] as const) {
+  blocked.addSubnet(net6, bits, 'ipv6');
+}
+
+/** True for loopback, private, link-local and other non-public addresses. */
+export function isPrivateAddress(address: string): boolean {
+  let a = address.replace(/^\[|\]$/g, '');
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(a);
+  if (mapped) a = mapped[1];
+  const family = net.isIP(a);
+  if (family === 4) return blocked.check(a, 'ipv4');
+  if (family === 6) return blocked.check(a, 'ipv6');
+  return true;
+}
+
+class RelayRefused extends Error {}
+
+function checkedLookup(allowPrivate: boolean): net.LookupFunction {
+  return (hostname, options, callback) => {
+    dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
+      if (err) return (callback as any)(err);
+      const list = addresses as dns.LookupAddress[];
+      const bad = !allowPrivate && list.some((x) => isPrivateAddress(x.address));
+      if (bad || !list.length) {
+        return (callback as any)(new RelayRefused('Target address not allowed'));
+      }
+      if ((options as dns.LookupOptions).all) return (callback as any)(null, list);
+      (callback as any)(null, list[0].address, list[0].family);
+    });
+  };
+}
+
+function parseTarget(raw: string | null): URL | null {
+  if (!raw) return null;
+  try {
+    const u = new URL(raw);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    return u;
+  } catch {
+    return null;
+  }
+}
+
+const PASS_REQUEST = ['range', 'accept', 'if-range', 'if-none-match', 'if-modified-since'];
+const PASS_RESPONSE = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'last-modified',
+  'etag',
+  'cache-control',
+  'expires',
+];
+
+function isPlaylist(target: URL, type: string | undefined): boolean {
+  return /mpegurl/i.test(type ?? '') || /\.m3u8$/i.test(target.pathname);
+}
+
+/** Rewrites every reference of an HLS playlist into a relay URL against `base`. */
+export function rewritePlaylist(text: string, base: URL, relayPath: string): string {
+  const wrap = (ref: string) => {
+    try {
+      return `${relayPath}?url=${encodeURIComponent(new URL(ref, base).href)}`;
+    } catch {
+      return ref;
+    }
+  };
+  return text
+    .split(/\r?\n/)
+    .map((line) => {
+      const t = line.trim();
+      if (!t) return line;
+      if (!t.startsWith('#')) return wrap(t);
+      return line.replace(/URI="([^"]+)"/g, (_m, u: string) => `URI="${wrap(u)}"`);
+    })
+    .join('\n');
+}
+
+export function createRelay(opts: RelayOptions) {
+  const timeoutMs = opts.timeoutMs ?? 30000;
+  const lookup = checkedLookup(!!opts.allowPrivate);
+
+  function refuse(res: ServerResponse, status: number, error: string) {
+    if (!res.headersSent) sendJson(res, status, { error });
+    else res.destroy();
+  }
+
+  function fetchOnce(
+    target: URL,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<IncomingMessage> {
+    return new Promise((resolve, reject) => {
+      const host = target.hostname.replace(/^\[|\]$/g, '');
+      if (net.isIP(host) && !opts.allowPrivate && isPrivateAddress(host)) {
+        return reject(new RelayRefused('Target address not allowed'));
+      }
+      const headers: Record<string, string> = {
+        'accept-encoding': 'identity',
+        'user-agent': 'LumadrixRelay/1.0',
+      };
+      for (const h of PASS_REQUEST) {
+        const v = req.headers[h];
+        if (typeof v === 'string') headers[h] = v;
+      }
+      const mod = target.protocol === 'https:' ? https : http;
+      const up = mod.request(
+        target,
+        { method: req.method === 'HEAD' ? 'HEAD' : 'GET', headers, lookup, timeout: timeoutMs },
+        resolve,
+      );
+      up.on('timeout', () => up.destroy(new Error('timeout')));
+      up.on('error', reject);
+      // The browser went away: stop the upstream request too.
+      res.once('close', () => up.destroy());
+      up.end();
+    });
+  }
+
+  return async function relay(req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
+    applyCors(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return refuse(res, 405, 'Only GET and HEAD are relayed');
+    }
+    let target = parseTarget(query.get('url'));
+    if (!target) return refuse(res, 400, 'The url must be an http or https address');
+    let upstream: IncomingMessage;
+    try {
+      for (let hop = 0; ; hop++) {
+        upstream = await fetchOnce(target, req, res);
+        const loc = upstream.headers.location;
+        if (upstream.statusCode && upstream.statusCode >= 300 && upstream.statusCode < 400 && loc) {
+          upstream.resume();
+          const next = parseTarget(new URL(loc, target).href);
+          if (!next || hop >= MAX_REDIRECTS) return refuse(res, 502, 'Bad redirect');
+          target = next;
+          continue;
+        }
+        break;
+      }
+    } catch (e) {
+      if (e instanceof RelayRefused) return refuse(res, 403, e.message);
+      const timedOut = (e as Error).message === 'timeout';
+      // Only the host goes to the log: paths and queries of provider URLs carry credentials.
+      opts.log?.(`[relay] ${timedOut ? 'timed out' : 'failed'}: ${target.hostname}`);
+      return refuse(res, timedOut ? 504 : 502, timedOut ? 'Upstream timed out' : 'Upstream failed');
+    }
+    const status = upstream.statusCode ?? 502;
+    const headers: Record<string, string> = {};
+    for (const h of PASS_RESPONSE) {
+      const v = upstream.headers[h];
+      if (typeof v === 'string') headers[h] = v;
+    }
+    if (status < 300 && isPlaylist(target, headers['content-type']) && req.method !== 'HEAD') {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      try {
+        for await (const c of upstream as AsyncIterable<Buffer>) {
+          size += c.length;
+          if (size > MAX_PLAYLIST_BYTES) throw new Error('too large');
+          chunks.push(c);
+        }
+      } catch {
+        upstream.destroy();
+        return refuse(res, 502, 'Upstream playlist failed');
+      }
+      const text = rewritePlaylist(Buffer.concat(chunks).toString('utf8'), target, opts.path);
+      delete headers['content-range'];
+      headers['content-length'] = String(Buffer.byteLength(text));
+      res.writeHead(status, headers);
+      res.end(text);
+      return;
+    }
+    res.writeHead(status, headers);
+    upstream.on('error', () => res.destroy());
+    res.on('close', () => upstream.destroy());
+    upstream.pipe(res);
+  };
+}
