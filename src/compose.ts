@@ -25,6 +25,7 @@ import { createSyncManager } from './catalogue/sync-manager';
 import { createContentManager } from './catalogue/content-manager';
 import { createSorting } from './catalogue/sorting';
 import { createBuildStreamUrl, decodeBase64Text } from './catalogue/stream-url';
+import { registerKeys } from './shell/keys';
 
 export function compose(host: Host, s: Readonly<Settings> = defaultSettings): AppContext {
   const doc = host.document;
@@ -78,7 +79,7 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   // @slot app
   // @slot boot
   // @slot screens
-  // @slot keys
+  registerKeys(app);
   // @slot browse
   // @slot playback
 

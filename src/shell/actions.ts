@@ -1,0 +1,307 @@
+/**
+ * The OK action router: `activateElement(el)` is what OK (or a tap on an element without
+ * a click action of its own) does. It picks the element's action by id, class or data, in
+ * a fixed order, and hands the work to the module that owns it. The first routes run at
+ * once; the rest share a 50 ms window with the key dispatcher's stamp so one press cannot
+ * act twice (a tap right after a key, for example).
+ */
+import type { AppContext, Section } from './context';
+import {
+  type Geometry,
+  browserGeometry,
+  callFn,
+  centre,
+  fnOf,
+  modOf,
+  readMember,
+  screenLog,
+} from './focus-util';
+
+declare module './context' {
+  interface ShellFns {
+    activateElement?: (el: HTMLElement) => void;
+  }
+}
+
+export const ACTION_DEBOUNCE_MS = 50;
+
+/** Section words of the icon strip and the main-menu tiles. */
+const STRIP_SECTIONS: Readonly<Record<string, Section>> = {
+  sideIconLive: 'liveTV',
+  sideIconMovie: 'movies',
+  sideIconSeries: 'series',
+  sideIconCatchup: 'catchup',
+};
+const TILE_SECTIONS: Readonly<Record<string, Section>> = {
+  live: 'liveTV',
+  liveTV: 'liveTV',
+  movies: 'movies',
+  series: 'series',
+  catchup: 'catchup',
+};
+const EXIT_IDS = new Set(['menuExitBtn', 'sideIconExit', 'noPlaylistExitBtn']);
+const REFRESH_IDS = new Set(['menuRefreshBtn', 'noPlaylistRefreshBtn']);
+const ADD_PLAYLIST_IDS = new Set(['menuAddPlaylistBtn', 'noPlaylistAddBtn', 'addPlaylistBtn']);
+const FAV_MODE_FALLBACK = "Click 'Return' to close favorite mode.";
+
+export interface ActionsOptions {
+  geometry?: Geometry;
+}
+
+export function createActions(app: AppContext, opts: ActionsOptions = {}) {
+  void (opts.geometry ?? browserGeometry);
+  const doc = app.host.document;
+  const st = app.state;
+  const clock = app.host.clock;
+  const info = (...a: unknown[]) => app.log.info(...a);
+
+  function debugLine(text: string, level: 'info' | 'warn' = 'info'): void {
+    const d = modOf(app, 'debugLog') ?? fnOf(app, 'debugLog');
+    if (typeof d === 'function') d(text, level);
+    else if (d && typeof d.log === 'function') d.log(text, level);
+  }
+
+  function t(key: string, fallback: string): string {
+    const tr = fnOf(app, 't') ?? modOf(app, 'NuvraI18n')?.t;
+    if (typeof tr !== 'function') return fallback;
+    const out = tr(key);
+    return typeof out === 'string' && out && out !== key ? out : fallback;
+  }
+
+  function favouritesMode(): boolean {
+    const f = fnOf(app, 'isFavoritesActive');
+    return f ? !!f() : st.favouritesModeActive;
+  }
+
+  function openSection(section: Section): void {
+    callFn(app, 'openContentSection', section);
+  }
+
+  function pressedLook(el: HTMLElement): void {
+    const before = el.style.transform;
+    el.style.transform = 'scale(0.95)';
+    clock.setTimeout(() => {
+      el.style.transform = before;
+    }, 100);
+  }
+
+  function heart(el: HTMLElement): void {
+    const onDetail = st.currentScreen === 'movieDetail' || st.currentScreen === 'seriesDetail';
+    if (onDetail) {
+      const item = st.currentDetailItem;
+      const store = modOf(app, 'FavoritesStore');
+      if (!item || !store || typeof store.toggleFavorite !== 'function') return;
+      const added = !!store.toggleFavorite(item);
+      // A timed notice, not the mode label: the label would switch favourites mode on
+      // (so the next Back only closed the mode) and sits in the channel list's header.
+      callFn(
+        app,
+        'showTimedNotice',
+        added
+          ? t('added_to_favorites', 'Added to Favorites')
+          : t('removed_from_favorites', 'Removed from Favorites'),
+        2000,
+      );
+      el.classList.add('pulse-once');
+      clock.setTimeout(() => el.classList.remove('pulse-once'), 500);
+      return;
+    }
+    callFn(app, 'showModeLabel', t('fav_close_return', FAV_MODE_FALLBACK));
+  }
+
+  function playRowOrCard(el: HTMLElement): void {
+    info('[Click] element', el.className);
+    const item = (el as { itemData?: Record<string, unknown> }).itemData;
+    if (!item) {
+      app.log.error('[Click] itemData missing on', el.tagName);
+      screenLog(app, `[Click] ERR: itemData MISSING on ${el.tagName}`);
+      return;
+    }
+    info('[Click] itemData found:', item.name, 'Type:', item.type);
+    screenLog(app, `[Click] ${String(item.name ?? '')} (${String(item.type ?? '')})`);
+    if (favouritesMode()) {
+      info('[Action] Toggling Favorite in Mode');
+      callFn(app, 'toggleFavoriteOnCard', el);
+      return;
+    }
+    const type = typeof item.type === 'string' ? item.type : '';
+    if (type && !type.includes('live')) {
+      info('[Action] VOD Item detected. Routing to Detail page logic.');
+      screenLog(app, `[Action] VOD: ${type}`);
+      if (item.stream_type === 'movie') {
+        callFn(app, 'showOpeningOverlay', 'movie', item.name);
+        callFn(app, 'openMovieDetails', item, el);
+      } else if (type === 'series' || item.series_id) {
+        callFn(app, 'showOpeningOverlay', 'series', item.name);
+        callFn(app, 'openSeriesDetails', item, el);
+      } else {
+        app.log.warn('[Action] Unknown item kind; using the element click');
+        el.click();
+      }
+      return;
+    }
+    const markRow = () => {
+      doc.querySelectorAll('.channel-item.active').forEach((r) => r.classList.remove('active'));
+      el.classList.add('active');
+    };
+    if (st.currentSection === 'catchup') {
+      info('[Action] Opening the catch-up archive');
+      callFn(app, 'showCatchupArchive', item);
+      markRow();
+      return;
+    }
+    info('[Action] Live channel');
+    markRow();
+    modOf(app, 'PlayerStateManager')?.handleChannelAction?.(item);
+    const screen = st.currentScreen;
+    clock.setTimeout(() => {
+      if (el.isConnected) {
+        el.focus();
+        st.focusMemory.set(screen, el);
+      }
+    }, 50);
+  }
+
+  function previewToFullscreen(): void {
+    info('[Play] Clicking Preview Player -> Switching to FULLSCREEN');
+    const catchup = app.globals.get('activeCatchupData');
+    const playCatchup = fnOf(app, 'playCatchup');
+    if (catchup && playCatchup) {
+      info('[Play] Catch-up programme to full screen');
+      playCatchup(catchup.listing, catchup.streamItem, true);
+      return;
+    }
+    const psm = modOf(app, 'PlayerStateManager');
+    const current = readMember(psm, 'current');
+    if (current) {
+      psm.playChannel?.(current, 'fullscreen');
+      return;
+    }
+    const row = doc.querySelector('#channelContainer .channel-item.active') as
+      (HTMLElement & { itemData?: unknown }) | null;
+    if (row?.itemData) psm?.playChannel?.(row.itemData, 'fullscreen');
+  }
+
+  function scrollControl(el: HTMLElement): void {
+    const target = doc.getElementById(el.dataset.scrollTarget ?? '');
+    if (!target) return;
+    try {
+      target.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    } catch {
+      centre(target);
+    }
+  }
+
+  /** Routes that act at once, before the action debounce; true when one matched. */
+  function earlyRoute(el: HTMLElement): boolean {
+    const id = el.id;
+    if (id === 'sideIconHeart') {
+      heart(el);
+      return true;
+    }
+    if (id === 'sideIconHome') {
+      callFn(app, 'hideModeLabel');
+      callFn(app, 'goToScreen', 'mainMenu');
+      return true;
+    }
+    if (STRIP_SECTIONS[id]) {
+      openSection(STRIP_SECTIONS[id]);
+      return true;
+    }
+    if (EXIT_IDS.has(id) || el.classList.contains('exit-btn')) {
+      callFn(app, 'requestAppExit');
+      return true;
+    }
+    if (id === 'categorySortBtn') {
+      callFn(app, 'toggleCategorySort');
+      return true;
+    }
+    if (el.closest('[data-own-click-panel]')) {
+      debugLine(`[Action] Panel item: ${id || el.className}`);
+      el.click();
+      return true;
+    }
+    return false;
+  }
+
+  /** Routes after the debounce and the pressed look; true when one matched. */
+  function lateRoute(el: HTMLElement): boolean {
+    const id = el.id;
+    const text = (el.textContent ?? '').trim().toLowerCase();
+    if (REFRESH_IDS.has(id) || text === 'refresh') {
+      info('[Nuvra] Refresh requested');
+      app.host.reload();
+      return true;
+    }
+    if (ADD_PLAYLIST_IDS.has(id) || el.classList.contains('add-playlist-btn')) {
+      const mac = app.globals.get('macAddress') ?? '';
+      const where = app.settings.PORTAL_UPLOAD_URL + mac;
+      callFn(
+        app,
+        'showTimedNotice',
+        `${t('add_playlist_visit', 'To add a playlist, visit')} ${where}`,
+        7000,
+      );
+      return true;
+    }
+    if (el.dataset.action === 'exit') {
+      callFn(app, 'requestAppExit');
+      return true;
+    }
+    if (id === 'menuPlaylistBtn') {
+      callFn(app, 'showPlaylistSelection');
+      return true;
+    }
+    if (el.dataset.scrollTarget) {
+      scrollControl(el);
+      return true;
+    }
+    return false;
+  }
+
+  function activateElement(el: HTMLElement): void {
+    if (!el) return;
+    debugLine(`[Action] activateElement: ${el.className || el.id || 'unknown'}`);
+    if (earlyRoute(el)) return;
+
+    const now = clock.now();
+    if (now - st.lastActionAt < ACTION_DEBOUNCE_MS) {
+      info('[Action] Debouncing action to prevent double-trigger');
+      debugLine('[Action] Debounced a second activation', 'warn');
+      return;
+    }
+    st.lastActionAt = now;
+    info('[Action] Activating:', (el.textContent ?? '').trim().slice(0, 80));
+
+    const target = el.dataset.target;
+    if (target !== undefined && el.closest('#mainMenuScreen')) {
+      const section = TILE_SECTIONS[target];
+      if (section) openSection(section);
+      return;
+    }
+    if (el.classList.contains('cat-item')) {
+      const catId = el.dataset.catId ?? el.dataset.id ?? '';
+      screenLog(app, `Cat Clicked: ${catId} ${st.currentSection}`);
+      el.parentElement
+        ?.querySelectorAll('.cat-item.active')
+        .forEach((r) => r.classList.remove('active'));
+      el.classList.add('active');
+      st.currentCategoryId = catId;
+      st.currentCategoryName = (el.textContent ?? '').trim();
+      callFn(app, 'loadCategory', st.currentSection, catId, true);
+      return;
+    }
+    if (el.classList.contains('channel-item') || el.classList.contains('grid-item')) {
+      playRowOrCard(el);
+      return;
+    }
+    if (el.id === 'previewPlayerContainer') {
+      previewToFullscreen();
+      return;
+    }
+    pressedLook(el);
+    lateRoute(el);
+  }
+
+  return { activateElement };
+}

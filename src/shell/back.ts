@@ -1,0 +1,417 @@
+/**
+ * Back and exit. `handleBack` closes the topmost thing that is open, returns full-screen
+ * playback to the preview it came from, or steps back one screen; on the main menu it
+ * asks for exit. `requestAppExit` shows "Press back again to exit" and closes the
+ * application when asked again while the prompt is up.
+ */
+import type { AppContext } from './context';
+import {
+  type Geometry,
+  browserGeometry,
+  callFn,
+  centre,
+  fnOf,
+  modOf,
+  readMember,
+  screenLog,
+} from './focus-util';
+
+declare module './context' {
+  interface ShellFns {
+    handleBack?: () => void;
+    requestAppExit?: () => void;
+  }
+}
+
+export const BACK_DEBOUNCE_MS = 300;
+export const EXIT_PROMPT_MS = 2500;
+export const EXIT_FALLBACK_DELAY_MS = 300;
+/** The shell's application-control service that takes `forceExit`. */
+export const APP_CONTROL_SERVICE = 'NuvraAppControl';
+/** Global name under which a dialog registers its close function for Back. */
+export const DIALOG_CLOSE_GLOBAL = 'closeActiveDialog';
+
+const PREVIEW_LOADERS = ['previewLoader', 'moviePreviewLoader', 'seriesPreviewLoader'];
+
+export interface BackOptions {
+  geometry?: Geometry;
+}
+
+export function createBack(app: AppContext, opts: BackOptions = {}) {
+  const geo = opts.geometry ?? browserGeometry;
+  const doc = app.host.document;
+  const win = app.host.window as unknown as Record<string, any>;
+  const st = app.state;
+  const clock = app.host.clock;
+  const say = (line: string, ...rest: unknown[]) => {
+    app.log.info(line, ...rest);
+    screenLog(app, line);
+  };
+
+  const styleDisplay = (el: HTMLElement): string =>
+    el.style.display || doc.defaultView?.getComputedStyle(el).display || '';
+  const shownByStyle = (el: HTMLElement | null): el is HTMLElement =>
+    !!el && styleDisplay(el) !== 'none';
+  const hide = (el: HTMLElement) => {
+    el.style.display = 'none';
+    el.classList.add('hidden');
+  };
+  const playerStop = () => modOf(app, 'PlayerManager')?.stop?.();
+
+  function dismissLoading(): boolean {
+    let found = false;
+    const overlay = app.$('loadingOverlay');
+    if (shownByStyle(overlay) && !overlay.classList.contains('hidden')) {
+      hide(overlay);
+      found = true;
+    }
+    const fs = app.$('fullscreenVideoLoader');
+    if (shownByStyle(fs)) {
+      say('[Nuvra] Back Action: Dismissing Fullscreen Loader');
+      hide(fs);
+      found = true;
+    }
+    for (const id of PREVIEW_LOADERS) {
+      const l = app.$(id);
+      if (!l) continue;
+      const d = styleDisplay(l);
+      if (d === 'flex' || d === 'block') {
+        say('[Nuvra] Back Action: Dismissing Preview Loader');
+        hide(l);
+        found = true;
+      }
+    }
+    const errors = doc.querySelectorAll('.player-error-overlay');
+    if (errors.length) {
+      errors.forEach((e) => e.remove());
+      found = true;
+    }
+    return found;
+  }
+
+  function overlayActive(id: string): boolean {
+    return !!app.$(id)?.classList.contains('active');
+  }
+
+  function focusLater(
+    ms: number,
+    pick: () => HTMLElement | null | undefined,
+    after?: (el: HTMLElement) => void,
+  ) {
+    clock.setTimeout(() => {
+      const el = pick();
+      if (!el) return;
+      el.focus();
+      centre(el);
+      after?.(el);
+    }, ms);
+  }
+
+  function archiveRow(): HTMLElement | null {
+    const list = app.$('archiveProgramList');
+    if (!list) return null;
+    return (
+      list.querySelector<HTMLElement>('.focusable.playing, .focusable.active') ??
+      list.querySelector<HTMLElement>('.focusable')
+    );
+  }
+
+  function fadeZapBanner(): void {
+    const banner = app.$('zapBanner');
+    if (banner) {
+      banner.style.opacity = '0';
+      banner.style.transform = 'translateY(-120%)';
+      clock.setTimeout(() => {
+        if (banner.isConnected) banner.remove();
+      }, 400);
+    }
+    for (const t of st.zapBannerTimers) clock.clearTimeout(t);
+    st.zapBannerTimers = [null, null];
+  }
+
+  function backToPreview(): void {
+    say('[Nuvra] Back Action: Full screen back to the preview');
+    doc.body.classList.add('transparent-mode');
+    callFn(app, 'repaintNudge');
+    fadeZapBanner();
+    const fs = app.$('fullscreenVideoLoader');
+    if (fs) fs.style.display = 'none';
+    for (const id of ['uhdBufferingStatus', 'uhdLiveBufferingStatus']) {
+      const el = app.$(id);
+      if (el) el.textContent = '';
+    }
+
+    const psm = modOf(app, 'PlayerStateManager');
+    const play = (item: unknown) => psm?.playChannel?.(item, 'preview');
+    const catchup = app.globals.get('activeCatchupData');
+    const playCatchup = fnOf(app, 'playCatchup');
+    if (catchup && playCatchup) {
+      say('[Nuvra] Back Action: Catch-up programme back to the preview');
+      playCatchup(catchup.listing, catchup.streamItem, false);
+      focusLater(200, archiveRow);
+      return;
+    }
+    if (st.currentScreen === 'seriesDetail' && st.lastVodItem) {
+      say('[Nuvra] Back Action: Episode back to the preview');
+      const episode = st.lastVodItem;
+      play(episode);
+      focusLater(300, () => {
+        const cards = Array.from(doc.querySelectorAll<HTMLElement>('.episode-card'));
+        const id = String(episode.id ?? episode.stream_id ?? '');
+        const card =
+          cards.find((c) => id && (c.dataset.episodeId === id || c.dataset.id === id)) ??
+          cards.find((c) => c.classList.contains('active')) ??
+          cards[0];
+        for (const c of cards) {
+          c.classList.remove('active');
+          c.style.border = '';
+          c.style.boxShadow = '';
+          c.style.background = '';
+        }
+        card?.classList.add('active');
+        return card;
+      });
+      return;
+    }
+    if (st.currentScreen === 'movieDetail' && st.lastLiveChannel) {
+      say('[Nuvra] Back Action: Movie back to the preview');
+      play(st.lastLiveChannel);
+      focusLater(
+        300,
+        () => app.$('moviePreviewPlayerContainer') ?? app.$('movieFullscreenBtn'),
+        (el) => app.log.info('[Nuvra] Focused', el.id),
+      );
+      return;
+    }
+    const current = readMember(psm, 'current') as Record<string, unknown> | null;
+    if (current) {
+      say('[Nuvra] Back Action: Channel back to the preview');
+      play(current);
+      const id = String(current.stream_id ?? current.id ?? '');
+      clock.setTimeout(() => {
+        const rows = Array.from(doc.querySelectorAll<HTMLElement>('.channel-item'));
+        const row = rows.find((r) => r.dataset.id === id);
+        if (row) {
+          rows.forEach((r) => r.classList.remove('active'));
+          row.classList.add('active');
+          row.focus();
+          centre(row);
+          st.focusMemory.set('channelList', row);
+          return;
+        }
+        const a = archiveRow();
+        if (a) {
+          a.focus();
+          centre(a);
+        }
+      }, 200);
+      return;
+    }
+    say('[Nuvra] Back Action: Nothing to return to the preview');
+  }
+
+  function firstShownPopup(): HTMLElement | null {
+    // The first displayed one: a hidden popup earlier in the page must not hide an open one.
+    for (const el of Array.from(
+      doc.querySelectorAll<HTMLElement>('.playlist-selector, .custom-modal, .popup-overlay'),
+    )) {
+      if (shownByStyle(el) && !el.classList.contains('hidden') && geo.rect(el)) return el;
+    }
+    return null;
+  }
+
+  function handleBack(): void {
+    const now = clock.now();
+    if (now - st.lastBackAt < BACK_DEBOUNCE_MS) {
+      say('[Nuvra] Debouncing Back Action');
+      return;
+    }
+    st.lastBackAt = now;
+    say('[Nuvra] handleBack triggered. Screen: ' + st.currentScreen);
+
+    if (dismissLoading()) {
+      playerStop();
+      return;
+    }
+    if (st.currentScreen === 'playlistSelection') {
+      say('[Nuvra] Back Action: Leaving the playlist selection');
+      callFn(app, 'goToScreen', 'mainMenu');
+      focusLater(200, () => app.$('menuPlaylistBtn'));
+      return;
+    }
+    const pm = modOf(app, 'PlayerManager');
+    const mode =
+      pm && typeof pm.getMode === 'function'
+        ? pm.getMode()
+        : readMember(modOf(app, 'PlayerStateManager'), 'mode');
+    say('[Nuvra] Player Mode detected: ' + String(mode));
+    const fullscreen = mode === 'fullscreen';
+
+    const list = app.$('channelListScreen');
+    if (
+      !fullscreen &&
+      list?.classList.contains('mobile-live-drilldown') &&
+      list.classList.contains('show-channels')
+    ) {
+      say('[Nuvra] Back Action: Back to the category pane');
+      list.classList.remove('show-channels');
+      return;
+    }
+    if (overlayActive('legalContentOverlay') && fnOf(app, 'closeLegalContent')) {
+      // The legal text sits above the settings overlay: it closes first.
+      callFn(app, 'closeLegalContent');
+      return;
+    }
+    if (overlayActive('settingsOverlay')) {
+      callFn(app, 'closeSettingsPanel');
+      return;
+    }
+    if (overlayActive('infoOverlay')) {
+      callFn(app, 'closeInfoPanel');
+      return;
+    }
+    if (callFn(app, 'isInAppBrowserOpen')) {
+      callFn(app, 'closeInAppBrowser');
+      return;
+    }
+    if (callFn(app, 'isSmartSearchOpen')) {
+      callFn(app, 'closeSmartSearch');
+      return;
+    }
+    const popup = firstShownPopup();
+    if (popup) {
+      say('[Nuvra] Back Action: Closing Generic Popup/Playlist Selection');
+      hide(popup);
+      const icon =
+        doc.querySelector<HTMLElement>('#channelListScreen .side-icon.active') ??
+        app.$('sideIconLive');
+      icon?.focus();
+      return;
+    }
+    const dialogClose = win[DIALOG_CLOSE_GLOBAL];
+    if (typeof dialogClose === 'function') {
+      say('[Nuvra] Back Action: Closing the open dialog');
+      dialogClose();
+      return;
+    }
+    const favActive = fnOf(app, 'isFavoritesActive');
+    if (favActive ? favActive() : st.favouritesModeActive) {
+      say('[Nuvra] Back Action: Closing Favorites Mode');
+      callFn(app, 'hideModeLabel');
+      return;
+    }
+    const archive = app.$('archiveProgramList');
+    const focused = doc.activeElement;
+    if (!fullscreen && archive && focused && archive.contains(focused)) {
+      say('[Nuvra] Back Action: Focus returning to Channel List');
+      const channels = app.$('channelContainer');
+      const row =
+        channels?.querySelector<HTMLElement>('.channel-item.active') ??
+        channels?.querySelector<HTMLElement>('.focusable');
+      row?.focus();
+      return;
+    }
+    let closedSearch = false;
+    if (app.$('categorySearchContainer')?.classList.contains('active')) {
+      say('[Nuvra] Back Action: Closing the category search');
+      callFn(app, 'toggleCategorySearch', false);
+      closedSearch = true;
+    }
+    if (fullscreen) {
+      backToPreview();
+      return;
+    }
+    if (closedSearch) return;
+
+    say('[Nuvra] Back Action: Screen back from ' + st.currentScreen);
+    switch (st.currentScreen) {
+      case 'movieDetail':
+      case 'seriesDetail':
+        say('[Nuvra] Back Action: Exiting detail screen, stopping player.');
+        playerStop();
+        doc.body.classList.remove('nav-locked');
+        callFn(app, 'goToScreen', 'channelList');
+        break;
+      case 'channelList':
+        say('[Nuvra] Back Action: Channel list to the main menu');
+        callFn(app, 'goToScreen', 'mainMenu');
+        break;
+      case 'mainMenu':
+        say('[Nuvra] Back Action: Main menu, asking to exit');
+        requestAppExit();
+        break;
+      default:
+        break;
+    }
+  }
+
+  function closeByHost(): void {
+    say('[Exit] Closing the application');
+    const tizenApp = win.tizen?.application;
+    if (tizenApp && typeof tizenApp.getCurrentApplication === 'function') {
+      try {
+        tizenApp.getCurrentApplication().exit();
+        return;
+      } catch (e) {
+        app.log.warn('[Exit] Tizen exit failed:', e);
+      }
+    }
+    const shellApp = (win.navigator as Record<string, any> | undefined)?.app;
+    if (shellApp && typeof shellApp.exitApp === 'function') {
+      shellApp.exitApp();
+      return;
+    }
+    const platform = modOf(app, 'Platform');
+    if (platform && typeof platform.exit === 'function') {
+      platform.exit();
+      return;
+    }
+    try {
+      (win as unknown as Window).close();
+    } catch {}
+    try {
+      (win as unknown as Window).location.href = 'about:blank';
+    } catch (e) {
+      app.log.warn('[Exit] Could not leave the page:', e);
+    }
+  }
+
+  function requestAppExit(): void {
+    if (st.exitArmed) {
+      say('[Exit] Double back press detected. Forcing exit...');
+      const exec = win.cordova?.exec;
+      if (typeof exec === 'function') {
+        try {
+          exec(
+            () => app.log.info('Exit command sent'),
+            (err: unknown) => app.log.warn('Exit bridge failed:', err),
+            APP_CONTROL_SERVICE,
+            'forceExit',
+            [],
+          );
+        } catch (err) {
+          app.log.warn('Exit bridge failed:', err);
+        }
+      }
+      clock.setTimeout(closeByHost, EXIT_FALLBACK_DELAY_MS);
+      return;
+    }
+    const toast = app.$('exitToast');
+    if (!toast) return;
+    st.exitArmed = true;
+    toast.style.display = 'flex';
+    // Restart the pop-in animation.
+    toast.classList.remove('pop');
+    void toast.offsetWidth;
+    toast.classList.add('pop');
+    clock.clearTimeout(st.exitPromptTimer);
+    st.exitPromptTimer = clock.setTimeout(() => {
+      st.exitArmed = false;
+      st.exitPromptTimer = null;
+      toast.style.display = 'none';
+      toast.classList.remove('pop');
+    }, EXIT_PROMPT_MS);
+  }
+
+  return { handleBack, requestAppExit };
+}

@@ -1,0 +1,139 @@
+/**
+ * Small helpers shared by the key dispatcher, spatial navigation, the OK router and
+ * Back: late-bound calls into other modules, element geometry, the shown screen and the
+ * open overlay.
+ */
+import type { AppContext } from './context';
+
+export type AnyFn = (...args: any[]) => any;
+
+/** A function another module registered in `app.fn`, looked up at call time. */
+export function fnOf(app: AppContext, name: string): AnyFn | undefined {
+  const f = (app.fn as Record<string, unknown>)[name];
+  return typeof f === 'function' ? (f as AnyFn) : undefined;
+}
+
+/** Calls `app.fn[name]` when present; a missing function does nothing. */
+export function callFn(app: AppContext, name: string, ...args: unknown[]): unknown {
+  const f = fnOf(app, name);
+  return f ? f(...args) : undefined;
+}
+
+/** A module from `app.mods`, looked up at call time. */
+export function modOf(app: AppContext, name: string): any {
+  return (app.mods as Record<string, unknown>)[name];
+}
+
+/** A member that some modules expose as a value and others as a getter function. */
+export function readMember(obj: unknown, name: string): unknown {
+  if (!obj) return undefined;
+  const v = (obj as Record<string, unknown>)[name];
+  return typeof v === 'function' ? (v as AnyFn).call(obj) : v;
+}
+
+export interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where elements are on screen. `rect` is null for an element that is not displayed
+ * (no layout box), so one call answers both "is it a candidate" and "where is it".
+ */
+export interface Geometry {
+  rect(el: Element): Rect | null;
+}
+
+export const browserGeometry: Geometry = {
+  rect(el) {
+    // An element without layout boxes (display none, or inside such a parent) has no
+    // client rects; everything else is displayed, even when scrolled out of view.
+    if (!el.getClientRects().length) return null;
+    return el.getBoundingClientRect();
+  },
+};
+
+/** The shown screen: the element of class `screen` that carries `active`. */
+export function shownScreen(doc: Document): HTMLElement | null {
+  return doc.querySelector<HTMLElement>('.screen.active');
+}
+
+/** Overlays that take the remote while they are open, topmost first. */
+const OVERLAYS: ReadonlyArray<[id: string, openClass: string]> = [
+  ['legalContentOverlay', 'active'],
+  ['infoOverlay', 'active'],
+  ['settingsOverlay', 'active'],
+  ['inAppBrowser', 'open'],
+  ['smartSearchOverlay', 'active'],
+  ['globalNotificationModal', 'active'],
+];
+
+/** The open overlay, or null. */
+export function openOverlay(doc: Document, geo: Geometry): HTMLElement | null {
+  for (const [id, cls] of OVERLAYS) {
+    const el = doc.getElementById(id);
+    if (el && el.classList.contains(cls) && geo.rect(el)) return el;
+  }
+  return null;
+}
+
+/** Where the remote's focus belongs now: the open overlay, else the shown screen. */
+export function focusScope(doc: Document, geo: Geometry): HTMLElement | null {
+  return openOverlay(doc, geo) ?? shownScreen(doc);
+}
+
+/** The first element of `selector` inside `root` that is displayed. */
+export function firstDisplayed(
+  root: ParentNode | null | undefined,
+  selector: string,
+  geo: Geometry,
+): HTMLElement | null {
+  if (!root) return null;
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
+    if (geo.rect(el)) return el;
+  }
+  return null;
+}
+
+/** Whether the element has a click action of its own, which OK then runs by clicking. */
+export function hasOwnClickAction(el: Element): boolean {
+  const h = el as HTMLElement;
+  if (typeof h.onclick === 'function' || h.hasAttribute('onclick')) return true;
+  // Channel rows and poster cards carry their own click listeners (play, detail, catch-up,
+  // favourites mode), which a property test cannot see; an explicit marker covers any
+  // other element wired the same way.
+  return (
+    h.classList.contains('channel-item') ||
+    h.classList.contains('grid-item') ||
+    h.hasAttribute('data-own-click')
+  );
+}
+
+/** Focuses an element; when it did not take the focus, tries again on the next turn. */
+export function focusElement(app: AppContext, el: HTMLElement, opts?: FocusOptions): void {
+  el.focus(opts);
+  if (app.host.document.activeElement !== el) {
+    app.host.clock.setTimeout(() => el.focus(opts), 0);
+  }
+}
+
+/** Scrolls the element to the middle of its scroll area on both axes. */
+export function centre(el: Element): void {
+  const s = (el as HTMLElement).scrollIntoView as unknown;
+  if (typeof s === 'function') {
+    try {
+      (el as HTMLElement).scrollIntoView({ block: 'center', inline: 'center' });
+    } catch {
+      (el as HTMLElement).scrollIntoView();
+    }
+  }
+}
+
+/** Writes a line to the application's on-screen log when it exists. */
+export function screenLog(app: AppContext, line: string): void {
+  callFn(app, 'screenLog', line);
+}

@@ -1,0 +1,522 @@
+/**
+ * Spatial focus navigation: `moveFocus(direction)` moves the remote's focus one step.
+ * Fixed rules come first (smart search keyboard, lost focus, main menu, playlist cards,
+ * scrollable text boxes, the channel-list jumps); otherwise a geometric search over the
+ * displayed focusable elements of the shown screen picks the nearest element in that
+ * direction. The poster grid keeps only a window of cards in the page, so moves near
+ * its edges shift or re-render that window through the grid's own operations.
+ *
+ * The scorer is pure (rectangles in, a number out) so its rules are tested without a
+ * layout engine; the element scan reads every rectangle in one pass before it writes.
+ */
+import type { AppContext } from './context';
+import {
+  type Geometry,
+  type Rect,
+  browserGeometry,
+  callFn,
+  centre,
+  firstDisplayed,
+  fnOf,
+  shownScreen,
+} from './focus-util';
+
+export type Direction = 'up' | 'down' | 'left' | 'right';
+
+declare module './context' {
+  interface ShellFns {
+    moveFocus?: (direction: Direction) => void;
+    scoreFocusCandidate?: typeof scoreFocusCandidate;
+  }
+}
+
+/** What the scorer needs to know about an element besides its rectangle. */
+export type FocusRole =
+  | 'categorySearchInput'
+  | 'categoryRow'
+  | 'categorySort'
+  | 'stripIcon'
+  | 'sideIcon'
+  | 'channelRow'
+  | 'previewPlayer'
+  | 'seriesBack'
+  | 'gridCard'
+  | 'seasonCard'
+  | 'episodeCard'
+  | 'other';
+
+export interface FocusBox {
+  rect: Rect;
+  /** The element's class text, compared whole for the same-kind rule of up and down. */
+  cls: string;
+  role: FocusRole;
+  /** Inside the poster grid. */
+  inGrid?: boolean;
+}
+
+/** Roles from which the icon strip is never a geometric target. */
+const STRIP_BLOCKED: ReadonlySet<FocusRole> = new Set<FocusRole>([
+  'channelRow',
+  'previewPlayer',
+  'seriesBack',
+  'gridCard',
+  'seasonCard',
+  'episodeCard',
+]);
+
+/** Left/right tolerance of the vertical centre distance, in page pixels. */
+export function sideTolerance(screen: string, active: Rect): number {
+  return screen === 'seriesDetail' ? 600 : active.height;
+}
+
+/**
+ * The score of candidate `c` for a move from `a` in `dir`: lower is better, Infinity
+ * when the candidate does not qualify. `tolerance` bounds the vertical centre distance
+ * of left and right moves.
+ */
+export function scoreFocusCandidate(
+  dir: Direction,
+  a: FocusBox,
+  c: FocusBox,
+  tolerance: number,
+): number {
+  // Filters by the kind of the active element.
+  if (a.role === 'categorySearchInput') {
+    if (dir === 'down' && c.role !== 'categoryRow') return Infinity;
+    if (dir === 'left' && c.role !== 'stripIcon' && c.role !== 'sideIcon') return Infinity;
+    if (dir === 'up' || dir === 'right') return Infinity;
+  }
+  if ((a.role === 'categoryRow' || a.role === 'categorySort') && dir === 'left') {
+    if (c.role !== 'stripIcon' && c.role !== 'sideIcon') return Infinity;
+  }
+  if ((STRIP_BLOCKED.has(a.role) || a.inGrid) && c.role === 'stripIcon') return Infinity;
+
+  const A = a.rect;
+  const C = c.rect;
+  const acx = A.left + A.width / 2;
+  const acy = A.top + A.height / 2;
+  const ccx = C.left + C.width / 2;
+  const ccy = C.top + C.height / 2;
+  const dy = Math.abs(ccy - acy);
+  const dx = Math.abs(ccx - acx);
+  switch (dir) {
+    case 'right':
+      if (ccx > acx && C.left >= A.left && dy < tolerance)
+        return Math.abs(C.left - A.right) + 2 * dy;
+      return Infinity;
+    case 'left':
+      if (ccx < acx && C.right <= A.right && dy < tolerance)
+        return Math.abs(A.left - C.right) + 2 * dy;
+      return Infinity;
+    case 'down':
+      if (C.top >= A.bottom - 10 && lined(A, C, a, c)) return C.top - A.bottom + 2 * dx;
+      return Infinity;
+    case 'up':
+      if (C.bottom <= A.top + 10 && lined(A, C, a, c)) return A.top - C.bottom + 2 * dx;
+      return Infinity;
+  }
+}
+
+/** Up/down: the two overlap horizontally, or are of the same kind and close enough. */
+function lined(A: Rect, C: Rect, a: FocusBox, c: FocusBox): boolean {
+  if (A.right >= C.left && A.left <= C.right) return true;
+  const dx = Math.abs(C.left + C.width / 2 - (A.left + A.width / 2));
+  return a.cls === c.cls && dx < 2 * A.width;
+}
+
+/** The index of the best candidate (strictly lowest score, so page order breaks ties), or -1. */
+export function pickBest(
+  dir: Direction,
+  a: FocusBox,
+  candidates: readonly FocusBox[],
+  tolerance: number,
+): number {
+  let best = -1;
+  let bestScore = Infinity;
+  for (let i = 0; i < candidates.length; i++) {
+    const s = scoreFocusCandidate(dir, a, candidates[i], tolerance);
+    if (s < bestScore) {
+      bestScore = s;
+      best = i;
+    }
+  }
+  return best;
+}
+
+const TEXT_BOXES = new Set(['movieDescriptionBox', 'seriesMetadataBox', 'epgInfoArea']);
+const PREFERRED_FIRST = '.channel-item.focusable, .grid-item.focusable';
+
+export interface NavigationOptions {
+  geometry?: Geometry;
+}
+
+export function createNavigation(app: AppContext, opts: NavigationOptions = {}) {
+  const geo = opts.geometry ?? browserGeometry;
+  const doc = app.host.document;
+  const st = app.state;
+  const info = (...a: unknown[]) => app.log.info(...a);
+
+  const displayed = (el: Element | null | undefined): el is HTMLElement => !!el && !!geo.rect(el);
+
+  function record(el: Element): void {
+    st.focusMemory.set(st.currentScreen, el);
+  }
+
+  function focusAndRecord(el: HTMLElement, scroll = false): void {
+    el.focus();
+    if (scroll) centre(el);
+    record(el);
+  }
+
+  function isStripIcon(el: Element): boolean {
+    return el.classList.contains('side-icon') && !!el.closest('#channelListScreen');
+  }
+
+  function roleOf(el: Element): FocusRole {
+    const id = el.id;
+    const c = el.classList;
+    if (id === 'categorySearchInput') return 'categorySearchInput';
+    if (id === 'categorySortBtn') return 'categorySort';
+    if (c.contains('cat-item')) return 'categoryRow';
+    if (c.contains('side-icon')) return isStripIcon(el) ? 'stripIcon' : 'sideIcon';
+    if (c.contains('channel-item')) return 'channelRow';
+    if (id === 'previewPlayerContainer') return 'previewPlayer';
+    if (id === 'backButton' && el.closest('#seriesDetailScreen')) return 'seriesBack';
+    if (c.contains('season-card')) return 'seasonCard';
+    if (c.contains('episode-card')) return 'episodeCard';
+    if (c.contains('grid-item') && el.closest('#contentGrid')) return 'gridCard';
+    return 'other';
+  }
+
+  function box(el: Element, rect: Rect, grid: Element | null): FocusBox {
+    return {
+      rect,
+      cls: el.getAttribute('class') ?? '',
+      role: roleOf(el),
+      inGrid: !!grid && grid.contains(el),
+    };
+  }
+
+  function chosenCategoryRow(root: ParentNode | null): HTMLElement | null {
+    return firstDisplayed(root, '.cat-item.active', geo) ?? firstDisplayed(root, '.cat-item', geo);
+  }
+
+  function gridActive(): boolean {
+    return st.gridType === 'movies' || st.gridType === 'series';
+  }
+
+  // ---- rule 1: the smart search's keyboard and results -------------------------------
+
+  function moveInSearch(active: HTMLElement | null, dir: Direction): void {
+    const overlay = doc.getElementById('smartSearchOverlay');
+    if (!overlay) return;
+    const keys = Array.from(overlay.querySelectorAll<HTMLElement>('.kb-key'));
+    const results = Array.from(overlay.querySelectorAll<HTMLElement>('.search-result-item'));
+    const keyAt = (r: number, c: number) =>
+      keys.find((k) => Number(k.dataset.row) === r && Number(k.dataset.col) === c) ?? null;
+    const rowLen = (r: number) => keys.filter((k) => Number(k.dataset.row) === r).length;
+    const lastRow = keys.reduce((m, k) => Math.max(m, Number(k.dataset.row) || 0), 0);
+    if (active && active.classList.contains('kb-key')) {
+      const r = Number(active.dataset.row) || 0;
+      const c = Number(active.dataset.col) || 0;
+      let next: HTMLElement | null = null;
+      if (dir === 'up' && r > 0) next = keyAt(r - 1, Math.min(c, rowLen(r - 1) - 1));
+      else if (dir === 'down' && r < lastRow) next = keyAt(r + 1, Math.min(c, rowLen(r + 1) - 1));
+      else if (dir === 'left' && c > 0) next = keyAt(r, c - 1);
+      else if (dir === 'right')
+        next = keyAt(r, c + 1) ?? (c === rowLen(r) - 1 ? (results[0] ?? null) : null);
+      next?.focus();
+      return;
+    }
+    if (active && active.classList.contains('search-result-item')) {
+      const i = results.indexOf(active);
+      if (dir === 'down' && i >= 0 && i < results.length - 1) {
+        results[i + 1].focus();
+        centre(results[i + 1]);
+      } else if (dir === 'up' && i > 0) {
+        results[i - 1].focus();
+        centre(results[i - 1]);
+      } else if ((dir === 'up' && i === 0) || dir === 'left') {
+        keys[0]?.focus();
+      }
+      return;
+    }
+    // Nothing of the search has the focus (the overlay just opened, or its list was
+    // redrawn): start on the first key rather than leave the remote stuck.
+    if (!active || !overlay.contains(active)) keys[0]?.focus();
+  }
+
+  // ---- rule 2: focus lost -------------------------------------------------------------
+
+  function recoverFocus(): void {
+    info('[Nav] Focus lost; restoring focus on', st.currentScreen);
+    const screen = shownScreen(doc);
+    if (!screen) return;
+    const remembered = st.focusMemory.get(st.currentScreen);
+    // Only an element that is still in the screen and displayed takes the focus back.
+    let target: HTMLElement | null =
+      remembered && screen.contains(remembered) && displayed(remembered)
+        ? (remembered as HTMLElement)
+        : null;
+    target ??=
+      firstDisplayed(screen, '.channel-item.active', geo) ??
+      firstDisplayed(screen, '.channel-item', geo) ??
+      firstDisplayed(screen, '.cat-item.active', geo) ??
+      firstDisplayed(screen, '.cat-item', geo) ??
+      firstDisplayed(screen, '.focusable', geo);
+    if (target) focusAndRecord(target);
+  }
+
+  // ---- rule 3: the main menu ----------------------------------------------------------
+
+  function moveInMainMenu(screen: HTMLElement, active: HTMLElement, dir: Direction): void {
+    const all = Array.from(screen.querySelectorAll<HTMLElement>('.focusable')).filter(displayed);
+    const tiles = all.filter((el) => el.hasAttribute('data-target'));
+    const buttons = all.filter((el) => !el.hasAttribute('data-target'));
+    const ti = tiles.indexOf(active);
+    const bi = buttons.indexOf(active);
+    let next: HTMLElement | undefined;
+    if (ti >= 0) {
+      if (dir === 'left') next = tiles[ti - 1];
+      else if (dir === 'right') next = tiles[ti + 1];
+      else if (dir === 'down' && buttons.length)
+        next =
+          buttons[Math.min(Math.floor((ti * buttons.length) / tiles.length), buttons.length - 1)] ??
+          buttons[0];
+    } else if (bi >= 0) {
+      if (dir === 'left') next = buttons[bi - 1];
+      else if (dir === 'right') next = buttons[bi + 1];
+      else if (dir === 'up' && tiles.length)
+        next =
+          tiles[Math.min(Math.floor((bi * tiles.length) / buttons.length), tiles.length - 1)] ??
+          tiles[0];
+    } else {
+      next = tiles[0];
+    }
+    if (next) focusAndRecord(next);
+  }
+
+  // ---- rule 5: scrollable text boxes --------------------------------------------------
+
+  function scrollTextBox(el: HTMLElement, dir: Direction): boolean {
+    if (dir === 'down' && el.scrollTop + el.clientHeight < el.scrollHeight - 10) {
+      el.scrollTop += 60;
+      info('[Nav] Scrolling Down');
+      return true;
+    }
+    if (dir === 'up' && el.scrollTop > 10) {
+      el.scrollTop -= 60;
+      info('[Nav] Scrolling Up');
+      return true;
+    }
+    return false;
+  }
+
+  // ---- rule 6: the fixed jumps of the channel-list screen -----------------------------
+
+  function fixedJump(active: HTMLElement, dir: Direction): boolean {
+    const preview = doc.getElementById('previewPlayerContainer');
+    const epg = doc.getElementById('epgInfoArea');
+    const archive = doc.getElementById('archiveProgramList');
+    const channels = doc.getElementById('channelContainer');
+    const isRow = active.classList.contains('channel-item');
+    const firstArchiveRow = () => firstDisplayed(archive, '.focusable', geo);
+    const go = (el: HTMLElement | null | undefined, scroll = false): boolean => {
+      if (!el) return false;
+      focusAndRecord(el, scroll);
+      return true;
+    };
+
+    if (isRow && dir === 'right' && displayed(preview)) return go(preview);
+    if (active === preview && dir === 'down') {
+      if (st.currentSection === 'catchup') {
+        if (go(firstArchiveRow())) return true;
+      } else if (displayed(epg)) return go(epg);
+    }
+    if (active === epg && dir === 'up' && epg.scrollTop <= 10 && displayed(preview))
+      return go(preview);
+    if (
+      archive &&
+      archive.contains(active) &&
+      dir === 'up' &&
+      active === firstArchiveRow() &&
+      displayed(preview)
+    )
+      return go(preview);
+    if ((active === epg || active === preview) && dir === 'left') {
+      if (go(firstDisplayed(doc, '.channel-item.focusable', geo))) return true;
+    }
+    if (isStripIcon(active)) {
+      const screen = active.closest<HTMLElement>('.screen') ?? doc.body;
+      if (dir === 'up' || dir === 'down') {
+        const icons = Array.from(
+          screen.querySelectorAll<HTMLElement>('.side-icon.focusable'),
+        ).filter(displayed);
+        const i = icons.indexOf(active);
+        const next = icons[dir === 'up' ? i - 1 : i + 1];
+        if (next) focusAndRecord(next);
+        return true;
+      }
+      if (dir === 'right') {
+        const search = doc.getElementById('categorySearchInput');
+        const box = doc.getElementById('categorySearchContainer');
+        if (search && box && box.classList.contains('active')) return (go(search), true);
+        go(chosenCategoryRow(shownScreen(doc)));
+        return true;
+      }
+      return true; // left: nothing further left of the strip
+    }
+    if (
+      (active.classList.contains('cat-item') || active.id === 'categorySortBtn') &&
+      dir === 'right'
+    ) {
+      info('[Nav] Jumping from the categories to the content');
+      const grid = doc.getElementById('contentGrid');
+      const container = displayed(grid) ? grid : displayed(channels) ? channels : grid;
+      if (!container) {
+        app.log.warn('[Nav] No content container to jump to');
+        return true;
+      }
+      let target =
+        firstDisplayed(container, PREFERRED_FIRST, geo) ??
+        firstDisplayed(container, '.focusable', geo);
+      if (!target) {
+        const child = container.firstElementChild as HTMLElement | null;
+        if (child && !child.classList.contains('focusable')) child.classList.add('focusable');
+        target = child;
+      }
+      if (!target) {
+        app.log.error('[Nav] The content container is empty');
+        return true;
+      }
+      info('[Nav] Focusing first content item', target.id || target.className);
+      focusAndRecord(target);
+      return true;
+    }
+    if (
+      (isRow || (channels && channels.contains(active))) &&
+      dir === 'right' &&
+      displayed(archive)
+    ) {
+      const row = firstArchiveRow();
+      if (row) {
+        info('[Nav] Jumping to the archive list');
+        return go(row);
+      }
+    }
+    if (archive && archive.contains(active) && dir === 'left') {
+      const row =
+        firstDisplayed(channels, '.channel-item.active', geo) ??
+        firstDisplayed(channels, '.channel-item', geo);
+      if (row) {
+        info('[Nav] Back from the archive to the channel list');
+        return go(row);
+      }
+    }
+    return false;
+  }
+
+  // ---- rules 7 to 10: geometric search and the grid window ----------------------------
+
+  function geometric(screen: HTMLElement, active: HTMLElement, dir: Direction): void {
+    const grid = doc.getElementById('contentGrid');
+    const aRect = geo.rect(active);
+    const inGrid = !!grid && grid.contains(active) && gridActive();
+    if (aRect) {
+      // One read pass: rectangles of every displayed candidate, then the scoring.
+      const nodes = screen.querySelectorAll<HTMLElement>('.focusable');
+      const els: HTMLElement[] = [];
+      const boxes: FocusBox[] = [];
+      for (let i = 0; i < nodes.length; i++) {
+        const el = nodes[i];
+        if (el === active) continue;
+        const r = geo.rect(el);
+        if (!r) continue;
+        els.push(el);
+        boxes.push(box(el, r, grid));
+      }
+      const a = box(active, aRect, grid);
+      const best = pickBest(dir, a, boxes, sideTolerance(st.currentScreen, aRect));
+      let winner: HTMLElement | null = best >= 0 ? els[best] : null;
+      if (winner && inGrid && (dir === 'up' || dir === 'down') && !grid!.contains(winner))
+        winner = null;
+      if (winner) {
+        focusAndRecord(winner, true);
+        if (
+          gridActive() &&
+          grid &&
+          grid.contains(winner) &&
+          winner.dataset.vodIndex !== undefined
+        ) {
+          const i = Number(winner.dataset.vodIndex);
+          const k = i - st.gridWindowStart;
+          if (dir === 'down' && k >= st.GRID_WINDOW - st.GRID_STEP && i < st.gridItems.length - 1) {
+            callFn(app, 'shiftGridWindow', 'down', i);
+          } else if (dir === 'up' && k < st.GRID_STEP && st.gridWindowStart > 0) {
+            callFn(app, 'shiftGridWindow', 'up', i);
+          }
+        }
+        return;
+      }
+    }
+    // No winner.
+    if (inGrid && (dir === 'up' || dir === 'down')) {
+      const i = Number(active.dataset.vodIndex ?? 0) || 0;
+      const last = st.gridItems.length - 1;
+      let t: number | null = null;
+      if (dir === 'down' && i < last) t = Math.min(i + 5, last);
+      else if (dir === 'up' && i > 0 && st.gridWindowStart > 0) t = Math.max(0, i - 5);
+      if (t !== null) callFn(app, 'renderGridWindow', Math.max(0, t - st.GRID_STEP), t);
+      return;
+    }
+    const channels = doc.getElementById('channelContainer');
+    if (
+      dir === 'left' &&
+      ((channels && channels.contains(active)) || (grid && grid.contains(active)))
+    ) {
+      info('[Nav] Spatial failed left from Content. Forcing jump to Category.');
+      const row = chosenCategoryRow(screen);
+      if (row) focusAndRecord(row, true);
+    }
+  }
+
+  function moveFocus(dir: Direction): void {
+    const active = doc.activeElement as HTMLElement | null;
+    const searchOpen = fnOf(app, 'isSmartSearchOpen');
+    if (searchOpen ? searchOpen() : st.searchOpen) {
+      moveInSearch(active && active !== doc.body ? active : null, dir);
+      return;
+    }
+    if (
+      !active ||
+      active === doc.body ||
+      !active.classList.contains('focusable') ||
+      !displayed(active)
+    ) {
+      recoverFocus();
+      return;
+    }
+    const screen = shownScreen(doc);
+    if (!screen) return;
+    if (st.currentScreen === 'mainMenu') {
+      moveInMainMenu(screen, active, dir);
+      return;
+    }
+    if (st.currentScreen === 'playlistSelection') {
+      const cards = Array.from(
+        doc.querySelectorAll<HTMLElement>('#playlistSliderTrack .focusable'),
+      ).filter(displayed);
+      if (cards.length) {
+        if (!cards.includes(active)) focusAndRecord(cards[0]);
+        return;
+      }
+    }
+    if (TEXT_BOXES.has(active.id) && scrollTextBox(active, dir)) return;
+    if (fixedJump(active, dir)) return;
+    geometric(screen, active, dir);
+  }
+
+  return { moveFocus, roleOf, recoverFocus };
+}
+
+export type Navigation = ReturnType<typeof createNavigation>;
