@@ -32,7 +32,9 @@ function txDone(tx: IDBTransaction): Promise<void> {
     let failed: unknown = null;
     tx.oncomplete = () => resolve();
     tx.onerror = (ev) => {
-      failed = (ev.target as IDBRequest | null)?.error ?? tx.error ?? failed;
+      // Keep the first real cause; the AbortErrors of the requests cut short by it follow.
+      const err = (ev.target as IDBRequest | null)?.error ?? tx.error;
+      if (!failed && err && err.name !== 'AbortError') failed = err;
     };
     tx.onabort = () => {
       const err = failed ?? tx.error;

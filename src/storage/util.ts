@@ -44,13 +44,22 @@ export function isQuotaError(e: unknown): boolean {
 export function createJsonReader() {
   const memo = new Map<string, { raw: string; value: unknown }>();
   return {
-    /** The parsed value, `undefined` when absent; throws on text that is not JSON. */
+    /**
+     * The parsed value, `undefined` when absent. Text that is not JSON throws on its first
+     * read (so the caller can log it once) and reads as absent after that.
+     */
     read(kv: { getItem(k: string): string | null }, key: string): unknown {
       const raw = kv.getItem(key);
       if (raw === null) return undefined;
       const hit = memo.get(key);
       if (hit && hit.raw === raw) return hit.value;
-      const value = JSON.parse(raw);
+      let value: unknown;
+      try {
+        value = JSON.parse(raw);
+      } catch (e) {
+        memo.set(key, { raw, value: undefined });
+        throw e;
+      }
       memo.set(key, { raw, value });
       return value;
     },
