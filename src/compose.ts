@@ -21,6 +21,7 @@ import {
   createSeriesStateManager,
 } from './storage/index';
 import { createPlatform, type PlatformWindow } from './platform/platform';
+import { createApplication } from './shell/app';
 import { createSyncManager } from './catalogue/sync-manager';
 import { createContentManager } from './catalogue/content-manager';
 import { createSorting } from './catalogue/sorting';
@@ -76,7 +77,7 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   app.mods.Sorting.init();
   // @slot debugLog
   // Last, the application object and the shell's functions:
-  // @slot app
+  app.mods.NuvraApp = createApplication(app);
   // @slot boot
   // @slot screens
   registerKeys(app);

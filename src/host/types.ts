@@ -78,14 +78,33 @@ export interface PushMessage {
   title?: string;
   body?: string;
   data?: Record<string, unknown>;
+  notification?: { title?: string; body?: string };
+  gcm?: { title?: string; body?: string };
+  /** True when the user opened the message by tapping it. */
+  tap?: boolean;
+}
+
+export interface PushChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: number;
+  visibility: number;
+  sound: string;
+  vibration: boolean;
 }
 
 /** Push messaging of the hybrid shell; the browser host has none and says so. */
 export interface PushClient {
   readonly available: boolean;
+  /** Resolves with the token (null when the client has none); rejects on the client's failure. */
   getToken(): Promise<string | null>;
   onTokenRefresh(handler: (token: string) => void): void;
   onMessage(handler: (message: PushMessage) => void): void;
+  /** Present only on clients that can create notification channels. */
+  createChannel?(channel: PushChannel): Promise<void>;
+  /** Names of the shell's plugins, when the shell lists them. */
+  readonly plugins?: string[];
 }
 
 export interface Host {
