@@ -131,11 +131,16 @@ function text(v: unknown, max = 256): unknown {
   return undefined;
 }
 
+function device(state: BackendState, mac: string): DeviceRecord {
+  const now = new Date().toISOString();
+  return (state.devices[mac] ??= { mac, firstSeen: now, lastSeen: now });
+}
+
 export class Backend {
   private state: BackendState = emptyState();
   private readonly file: JsonDataFile<BackendState> | null;
   private online = true;
-  private lastSave: Promise<void> = Promise.resolve();
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly opts: BackendOptions) {
     this.file = opts.dataDir
@@ -166,19 +171,31 @@ export class Backend {
 
   /** Replaces the given top-level parts of the state and saves it. */
   async setState(patch: Partial<BackendState>): Promise<void> {
-    this.state = { ...this.state, ...structuredClone(patch) };
-    await this.persist();
+    const copy = structuredClone(patch);
+    await this.update((draft) => Object.assign(draft, copy));
   }
 
-  /** Resolves when every save started so far has finished. */
+  /** Resolves when every change started so far has been saved (or has failed). */
   flush(): Promise<void> {
-    return this.lastSave;
+    return this.queue;
   }
 
-  private persist(): Promise<void> {
-    if (!this.file) return Promise.resolve();
-    const run = this.file.save(this.state);
-    this.lastSave = run.catch(() => {});
+  /**
+   * Applies `change` to a copy of the state and keeps the copy only once it is saved, so a
+   * failed write leaves the answered state and the file alike. Changes run one at a time.
+   */
+  private update<T>(change: (draft: BackendState) => T): Promise<T> {
+    const run = this.queue.then(async () => {
+      const draft = structuredClone(this.state);
+      const result = change(draft);
+      if (this.file) await this.file.save(draft);
+      this.state = draft;
+      return result;
+    });
+    this.queue = run.then(
+      () => {},
+      () => {},
+    );
     return run;
   }
 
@@ -216,8 +233,8 @@ export class Backend {
         const body = await readJsonObject(req);
         const mac = normMac(body.mac);
         if (typeof body.locked !== 'boolean') throw new BadRequest('locked must be true or false');
-        this.state.locks[mac] = body.locked;
-        await this.persist();
+        const locked = body.locked;
+        await this.update((d) => (d.locks[mac] = locked));
         return sendJson(res, 200, { success: true, mac, locked: body.locked });
       }
       if (method === 'POST' && sub === BACKEND_PATHS.pushToken) {
@@ -226,13 +243,12 @@ export class Backend {
         const mac = normMac(body.mac);
         if (typeof body.push_token !== 'string' || !body.push_token)
           throw new BadRequest('push_token must be a non-empty text');
-        const device = this.device(mac);
-        device.push = {
+        const push = {
           push_token: body.push_token.slice(0, 4096),
           device_type: String(text(body.device_type) ?? ''),
           at: new Date().toISOString(),
         };
-        await this.persist();
+        await this.update((d) => (device(d, mac).push = push));
         return sendJson(res, 200, { success: true, message: 'Token registered' });
       }
       if (method === 'POST' && sub === BACKEND_PATHS.pushStatus) {
@@ -241,13 +257,13 @@ export class Backend {
         const plugins = Array.isArray(body.plugins)
           ? body.plugins.slice(0, 100).map((p) => String(text(p) ?? ''))
           : text(body.plugins);
-        this.device(mac).pushStatus = {
+        const pushStatus = {
           status: text(body.status, 64),
           firebase: body.firebase === true,
           plugins,
           at: new Date().toISOString(),
         };
-        await this.persist();
+        await this.update((d) => (device(d, mac).pushStatus = pushStatus));
         return sendJson(res, 200, { success: true });
       }
       const known = Object.values(BACKEND_PATHS).some((p) => sub === p || sub.startsWith(p));
@@ -260,17 +276,9 @@ export class Backend {
     }
   }
 
-  private device(mac: string): DeviceRecord {
-    const now = new Date().toISOString();
-    let d = this.state.devices[mac];
-    if (!d) d = this.state.devices[mac] = { mac, firstSeen: now, lastSeen: now };
-    return d;
-  }
-
   private async checkIn(body: Record<string, unknown>, origin: string) {
     const mac = normMac(body.mac);
-    const device = this.device(mac);
-    device.lastSeen = new Date().toISOString();
+    const facts: Partial<DeviceRecord> = {};
     for (const k of [
       'deviceToken',
       'model',
@@ -281,15 +289,19 @@ export class Backend {
       'tizen_version',
       'app_version',
     ] as const) {
-      if (k in body) device[k] = text(body[k]);
+      if (k in body) facts[k] = text(body[k]);
     }
-    await this.persist();
+    const dev = await this.update((d) => {
+      const rec = device(d, mac);
+      Object.assign(rec, facts, { lastSeen: new Date().toISOString() });
+      return structuredClone(rec);
+    });
     const playlists =
       this.state.playlists[mac] ??
       demoPlaylists(origin, this.opts.providerPath, this.opts.demoAccount);
     return {
       mac,
-      status: this.state.maintenance ? 'maintenance' : (device.status ?? 'active'),
+      status: this.state.maintenance ? 'maintenance' : (dev.status ?? 'active'),
       playlists,
       global_message: this.state.globalMessage,
     };
