@@ -27,6 +27,14 @@ import { createContentManager } from './catalogue/content-manager';
 import { createSorting } from './catalogue/sorting';
 import { createBuildStreamUrl, decodeBase64Text } from './catalogue/stream-url';
 import { registerKeys } from './shell/keys';
+import { createConfig } from './backend/config';
+import { createPlaylistManager } from './backend/playlist-manager';
+import { registerPush } from './backend/push';
+import { registerLoading } from './shell/loading';
+import { registerNotices } from './shell/notices';
+import { registerPlaylistSelection } from './shell/playlist-selection';
+import { registerBoot } from './shell/boot';
+import { registerScreens } from './shell/screens';
 
 export function compose(host: Host, s: Readonly<Settings> = defaultSettings): AppContext {
   const doc = host.document;
@@ -52,14 +60,15 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
     nativeIdTimeoutMs: s.NATIVE_ID_TIMEOUT_MS,
   });
   // @slot scaleApp
-  // @slot Config
+  app.mods.Config = createConfig(app);
+  void app.mods.Config.init();
   app.mods.CacheManager = createCacheManager(app);
   app.mods.LocalDB = createLocalDB(app);
   app.mods.SecurityManager = createSecurityManager(app);
   app.mods.SyncManager = createSyncManager(app);
   app.fn.buildStreamUrl = createBuildStreamUrl(app);
   app.fn.decodeBase64Text = (text) => decodeBase64Text(text, app.log.warn);
-  // @slot PlaylistManager
+  app.mods.PlaylistManager = createPlaylistManager(app);
   // @slot UHDPlayer
   // @slot PlayerManager
   app.mods.ContentManager = createContentManager(app);
@@ -78,8 +87,12 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   // @slot debugLog
   // Last, the application object and the shell's functions:
   app.mods.NuvraApp = createApplication(app);
-  // @slot boot
-  // @slot screens
+  registerPush(app);
+  registerLoading(app);
+  registerNotices(app);
+  registerPlaylistSelection(app);
+  registerBoot(app);
+  registerScreens(app);
   registerKeys(app);
   // @slot browse
   // @slot playback

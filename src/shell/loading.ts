@@ -1,0 +1,142 @@
+/**
+ * The loading overlay: covers the screen while content is fetched, with the provider
+ * account's link status. `showLoadingOverlay` / `hideLoadingOverlay` are page-global.
+ */
+import type { AppContext } from './context';
+import { registerFns, shellFn, tr } from '../backend/peers';
+
+declare module './page-globals' {
+  interface PageGlobalValues {
+    _searchLoadingLock: boolean | undefined;
+  }
+}
+
+declare module './context' {
+  interface ShellFns {
+    showLoadingOverlay?: (message?: string) => void;
+    hideLoadingOverlay?: () => void;
+  }
+}
+
+/** The provider's word for an account in good standing. */
+export const ACTIVE_STATUS_WORD = 'Active';
+export const ACTIVE_COLOUR = '#22c55e';
+export const EXPIRED_COLOUR = '#ef4444';
+
+const pad = (n: number) => (n < 10 ? '0' : '') + n;
+
+/** An expiry read as whole seconds since 1970, or NaN. */
+export function expirySeconds(exp: unknown): number {
+  if (typeof exp === 'number') return exp;
+  if (typeof exp === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(exp)) return parseFloat(exp);
+  return NaN;
+}
+
+/** DD/MM/YYYY HH:MM in local time. */
+export function longDate(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** YYYY-MM-DD in local time. */
+export function shortDate(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The account's status row, as the main menu and the loading overlay show it. */
+export interface StatusView {
+  active: boolean;
+  iconClass: string;
+  label: string;
+  colour: string;
+  expiry: string | null;
+}
+
+export function accountStatusView(app: AppContext, info: any): StatusView {
+  const active = !!info && info.status === ACTIVE_STATUS_WORD;
+  const exp = info ? info.exp_date : undefined;
+  let expiry: string | null = null;
+  if (exp !== undefined && exp !== null && exp !== '') {
+    const secs = expirySeconds(exp);
+    expiry =
+      secs > 0
+        ? tr(app, 'link_expires', 'Link expires on {date}', { date: shortDate(secs) })
+        : tr(app, 'link_expires', 'Link expires on {date}', { date: String(exp) });
+  }
+  return {
+    active,
+    iconClass: active ? 'playlist-status-indicator' : 'playlist-status-indicator expired',
+    label: active ? tr(app, 'status_active', 'Active') : tr(app, 'status_expired', 'Expired'),
+    colour: active ? ACTIVE_COLOUR : EXPIRED_COLOUR,
+    expiry,
+  };
+}
+
+/** Writes a status view into one set of icon, label and expiry elements. */
+export function paintStatus(app: AppContext, prefix: 'menu' | 'loader', view: StatusView): void {
+  const icon = app.$(prefix + 'StatusIcon');
+  if (icon) {
+    icon.textContent = '●';
+    icon.className = view.iconClass;
+  }
+  const label = app.$(prefix + 'StatusLabel');
+  if (label) {
+    label.removeAttribute('data-t');
+    label.textContent = view.label;
+    label.style.color = view.colour;
+  }
+  const expiry = app.$(prefix + 'ExpiryLabel');
+  if (expiry && view.expiry !== null) expiry.textContent = view.expiry;
+}
+
+export function registerLoading(app: AppContext): void {
+  function debugLog(line: string) {
+    const f = shellFn<(m: string) => void>(app, 'debugLog');
+    if (f) {
+      try {
+        f(line);
+      } catch {}
+    }
+  }
+
+  function showLoadingOverlay(message?: string) {
+    debugLog('[UI] showLoadingOverlay(' + (message ?? '') + ')');
+    const card = app.$('loaderStatusCard');
+    if (card) {
+      card.style.display = 'block';
+      const info = app.globals.get('lineUserInfo');
+      if (info) paintStatus(app, 'loader', accountStatusView(app, info));
+    }
+    const overlay = app.$('loadingOverlay');
+    if (overlay) {
+      overlay.classList.remove('hidden');
+      overlay.style.display = 'flex';
+    }
+    const text = app.$('loadingOverlayText');
+    if (text) {
+      text.style.display = '';
+      if (message) {
+        text.removeAttribute('data-t');
+        text.textContent = message;
+      }
+    }
+  }
+
+  function hideLoadingOverlay() {
+    if (app.globals.get('_searchLoadingLock')) {
+      debugLog('[UI] hideLoadingOverlay() BLOCKED by _searchLoadingLock');
+      return;
+    }
+    debugLog('[UI] hideLoadingOverlay()');
+    const overlay = app.$('loadingOverlay');
+    if (overlay) {
+      overlay.classList.add('hidden');
+      overlay.style.display = 'none';
+    }
+    const text = app.$('loadingOverlayText');
+    if (text) text.style.display = 'none';
+  }
+
+  registerFns(app, { showLoadingOverlay, hideLoadingOverlay });
+}

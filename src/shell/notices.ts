@@ -1,0 +1,353 @@
+/**
+ * Server notices and the start-up check: the check-in decides between the maintenance
+ * screen, the playlist selection screen, the main menu and the no-playlist notice; the
+ * reply's global message opens the notification modal over whatever screen is up.
+ */
+import type { AppContext } from './context';
+import type { AppConfig, ConfigApi } from '../backend/config';
+import type { PlaylistManagerApi, PlaylistSyncResult } from '../backend/playlist-manager';
+import { callFn, currentMac, peer, registerFns, screenLog, tr } from '../backend/peers';
+import { isDisplayed } from './screens';
+
+declare module './context' {
+  interface ShellFns {
+    runStartupCheck?: () => Promise<void>;
+    applyAppConfig?: (config: AppConfig | null | undefined) => void;
+    showMaintenanceScreen?: (message?: string) => void;
+    hideMaintenanceScreen?: () => void;
+    showGlobalNotification?: (type: string, title: string, message: string) => void;
+    hideGlobalNotification?: () => void;
+    showNoPlaylistNotice?: (mode?: NoticeMode) => void;
+    showConnectionHelp?: () => void;
+  }
+}
+
+export const CHECK_IN_GUARD_MS = 45000;
+export const MAINTENANCE_MARKER = 'maintenance';
+export const NOTICE_TYPES = {
+  info: 'info',
+  warning: 'warning',
+  error: 'error',
+  success: 'success',
+};
+const CONFIG_RETRY_LIMIT = 10;
+
+export type NoticeMode = 'noPlaylist' | 'help' | 'loadFailed';
+
+export type StartupDecision =
+  'maintenance' | 'selection' | 'mainMenu' | 'noPlaylist' | 'unreachable';
+
+/**
+ * Where the start-up check goes. Without a usable check-in reply the result comes from the
+ * stored list and nothing counts as new.
+ */
+export function decideStartup(input: {
+  maintenance: boolean;
+  checkInOk: boolean;
+  result: PlaylistSyncResult;
+}): StartupDecision {
+  if (input.maintenance) return 'maintenance';
+  const { totalCount, hasNewPlaylists } = input.result;
+  if (totalCount > 0) return totalCount > 1 && hasNewPlaylists ? 'selection' : 'mainMenu';
+  return input.checkInOk ? 'noPlaylist' : 'unreachable';
+}
+
+export function iconForType(type: string): string {
+  switch (type) {
+    case NOTICE_TYPES.warning:
+      return '⚠️';
+    case NOTICE_TYPES.error:
+      return '❌';
+    case NOTICE_TYPES.success:
+      return '✅';
+    default:
+      return 'ℹ️';
+  }
+}
+
+export function registerNotices(app: AppContext): void {
+  const { log, state, host } = app;
+  const doc = host.document;
+  let guard: number | null = null;
+  let configRetries = 0;
+
+  const releaseLock = () => app.globals.set('BOOT_LOCK', false);
+
+  function setText(id: string, text: string, key?: string) {
+    const el = app.$(id);
+    if (!el) return;
+    if (key) el.setAttribute('data-t', key);
+    else el.removeAttribute('data-t');
+    el.textContent = text;
+  }
+
+  function showNoPlaylistNotice(mode: NoticeMode = 'noPlaylist') {
+    const mac = currentMac(app);
+    const website = app.settings.PORTAL_UPLOAD_URL + (mac || '');
+    const help = app.$('noPlaylistHelp');
+    if (mode === 'help') {
+      setText('noPlaylistTitle', 'Cannot reach the server');
+      setText(
+        'noPlaylistDesc',
+        'The player could not load its configuration. Please check the following:',
+      );
+      if (help) {
+        const steps = [
+          `1. Make sure a playlist is added for the MAC ${mac} on the website.`,
+          '2. Ensure your TV has internet connectivity.',
+          '3. Try restarting the app.',
+        ];
+        help.replaceChildren(
+          ...steps.map((s) => {
+            const li = doc.createElement('li');
+            li.textContent = s;
+            return li;
+          }),
+        );
+        help.classList.remove('hidden');
+      }
+    } else if (mode === 'loadFailed') {
+      setText('noPlaylistTitle', 'Playlists could not be loaded');
+      setText(
+        'noPlaylistDesc',
+        'Loading the playlists of this device failed. Please reload the app or try again later.',
+      );
+      help?.classList.add('hidden');
+    } else {
+      setText(
+        'noPlaylistTitle',
+        tr(app, 'act_no_playlist_title', 'No Playlist Found'),
+        'act_no_playlist_title',
+      );
+      setText(
+        'noPlaylistDesc',
+        tr(
+          app,
+          'act_no_playlist_desc',
+          'Add a playlist to this device on our website, then reload the app.',
+        ),
+        'act_no_playlist_desc',
+      );
+      help?.classList.add('hidden');
+    }
+    const macEl = app.$('noPlaylistMac');
+    if (macEl) macEl.textContent = mac;
+    const site = app.$('noPlaylistWebsite');
+    if (site) site.textContent = website;
+    // Every outcome of the start-up check releases the boot lock, or the switch is refused.
+    releaseLock();
+    callFn(app, 'goToScreen', 'noPlaylist');
+  }
+
+  function showConnectionHelp() {
+    log.warn('[Startup] No answer from the back end: showing the connection help');
+    showNoPlaylistNotice('help');
+  }
+
+  function clearGuard() {
+    if (guard !== null) host.clock.clearTimeout(guard);
+    guard = null;
+  }
+
+  async function runStartupCheck(): Promise<void> {
+    if (state.startupCheckDone) {
+      log.info('[Startup] The start-up check has already run');
+      return;
+    }
+    const mac = currentMac(app);
+    const config = peer<ConfigApi>(app, 'Config');
+    if (!config?.runDeviceCheckIn) {
+      log.warn('[Startup] Config is not available yet');
+      if (++configRetries > CONFIG_RETRY_LIMIT) {
+        showConnectionHelp();
+        return;
+      }
+      host.clock.setTimeout(() => void runStartupCheck(), 1000);
+      return;
+    }
+    clearGuard();
+    guard = host.clock.setTimeout(() => {
+      guard = null;
+      log.warn('[Startup] The check-in has not finished after 45 s');
+      showConnectionHelp();
+    }, CHECK_IN_GUARD_MS);
+    screenLog(app, 'Checking in as ' + mac);
+    config.runDeviceCheckIn(mac, () => void onDone());
+  }
+
+  async function onDone() {
+    const config = peer<ConfigApi>(app, 'Config');
+    try {
+      let cfg: AppConfig | null = null;
+      if (config?.getAppConfig) {
+        cfg = await config.getAppConfig();
+        applyAppConfig(cfg);
+        if (cfg?.settings?.maintenance_mode) {
+          clearGuard();
+          log.warn('[Startup] The back end reports maintenance');
+          return;
+        }
+      }
+      clearGuard();
+      if (state.startupCheckDone) return;
+
+      const pm = peer<PlaylistManagerApi>(app, 'PlaylistManager');
+      const checkInOk = config?.getCheckInOutcome ? config.getCheckInOutcome() === 'ok' : true;
+      let result: PlaylistSyncResult = { totalCount: 0, newCount: 0, hasNewPlaylists: false };
+      if (checkInOk) {
+        const list = config?.getPlaylists ? await config.getPlaylists(currentMac(app)) : [];
+        if (pm?.syncPlaylists) result = await pm.syncPlaylists(list);
+      } else {
+        // No usable reply: start from the stored list and keep it as it is.
+        const stored = pm?.getPlaylists ? pm.getPlaylists() : [];
+        result = { totalCount: stored.length, newCount: 0, hasNewPlaylists: false };
+      }
+      const decision = decideStartup({ maintenance: false, checkInOk, result });
+      log.info('[Startup] Decision:', decision, result);
+      if (decision === 'selection' || decision === 'mainMenu') state.startupCheckDone = true;
+      releaseLock();
+      switch (decision) {
+        case 'selection':
+          callFn(app, 'showPlaylistSelection');
+          break;
+        case 'mainMenu':
+          pm?.markPlaylistsAsSeen?.();
+          await callFn(app, 'enterMainMenu');
+          if (!checkInOk) {
+            showGlobalNotification(
+              NOTICE_TYPES.warning,
+              'Server not reachable',
+              'The server could not be reached. Your saved playlists are shown; new or changed playlists appear once the connection is back.',
+            );
+          }
+          break;
+        case 'noPlaylist':
+          showNoPlaylistNotice('noPlaylist');
+          break;
+        default:
+          showConnectionHelp();
+      }
+    } catch (e) {
+      log.error('[Startup] Loading the playlists failed:', e);
+      clearGuard();
+      showNoPlaylistNotice('loadFailed');
+    }
+  }
+
+  function applyAppConfig(config: AppConfig | null | undefined) {
+    if (!config) return;
+    if (config.settings?.maintenance_mode) {
+      showMaintenanceScreen();
+      return;
+    }
+    if (state.currentScreen === MAINTENANCE_MARKER) hideMaintenanceScreen();
+    const gm = config.global_message;
+    if (gm && gm.enabled) {
+      showGlobalNotification(gm.type || NOTICE_TYPES.info, gm.title, gm.message);
+    } else {
+      hideGlobalNotification();
+    }
+  }
+
+  function showMaintenanceScreen(message?: string) {
+    log.warn('[Nuvra] Showing the maintenance screen');
+    screenLog(app, 'Maintenance screen');
+    const m = app.$('maintenanceScreen');
+    if (!m) return;
+    if (message) setText('maintenanceMessage', message);
+    for (const s of doc.querySelectorAll<HTMLElement>('.screen')) {
+      if (s !== m) s.style.display = 'none';
+      s.classList.remove('active');
+    }
+    m.style.display = 'flex';
+    m.classList.add('active');
+    releaseLock();
+    state.currentScreen = MAINTENANCE_MARKER;
+  }
+
+  function hideMaintenanceScreen() {
+    const m = app.$('maintenanceScreen');
+    if (m && m.style.display !== 'none') {
+      log.info('[Nuvra] Hiding the maintenance screen');
+      m.style.display = 'none';
+      m.classList.remove('active');
+    }
+    if (state.currentScreen === MAINTENANCE_MARKER) {
+      callFn(app, 'goToScreen', 'splash');
+      state.startupCheckDone = false;
+      void runStartupCheck();
+    }
+  }
+
+  const modal = () => app.$('globalNotificationModal');
+  const closeBtn = () => app.$('globalNotifCloseBtn');
+
+  function focusCloseButton() {
+    const btn = closeBtn();
+    const m = modal();
+    if (!btn || !m || m.style.display === 'none') return;
+    btn.focus();
+    btn.classList.add('active');
+    if (doc.activeElement === btn) log.info('[Nav] Successfully focused Notification Close Button');
+  }
+
+  function showGlobalNotification(type: string, title: string, message: string) {
+    const m = modal();
+    if (!m) return;
+    setText('globalNotifIcon', iconForType(type));
+    setText('globalNotifTitle', title ?? '');
+    setText('globalNotifMessage', message ?? '');
+    m.style.display = 'flex';
+    host.clock.setTimeout(() => {
+      if (app.globals.get('isGlobalNotificationOpen')) m.style.opacity = '1';
+    }, 10);
+    app.globals.set('isGlobalNotificationOpen', true);
+    log.info('[Notice] Global notification:', type, title, message);
+    if (closeBtn()) {
+      const prev = doc.activeElement;
+      if (prev && prev !== doc.body && prev !== closeBtn())
+        state.focusMemory.set('pre_modal', prev);
+      focusCloseButton();
+      for (const ms of [100, 300, 500]) host.clock.setTimeout(focusCloseButton, ms);
+    }
+  }
+
+  function hideGlobalNotification() {
+    const m = modal();
+    const wasOpen = !!app.globals.get('isGlobalNotificationOpen');
+    if (m) {
+      m.style.opacity = '0';
+      host.clock.setTimeout(() => {
+        if (!app.globals.get('isGlobalNotificationOpen')) m.style.display = 'none';
+      }, 300);
+    }
+    app.globals.set('isGlobalNotificationOpen', false);
+    closeBtn()?.classList.remove('active');
+    if (!wasOpen) return;
+    log.info('[Notice] Global notification closed');
+    const prev = state.focusMemory.get('pre_modal') as HTMLElement | undefined;
+    state.focusMemory.delete('pre_modal');
+    if (prev && doc.contains(prev) && isDisplayed(prev)) {
+      prev.focus();
+      return;
+    }
+    const active = doc.querySelector('.screen.active');
+    const first = active
+      ? Array.from(active.querySelectorAll<HTMLElement>('.focusable')).find((e) => isDisplayed(e))
+      : null;
+    first?.focus();
+  }
+
+  closeBtn()?.addEventListener('click', () => hideGlobalNotification());
+
+  registerFns(app, {
+    runStartupCheck,
+    applyAppConfig,
+    showMaintenanceScreen,
+    hideMaintenanceScreen,
+    showGlobalNotification,
+    hideGlobalNotification,
+    showNoPlaylistNotice,
+    showConnectionHelp,
+  });
+}
