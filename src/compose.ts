@@ -21,6 +21,7 @@ import {
   createSeriesStateManager,
 } from './storage/index';
 import { createPlatform, type PlatformWindow } from './platform/platform';
+import { createBrowse } from './browse';
 import { createApplication } from './shell/app';
 import { createSyncManager } from './catalogue/sync-manager';
 import { createContentManager } from './catalogue/content-manager';
@@ -94,7 +95,7 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   registerBoot(app);
   registerScreens(app);
   registerKeys(app);
-  // @slot browse
+  createBrowse(app);
   // @slot playback
 
   return app;

@@ -1,0 +1,392 @@
+/**
+ * The items of one category on the channel-list screen: the numbered channel rows of Live
+ * TV and Catch Up, or the poster grid of movies and series. Rows are cheap to draw in the
+ * thousands: one cloned template per row, one fragment, one shared click handler, one
+ * delegated focus listener, and logos that load only when they scroll near the view.
+ */
+import type { AppContext, Section } from '../shell/context';
+import { favourites, fns, isLiveSection, itemId, mods, screenLog, tr, type Item } from './deps';
+import { clear, el, icon, messageBox, safeImageSrc } from './dom';
+import { FAVORITES_ID } from './categories';
+import { placeholdersWhenIdle } from './placeholders';
+
+export const RETRY_ATTEMPTS = 3;
+export const RETRY_DELAY_MS = 1000;
+/** How long a category waits for a section load already running before it draws anyway. */
+export const LOADING_WAIT_CEILING_MS = 10000;
+const LOADING_POLL_MS = 100;
+
+export type RowElement = HTMLElement & { itemData?: Item };
+
+/** The row number as the list shows it: at least two digits. */
+export function rowNumber(index: number): string {
+  const n = index + 1;
+  return n < 10 ? '0' + n : String(n);
+}
+
+export function retryText(attempt: number): string {
+  return `Retrying... (${attempt}/${RETRY_ATTEMPTS})`;
+}
+
+export function hasArchive(item: Item): boolean {
+  return item.tv_archive === 1 || item.tv_archive === '1';
+}
+
+export interface ChannelList {
+  loadCategoryItemsWithRetry(
+    section: Section,
+    categoryId: string,
+    attempt?: number,
+  ): Promise<Item[]>;
+  loadCategory(
+    section: Section,
+    categoryId: string,
+    focusFirst?: boolean,
+    keepOverlay?: boolean,
+  ): Promise<void>;
+  /** The items of the list drawn last (live and catch-up), in row order. */
+  shownChannelItems(): Item[] | undefined;
+  /** What a channel row does when chosen (click, tap or OK). */
+  activateChannelRow(row: HTMLElement): void;
+}
+
+export function createChannelList(app: AppContext): ChannelList {
+  const clock = app.host.clock;
+  const doc = app.host.document;
+  const wait = (ms: number) => new Promise<void>((r) => clock.setTimeout(r, ms));
+  const fn = () => app.fn as any;
+
+  let shown: Item[] | undefined;
+  let shownSection: Section = 'liveTV';
+  let wired: HTMLElement | null = null;
+  let observer: IntersectionObserver | null = null;
+  let template: HTMLElement | null = null;
+
+  function favouritesActive(): boolean {
+    const f = fns(app).isFavoritesActive;
+    if (typeof f === 'function') {
+      try {
+        return !!f();
+      } catch {
+        return false;
+      }
+    }
+    return !!app.state.favouritesModeActive;
+  }
+
+  async function loadCategoryItemsWithRetry(
+    section: Section,
+    categoryId: string,
+    attempt = 1,
+  ): Promise<Item[]> {
+    screenLog(app, `Load ${section}/${categoryId} try ${attempt}`);
+    if (attempt > 1) fns(app).showLoadingOverlay?.(retryText(attempt));
+    try {
+      const cm = mods(app).ContentManager;
+      const result = await cm?.loadCategoryContent?.(section, categoryId);
+      const list = Array.isArray(result) ? result : [];
+      if (!list.length && attempt < RETRY_ATTEMPTS && String(categoryId) !== FAVORITES_ID) {
+        app.log.info(`[UI] Category ${categoryId} empty on try ${attempt}`);
+        await wait(RETRY_DELAY_MS);
+        return loadCategoryItemsWithRetry(section, categoryId, attempt + 1);
+      }
+      return list;
+    } catch (e) {
+      screenLog(app, 'Retry ERR: ' + (e instanceof Error ? e.message : String(e)));
+      if (attempt < RETRY_ATTEMPTS) {
+        await wait(RETRY_DELAY_MS);
+        return loadCategoryItemsWithRetry(section, categoryId, attempt + 1);
+      }
+      throw e;
+    }
+  }
+
+  function rowTemplate(): HTMLElement {
+    if (template) return template;
+    const row = el(doc, 'div', 'channel-item focusable');
+    row.tabIndex = 0;
+    row.appendChild(el(doc, 'span', 'channel-num'));
+    row.appendChild(el(doc, 'div', 'channel-logo'));
+    const info = el(doc, 'div', 'channel-info');
+    info.appendChild(el(doc, 'div', 'channel-name'));
+    row.appendChild(info);
+    template = row;
+    return row;
+  }
+
+  function logoObserver(container: HTMLElement): IntersectionObserver | null {
+    const IO = (app.host.window as any).IntersectionObserver as
+      typeof IntersectionObserver | undefined;
+    if (typeof IO !== 'function') return null;
+    if (observer) return observer;
+    observer = new IO(
+      (entries) => {
+        for (const e of entries) {
+          if (!e.isIntersecting) continue;
+          const img = e.target as HTMLImageElement;
+          const src = img.dataset.src;
+          if (src) {
+            img.src = src;
+            delete img.dataset.src;
+          }
+          observer?.unobserve(img);
+        }
+      },
+      { root: container, rootMargin: '600px 0px' },
+    );
+    return observer;
+  }
+
+  function onLogoError(this: HTMLImageElement): void {
+    const box = this.parentElement;
+    this.remove();
+    if (box && !box.firstChild) box.appendChild(icon(doc, 'fa fa-tv'));
+  }
+
+  function buildRow(item: Item, index: number, io: IntersectionObserver | null): RowElement {
+    const row = rowTemplate().cloneNode(true) as RowElement;
+    row.dataset.id = itemId(item);
+    row.itemData = item;
+    row.onclick = onRowClick;
+    const num = row.firstChild as HTMLElement;
+    num.textContent = rowNumber(index);
+    const logo = num.nextSibling as HTMLElement;
+    const raw = typeof item.stream_icon === 'string' ? item.stream_icon : '';
+    const src = raw.length > 5 ? safeImageSrc(raw) : null;
+    if (src) {
+      const img = doc.createElement('img');
+      img.alt = '';
+      img.decoding = 'async';
+      img.onerror = onLogoError;
+      if (io) {
+        img.dataset.src = src;
+        io.observe(img);
+      } else {
+        img.setAttribute('loading', 'lazy');
+        img.src = src;
+      }
+      logo.appendChild(img);
+    } else {
+      logo.appendChild(icon(doc, 'fa fa-tv'));
+    }
+    const name = (logo.nextSibling as HTMLElement).firstChild as HTMLElement;
+    const text = typeof item.name === 'string' && item.name ? item.name : 'Unknown Channel';
+    name.textContent = text;
+    return row;
+  }
+
+  function activateChannelRow(row: HTMLElement): void {
+    const item = (row as RowElement).itemData;
+    if (!item) {
+      app.log.error('[Click] itemData missing on channel row');
+      return;
+    }
+    if (favouritesActive()) {
+      fn().toggleFavoriteOnCard?.(row);
+      return;
+    }
+    const container = row.parentElement;
+    container
+      ?.querySelectorAll('.channel-item.active')
+      .forEach((n) => n !== row && n.classList.remove('active'));
+    row.classList.add('active');
+    app.state.focusMemory.set(app.state.currentScreen, row);
+    if (shownSection === 'catchup') {
+      void Promise.resolve(fns(app).showCatchupArchive?.(item)).catch((e) =>
+        app.log.warn('[UI] Archive failed:', e),
+      );
+    } else {
+      fn().playChannelFromList?.(item, false);
+    }
+  }
+
+  function onRowClick(this: GlobalEventHandlers): void {
+    activateChannelRow(this as HTMLElement);
+  }
+
+  function wire(container: HTMLElement): void {
+    if (wired === container) return;
+    wired = container;
+    container.addEventListener('focusin', (e) => {
+      if (shownSection !== 'liveTV') return;
+      const row = (e.target as HTMLElement).closest?.('.channel-item') as RowElement | null;
+      if (row?.itemData) fns(app).showChannelInfo?.(row.itemData);
+    });
+  }
+
+  function showView(section: Section): void {
+    const live = app.$('viewModeLive');
+    const grid = app.$('viewModeGrid');
+    if (isLiveSection(section)) {
+      if (live) live.style.display = 'flex';
+      if (grid) grid.style.display = 'none';
+    } else {
+      if (live) live.style.display = 'none';
+      if (grid) grid.style.display = 'flex';
+    }
+  }
+
+  async function waitForSectionLoad(): Promise<void> {
+    const cm = mods(app).ContentManager;
+    const until = clock.now() + LOADING_WAIT_CEILING_MS;
+    while (cm?.isLoading?.() && clock.now() < until) await wait(LOADING_POLL_MS);
+  }
+
+  function setHeader(section: Section, categoryId: string): void {
+    const code = app.$('currentCategoryCode');
+    if (code) code.textContent = String(categoryId).toUpperCase();
+    const header = app.$('currentCategoryHeader');
+    if (!header) return;
+    const cats = mods(app).ContentManager?.getCategories?.(section) ?? [];
+    const cat = cats.find((c) => String(c.category_id) === String(categoryId));
+    header.textContent =
+      cat && typeof cat.category_name === 'string' ? cat.category_name : String(categoryId);
+  }
+
+  async function loadCategory(
+    section: Section,
+    categoryId: string,
+    focusFirst = false,
+    keepOverlay = false,
+  ): Promise<void> {
+    const finish = () => {
+      app.globals.set('isContentSwitching', false);
+      if (!keepOverlay) fns(app).hideLoadingOverlay?.();
+    };
+    try {
+      showView(section);
+      const container = app.$('channelContainer');
+      const cm = mods(app).ContentManager;
+      if (!container || !cm) return;
+      wire(container);
+
+      if (cm.isLoading?.()) {
+        clear(container);
+        container.appendChild(
+          el(doc, 'div', 'browse-loading', tr(app, 'loading_channels', 'Loading channels...')),
+        );
+        await waitForSectionLoad();
+      }
+
+      app.log.info(`[UI] Loading category ${categoryId} (${section})`);
+      clear(container);
+      container.appendChild(
+        el(doc, 'div', 'browse-loading', tr(app, 'loading_section', 'Loading section...')),
+      );
+      container.dataset.shownCategoryId = String(categoryId);
+
+      let items: Item[] | undefined;
+      try {
+        items =
+          String(categoryId) === FAVORITES_ID
+            ? favourites(app)?.getFavorites?.()
+            : await loadCategoryItemsWithRetry(section, categoryId);
+      } catch (e) {
+        app.log.error('[UI] Render Channels Error:', e);
+        screenLog(app, 'Render ERR: ' + (e instanceof Error ? e.message : String(e)));
+        // A category that cannot be loaded says so instead of looking as if it still loads.
+        if (container.dataset.shownCategoryId === String(categoryId)) {
+          clear(container);
+          container.appendChild(
+            messageBox(
+              doc,
+              tr(app, 'channels_failed', 'Could not load {type}. Please try again.', {
+                type: section,
+              }),
+            ),
+          );
+        }
+        return;
+      }
+      // A later call for another category owns the container now.
+      if (container.dataset.shownCategoryId !== String(categoryId)) return;
+      let list = Array.isArray(items) ? items : [];
+
+      setHeader(section, categoryId);
+      if (isLiveSection(section)) placeholdersWhenIdle(app, section);
+
+      if (section === 'catchup') {
+        list = list.filter(hasArchive);
+        if (!list.length) {
+          clear(container);
+          container.appendChild(
+            messageBox(doc, 'No channels with recordings in this category', 'ID: ' + categoryId),
+          );
+          shown = [];
+          shownSection = section;
+          return;
+        }
+      }
+
+      if (!isLiveSection(section)) {
+        shown = undefined;
+        fn().renderGrid?.(section, categoryId, focusFirst, list);
+        return;
+      }
+
+      const active = doc.activeElement as HTMLElement | null;
+      let keepChannel: string | null = null;
+      let keepCategory: string | null = null;
+      if (active?.classList?.contains('channel-item') && active.dataset.id)
+        keepChannel = active.dataset.id;
+      else if (active?.classList?.contains('cat-item')) keepCategory = active.dataset.id ?? null;
+
+      observer?.disconnect();
+      clear(container);
+      shown = list;
+      shownSection = section;
+      if (!list.length) {
+        container.appendChild(
+          messageBox(
+            doc,
+            tr(app, 'no_channels', 'No channels in this category'),
+            'ID: ' + categoryId,
+          ),
+        );
+        return;
+      }
+      const io = logoObserver(container);
+      const frag = doc.createDocumentFragment();
+      const rows: RowElement[] = new Array(list.length);
+      for (let i = 0; i < list.length; i++) {
+        const row = buildRow(list[i]!, i, io);
+        rows[i] = row;
+        frag.appendChild(row);
+      }
+      container.appendChild(frag);
+
+      if (focusFirst) {
+        rows[0]?.focus();
+      } else if (keepChannel !== null) {
+        const row = rows.find((r) => r.dataset.id === keepChannel);
+        if (row) {
+          row.focus();
+          row.scrollIntoView?.({ block: 'center' });
+          app.state.focusMemory.set(app.state.currentScreen, row);
+          app.log.info('[Focus] Restored focus to channel: ' + keepChannel);
+        }
+      } else if (keepCategory !== null) {
+        const column = app.$('categoryContainer');
+        const entry = Array.from(column?.querySelectorAll<HTMLElement>('.cat-item') ?? []).find(
+          (n) => n.dataset.id === keepCategory,
+        );
+        if (entry) {
+          entry.focus();
+          app.state.focusMemory.set(app.state.currentScreen, entry);
+        }
+      }
+    } catch (e) {
+      app.log.error('[UI] Render Channels Error:', e);
+      screenLog(app, 'Render ERR: ' + (e instanceof Error ? e.message : String(e)));
+    } finally {
+      finish();
+    }
+  }
+
+  return {
+    loadCategoryItemsWithRetry,
+    loadCategory,
+    shownChannelItems: () => shown,
+    activateChannelRow,
+  };
+}

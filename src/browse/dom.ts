@@ -1,0 +1,70 @@
+/**
+ * Small element builders for the browse screens. Provider texts (names, categories,
+ * messages) only ever reach the page as text nodes, and image addresses only when they
+ * are http(s), relative or inline images, so no provider text can become markup, script
+ * or an attribute break-out.
+ */
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const e = doc.createElement(tag);
+  if (className) e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+export function icon(doc: Document, classes: string): HTMLElement {
+  const i = doc.createElement('i');
+  i.className = classes;
+  i.setAttribute('aria-hidden', 'true');
+  return i;
+}
+
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+
+/**
+ * The address as an image source, or null when it may not be one: only http(s),
+ * scheme-relative, relative and `data:image/...` addresses pass. Control characters and
+ * blanks inside the scheme (which browsers strip) are removed before the check.
+ */
+export function safeImageSrc(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const trimmed = url.trim();
+  if (!trimmed) return null;
+  // eslint-disable-next-line no-control-regex
+  const probe = trimmed.replace(/[\u0000-\u0020\u007f]+/g, '');
+  const m = SCHEME.exec(probe);
+  if (!m) {
+    // relative or scheme-relative; a backslash start can turn into another host's scheme
+    return probe.startsWith('\\') ? null : trimmed;
+  }
+  const scheme = m[1]!.toLowerCase();
+  if (scheme === 'http' || scheme === 'https') return trimmed;
+  if (scheme === 'data' && /^data:image\/(png|jpe?g|gif|webp|avif|bmp|x-icon)[;,]/i.test(probe))
+    return trimmed;
+  return null;
+}
+
+export function clear(node: Element): void {
+  node.textContent = '';
+}
+
+/** A centred message line inside a list container. */
+export function messageBox(doc: Document, text: string, sub?: string): HTMLElement {
+  const box = el(doc, 'div', 'browse-message');
+  box.appendChild(el(doc, 'div', 'browse-message-text', text));
+  if (sub !== undefined) box.appendChild(el(doc, 'div', 'browse-message-sub', sub));
+  return box;
+}
+
+export function show(node: HTMLElement | null, display = 'flex'): void {
+  if (node) node.style.display = display;
+}
+
+export function hide(node: HTMLElement | null): void {
+  if (node) node.style.display = 'none';
+}

@@ -1,0 +1,328 @@
+/**
+ * The poster grid of movies and series. A category may hold thousands of items, so the
+ * grid draws a window of at most `GRID_WINDOW` cards of its item list and slides it by
+ * `GRID_STEP` cards as the focus nears either edge.
+ */
+import type { AppContext, ContentType, Section } from '../shell/context';
+import { favourites, favouriteKey, fns, mods, screenLog, type Item } from './deps';
+import { clear, el, icon, messageBox, safeImageSrc } from './dom';
+
+export type CardElement = HTMLElement & { itemData?: Item };
+
+/** A stable hue (0–359) from a title, so a card without a poster always gets the same colour. */
+export function titleHue(title: unknown): number {
+  const s = typeof title === 'string' ? title : '';
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = s.charCodeAt(i) + ((h << 5) - h);
+  return Math.abs(h % 360);
+}
+
+export function posterOf(item: Item): string | null {
+  for (const k of ['stream_icon', 'cover', 'movie_image', 'cover_big']) {
+    const v = item[k];
+    if (typeof v === 'string' && v.trim()) {
+      const safe = safeImageSrc(v);
+      if (safe) return safe;
+    }
+  }
+  return null;
+}
+
+export function yearOf(item: Item): string {
+  if (item.year !== undefined && item.year !== null && String(item.year) !== '')
+    return String(item.year);
+  const rd = item.releaseDate ?? item.release_date;
+  if (typeof rd === 'string' && rd) return rd.split('-')[0] ?? '';
+  return '';
+}
+
+export function ratingOf(item: Item): string {
+  for (const k of ['rating', 'rating_5based']) {
+    const v = item[k];
+    if (v !== undefined && v !== null && String(v) !== '' && String(v) !== '0') return String(v);
+  }
+  return '';
+}
+
+/** The resume percent of a position and duration, or null without a usable record. */
+export function resumePercent(rec: { position?: number; duration?: number } | null | undefined) {
+  if (!rec) return null;
+  const d = Number(rec.duration);
+  if (!(d > 0)) return null;
+  const p = (Number(rec.position) / d) * 100;
+  return Math.max(0, Math.min(100, Number.isFinite(p) ? p : 0));
+}
+
+/** The window start after a focus move onto card `index`, or null when the window stays. */
+export function shiftAfterMove(
+  direction: 'up' | 'down',
+  index: number,
+  windowStart: number,
+  length: number,
+  size = 35,
+  step = 10,
+): number | null {
+  if (length <= size) return null;
+  const rel = index - windowStart;
+  const maxStart = length - size;
+  if (direction === 'down') {
+    if (rel < size - step || index >= length - 1 || windowStart >= maxStart) return null;
+    return Math.min(windowStart + step, maxStart);
+  }
+  if (rel >= step || windowStart <= 0) return null;
+  return Math.max(0, windowStart - step);
+}
+
+/** The card and window start for a move past the drawn window's edge, or null when none. */
+export function edgeTarget(
+  direction: 'up' | 'down',
+  index: number,
+  windowStart: number,
+  length: number,
+): { target: number; start: number } | null {
+  if (direction === 'down') {
+    if (index >= length - 1) return null;
+    const target = Math.min(index + 5, length - 1);
+    return { target, start: Math.max(0, target - 10) };
+  }
+  if (index <= 0 || windowStart <= 0) return null;
+  const target = Math.max(0, index - 5);
+  return { target, start: Math.max(0, target - 10) };
+}
+
+export interface PosterGrid {
+  createGridCard(item: Item, section: Section | ContentType): CardElement;
+  renderGrid(section: Section, categoryId: string, focusFirst?: boolean, items?: Item[]): void;
+  renderGridWindow(start: number, focusIndex?: number): void;
+  shiftGridWindow(direction: 'up' | 'down', focusIndex?: number): void;
+}
+
+export function createPosterGrid(app: AppContext): PosterGrid {
+  const doc = app.host.document;
+  const clock = app.host.clock;
+  const fn = () => app.fn as any;
+
+  function favouritesActive(): boolean {
+    const f = fns(app).isFavoritesActive;
+    if (typeof f === 'function') {
+      try {
+        return !!f();
+      } catch {
+        return false;
+      }
+    }
+    return !!app.state.favouritesModeActive;
+  }
+
+  function isFav(item: Item, section: string): boolean {
+    const key = favouriteKey(item, section);
+    if (!key) return false;
+    try {
+      return !!favourites(app)?.isFavorite?.(key);
+    } catch {
+      return false;
+    }
+  }
+
+  function resumeRecord(item: Item, section: string) {
+    try {
+      if (section === 'series') {
+        const id = item.series_id || item.seriesId || item.id;
+        return mods(app).SeriesStateManager?.getState?.(id) ?? null;
+      }
+      const id = item.stream_id || item.id;
+      return mods(app).MovieStateManager?.getState?.(id) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  function syncFavBadge(card: CardElement): void {
+    const item = card.itemData;
+    if (!item) return;
+    const section = card.dataset.section ?? app.state.gridType;
+    const on = isFav(item, section);
+    let badge = card.querySelector<HTMLElement>('.badge.favorite');
+    if (on && !badge) {
+      const strip = card.querySelector('.card-badges');
+      badge = favBadge(card);
+      strip?.appendChild(badge);
+    }
+    badge?.classList.toggle('active', on);
+  }
+
+  function favBadge(card: CardElement): HTMLElement {
+    const badge = el(doc, 'span', 'badge favorite active');
+    badge.appendChild(icon(doc, 'fa fa-heart'));
+    badge.addEventListener('click', (e) => {
+      e.stopPropagation();
+      e.preventDefault();
+      fn().toggleFavoriteOnCard?.(card);
+      syncFavBadge(card);
+    });
+    return badge;
+  }
+
+  function onCardClick(this: GlobalEventHandlers): void {
+    const card = this as CardElement;
+    const item = card.itemData;
+    if (!item) return;
+    if (favouritesActive()) {
+      fn().toggleFavoriteOnCard?.(card);
+      syncFavBadge(card);
+      return;
+    }
+    const section = card.dataset.section;
+    if (section === 'movies') {
+      fns(app).showOpeningOverlay?.(String(item.name ?? ''), 'movie');
+      fns(app).openMovieDetails?.(item, card);
+    } else {
+      fns(app).showOpeningOverlay?.(String(item.name ?? ''), 'series');
+      fns(app).openSeriesDetails?.(item, card);
+    }
+  }
+
+  function createGridCard(item: Item, section: Section | ContentType): CardElement {
+    if (!item.type) item.type = section === 'movies' ? 'movie' : 'series';
+    const poster = posterOf(item);
+    const title = typeof item.name === 'string' ? item.name : '';
+    const card = el(
+      doc,
+      'div',
+      'movie-card grid-item focusable' + (poster ? '' : ' no-poster'),
+    ) as CardElement;
+    card.tabIndex = 0;
+    card.itemData = item;
+    card.dataset.section = section;
+    card.style.setProperty('--card-hue', String(titleHue(title)));
+
+    const ph = el(doc, 'div', 'card-placeholder');
+    ph.appendChild(el(doc, 'div', 'card-placeholder-title', title));
+    ph.appendChild(el(doc, 'div', 'card-placeholder-sub', 'PREMIUM VOD'));
+    card.appendChild(ph);
+    if (poster) {
+      const img = doc.createElement('img');
+      img.className = 'card-poster';
+      img.alt = '';
+      img.decoding = 'async';
+      img.setAttribute('loading', 'lazy');
+      img.onerror = () => {
+        img.remove();
+        card.classList.add('no-poster');
+      };
+      img.src = poster;
+      card.appendChild(img);
+    }
+    card.appendChild(el(doc, 'div', 'card-overlay'));
+
+    const badges = el(doc, 'div', 'card-badges');
+    const rating = ratingOf(item);
+    if (rating) {
+      const b = el(doc, 'span', 'badge rating');
+      b.appendChild(icon(doc, 'fa fa-star'));
+      b.appendChild(doc.createTextNode(' ' + rating));
+      badges.appendChild(b);
+    }
+    if (isFav(item, section)) badges.appendChild(favBadge(card));
+    card.appendChild(badges);
+
+    const pct = resumePercent(resumeRecord(item, section));
+    if (pct !== null) {
+      const bar = el(doc, 'div', 'card-progress');
+      const fill = el(doc, 'div', 'progress-fill');
+      fill.style.width = pct + '%';
+      bar.appendChild(fill);
+      card.appendChild(bar);
+    }
+
+    card.appendChild(el(doc, 'div', 'card-title', title));
+    const meta = el(doc, 'div', 'card-meta');
+    const year = yearOf(item);
+    if (year) meta.appendChild(el(doc, 'span', 'meta-year', year));
+    const genre = typeof item.genre === 'string' ? item.genre.split(',')[0]!.trim() : '';
+    if (genre) meta.appendChild(el(doc, 'span', 'meta-genre', genre));
+    card.appendChild(meta);
+
+    card.onclick = onCardClick;
+    return card;
+  }
+
+  function drawRange(grid: HTMLElement, start: number, end: number): CardElement[] {
+    const items = app.state.gridItems;
+    const frag = doc.createDocumentFragment();
+    const cards: CardElement[] = [];
+    for (let i = start; i < end; i++) {
+      const card = createGridCard(items[i]!, app.state.gridType);
+      card.dataset.vodIndex = String(i);
+      cards.push(card);
+      frag.appendChild(card);
+    }
+    grid.appendChild(frag);
+    return cards;
+  }
+
+  function renderGrid(section: Section, categoryId: string, focusFirst = false, items?: Item[]) {
+    screenLog(app, `renderGrid ${section}, cat=${categoryId}`);
+    const grid = app.$('contentGrid');
+    if (!grid) return;
+    try {
+      clear(grid);
+      app.state.gridItems = [];
+      app.state.gridType = section === 'series' ? 'series' : 'movies';
+      app.state.gridWindowStart = 0;
+      const view = app.$('viewModeGrid');
+      if (view) view.scrollTop = 0;
+      const list =
+        items ??
+        mods(app).ContentManager?.getItemsByCategory?.(section, categoryId) ??
+        ([] as Item[]);
+      app.state.gridItems = list;
+      app.log.debug(`[Grid] ${list.length} items, window ${app.state.GRID_WINDOW}`);
+      if (!list.length) {
+        grid.appendChild(messageBox(doc, 'No titles in this category yet'));
+        return;
+      }
+      const cards = drawRange(grid, 0, Math.min(app.state.GRID_WINDOW, list.length));
+      if (focusFirst) clock.setTimeout(() => cards[0]?.isConnected && cards[0].focus(), 150);
+    } catch (e) {
+      screenLog(app, 'Grid ERR: ' + (e instanceof Error ? e.message : String(e)));
+    }
+  }
+
+  function renderGridWindow(start: number, focusIndex?: number): void {
+    const grid = app.$('contentGrid');
+    if (!grid) return;
+    const length = app.state.gridItems.length;
+    const size = app.state.GRID_WINDOW;
+    const s = Math.max(0, Math.min(Math.floor(start) || 0, Math.max(0, length - size)));
+    app.state.gridWindowStart = s;
+    clear(grid);
+    const end = Math.min(s + size, length);
+    const cards = drawRange(grid, s, end);
+    if (focusIndex !== undefined && focusIndex >= s && focusIndex < end) {
+      const card = cards[focusIndex - s]!;
+      card.focus();
+      card.scrollIntoView?.({ block: 'center', inline: 'center' });
+      app.state.focusMemory.set(app.state.currentScreen, card);
+    }
+    screenLog(app, `Grid window ${s}-${end - 1} of ${length}`);
+  }
+
+  function shiftGridWindow(direction: 'up' | 'down', focusIndex?: number): void {
+    const length = app.state.gridItems.length;
+    const size = app.state.GRID_WINDOW;
+    const step = app.state.GRID_STEP;
+    if (length <= size) return;
+    const start = app.state.gridWindowStart;
+    if (direction === 'down') {
+      const maxStart = length - size;
+      if (start >= maxStart) return;
+      renderGridWindow(Math.min(start + step, maxStart), focusIndex);
+    } else {
+      if (start <= 0) return;
+      renderGridWindow(Math.max(0, start - step), focusIndex);
+    }
+  }
+
+  return { createGridCard, renderGrid, renderGridWindow, shiftGridWindow };
+}

@@ -1,0 +1,83 @@
+/**
+ * The browse screens' functions, registered on the application's function table so the
+ * key router, the shell and the page's controls call them by name.
+ */
+import type { AppContext, ContentType, Section } from '../shell/context';
+import type { Item } from './deps';
+import { createSectionOpener } from './section-opener';
+import { createCategoryPanel } from './categories';
+import { createChannelList } from './channel-list';
+import { createPosterGrid } from './grid';
+import { createCardActions } from './card-actions';
+
+type CardLike = (HTMLElement & { itemData?: Item }) | null | undefined;
+
+declare module '../shell/context' {
+  interface ShellFns {
+    showSyncProgress?: (show: boolean, text?: string | null, percent?: number | null) => void;
+    openContentSection?: (section: Section) => Promise<void>;
+    renderCategories?: (section: Section, filter?: string, noAuto?: boolean) => Promise<void>;
+    toggleCategorySort?: () => void;
+    loadCategoryItemsWithRetry?: (
+      section: Section,
+      categoryId: string,
+      attempt?: number,
+    ) => Promise<Record<string, any>[]>;
+    loadCategory?: (
+      section: Section,
+      categoryId: string,
+      focusFirst?: boolean,
+      keepOverlay?: boolean,
+    ) => Promise<void>;
+    renderGrid?: (
+      section: Section,
+      categoryId: string,
+      focusFirst?: boolean,
+      items?: Record<string, any>[],
+    ) => void;
+    renderGridWindow?: (start: number, focusIndex?: number) => void;
+    shiftGridWindow?: (direction: 'up' | 'down', focusIndex?: number) => void;
+    createGridCard?: (item: Record<string, any>, section: Section | ContentType) => HTMLElement;
+    toggleFavoriteOnCard?: (card: CardLike) => void;
+    playChannelFromList?: (
+      item: Record<string, any> | null | undefined,
+      fullscreen?: boolean,
+    ) => void;
+    /** The items of the channel list drawn last, in row order (zap, restore, search). */
+    shownChannelItems?: () => Record<string, any>[] | undefined;
+    /** What choosing a channel row does; the row's click handler calls it. */
+    activateChannelRow?: (row: HTMLElement) => void;
+    /** Resolves once the category column's pending auto-selection has run. */
+    whenCategoryAutoSelected?: () => Promise<void>;
+  }
+}
+
+export interface BrowseModule {
+  whenAutoSelected(): Promise<void>;
+}
+
+export function createBrowse(app: AppContext): BrowseModule {
+  const opener = createSectionOpener(app);
+  const panel = createCategoryPanel(app);
+  const list = createChannelList(app);
+  const grid = createPosterGrid(app);
+  const actions = createCardActions(app);
+  Object.assign(app.fn, {
+    showSyncProgress: opener.showSyncProgress,
+    openContentSection: opener.openContentSection,
+    renderCategories: panel.renderCategories,
+    toggleCategorySort: panel.toggleCategorySort,
+    whenCategoryAutoSelected: panel.whenAutoSelected,
+    loadCategoryItemsWithRetry: list.loadCategoryItemsWithRetry,
+    loadCategory: list.loadCategory,
+    shownChannelItems: list.shownChannelItems,
+    activateChannelRow: list.activateChannelRow,
+    renderGrid: grid.renderGrid,
+    renderGridWindow: grid.renderGridWindow,
+    shiftGridWindow: grid.shiftGridWindow,
+    createGridCard: grid.createGridCard,
+    toggleFavoriteOnCard: actions.toggleFavoriteOnCard,
+    playChannelFromList: actions.playChannelFromList,
+  });
+  return { whenAutoSelected: panel.whenAutoSelected };
+}

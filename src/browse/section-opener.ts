@@ -1,0 +1,271 @@
+/**
+ * Opening a section (Live TV, Movies, Series, Catch Up): synchronise its catalogue on
+ * first use behind the loading overlay's progress bar, load it into memory, draw the
+ * category column and switch to the channel list.
+ */
+import type { AppContext, ContentType, Section } from '../shell/context';
+import { META_FULL, META_LIVE_FULL } from '../catalogue/sync-manager';
+import {
+  contentTypeOf,
+  deviceIdentity,
+  fns,
+  isLiveSection,
+  mods,
+  screenLog,
+  type ProgressFn,
+} from './deps';
+
+export const CATEGORY_STORE: Record<ContentType, string> = {
+  live: 'live_categories',
+  movies: 'movie_categories',
+  series: 'series_categories',
+};
+
+/** Meta keys the full-list synchronisation writes; a section without one was never fully stored. */
+export function fullSyncKey(type: ContentType): string {
+  return type === 'live' ? META_LIVE_FULL : META_FULL + type;
+}
+
+export const SECTION_LABEL: Record<Section, string> = {
+  liveTV: 'Live TV',
+  movies: 'Movies',
+  series: 'Series',
+  catchup: 'Catch Up',
+};
+
+/** Shortest time the opening overlay stays up, so it never flashes. */
+export const OPEN_FLOOR_MS = 1000;
+const CREEP_MS = 100;
+const ERROR_SHOW_MS = 4000;
+const STORE_POLLS = 10;
+const STORE_POLL_MS = 250;
+const FRAME_WAIT_CEILING_MS = 100;
+
+export interface SectionOpener {
+  showSyncProgress(show: boolean, text?: string | null, percent?: number | null): void;
+  openContentSection(section: Section): Promise<void>;
+}
+
+export function createSectionOpener(app: AppContext): SectionOpener {
+  const clock = app.host.clock;
+  let running: { section: Section; done: Promise<void> } | null = null;
+
+  function drawBar(value: number): void {
+    const bar = app.$('loadingProgressBar');
+    const label = app.$('loadingProgressText');
+    if (bar) bar.style.width = value + '%';
+    if (label) label.textContent = Math.floor(value) + '%';
+  }
+
+  function stopCreep(): void {
+    if (app.state.syncProgressTimer !== null) {
+      clock.clearInterval(app.state.syncProgressTimer);
+      app.state.syncProgressTimer = null;
+    }
+  }
+
+  function showSyncProgress(show: boolean, text?: string | null, percent?: number | null): void {
+    const overlay = app.$('loadingOverlay');
+    if (!show) {
+      if (overlay) {
+        overlay.style.display = 'none';
+        overlay.classList.add('hidden');
+      }
+      stopCreep();
+      app.state.syncProgressValue = 0;
+      const bar = app.$('loadingProgressBar');
+      const label = app.$('loadingProgressText');
+      if (bar) bar.style.width = '0%';
+      if (label) label.textContent = '';
+      return;
+    }
+    if (overlay) {
+      overlay.style.display = 'flex';
+      overlay.classList.remove('hidden');
+    }
+    const content = app.$('loadingOverlayContent');
+    if (content) content.style.display = '';
+    const textEl = app.$('loadingOverlayText');
+    if (textEl) textEl.style.display = '';
+    if (text !== undefined && text !== null && textEl) textEl.textContent = text;
+
+    const box = app.$('loadingProgressContainer');
+    const label = app.$('loadingProgressText');
+    if (percent === undefined || percent === null || !Number.isFinite(percent)) {
+      if (box) box.style.display = 'none';
+      if (label) label.style.display = 'none';
+      stopCreep();
+      return;
+    }
+    if (box) box.style.display = '';
+    if (label) label.style.display = '';
+    if (percent >= 100) {
+      stopCreep();
+      app.state.syncProgressValue = 100;
+      drawBar(100);
+      return;
+    }
+    app.state.syncProgressValue = Math.max(app.state.syncProgressValue, percent);
+    drawBar(app.state.syncProgressValue);
+    if (app.state.syncProgressTimer === null) {
+      app.state.syncProgressTimer = clock.setInterval(() => {
+        const v = app.state.syncProgressValue;
+        if (v >= 99) return;
+        app.state.syncProgressValue = Math.min(99, v + (100 - v) * 0.005);
+        drawBar(app.state.syncProgressValue);
+      }, CREEP_MS);
+    }
+  }
+
+  const wait = (ms: number) => new Promise<void>((r) => clock.setTimeout(r, ms));
+
+  /** Two display frames, so the overlay is painted before the work starts; a hidden page gets a timer instead. */
+  function twoFrames(): Promise<void> {
+    const raf = (app.host.window as any).requestAnimationFrame as
+      ((cb: () => void) => number) | undefined;
+    if (typeof raf !== 'function') return wait(0);
+    const frames = new Promise<void>((r) =>
+      raf.call(app.host.window, () => raf.call(app.host.window, () => r())),
+    );
+    return Promise.race([frames, wait(FRAME_WAIT_CEILING_MS)]);
+  }
+
+  async function storeRows(store: string): Promise<number> {
+    const rows = await mods(app).LocalDB?.getAll?.(store);
+    return Array.isArray(rows) ? rows.length : 0;
+  }
+
+  async function needsSync(type: ContentType): Promise<boolean> {
+    const sync = mods(app).SyncManager;
+    const last = await sync?.getLastSync?.(type);
+    if (!last) return true;
+    if ((await storeRows(CATEGORY_STORE[type])) === 0) return true;
+    // Categories alone are not a section: its full list must have been stored as well.
+    const db = mods(app).LocalDB;
+    if (db?.getMeta) {
+      const full = await db.getMeta(fullSyncKey(type));
+      if (!full) return true;
+    }
+    return false;
+  }
+
+  /** True when it fetched the live full list, which the opening then does not fetch again. */
+  async function prepareCatchup(mac: string): Promise<boolean> {
+    const db = mods(app).LocalDB;
+    const sync = mods(app).SyncManager;
+    try {
+      const full = db?.getMeta ? await db.getMeta(fullSyncKey('live')) : 'unknown';
+      if (full || !sync?.syncAllLiveStreams) return false;
+      showSyncProgress(true, 'Preparing Catch Up channels...', 0);
+      await sync.syncAllLiveStreams(mac || '00:00:00:00:00:00', (p, text) =>
+        showSyncProgress(true, text || 'Preparing Catch Up channels...', p),
+      );
+      return true;
+    } catch (e) {
+      app.log.warn('[UI] Catch Up preparation failed:', e);
+      return false;
+    }
+  }
+
+  async function open(section: Section): Promise<void> {
+    mods(app).PlayerManager?.stop?.();
+    const warning = app.$('playlistErrorWarning');
+    if (warning) warning.style.display = 'none';
+
+    const type = contentTypeOf(section);
+    const label = SECTION_LABEL[section] ?? section;
+    const mac = deviceIdentity(app);
+    const liveFetched = section === 'catchup' ? await prepareCatchup(mac) : false;
+
+    const started = clock.now();
+    showSyncProgress(true, `Opening ${label}...`, 0);
+    await twoFrames();
+
+    try {
+      const sync = mods(app).SyncManager;
+      if (!app.state.playlistCredentials && sync?.getCredentials) {
+        app.state.playlistCredentials = await sync.getCredentials(mac);
+      }
+
+      if (await needsSync(type)) {
+        const progress =
+          (text: string): ProgressFn =>
+          (p) =>
+            showSyncProgress(true, text, p);
+        if (type === 'live') {
+          const text =
+            section === 'catchup' ? 'Syncing Catch Up channels...' : 'Syncing live channels...';
+          if (!liveFetched) await sync?.syncAllLiveStreams?.(mac, progress(text));
+        } else {
+          await sync?.syncAllVODStreams?.(mac, type, progress(`Syncing ${label}...`));
+        }
+        await sync?.syncCategories?.(mac, type);
+        const store = CATEGORY_STORE[type];
+        for (let attempt = 0; attempt < STORE_POLLS; attempt++) {
+          if ((await storeRows(store)) > 0) break;
+          app.log.warn(`[UI] ${store} still empty after sync (attempt ${attempt})`);
+          await wait(STORE_POLL_MS);
+        }
+      }
+
+      await mods(app).ContentManager?.loadContent?.(type);
+      void Promise.resolve(fns(app).updateLastSyncLabels?.()).catch(() => {});
+
+      const spent = clock.now() - started;
+      if (spent < OPEN_FLOOR_MS) await wait(OPEN_FLOOR_MS - spent);
+
+      showSyncProgress(false);
+      app.state.currentSection = section;
+      app.state.currentCategoryId = null;
+
+      const screen = app.$('channelListScreen');
+      const phone = app.host.document.body.classList.contains('hide-epg-title');
+      if (screen) {
+        if (phone && isLiveSection(section)) {
+          screen.classList.add('mobile-live-drilldown');
+          screen.classList.remove('show-channels');
+        } else {
+          screen.classList.remove('mobile-live-drilldown', 'show-channels');
+        }
+      }
+
+      await (app.fn as any).renderCategories?.(section);
+      fns(app).goToScreen?.('channelList');
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      app.log.error('[UI] Opening section failed:', e);
+      screenLog(app, 'Open ERR: ' + message);
+      showSyncProgress(true, 'Could not load the content: ' + message, null);
+      await wait(ERROR_SHOW_MS);
+      showSyncProgress(false);
+      if (warning) {
+        warning.style.display = 'flex';
+        warning.classList.remove('hidden');
+      }
+      if (app.state.currentScreen === 'channelList') {
+        // The warning lives on the main menu; say it where the user is as well.
+        fns(app).showTimedNotice?.(
+          'Loading the playlist content failed. Check the connection or contact your provider.',
+          5000,
+        );
+      }
+    }
+  }
+
+  function openContentSection(section: Section): Promise<void> {
+    if (running) {
+      if (running.section === section) return running.done;
+      app.log.info(`[UI] Opening ${section} ignored while ${running.section} is opening`);
+      return running.done;
+    }
+    const done = open(section)
+      .catch((e) => app.log.error('[UI] openContentSection:', e))
+      .finally(() => {
+        running = null;
+      });
+    running = { section, done };
+    return done;
+  }
+
+  return { showSyncProgress, openContentSection };
+}
