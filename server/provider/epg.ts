@@ -63,7 +63,7 @@ export function programmeAt(channel: LiveChannel, slot: number, seed: number): P
   };
 }
 
-/** Programmes overlapping [from, to) in Unix seconds. */
+/** Programmes that start in [from, to), in Unix seconds. */
 export function programmesBetween(
   channel: LiveChannel,
   from: number,
@@ -72,7 +72,7 @@ export function programmesBetween(
 ): Programme[] {
   const len = slotSeconds(channel);
   const out: Programme[] = [];
-  for (let slot = Math.floor(from / len); slot * len < to; slot++) {
+  for (let slot = Math.ceil(from / len); slot * len < to; slot++) {
     out.push(programmeAt(channel, slot, seed));
   }
   return out;

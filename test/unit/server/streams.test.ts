@@ -1,0 +1,180 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { livePlaylist } from '../../../server/provider/media';
+import { api, DEMO, request, startTestServer, type TestServer } from './helpers';
+
+let t: TestServer;
+let srv: string;
+let origin: string;
+const cred = `${DEMO.user}/${DEMO.pass}`;
+beforeAll(async () => {
+  t = await startTestServer();
+  origin = t.server.url;
+  srv = `${origin}/provider`;
+});
+afterAll(() => t.close());
+
+/** The URI lines and URI="..." attributes of a playlist, resolved against its URL. */
+function refs(text: string, base: string): string[] {
+  const out: string[] = [];
+  for (const line of text.split('\n')) {
+    const l = line.trim();
+    if (!l) continue;
+    if (!l.startsWith('#')) out.push(new URL(l, base).href);
+    for (const m of l.matchAll(/URI="([^"]+)"/g)) out.push(new URL(m[1], base).href);
+  }
+  return out;
+}
+
+async function expectTs(url: string) {
+  const res = await request(url);
+  expect(res.status, url).toBe(200);
+  expect(res.body.length).toBeGreaterThanOrEqual(188 * 2);
+  expect(res.body.length % 188).toBe(0);
+  expect(res.body[0]).toBe(0x47);
+  expect(res.body[188]).toBe(0x47);
+}
+
+async function expectMp4(url: string) {
+  const res = await request(url);
+  expect(res.status, url).toBe(200);
+  expect(res.headers['content-type']).toBe('video/mp4');
+  expect(res.body.subarray(4, 8).toString('latin1')).toBe('ftyp');
+  // The moov box comes before the media data.
+  const text = res.body.toString('latin1');
+  expect(text.indexOf('moov')).toBeGreaterThan(0);
+  expect(text.indexOf('moov')).toBeLessThan(text.indexOf('mdat'));
+}
+
+/** Fetches an HLS playlist and everything it references, down to the segments. */
+async function walkHls(url: string, seen: { ts: number; vtt: number; playlists: number }) {
+  const res = await request(url);
+  expect(res.status, url).toBe(200);
+  expect(res.headers['content-type']).toMatch(/mpegurl/);
+  expect(res.text.startsWith('#EXTM3U')).toBe(true);
+  seen.playlists++;
+  for (const ref of refs(res.text, url)) {
+    const path = new URL(ref).pathname;
+    if (path.endsWith('.m3u8')) await walkHls(ref, seen);
+    else if (path.endsWith('.vtt')) {
+      const vtt = await request(ref);
+      expect(vtt.text.startsWith('WEBVTT')).toBe(true);
+      seen.vtt++;
+    } else {
+      await expectTs(ref);
+      seen.ts++;
+    }
+  }
+  return res.text;
+}
+
+describe('stream URLs play real media', () => {
+  test('a movie in HLS has two audio renditions and two WebVTT subtitle tracks', async () => {
+    const seen = { ts: 0, vtt: 0, playlists: 0 };
+    const master = await walkHls(`${srv}/movie/${cred}/100001.m3u8`, seen);
+    expect(master.match(/TYPE=AUDIO/g)).toHaveLength(2);
+    expect(master.match(/TYPE=SUBTITLES/g)).toHaveLength(2);
+    expect(master).toContain('#EXT-X-STREAM-INF:');
+    expect(master).toMatch(/LANGUAGE="ar"/);
+    // The master, the video, two audio and two subtitle playlists.
+    expect(seen).toMatchObject({ vtt: 2, playlists: 6 });
+    expect(seen.ts).toBeGreaterThan(10);
+  });
+
+  test('a live channel in HLS is a sliding window whose segments are MPEG-TS', async () => {
+    const seen = { ts: 0, vtt: 0, playlists: 0 };
+    const text = await walkHls(`${srv}/live/${cred}/1.m3u8`, seen);
+    expect(text).not.toContain('#EXT-X-ENDLIST');
+    expect(text).toMatch(/#EXT-X-MEDIA-SEQUENCE:\d+/);
+    expect(seen.ts).toBeGreaterThanOrEqual(4);
+  });
+
+  test.each([
+    ['live TS', `/live/${cred}/2.ts`],
+    ['movie TS', `/movie/${cred}/100003.ts`],
+    ['catch-up', `/timeshift/${cred}/90/2025-03-05:09-05/1.ts`],
+  ])('%s starts with the MPEG-TS sync byte', async (_n, p) => {
+    await expectTs(srv + p);
+  });
+
+  test.each([
+    ['movie MP4', `/movie/${cred}/100002.mp4`],
+    ['live with the mp4 override', `/live/${cred}/3.mp4`],
+    ['a movie asked as mkv', `/movie/${cred}/100002.mkv`],
+  ])('%s starts with an ftyp box', async (_n, p) => {
+    await expectMp4(srv + p);
+  });
+
+  test('every episode of a series answers media', async () => {
+    const info = (await request(api(origin, 'get_series_info', '&series_id=1'))).json();
+    for (const eps of Object.values<any[]>(info.episodes)) {
+      for (const e of eps) {
+        const url = `${srv}/series/${cred}/${e.id}.${e.container_extension}`;
+        if (e.container_extension === 'mp4') await expectMp4(url);
+        else await walkHls(url, { ts: 0, vtt: 0, playlists: 0 });
+      }
+    }
+  });
+
+  test('percent-encoded credentials in the path are understood', async () => {
+    const res = await request(`${srv}/live/${encodeURIComponent('demo')}/demo%2Dpass%2D2026/1.ts`);
+    expect(res.status).toBe(200);
+  });
+
+  test('a byte range of the MP4 is answered with 206', async () => {
+    const whole = await request(`${srv}/movie/${cred}/100002.mp4`);
+    const part = await request(`${srv}/movie/${cred}/100002.mp4`, {
+      headers: { Range: 'bytes=100-199' },
+    });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.body.length}`);
+    expect(part.body.equals(whole.body.subarray(100, 200))).toBe(true);
+    const bad = await request(`${srv}/movie/${cred}/100002.mp4`, {
+      headers: { Range: `bytes=${whole.body.length + 10}-` },
+    });
+    expect(bad.status).toBe(416);
+  });
+
+  test.each([
+    ['the dead channel', `/live/${cred}/13.m3u8`, 404],
+    ['the dead channel as TS', `/live/${cred}/13.ts`, 404],
+    ['an unknown channel', `/live/${cred}/9999.ts`, 404],
+    ['an unknown movie', `/movie/${cred}/100999.mp4`, 404],
+    ['an unknown episode', `/series/${cred}/10000199.mp4`, 404],
+    ['catch-up on a channel without archive', `/timeshift/${cred}/60/2025-03-05:09-05/2.ts`, 404],
+    ['catch-up with a malformed start', `/timeshift/${cred}/60/2025-03-05T09:05/1.ts`, 404],
+    ['a wrong password', '/live/demo/nope/1.ts', 401],
+    ['an unknown file type', `/movie/${cred}/100002.exe`, 404],
+  ])('%s (%s) answers %i', async (_n, p, status) => {
+    expect((await request(srv + p)).status).toBe(status);
+  });
+});
+
+describe('live playlist from the clock', () => {
+  const m = { live: { segments: 6, segmentSeconds: 2, window: 5 } };
+  const seq = (text: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)![1]);
+  const disc = (text: string) => Number(/#EXT-X-DISCONTINUITY-SEQUENCE:(\d+)/.exec(text)![1]);
+
+  test('the window slides by one segment per segment length', () => {
+    const t0 = 1_800_000_000_000;
+    const a = livePlaylist(t0, '/m', m);
+    const b = livePlaylist(t0 + 2000, '/m', m);
+    expect(seq(b)).toBe(seq(a) + 1);
+    expect(a.match(/#EXTINF/g)).toHaveLength(5);
+    // The last segment of one window is the second last of the next.
+    const last = a.trim().split('\n').pop();
+    const bLines = b.trim().split('\n');
+    expect(bLines[bLines.length - 4]).toBe(last);
+  });
+
+  test('each return to the first looped file is a discontinuity, counted in the header', () => {
+    // Window 10..14 wraps at 12: files 4,5,0,1,2.
+    const text = livePlaylist(14 * 2000, '/m', m);
+    const uris = text.split('\n').filter((l) => l.startsWith('/m/'));
+    expect(uris.map((u) => /seg(\d)/.exec(u)![1])).toEqual(['4', '5', '0', '1', '2']);
+    expect(text.match(/#EXT-X-DISCONTINUITY\n/g)).toHaveLength(1);
+    expect(disc(text)).toBe(1);
+    // Once the window starts after the wrap, the count has moved on.
+    expect(disc(livePlaylist(17 * 2000, '/m', m))).toBe(2);
+  });
+});
