@@ -36,6 +36,7 @@ import { registerNotices } from './shell/notices';
 import { registerPlaylistSelection } from './shell/playlist-selection';
 import { registerBoot } from './shell/boot';
 import { registerScreens } from './shell/screens';
+import { registerPlayback, registerPlayerManager } from './playback';
 
 export function compose(host: Host, s: Readonly<Settings> = defaultSettings): AppContext {
   const doc = host.document;
@@ -71,7 +72,7 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   app.fn.decodeBase64Text = (text) => decodeBase64Text(text, app.log.warn);
   app.mods.PlaylistManager = createPlaylistManager(app);
   // @slot UHDPlayer
-  // @slot PlayerManager
+  registerPlayerManager(app);
   app.mods.ContentManager = createContentManager(app);
   // @slot NuvraI18n
   // The favourites stores, and the resume records the application object holds.
@@ -96,7 +97,7 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   registerScreens(app);
   registerKeys(app);
   createBrowse(app);
-  // @slot playback
+  registerPlayback(app);
 
   return app;
 }

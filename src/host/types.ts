@@ -121,4 +121,9 @@ export interface Host {
   reload(): void;
   /** The page's location (for relay decisions and tests). */
   location: { origin: string; href: string; protocol: string };
+  /**
+   * The native bridge call of the host's own services (the video player stand-in on
+   * browsers). A hybrid shell's bridge, where present, is preferred by its callers.
+   */
+  exec?: NativeExec;
 }

@@ -3,6 +3,7 @@ import type { Clock, Host, PushClient, QrRenderer } from '../types';
 import { settings as defaultSettings, type Settings } from '../../settings';
 import { createWebStorageKV } from './kv';
 import { createBrowserHttp } from './http';
+import { createBrowserExec } from './player/exec';
 
 export function createBrowserClock(win: Window): Clock {
   return {
@@ -52,16 +53,18 @@ export function createBrowserHost(win: Window, s: Readonly<Settings> = defaultSe
   const origin = win.location.origin;
   // The relay exists only on the local server; pages opened from files or other hosts go direct.
   const served = /^https?:$/.test(win.location.protocol);
+  const http = createBrowserHttp({
+    pageOrigin: served ? origin : undefined,
+    relayPath: s.RELAY_PATH || undefined,
+    defaultTimeoutMs: s.HTTP_TIMEOUT_MS,
+  });
   return {
     window: win,
     document: win.document,
     kv: createWebStorageKV(safeStorage(win, 'localStorage')),
     session: createWebStorageKV(safeStorage(win, 'sessionStorage')),
-    http: createBrowserHttp({
-      pageOrigin: served ? origin : undefined,
-      relayPath: s.RELAY_PATH || undefined,
-      defaultTimeoutMs: s.HTTP_TIMEOUT_MS,
-    }),
+    http,
+    exec: createBrowserExec(win, { resolveUrl: (url) => http.resolveUrl(url, true) }),
     clock: createBrowserClock(win),
     indexedDB: win.indexedDB,
     crypto: win.crypto,

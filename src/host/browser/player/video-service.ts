@@ -1,0 +1,620 @@
+/**
+ * The browser host's native video player service: one HTML5 `<video>` layer under the
+ * page, driven by hls.js for HLS playlists, mpegts.js for MPEG-TS (and extension-less live
+ * paths), and the element itself for MP4 and WebM. The layer is moved and sized by CSS
+ * only and never re-parented, so moving between the preview box and full screen does not
+ * interrupt playback. Every switch and close destroys the engine in use before the next
+ * one is made. Events come from the media element and the engines.
+ *
+ * What only a device player can do (a user-agent per stream, native stats overlays,
+ * texture views) is accepted and recorded in the service's state.
+ */
+import Hls from 'hls.js';
+import mpegts from 'mpegts.js';
+import {
+  PLAYBACK_STATE,
+  PLAYER_EVENT,
+  type NativeOpenOptions,
+  type NativePlayerEvent,
+  type NativeTrack,
+  type PreviewRect,
+} from '../../../playback/protocol';
+
+export type EngineKind = 'hls' | 'mpegts' | 'native';
+
+type Ok = ((result?: unknown) => void) | null | undefined;
+type Fail = ((error?: unknown) => void) | null | undefined;
+
+interface Engine {
+  kind: EngineKind;
+  live(): boolean;
+  audioTracks(): NativeTrack[];
+  textTracks(): NativeTrack[];
+  setTrack(kind: string, index: number): boolean;
+  destroy(): void;
+}
+
+export interface VideoServiceOptions {
+  /** Turns a stream address into the one the page may load (the relay on desktop). */
+  resolveUrl?: (url: string) => string;
+  /** The element to drive; by default `#nativeVideoLayer`, created when the page lacks it. */
+  video?: HTMLVideoElement;
+}
+
+export interface VideoServiceStats {
+  enginesCreated: number;
+  enginesDestroyed: number;
+  enginesAlive: number;
+  engine: EngineKind | null;
+}
+
+export const VIDEO_LAYER_ID = 'nativeVideoLayer';
+
+/** Which engine plays a URL. */
+export function engineFor(url: string): EngineKind {
+  const lower = url.toLowerCase();
+  const path = lower.split(/[?#]/)[0];
+  const query = lower.includes('?') ? lower.slice(lower.indexOf('?')) : '';
+  if (/\.m3u8?$/.test(path) || /[?&](?:output|type|format)=(?:m3u8|hls)\b/.test(query))
+    return 'hls';
+  if (/\.(?:mp4|m4v|mov|webm|ogv|ogg|mp3|m4a)$/.test(path)) return 'native';
+  if (/\.(?:ts|mts|m2ts|flv)$/.test(path)) return 'mpegts';
+  // Extension-less addresses on a live path are continuous transport streams.
+  if (/\/live\//.test(path) || !/\.[a-z0-9]{2,5}$/.test(path)) return 'mpegts';
+  return 'native';
+}
+
+const OBJECT_FIT: Record<string, string> = {
+  FILL_SCREEN: 'fill',
+  FIT_SCREEN: 'contain',
+  ZOOM: 'cover',
+  CROP: 'cover',
+  ORIGINAL: 'contain',
+};
+
+export function createBrowserVideoService(win: Window, opts: VideoServiceOptions = {}) {
+  const doc = win.document;
+  const resolve = opts.resolveUrl ?? ((u: string) => u);
+  let video: HTMLVideoElement | null = opts.video ?? null;
+  let engine: Engine | null = null;
+  let callback: ((ev: NativePlayerEvent) => void) | null = null;
+  let progressTimer: number | null = null;
+  let readySent = false;
+  let startSent = false;
+  let rebuffering = false;
+  let pendingSeekMs = 0;
+  let fullscreen = false;
+  let rect: PreviewRect | null = null;
+  let subtitleFraction = 0;
+  let controller: unknown = null;
+  let lastOpen: Partial<NativeOpenOptions> = {};
+  const stats = { enginesCreated: 0, enginesDestroyed: 0 };
+
+  function emit(ev: NativePlayerEvent): void {
+    const cb = callback;
+    if (!cb) return;
+    try {
+      cb(ev);
+    } catch (e) {
+      (win as any).console?.error?.('[Video] event handler failed', (e as Error)?.message);
+    }
+  }
+  const emitState = (playbackState: string) =>
+    emit({ eventType: PLAYER_EVENT.STATE, playbackState });
+  const emitError = (message: string) => emit({ eventType: PLAYER_EVENT.ERROR, message });
+
+  // --- the layer ------------------------------------------------------------------------
+  function layer(): HTMLVideoElement {
+    if (video) return video;
+    let el = doc.getElementById(VIDEO_LAYER_ID) as HTMLVideoElement | null;
+    if (!el) {
+      el = doc.createElement('video');
+      el.id = VIDEO_LAYER_ID;
+      doc.body.insertBefore(el, doc.body.firstChild);
+    }
+    el.setAttribute('playsinline', '');
+    el.setAttribute('webkit-playsinline', '');
+    el.preload = 'auto';
+    el.controls = false;
+    video = el;
+    wire(el);
+    return el;
+  }
+
+  function applyLayout(): void {
+    const v = layer();
+    const s = v.style;
+    s.position = 'fixed';
+    if (fullscreen || !rect) {
+      s.left = '0px';
+      s.top = '0px';
+      s.width = '100vw';
+      s.height = '100vh';
+    } else {
+      const sx = rect.screenWidth > 0 ? win.innerWidth / rect.screenWidth : 1;
+      const sy = rect.screenHeight > 0 ? win.innerHeight / rect.screenHeight : 1;
+      s.left = `${Math.round(rect.x * sx)}px`;
+      s.top = `${Math.round(rect.y * sy)}px`;
+      s.width = `${Math.round(rect.width * sx)}px`;
+      s.height = `${Math.round(rect.height * sy)}px`;
+    }
+    s.visibility = 'visible';
+    v.classList.add('on');
+    v.classList.toggle('fullscreen', fullscreen || !rect);
+    applySubtitleSize();
+  }
+
+  function hideLayer(): void {
+    if (!video) return;
+    video.style.visibility = 'hidden';
+    video.classList.remove('on', 'fullscreen');
+  }
+
+  function applySubtitleSize(): void {
+    if (!subtitleFraction || !video) return;
+    let style = doc.getElementById('nativeVideoCueStyle') as HTMLStyleElement | null;
+    if (!style) {
+      style = doc.createElement('style');
+      style.id = 'nativeVideoCueStyle';
+      doc.head.appendChild(style);
+    }
+    const h = video.getBoundingClientRect().height || win.innerHeight;
+    const px = Math.max(10, Math.round(h * subtitleFraction));
+    style.textContent = `#${VIDEO_LAYER_ID}::cue { font-size: ${px}px; }`;
+  }
+
+  // --- media element events ---------------------------------------------------------------
+  function wire(v: HTMLVideoElement): void {
+    v.addEventListener('loadstart', () => {
+      if (engine) emit({ eventType: PLAYER_EVENT.LOADING, loading: true });
+    });
+    v.addEventListener('loadedmetadata', () => {
+      if (!engine) return;
+      if (pendingSeekMs > 0 && !engine.live()) {
+        try {
+          v.currentTime = pendingSeekMs / 1000;
+        } catch {}
+      }
+      pendingSeekMs = 0;
+    });
+    v.addEventListener('canplay', () => {
+      if (engine) emit({ eventType: PLAYER_EVENT.LOADING, loading: false });
+    });
+    v.addEventListener('waiting', () => {
+      // Before the first picture the open's own loader and watchdog cover the wait.
+      if (!engine || !readySent || rebuffering) return;
+      rebuffering = true;
+      emitState(PLAYBACK_STATE.BUFFERING);
+    });
+    v.addEventListener('playing', () => {
+      if (!engine) return;
+      if (!readySent || rebuffering) {
+        readySent = true;
+        rebuffering = false;
+        emitState(PLAYBACK_STATE.READY);
+      }
+      if (!startSent) {
+        startSent = true;
+        emit({ eventType: PLAYER_EVENT.START });
+      }
+    });
+    v.addEventListener('ended', () => {
+      if (engine) emitState(PLAYBACK_STATE.ENDED);
+    });
+    v.addEventListener('error', () => {
+      // hls.js and mpegts.js report their own failures; the element's error is the
+      // native engine's (or a decode failure under an MSE engine).
+      if (!engine) return;
+      const err = v.error;
+      emitError(
+        err ? `Media error ${err.code}${err.message ? ': ' + err.message : ''}` : 'Media error',
+      );
+    });
+  }
+
+  function startProgress(): void {
+    stopProgress();
+    progressTimer = win.setInterval(() => {
+      const v = video;
+      if (!v || !engine) return;
+      const live = engine.live() || !isFinite(v.duration);
+      emit({
+        eventType: PLAYER_EVENT.PROGRESS,
+        position: Math.round((v.currentTime || 0) * 1000),
+        duration: live ? 0 : Math.round((v.duration || 0) * 1000),
+      });
+    }, 1000);
+  }
+  function stopProgress(): void {
+    if (progressTimer !== null) win.clearInterval(progressTimer);
+    progressTimer = null;
+  }
+
+  function startPlayback(v: HTMLVideoElement): void {
+    const p = v.play();
+    if (p && typeof p.catch === 'function') {
+      p.catch((e: DOMException) => {
+        // Without a user gesture browsers refuse sound: play muted rather than not at all.
+        if (e && e.name === 'NotAllowedError' && !v.muted) {
+          v.muted = true;
+          v.play().catch(() => {});
+        }
+      });
+    }
+  }
+
+  // --- engines ---------------------------------------------------------------------------
+  function makeHls(v: HTMLVideoElement, url: string): Engine {
+    let live = false;
+    let recovered = false;
+    const hls = new Hls({
+      xhrSetup: (xhr: XMLHttpRequest, u: string) => {
+        const target = resolve(u);
+        if (target !== u) xhr.open('GET', target, true);
+      },
+      backBufferLength: 30,
+      maxBufferLength: 20,
+      startFragPrefetch: true,
+      manifestLoadingMaxRetry: 1,
+      levelLoadingMaxRetry: 2,
+      fragLoadingMaxRetry: 2,
+    });
+    const self: Engine = {
+      kind: 'hls',
+      live: () => live,
+      audioTracks: () =>
+        hls.audioTracks.map((t, i) => ({
+          index: i,
+          label: t.name || t.lang || `Audio ${i + 1}`,
+          language: t.lang || '',
+          selected: i === hls.audioTrack,
+        })),
+      textTracks: () =>
+        hls.subtitleTracks.map((t, i) => ({
+          index: i,
+          label: t.name || t.lang || `Subtitles ${i + 1}`,
+          language: t.lang || '',
+          selected: hls.subtitleDisplay && i === hls.subtitleTrack,
+        })),
+      setTrack(kind, index) {
+        if (/^audio$/i.test(kind)) {
+          if (index < 0 || index >= hls.audioTracks.length) return false;
+          hls.audioTrack = index;
+          return true;
+        }
+        if (/^(text|subtitle|subtitles)$/i.test(kind)) {
+          if (index >= hls.subtitleTracks.length) return false;
+          hls.subtitleTrack = index < 0 ? -1 : index;
+          hls.subtitleDisplay = index >= 0;
+          return true;
+        }
+        return false;
+      },
+      destroy: () => hls.destroy(),
+    };
+    hls.on(Hls.Events.LEVEL_LOADED, (_e, data) => {
+      live = !!data.details?.live;
+    });
+    hls.on(Hls.Events.ERROR, (_e, data) => {
+      if (engine !== self || !data.fatal) return;
+      if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered) {
+        recovered = true;
+        hls.recoverMediaError();
+        return;
+      }
+      emitError(`${data.type}: ${data.details}`);
+    });
+    hls.attachMedia(v);
+    hls.loadSource(url);
+    return self;
+  }
+
+  function makeMpegts(v: HTMLVideoElement, url: string): Engine {
+    const path = url.toLowerCase().split(/[?#]/)[0];
+    const live = !/\/(?:movie|movies|series|vod)\//.test(path);
+    const player = mpegts.createPlayer(
+      { type: /\.flv$/.test(path) ? 'flv' : 'mpegts', isLive: live, url: resolve(url) },
+      {
+        enableWorker: false,
+        enableStashBuffer: !live,
+        lazyLoad: !live,
+        liveBufferLatencyChasing: live,
+        autoCleanupSourceBuffer: true,
+      },
+    );
+    const self: Engine = {
+      kind: 'mpegts',
+      live: () => live,
+      audioTracks: () => [],
+      textTracks: () => [],
+      setTrack: () => false,
+      destroy() {
+        try {
+          player.pause();
+        } catch {}
+        try {
+          player.unload();
+        } catch {}
+        try {
+          player.detachMediaElement();
+        } catch {}
+        player.destroy();
+      },
+    };
+    player.on(mpegts.Events.ERROR, (type: string, detail: string) => {
+      if (engine !== self) return;
+      emitError(`${type}: ${detail}`);
+    });
+    player.attachMediaElement(v);
+    player.load();
+    return self;
+  }
+
+  function makeNative(v: HTMLVideoElement, url: string): Engine {
+    v.src = resolve(url);
+    v.load();
+    return {
+      kind: 'native',
+      live: () => !isFinite(v.duration),
+      audioTracks: () => [],
+      textTracks: () =>
+        Array.from(v.textTracks || []).map((t, i) => ({
+          index: i,
+          label: t.label || t.language || `Subtitles ${i + 1}`,
+          language: t.language || '',
+          selected: t.mode === 'showing',
+        })),
+      setTrack(kind, index) {
+        if (!/^(text|subtitle|subtitles)$/i.test(kind)) return false;
+        Array.from(v.textTracks || []).forEach(
+          (t, i) => (t.mode = i === index ? 'showing' : 'disabled'),
+        );
+        return true;
+      },
+      destroy() {
+        v.removeAttribute('src');
+        try {
+          v.load();
+        } catch {}
+      },
+    };
+  }
+
+  function destroyEngine(): void {
+    const old = engine;
+    engine = null;
+    if (!old) return;
+    try {
+      old.destroy();
+    } catch {}
+    stats.enginesDestroyed++;
+    if (video && old.kind !== 'native') {
+      video.removeAttribute('src');
+      try {
+        video.load();
+      } catch {}
+    }
+  }
+
+  function attach(url: string): void {
+    const v = layer();
+    destroyEngine();
+    readySent = false;
+    startSent = false;
+    rebuffering = false;
+    const kind = engineFor(url);
+    let made: Engine;
+    if (kind === 'hls' && Hls.isSupported()) made = makeHls(v, url);
+    else if (kind === 'hls' && v.canPlayType('application/vnd.apple.mpegurl'))
+      made = makeNative(v, url);
+    else if (kind === 'mpegts' && mpegts.isSupported()) made = makeMpegts(v, url);
+    else made = makeNative(v, url);
+    engine = made;
+    stats.enginesCreated++;
+    startPlayback(v);
+  }
+
+  function validUrl(url: unknown): url is string {
+    return (
+      typeof url === 'string' && url.length > 0 && !/^(?:javascript|data|blob):/i.test(url.trim())
+    );
+  }
+
+  function teardown(): void {
+    destroyEngine();
+    stopProgress();
+    hideLayer();
+  }
+
+  // --- actions ---------------------------------------------------------------------------
+  function state() {
+    const v = video;
+    return {
+      state: !engine
+        ? PLAYBACK_STATE.IDLE
+        : rebuffering || !readySent
+          ? PLAYBACK_STATE.BUFFERING
+          : v?.ended
+            ? PLAYBACK_STATE.ENDED
+            : PLAYBACK_STATE.READY,
+      paused: !!v?.paused,
+      position: Math.round((v?.currentTime || 0) * 1000),
+      duration:
+        engine && !engine.live() && v && isFinite(v.duration) ? Math.round(v.duration * 1000) : 0,
+      isLive: !!engine?.live(),
+      fullscreen,
+      dimensions: rect,
+      videoWidth: v?.videoWidth || 0,
+      videoHeight: v?.videoHeight || 0,
+      userAgent: lastOpen.userAgent ?? '',
+      controller,
+      ...getStats(),
+    };
+  }
+
+  function getStats(): VideoServiceStats {
+    return {
+      enginesCreated: stats.enginesCreated,
+      enginesDestroyed: stats.enginesDestroyed,
+      enginesAlive: stats.enginesCreated - stats.enginesDestroyed,
+      engine: engine?.kind ?? null,
+    };
+  }
+
+  /** One call of the native bridge for this service. */
+  function handle(action: string, args: unknown[], ok: Ok, fail: Fail): void {
+    const done = (v?: unknown) => {
+      if (typeof ok === 'function') ok(v);
+    };
+    const failed = (m: string) => {
+      if (typeof fail === 'function') fail(m);
+    };
+    const v = () => layer();
+    switch (action) {
+      case 'show': {
+        const o = (args[0] || {}) as NativeOpenOptions;
+        if (!validUrl(o.url)) return failed('No playable URL');
+        teardown();
+        lastOpen = { ...o };
+        callback = typeof ok === 'function' ? (ok as (ev: NativePlayerEvent) => void) : null;
+        fullscreen = o.fullscreen === true || !o.dimensions;
+        rect = o.dimensions ?? null;
+        v().style.objectFit = OBJECT_FIT[o.aspectRatio] || 'fill';
+        pendingSeekMs = Number(o.seekTo) > 0 ? Number(o.seekTo) : 0;
+        applyLayout();
+        try {
+          attach(o.url);
+        } catch (e) {
+          teardown();
+          callback = null;
+          return failed((e as Error)?.message || 'Open failed');
+        }
+        startProgress();
+        return;
+      }
+      case 'setStream': {
+        const url = args[0];
+        if (!callback) return failed('No player is open');
+        if (!validUrl(url)) return failed('No playable URL');
+        pendingSeekMs = 0;
+        applyLayout();
+        attach(url);
+        startProgress();
+        return done();
+      }
+      case 'setDimensions': {
+        const r = (args[0] ?? null) as PreviewRect | null;
+        rect = r;
+        fullscreen = !r;
+        if (engine) applyLayout();
+        return done();
+      }
+      case 'close':
+        teardown();
+        callback = null;
+        return done();
+      case 'stop':
+        teardown();
+        return done();
+      case 'pause':
+        v().pause();
+        return done();
+      case 'play':
+        startPlayback(v());
+        return done();
+      case 'playPause':
+        if (v().paused) startPlayback(v());
+        else v().pause();
+        return done(!v().paused);
+      case 'seekTo': {
+        const ms = Number(args[0]) || 0;
+        if (v().readyState < 1) pendingSeekMs = ms;
+        else v().currentTime = Math.max(0, ms / 1000);
+        return done();
+      }
+      case 'seekBy': {
+        const el = v();
+        const target = Math.max(0, el.currentTime + (Number(args[0]) || 0) / 1000);
+        el.currentTime = isFinite(el.duration) ? Math.min(target, el.duration) : target;
+        return done();
+      }
+      case 'getState':
+        return done(state());
+      case 'showController':
+        v().controls = true;
+        return done();
+      case 'hideController':
+        v().controls = false;
+        return done();
+      case 'setController':
+        controller = args[0] ?? null;
+        return done();
+      case 'setZIndex':
+        v().style.zIndex = String(Number(args[0]) || 0);
+        return done();
+      case 'getAvailableTracks':
+        return done({
+          audioTracks: engine ? engine.audioTracks() : [],
+          textTracks: engine ? engine.textTracks() : [],
+        });
+      case 'setTrack': {
+        const kind = String(args[0] ?? '');
+        const index = Number(args[1]);
+        if (engine && Number.isInteger(index) && engine.setTrack(kind, index)) return done();
+        return failed(`No ${kind} track ${args[1]}`);
+      }
+      case 'setVolume': {
+        const vol = Math.max(0, Math.min(1, Number(args[0])));
+        if (isNaN(vol)) return failed('Bad volume');
+        v().volume = vol;
+        if (vol > 0) v().muted = false;
+        return done();
+      }
+      case 'setAspectRatio': {
+        const fit = OBJECT_FIT[String(args[0])];
+        if (!fit) return failed(`Unknown aspect mode ${args[0]}`);
+        v().style.objectFit = fit;
+        return done();
+      }
+      case 'setSubtitleSize': {
+        const size = Number(args[0]);
+        if (!(size > 0)) return failed('Bad subtitle size');
+        subtitleFraction = size > 1 ? size / 100 : size;
+        applySubtitleSize();
+        return done();
+      }
+      default:
+        return failed(`Unknown action ${action}`);
+    }
+  }
+
+  /** The shell's picture-in-picture service, as far as a browser can give it. */
+  function handlePip(action: string, args: unknown[], ok: Ok, fail: Fail): void {
+    const el = layer() as HTMLVideoElement & { disablePictureInPicture?: boolean };
+    if (action === 'setPipAllowed') {
+      el.disablePictureInPicture = args[0] !== true;
+      if (typeof ok === 'function') ok();
+      return;
+    }
+    if (action === 'enter') {
+      const req = (el as any).requestPictureInPicture;
+      if (typeof req !== 'function' || el.disablePictureInPicture) {
+        if (typeof fail === 'function') fail('Picture-in-picture unavailable');
+        return;
+      }
+      Promise.resolve()
+        .then(() => req.call(el))
+        .then(
+          () => typeof ok === 'function' && ok(),
+          (e: Error) =>
+            typeof fail === 'function' && fail(e?.message || 'Picture-in-picture failed'),
+        );
+      return;
+    }
+    if (typeof fail === 'function') fail(`Unknown action ${action}`);
+  }
+
+  return { handle, handlePip, stats: getStats, state, layer };
+}
+
+export type BrowserVideoService = ReturnType<typeof createBrowserVideoService>;

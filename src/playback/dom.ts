@@ -1,0 +1,47 @@
+/** Small page helpers shared by the playback modules. */
+
+/** True when the element is in the page and neither it nor an ancestor is `display: none`. */
+export function isDisplayed(el: Element | null | undefined): boolean {
+  if (!el || !el.isConnected) return false;
+  const win = el.ownerDocument.defaultView;
+  let node: Element | null = el;
+  while (node && node !== el.ownerDocument.documentElement) {
+    const style = win ? win.getComputedStyle(node) : null;
+    if ((node as HTMLElement).style?.display === 'none' || style?.display === 'none') return false;
+    node = node.parentElement;
+  }
+  return true;
+}
+
+/** An image source the page may load: http(s), relative, or an inline image. */
+export function safeImageSrc(src: unknown): string {
+  if (typeof src !== 'string') return '';
+  const s = src.trim();
+  if (!s) return '';
+  if (/^https?:\/\//i.test(s)) return s;
+  if (/^data:image\//i.test(s)) return s;
+  // Relative: no scheme at all (and not protocol-relative tricks with backslashes).
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(s) && !s.startsWith('\\')) return s;
+  return '';
+}
+
+/** The first value that is neither missing nor an empty text. */
+export function firstOf(...values: unknown[]): any {
+  for (const v of values) if (v !== undefined && v !== null && v !== '') return v;
+  return undefined;
+}
+
+/** Translation with a fallback when no translator is loaded or the key has no text. */
+export function translate(app: { fn: any; mods: any }, key: string, fallback: string): string {
+  try {
+    const t =
+      (typeof app.fn.t === 'function' && app.fn.t) ||
+      (typeof app.mods.NuvraI18n?.t === 'function' &&
+        app.mods.NuvraI18n.t.bind(app.mods.NuvraI18n));
+    if (t) {
+      const text = t(key);
+      if (typeof text === 'string' && text && text !== key) return text;
+    }
+  } catch {}
+  return fallback;
+}

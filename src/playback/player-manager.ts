@@ -1,0 +1,662 @@
+/**
+ * `PlayerManager`: the one bridge between the page and the native video player. It opens
+ * streams full screen or inside the shown preview box, switches streams in place, moves
+ * the surface between the two modes, turns the player's events into loader, overlay,
+ * progress and key actions, guards each connection with a watchdog and retries a bounded
+ * number of times before it gives up with the error overlay.
+ */
+import type { AppContext } from '../shell/context';
+import { maskSecrets } from '../log';
+import { createLoaders, type Loaders } from './loaders';
+import { isDisplayed, translate } from './dom';
+import {
+  KEY_ACTION_DOWN,
+  NATIVE_KEY_CODES,
+  PIP_SERVICE,
+  PLAYBACK_STATE,
+  PLAYER_EVENT,
+  type NativeOpenOptions,
+  type NativePlayerApi,
+  type NativePlayerEvent,
+  type NativeTrack,
+  type PlayerMode,
+  type PreviewRect,
+  type StreamSwitchMeta,
+} from './protocol';
+
+export interface PlayOptions {
+  fullscreen?: boolean;
+  isLive?: boolean;
+  startTime?: number;
+  title?: string;
+  logo?: string;
+  category?: string;
+  streamNumber?: string;
+  streamResolution?: string;
+  isMovie?: boolean;
+  isSeries?: boolean;
+  seriesId?: string;
+  episodeId?: string;
+  item?: any;
+  description?: string;
+  progress?: number;
+}
+
+/** The full-screen overlay, as far as the bridge drives it. */
+export interface FullscreenOverlayApi {
+  show?(options?: PlayOptions): void;
+  hide?(): void;
+  updateProgress?(position: number, duration: number): void;
+  updateTracks?(audio: NativeTrack[], text: NativeTrack[]): void;
+}
+
+export interface PlayerManagerApi {
+  play(url: string, options?: PlayOptions): void;
+  playSeries(url: string, options?: PlayOptions): void;
+  stop(): void;
+  pause(): void;
+  resume(): void;
+  seekBy(ms: number): void;
+  seekTo(ms: number): void;
+  syncTracks(): void;
+  setTrack(type: string, index: number): void;
+  toggleMute(): boolean;
+  setAspectRatio(mode: string): void;
+  setSubtitleSize(size: number | string): void;
+  getMode(): PlayerMode | null;
+  isPlaying(): boolean;
+  _setMode(mode: PlayerMode | null): void;
+  log(message: string, colour?: string): void;
+  /** Paused by `pause` and not resumed since (the playing flag stays set while paused). */
+  isPaused(): boolean;
+  /** Resumes when paused, pauses otherwise; returns the new paused state. */
+  togglePause(): boolean;
+}
+
+declare module '../shell/context' {
+  interface Modules {
+    PlayerManager?: PlayerManagerApi;
+    /** The native player object the shell publishes (built over the host's bridge call). */
+    NativePlayer?: NativePlayerApi;
+    UHDPlayer?: FullscreenOverlayApi & Record<string, any>;
+  }
+  interface ShellFns {
+    handleNativePlayerError?: (message: string) => void;
+    toggleBuffering?: (show: boolean) => void;
+  }
+}
+declare module '../shell/page-globals' {
+  interface PageGlobalValues {
+    _lastPos: number;
+    _staleCount: number;
+  }
+}
+
+export const PLAY_GUARD_MS = 300;
+export const WATCHDOG_MS = 15000;
+export const ERROR_RETRY_MS = 2000;
+/** Consecutive reconnects and error retries before the error overlay is shown. */
+export const MAX_RETRIES = 3;
+export const FROZEN_REPEATS = 10;
+export const FALLBACK_RECT: PreviewRect = Object.freeze({
+  x: 860,
+  y: 60,
+  width: 1060,
+  height: 596,
+  screenWidth: 1920,
+  screenHeight: 1080,
+});
+export const PREVIEW_CONTAINERS = [
+  'previewPlayerContainer',
+  'moviePreviewPlayerContainer',
+  'seriesPreviewPlayerContainer',
+];
+const HUD_SKINS = ['uhdLiveHUD', 'uhdSeriesHUD'];
+const RED = '#ff4d4d';
+const LOG_PREFIX = '[Player]';
+const LOG_PANEL_LINES = 50;
+export const FROZEN_MESSAGE = 'Live stream frozen';
+export const ERROR_PREFIX = 'Playback failed: ';
+
+function lastSegment(url: string): string {
+  const path = url.split(/[?#]/)[0];
+  return path.split('/').filter(Boolean).pop() || path;
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  try {
+    return JSON.stringify(err);
+  } catch {
+    return String(err);
+  }
+}
+
+export function createPlayerManager(app: AppContext): PlayerManagerApi & { loaders: Loaders } {
+  const doc = app.host.document;
+  const clock = app.host.clock;
+  const $ = (id: string) => doc.getElementById(id);
+  const plugin = (): NativePlayerApi | undefined => app.mods.NativePlayer;
+  const overlay = (): FullscreenOverlayApi | undefined => app.mods.UHDPlayer;
+  const offers = <K extends keyof NativePlayerApi>(p: NativePlayerApi | undefined, op: K) =>
+    !!p && typeof p[op] === 'function';
+  const noop = () => {};
+
+  let playing = false;
+  let currentUrl: string | null = null;
+  let mode: PlayerMode | null = null;
+  let lastPlayAt = -Infinity;
+  let slot: number | null = null;
+  let muted = false;
+  let paused = false;
+  let retries = 0;
+  let dropped: { url: string; options: PlayOptions } | null = null;
+  let droppedTimer: number | null = null;
+
+  const loaders = createLoaders(app, { getMode: () => mode });
+  if (typeof app.globals.get('_lastPos') !== 'number') app.globals.set('_lastPos', 0);
+  if (typeof app.globals.get('_staleCount') !== 'number') app.globals.set('_staleCount', 0);
+
+  function log(message: string, colour = '#00ff00'): void {
+    const text = maskSecrets(String(message));
+    const panel = $('debugContent');
+    if (panel) {
+      const line = doc.createElement('div');
+      line.style.color = colour;
+      line.style.borderBottom = '1px solid #333';
+      line.textContent = `[${new Date(clock.now()).toLocaleTimeString()}] ${text}`;
+      panel.insertBefore(line, panel.firstChild);
+      while (panel.childElementCount > LOG_PANEL_LINES) panel.lastElementChild?.remove();
+    }
+    if (colour === RED) app.log.warn(LOG_PREFIX, text);
+    else app.log.info(LOG_PREFIX, text);
+  }
+
+  // --- watchdog slot -------------------------------------------------------------------
+  function clearSlot(): void {
+    if (slot !== null) clock.clearTimeout(slot);
+    slot = null;
+  }
+  function arm(ms: number, onExpiry: () => void): void {
+    clearSlot();
+    const id = clock.setTimeout(() => {
+      if (slot === id) slot = null;
+      onExpiry();
+    }, ms);
+    slot = id;
+  }
+
+  function timeoutText(): string {
+    return translate(app, 'connection_timeout', 'Connection Timeout');
+  }
+
+  // --- picture-in-picture permission --------------------------------------------------
+  function setPipAllowed(allowed: boolean): void {
+    const exec = app.host.exec;
+    if (!exec) return;
+    try {
+      exec(noop, noop, PIP_SERVICE, 'setPipAllowed', [allowed]);
+    } catch {}
+  }
+  function allowPipOnFullscreen(): void {
+    if (doc.body.classList.contains('touch-active') && app.globals.get('pipEnabled') !== false)
+      setPipAllowed(true);
+  }
+
+  function hideHudSkins(): void {
+    for (const id of HUD_SKINS) $(id)?.classList.remove('visible');
+  }
+
+  function previewRect(): PreviewRect {
+    const win = app.host.window;
+    for (const id of PREVIEW_CONTAINERS) {
+      const el = $(id);
+      if (el && isDisplayed(el)) {
+        const r = el.getBoundingClientRect();
+        return {
+          x: Math.round(r.left),
+          y: Math.round(r.top),
+          width: Math.round(r.width),
+          height: Math.round(r.height),
+          screenWidth: win.innerWidth,
+          screenHeight: win.innerHeight,
+        };
+      }
+    }
+    app.log.warn('[Player] No active preview container FOUND. Using fallback.');
+    return { ...FALLBACK_RECT };
+  }
+
+  function enterFullscreenPage(options: PlayOptions): void {
+    const body = doc.body;
+    body.classList.add('uhd-playing', 'player-active');
+    allowPipOnFullscreen();
+    overlay()?.show?.(options);
+    loaders.showMiniHud(false);
+  }
+  function enterPreviewPage(): void {
+    const body = doc.body;
+    body.classList.remove('uhd-playing');
+    body.classList.add('player-active');
+    setPipAllowed(false);
+    overlay()?.hide?.();
+    hideHudSkins();
+    loaders.showMiniHud(true);
+  }
+
+  // --- error overlay -------------------------------------------------------------------
+  function showErrorOverlay(message: string): void {
+    clearSlot();
+    loaders.toggleBuffering(false);
+    loaders.hideAllLoaders();
+    loaders.placeErrorOverlay(message, mode === 'fullscreen');
+    const p = plugin();
+    if (offers(p, 'stop')) p!.stop(noop, noop);
+    playing = false;
+    paused = false;
+    doc.body.classList.remove('uhd-playing', 'player-active');
+    setPipAllowed(false);
+    overlay()?.hide?.();
+    hideHudSkins();
+    loaders.showMiniHud(true);
+    log(`Error overlay: ${message}`, RED);
+  }
+
+  // --- reconnects and retries ---------------------------------------------------------
+  function reconnect(): void {
+    if (!currentUrl) {
+      showErrorOverlay(timeoutText());
+      return;
+    }
+    if (retries >= MAX_RETRIES) {
+      log(`Giving up after ${retries} attempts`, RED);
+      showErrorOverlay(timeoutText());
+      return;
+    }
+    retries++;
+    log(`Attempting auto-reconnect... (${retries}/${MAX_RETRIES})`);
+    arm(WATCHDOG_MS, () => {
+      log('Reconnect timeout', RED);
+      reconnect();
+    });
+    const p = plugin();
+    if (offers(p, 'setStream')) p!.setStream(currentUrl, null);
+  }
+
+  function handleNativePlayerError(message: string): void {
+    app.log.warn(LOG_PREFIX, 'Native player error:', maskSecrets(String(message)));
+    loaders.toggleBuffering(true);
+    clearSlot();
+    if (!currentUrl) {
+      showErrorOverlay(ERROR_PREFIX + message);
+      return;
+    }
+    if (retries >= MAX_RETRIES) {
+      log(`Giving up after ${retries} attempts`, RED);
+      showErrorOverlay(ERROR_PREFIX + message);
+      return;
+    }
+    app.log.info(LOG_PREFIX, `Retrying the stream in ${ERROR_RETRY_MS} ms`);
+    arm(ERROR_RETRY_MS, () => {
+      if (!currentUrl) return;
+      retries++;
+      arm(WATCHDOG_MS, () => {
+        log('Retry timeout', RED);
+        reconnect();
+      });
+      const p = plugin();
+      if (offers(p, 'setStream')) p!.setStream(currentUrl, null);
+    });
+  }
+
+  // --- events --------------------------------------------------------------------------
+  function dispatchKey(code: number): void {
+    const win = app.host.window as unknown as typeof globalThis;
+    const ev = new win.KeyboardEvent('keydown', { bubbles: true, cancelable: true });
+    Object.defineProperty(ev, 'keyCode', { get: () => code });
+    Object.defineProperty(ev, 'which', { get: () => code });
+    const target = (doc.activeElement as HTMLElement | null) || doc.body || doc;
+    target.dispatchEvent(ev);
+  }
+
+  function frozenCheck(position: number): void {
+    if (paused) return;
+    const last = app.globals.get('_lastPos');
+    if (position === last && position > 0) {
+      const count = (app.globals.get('_staleCount') || 0) + 1;
+      app.globals.set('_staleCount', count);
+      if (count > FROZEN_REPEATS) {
+        app.globals.set('_staleCount', 0);
+        log(`Live stream frozen at ${position} ms`, RED);
+        handleNativePlayerError(FROZEN_MESSAGE);
+      }
+    } else {
+      app.globals.set('_lastPos', position);
+      app.globals.set('_staleCount', 0);
+    }
+  }
+
+  function onEvent(ev: NativePlayerEvent | null | undefined): void {
+    if (!ev || typeof ev !== 'object') return;
+    switch (ev.eventType) {
+      case PLAYER_EVENT.STATE: {
+        const state = ev.playbackState;
+        log(`State: ${state}`);
+        if (state === PLAYBACK_STATE.BUFFERING) {
+          loaders.toggleBuffering(true);
+          arm(WATCHDOG_MS, () => {
+            log('Buffering Timeout (Recovering Stream)', RED);
+            reconnect();
+          });
+        } else if (state === PLAYBACK_STATE.READY) {
+          clearSlot();
+          retries = 0;
+          app.globals.set('playerHasBuffered', true);
+          loaders.toggleBuffering(false);
+          clock.setTimeout(syncTracks, 2000);
+          clock.setTimeout(syncTracks, 5000);
+          loaders.hideAllLoaders();
+        } else if (state === PLAYBACK_STATE.ENDED) {
+          log('Playback ended');
+        }
+        return;
+      }
+      case PLAYER_EVENT.LOADING:
+        if (ev.loading && app.globals.get('playerHasBuffered') !== true)
+          loaders.toggleBuffering(true);
+        return;
+      case PLAYER_EVENT.START:
+        log('Playback started');
+        return;
+      case PLAYER_EVENT.ERROR:
+        log(`Native error: ${ev.message || 'Unknown'}`, RED);
+        showErrorOverlay('Playback Error');
+        return;
+      case PLAYER_EVENT.KEY: {
+        if (ev.action !== KEY_ACTION_DOWN) return;
+        const name = String(ev.keyName || '');
+        log(`Native key: ${name}`);
+        const code = NATIVE_KEY_CODES[name];
+        if (code) dispatchKey(code);
+        return;
+      }
+      case PLAYER_EVENT.PROGRESS: {
+        try {
+          const position = parseInt(String(ev.position), 10);
+          const duration = parseInt(String(ev.duration), 10);
+          const o = overlay();
+          if (o && typeof o.updateProgress === 'function') o.updateProgress(position, duration);
+          if (!(duration > 0)) frozenCheck(position);
+        } catch {}
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  // --- play ----------------------------------------------------------------------------
+  function cancelDropped(): void {
+    if (droppedTimer !== null) clock.clearTimeout(droppedTimer);
+    droppedTimer = null;
+    dropped = null;
+  }
+
+  function play(url: string, options: PlayOptions = {}): void {
+    options = options || {};
+    loaders.removeErrorOverlays();
+    if (!url) {
+      log('play() called without a URL', RED);
+      return;
+    }
+    const wantFull = options.fullscreen === true;
+    const now = clock.now();
+    if (now - lastPlayAt < PLAY_GUARD_MS) {
+      // Too soon after the last accepted call: keep the latest request and play it when
+      // the guard's window ends, so what plays is what the caller asked for last.
+      dropped = { url, options };
+      if (droppedTimer === null) {
+        droppedTimer = clock.setTimeout(
+          () => {
+            droppedTimer = null;
+            const next = dropped;
+            dropped = null;
+            if (next) play(next.url, next.options);
+          },
+          Math.max(1, lastPlayAt + PLAY_GUARD_MS - now + 1),
+        );
+      }
+      return;
+    }
+    lastPlayAt = now;
+    cancelDropped();
+    const p = plugin();
+    if (!p) {
+      log('No native player available', RED);
+      return;
+    }
+
+    // Promote and demote only move a stream that really plays; otherwise open anew.
+    if (playing && mode === 'preview' && wantFull) {
+      mode = 'fullscreen';
+      currentUrl = url;
+      enterFullscreenPage(options);
+      if (offers(p, 'setDimensions')) p.setDimensions(null, noop, noop);
+      log('Promoted to full screen');
+      return;
+    }
+    if (playing && mode === 'fullscreen' && !wantFull) {
+      mode = 'preview';
+      currentUrl = url;
+      enterPreviewPage();
+      if (offers(p, 'setDimensions')) p.setDimensions(previewRect(), noop, noop);
+      log('Returned to preview');
+      return;
+    }
+    if (playing && mode === 'preview' && !wantFull) {
+      if (url === currentUrl) return;
+      if (offers(p, 'setStream')) {
+        log(`ZAPPING (PREVIEW): ${lastSegment(url)}`);
+        currentUrl = url;
+        retries = 0;
+        paused = false;
+        arm(WATCHDOG_MS, () => {
+          log('Switch timeout (preview)', RED);
+          showErrorOverlay(timeoutText());
+        });
+        p.setStream(url, null);
+        log('SWITCH SENT');
+        return;
+      }
+    }
+    if (playing && mode === 'fullscreen' && wantFull) {
+      if (url === currentUrl) return;
+      if (offers(p, 'setStream')) {
+        log(`ZAPPING (FULLSCREEN): ${lastSegment(url)}`);
+        currentUrl = url;
+        retries = 0;
+        paused = false;
+        const progress = typeof options.progress === 'number' ? options.progress : -1;
+        const meta: StreamSwitchMeta = {
+          streamImage: options.logo || '',
+          streamTitle: options.title || '',
+          streamDescription: options.description || '',
+          streamNumber: options.streamNumber || '',
+          streamResolution: options.streamResolution || '',
+          streamProgress: progress,
+          hideProgress: !(progress >= 0),
+        };
+        overlay()?.show?.(options);
+        arm(WATCHDOG_MS, () => {
+          log('Switch timeout (full screen)', RED);
+          reconnect();
+        });
+        p.setStream(url, meta);
+        return;
+      }
+    }
+
+    // Open.
+    if (playing) {
+      log('A stream is open: stopping it first');
+      stop();
+    }
+    const requested: PlayerMode = wantFull ? 'fullscreen' : 'preview';
+    log(`OPEN (${requested.toUpperCase()}): ${lastSegment(url)}`);
+    currentUrl = url;
+    playing = true;
+    paused = false;
+    retries = 0;
+    mode = requested;
+    loaders.toggleBuffering(true);
+    if (wantFull) enterFullscreenPage(options);
+    else enterPreviewPage();
+    const openOptions: NativeOpenOptions = {
+      url,
+      userAgent: `LumadrixPlayer/${app.settings.APP_VERSION}`,
+      aspectRatio: 'FILL_SCREEN',
+      autoPlay: true,
+      hideStats: true,
+      fullscreen: wantFull,
+      useTextureView: true,
+      inlineView: true,
+      dimensions: wantFull ? null : previewRect(),
+      seekTo: options.startTime || 0,
+    };
+    const live = options.isLive === true;
+    arm(WATCHDOG_MS, () => {
+      log('Open timeout', RED);
+      if (live) showErrorOverlay(timeoutText());
+      else reconnect();
+    });
+    p.show(openOptions, onEvent, (err: unknown) => {
+      log(`Open failed: ${errorText(err)}`, RED);
+      playing = false;
+      currentUrl = null;
+    });
+  }
+
+  function stop(): void {
+    log('stop');
+    clearSlot();
+    cancelDropped();
+    loaders.removeErrorOverlays();
+    const p = plugin();
+    if (offers(p, 'close')) p!.close(noop, noop);
+    playing = false;
+    currentUrl = null;
+    mode = null;
+    paused = false;
+    retries = 0;
+    const body = doc.body;
+    body.classList.remove('uhd-playing', 'transparent-mode', 'player-active');
+    body.style.backgroundColor = '';
+    overlay()?.hide?.();
+    hideHudSkins();
+  }
+
+  function syncTracks(): void {
+    const p = plugin();
+    if (!offers(p, 'getAvailableTracks')) return;
+    p!.getAvailableTracks(
+      (res: any) => {
+        const audio: NativeTrack[] = Array.isArray(res?.audioTracks) ? res.audioTracks : [];
+        const text: NativeTrack[] = Array.isArray(res?.textTracks) ? res.textTracks : [];
+        log(`Tracks: ${audio.length} audio, ${text.length} subtitles`);
+        const o = overlay();
+        if (o && typeof o.updateTracks === 'function') o.updateTracks(audio, text);
+      },
+      (err: unknown) => log(`Track query failed: ${errorText(err)}`, RED),
+    );
+  }
+
+  function setTrack(type: string, index: number): void {
+    const p = plugin();
+    if (!offers(p, 'setTrack')) return;
+    p!.setTrack(
+      type,
+      index,
+      () => {
+        log(`Track set: ${type} ${index}`);
+        syncTracks();
+      },
+      (err: unknown) => log(`Track change failed: ${errorText(err)}`, RED),
+    );
+  }
+
+  function pause(): void {
+    const p = plugin();
+    if (!p) return;
+    if (offers(p, 'pause')) p.pause(noop, noop);
+    paused = true;
+  }
+  function resume(): void {
+    const p = plugin();
+    if (!p) return;
+    if (offers(p, 'play')) p.play(noop, noop);
+    paused = false;
+  }
+
+  const api: PlayerManagerApi & { loaders: Loaders } = {
+    play,
+    playSeries: (url, options) => play(url, options),
+    stop,
+    pause,
+    resume,
+    seekBy(ms) {
+      const p = plugin();
+      if (offers(p, 'seekBy')) p!.seekBy(ms, noop, noop);
+    },
+    seekTo(ms) {
+      const p = plugin();
+      if (offers(p, 'seekTo')) p!.seekTo(ms, noop, noop);
+    },
+    syncTracks,
+    setTrack,
+    toggleMute() {
+      muted = !muted;
+      const p = plugin();
+      if (offers(p, 'setVolume')) {
+        p!.setVolume(muted ? 0 : 1, noop, noop);
+        log(muted ? 'Muted' : 'Unmuted');
+      }
+      return muted;
+    },
+    setAspectRatio(m) {
+      log(`Aspect: ${m}`);
+      const p = plugin();
+      if (offers(p, 'setAspectRatio')) p!.setAspectRatio(m, noop, noop);
+    },
+    setSubtitleSize(size) {
+      const p = plugin();
+      if (!offers(p, 'setSubtitleSize')) {
+        log('The player cannot change the subtitle size');
+        return;
+      }
+      log(`Subtitle size: ${size}`);
+      p!.setSubtitleSize(
+        size,
+        () => log(`Subtitle size applied: ${size}`),
+        (err: unknown) => log(`Subtitle size failed: ${errorText(err)}`, RED),
+      );
+    },
+    getMode: () => mode,
+    isPlaying: () => playing,
+    _setMode(m) {
+      mode = m;
+    },
+    log,
+    isPaused: () => playing && paused,
+    togglePause() {
+      if (paused) resume();
+      else pause();
+      return paused;
+    },
+    loaders,
+  };
+  // Exposed for the page-global functions.
+  (api as any).handleNativePlayerError = handleNativePlayerError;
+  (api as any).toggleBuffering = loaders.toggleBuffering;
+  (api as any)._onEvent = onEvent;
+  return api;
+}

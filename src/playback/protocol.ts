@@ -1,0 +1,158 @@
+/**
+ * The call protocol between the page and the native video player service: the service
+ * name, the event and state words, the records handed across, and the Android key names
+ * the player forwards while it holds the input focus. The shell's player and the browser
+ * host's stand-in both speak exactly this.
+ */
+
+/** Service name under which the shell registers the native video player. */
+export const NATIVE_PLAYER_SERVICE = 'NuvraVideoPlayer';
+/** The shell's picture-in-picture permission service. */
+export const PIP_SERVICE = 'PictureInPicture';
+
+export const PLAYER_EVENT = {
+  STATE: 'STATE_CHANGED_EVENT',
+  LOADING: 'LOADING_EVENT',
+  START: 'START_EVENT',
+  ERROR: 'ERROR_EVENT',
+  KEY: 'KEY_EVENT',
+  PROGRESS: 'PROGRESS_EVENT',
+} as const;
+
+export const PLAYBACK_STATE = {
+  BUFFERING: 'STATE_BUFFERING',
+  READY: 'STATE_READY',
+  ENDED: 'STATE_ENDED',
+  IDLE: 'STATE_IDLE',
+} as const;
+
+export const KEY_ACTION_DOWN = 'ACTION_DOWN';
+export const KEY_ACTION_UP = 'ACTION_UP';
+
+/** Android key names the native player forwards, and the key code the page receives. */
+export const NATIVE_KEY_CODES: Readonly<Record<string, number>> = Object.freeze({
+  KEYCODE_DPAD_UP: 19,
+  KEYCODE_DPAD_DOWN: 20,
+  KEYCODE_DPAD_LEFT: 21,
+  KEYCODE_DPAD_RIGHT: 22,
+  KEYCODE_DPAD_CENTER: 23,
+  KEYCODE_ENTER: 23,
+  KEYCODE_BACK: 4,
+  KEYCODE_MEDIA_PLAY: 126,
+  KEYCODE_MEDIA_PAUSE: 127,
+  KEYCODE_MEDIA_PLAY_PAUSE: 85,
+  KEYCODE_MEDIA_FAST_FORWARD: 90,
+  KEYCODE_MEDIA_REWIND: 89,
+});
+
+export type PlayerMode = 'fullscreen' | 'preview';
+
+/** Where the video surface goes in preview: whole page pixels of the shown preview box. */
+export interface PreviewRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  screenWidth: number;
+  screenHeight: number;
+}
+
+export interface NativeOpenOptions {
+  url: string;
+  userAgent: string;
+  aspectRatio: string;
+  autoPlay: boolean;
+  hideStats: boolean;
+  fullscreen: boolean;
+  useTextureView: boolean;
+  inlineView: boolean;
+  dimensions?: PreviewRect | null;
+  seekTo: number;
+}
+
+export interface StreamSwitchMeta {
+  streamImage: string;
+  streamTitle: string;
+  streamDescription: string;
+  streamNumber: string;
+  streamResolution: string;
+  streamProgress: number;
+  hideProgress: boolean;
+}
+
+export interface NativePlayerEvent {
+  eventType?: string;
+  playbackState?: string;
+  loading?: boolean;
+  message?: string;
+  action?: string;
+  keyName?: string;
+  position?: number | string;
+  duration?: number | string;
+}
+
+/** One audio or subtitle track as the native player lists it. */
+export interface NativeTrack {
+  index: number;
+  label?: string;
+  language?: string;
+  selected: boolean;
+}
+
+export interface NativeTrackList {
+  audioTracks: NativeTrack[];
+  textTracks: NativeTrack[];
+}
+
+type Ok = ((result?: any) => void) | null | undefined;
+type Fail = ((error?: any) => void) | null | undefined;
+
+/** The native player object: every operation takes its own arguments, then two callbacks. */
+export interface NativePlayerApi {
+  show(options: NativeOpenOptions, ok?: Ok, fail?: Fail): void;
+  setStream(url: string, meta: StreamSwitchMeta | null, ok?: Ok, fail?: Fail): void;
+  playPause(ok?: Ok, fail?: Fail): void;
+  stop(ok?: Ok, fail?: Fail): void;
+  seekTo(ms: number, ok?: Ok, fail?: Fail): void;
+  seekBy(ms: number, ok?: Ok, fail?: Fail): void;
+  getState(ok?: Ok, fail?: Fail): void;
+  showController(ok?: Ok, fail?: Fail): void;
+  hideController(ok?: Ok, fail?: Fail): void;
+  setController(settings: unknown, ok?: Ok, fail?: Fail): void;
+  close(ok?: Ok, fail?: Fail): void;
+  setDimensions(rect: PreviewRect | null | undefined, ok?: Ok, fail?: Fail): void;
+  setZIndex(z: number, ok?: Ok, fail?: Fail): void;
+  getAvailableTracks(ok?: Ok, fail?: Fail): void;
+  setTrack(kind: string, id: number, ok?: Ok, fail?: Fail): void;
+  pause(ok?: Ok, fail?: Fail): void;
+  play(ok?: Ok, fail?: Fail): void;
+  setVolume(volume: number, ok?: Ok, fail?: Fail): void;
+  setAspectRatio(mode: string, ok?: Ok, fail?: Fail): void;
+  setSubtitleSize(size: number | string, ok?: Ok, fail?: Fail): void;
+}
+
+/** Native action names of the 20 operations, in the object's order. */
+export const NATIVE_ACTIONS = {
+  show: 'show',
+  setStream: 'setStream',
+  playPause: 'playPause',
+  stop: 'stop',
+  seekTo: 'seekTo',
+  seekBy: 'seekBy',
+  getState: 'getState',
+  showController: 'showController',
+  hideController: 'hideController',
+  setController: 'setController',
+  close: 'close',
+  setDimensions: 'setDimensions',
+  setZIndex: 'setZIndex',
+  getAvailableTracks: 'getAvailableTracks',
+  setTrack: 'setTrack',
+  pause: 'pause',
+  play: 'play',
+  setVolume: 'setVolume',
+  setAspectRatio: 'setAspectRatio',
+  setSubtitleSize: 'setSubtitleSize',
+} as const;
+
+export type NativeAction = (typeof NATIVE_ACTIONS)[keyof typeof NATIVE_ACTIONS];

@@ -1,0 +1,335 @@
+/**
+ * `PlayerStateManager`: what the player shows and in which mode. The first OK on a
+ * channel row plays it in the preview, a second OK on the same row goes full screen;
+ * `playChannel` plays any catalogue item (stream URL, resume position, play options,
+ * last-channel record); `zap` moves to the neighbouring channel row. Also the preview's
+ * mini HUD.
+ */
+import type { AppContext } from '../shell/context';
+import { maskSecrets } from '../log';
+import { firstOf, safeImageSrc } from './dom';
+import { logoPart } from './zap-banner';
+import { buildMiniHud } from './loaders';
+import type { PlayOptions } from './player-manager';
+import type { PlayerMode } from './protocol';
+
+export const LAST_CHANNEL_KEY = 'nuvra_last_channel';
+export const RESUME_SETTING_KEY = 'nuvra_resume_playback';
+export const FAVORITES_CATEGORY_ID = 'favorites';
+export const FAVORITES_LABEL = '★ Favorites';
+export const DEFAULT_CATEGORY_WORDS = { movie: 'Movies', series: 'Series', live: 'Live TV' };
+const REFOCUS_DELAYS = [100, 300, 600, 1000];
+
+export interface PlayerStateManagerApi {
+  current: any;
+  mode: PlayerMode | null;
+  lastActionTime: number;
+  readonly ACTION_LOCK_MS: number;
+  readonly DEAD_ZONE_MS: number;
+  handleChannelAction(item: any): void;
+  playChannel(item: any, mode: PlayerMode): void;
+  zap(direction: string): void;
+  reset(): void;
+}
+
+declare module '../shell/context' {
+  interface Modules {
+    PlayerStateManager?: PlayerStateManagerApi;
+  }
+  interface ShellFns {
+    __updateMiniHud?: (item: any) => void;
+    showZapBanner?: (item: any) => void;
+    updateClock?: () => void;
+    showChannelInfo?: (item: any) => void;
+  }
+}
+
+/** Resolution text of the play options from a channel name. */
+export function resolutionText(name: string): string {
+  const n = String(name || '').toUpperCase();
+  if (n.includes('4K') || n.includes('UHD')) return '3840 x 2160';
+  if (n.includes('FHD') || n.includes('1080')) return '1920 x 1080';
+  if (n.includes('HD') || n.includes('720')) return '1280 x 720';
+  if (n.includes('SD')) return '720 x 576';
+  return '';
+}
+
+/** Tier label of the preview mini HUD. */
+export function tierLabel(name: string): string {
+  const n = String(name || '').toUpperCase();
+  if (n.includes('4K') || n.includes('UHD')) return '4K UHD';
+  if (n.includes('FHD') || n.includes('1080')) return 'FHD 1080p';
+  if (n.includes('HD') || n.includes('720')) return 'HD 720p';
+  return 'SD';
+}
+
+const idOf = (it: any) => (it ? firstOf(it.stream_id, it.id, it.url) : undefined);
+const seriesIdOf = (it: any) => firstOf(it?.series_id, it?.seriesId);
+const episodeIdOf = (it: any) => firstOf(it?.id, it?.episode_id, it?.episodeId);
+
+export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi {
+  const doc = app.host.document;
+  const clock = app.host.clock;
+  const $ = (id: string) => doc.getElementById(id);
+  const fn = app.fn as Record<string, any>;
+
+  function diag(text: string): void {
+    try {
+      if (typeof fn.debugLog === 'function') fn.debugLog(text);
+      else if (typeof (app.mods as any).debugLog?.log === 'function')
+        (app.mods as any).debugLog.log(text);
+    } catch {}
+  }
+  function screenLog(text: string): void {
+    try {
+      if (typeof fn.screenLog === 'function') fn.screenLog(text);
+    } catch {}
+  }
+
+  function rowFor(id: unknown): HTMLElement | null {
+    if (id === undefined || id === null || id === '') return null;
+    const want = String(id);
+    for (const row of Array.from(doc.querySelectorAll<HTMLElement>('.channel-item'))) {
+      if (row.getAttribute('data-id') === want) return row;
+    }
+    return null;
+  }
+
+  function updateMiniHud(item: any): void {
+    if (!item) return;
+    let hud = $('previewUhdHud');
+    const box = $('previewPlayerContainer');
+    if (!hud && box) hud = box.appendChild(buildMiniHud(doc));
+    if (!hud) return;
+    const name = String(firstOf(item.name, item.title) ?? '');
+    const label = tierLabel(name);
+    const number = String(firstOf(item.stream_id, item.id, item.num) ?? '');
+    const logo = safeImageSrc(firstOf(item.stream_icon, item.icon));
+    const holder = $('previewHudLogoHolder');
+    if (holder) holder.replaceChildren(logoPart(doc, logo, number, 40, 14));
+    const set = (id: string, text: string) => {
+      const el = $(id);
+      if (el) el.textContent = text;
+    };
+    set('previewHudTitle', name || 'Live Channel');
+    set('previewHudCategory', String(firstOf(item.category_name) ?? ''));
+    set('previewHudNumber', number ? `CH ${number}` : '');
+    const res = $('previewHudRes');
+    if (res) {
+      if (label === 'SD') res.replaceChildren();
+      else {
+        const badge = doc.createElement('span');
+        badge.className = 'preview-hud-badge';
+        badge.textContent = label;
+        res.replaceChildren(badge);
+      }
+    }
+    set('previewHudStatus', '');
+  }
+
+  function writeLastChannel(item: any): void {
+    const store = (app.mods as any).LastChannel;
+    if (store && typeof store.save === 'function') {
+      store.save(item, app.state.currentCategoryId);
+      return;
+    }
+    try {
+      const record = {
+        id: firstOf(item.stream_id, item.id),
+        categoryId: firstOf(app.state.currentCategoryId, item.category_id),
+        name: firstOf(item.name, item.title),
+        timestamp: clock.now(),
+      };
+      app.host.kv.setItem(LAST_CHANNEL_KEY, JSON.stringify(record));
+    } catch (e) {
+      app.log.warn('[StateManager] Last channel not stored:', (e as Error)?.message);
+    }
+  }
+
+  function startPosition(item: any, isMovie: boolean, isSeries: boolean): number {
+    if (app.host.kv.getItem(RESUME_SETTING_KEY) === '0') return 0;
+    try {
+      if (isMovie) {
+        const rec = (app.mods as any).MovieStateManager?.getState?.(
+          firstOf(item.stream_id, item.id),
+        );
+        return Number(rec?.position) > 0 ? Number(rec.position) : 0;
+      }
+      if (isSeries) {
+        const key = firstOf(item.series_id, item.seriesId, item.id);
+        const rec = (app.mods as any).SeriesStateManager?.getState?.(key);
+        const ep = episodeIdOf(item);
+        if (rec && ep !== undefined && String(rec.episodeId) === String(ep))
+          return Number(rec.position) > 0 ? Number(rec.position) : 0;
+      }
+    } catch {}
+    return 0;
+  }
+
+  function refocusRow(item: any): void {
+    const id = firstOf(item.stream_id, item.id, item.num);
+    const attempt = (first: boolean) => {
+      const row = rowFor(id);
+      if (!row || !row.isConnected) return;
+      // Later attempts only restore a focus that a redraw of the list took away.
+      const active = doc.activeElement;
+      if (!first && active && active !== doc.body && active !== row && active.isConnected) return;
+      row.focus?.();
+      app.state.focusMemory.set('channelList', row);
+    };
+    attempt(true);
+    for (const ms of REFOCUS_DELAYS) clock.setTimeout(() => attempt(false), ms);
+  }
+
+  const psm: PlayerStateManagerApi = {
+    current: null,
+    mode: null,
+    lastActionTime: 0,
+    ACTION_LOCK_MS: 400,
+    DEAD_ZONE_MS: 500,
+
+    handleChannelAction(item: any) {
+      if (!item) return;
+      const id = idOf(item);
+      const curId = idOf(psm.current);
+      const label = firstOf(item.name, item.title) ?? '';
+      app.log.info('[StateManager] handleChannelAction:', label);
+      diag(`Channel action: ${label}`);
+      const now = clock.now();
+      if (now - psm.lastActionTime < psm.ACTION_LOCK_MS) return;
+      psm.lastActionTime = now;
+      const pm = app.mods.PlayerManager;
+      if (
+        pm?.isPlaying() &&
+        id !== undefined &&
+        curId !== undefined &&
+        String(id) === String(curId)
+      ) {
+        if (psm.mode === 'preview') {
+          app.log.info('[StateManager] ✓ Double-click detected: GOING FULLSCREEN');
+          psm.playChannel(item, 'fullscreen');
+        } else {
+          app.log.info('[StateManager] Already playing in', psm.mode);
+        }
+        return;
+      }
+      app.log.info('[StateManager] New channel: preview');
+      pm?.stop();
+      psm.playChannel(item, 'preview');
+    },
+
+    playChannel(item: any, mode: PlayerMode) {
+      if (!item) return;
+      const state = app.state;
+      app.globals.set('activeCatchupData', null);
+      if (
+        state.currentCategoryId !== FAVORITES_CATEGORY_ID &&
+        firstOf(item.category_id) !== undefined
+      )
+        state.currentCategoryId = String(item.category_id);
+      if (mode === 'preview') updateMiniHud(item);
+      $('previewPlayerContainer')
+        ?.querySelectorAll('.catchup-placeholder')
+        .forEach((el) => el.remove());
+
+      const name = String(firstOf(item.name, item.title) ?? '');
+      const address = maskSecrets(String(firstOf(item.stream_url, item.url) ?? ''));
+      app.log.info('[StateManager] playChannel:', name, mode, address.slice(0, 50));
+      diag(`Play: ${name} (${mode})`);
+      screenLog(`Play: ${name} (${mode})`);
+
+      psm.current = item;
+      psm.mode = mode;
+      state.lastLiveChannel = item;
+      if (
+        (state.currentSection as string) === 'liveTV' ||
+        (state.currentSection as string) === 'live'
+      )
+        writeLastChannel(item);
+
+      const pm = app.mods.PlayerManager;
+      if (!pm) {
+        app.log.error('[StateManager] No PlayerManager');
+        diag('ERROR: No PlayerManager');
+        return;
+      }
+      const url =
+        (typeof app.fn.buildStreamUrl === 'function' ? app.fn.buildStreamUrl(item) : '') ||
+        String(firstOf(item.stream_url, item.url) ?? '');
+      const type = String(item.type ?? '');
+      const section = state.currentSection as string;
+      const isLive = type === 'live' || type === 'liveTV' || section === 'liveTV';
+      const isMovie = type === 'movies' || type === 'movie' || section === 'movies';
+      const isSeries = type === 'series' || seriesIdOf(item) !== undefined || section === 'series';
+      const category =
+        state.currentCategoryId === FAVORITES_CATEGORY_ID
+          ? FAVORITES_LABEL
+          : state.currentCategoryName ||
+            (isMovie
+              ? DEFAULT_CATEGORY_WORDS.movie
+              : isSeries
+                ? DEFAULT_CATEGORY_WORDS.series
+                : DEFAULT_CATEGORY_WORDS.live);
+      const options: PlayOptions = {
+        title: name,
+        logo: String(firstOf(item.stream_icon, item.icon) ?? ''),
+        category,
+        fullscreen: mode === 'fullscreen',
+        streamNumber: String(firstOf(item.stream_id, item.id, item.num) ?? ''),
+        streamResolution: resolutionText(name),
+        isLive,
+        isMovie,
+        isSeries,
+        startTime: startPosition(item, isMovie, isSeries),
+        item,
+      };
+      pm.play(url, options);
+
+      if (mode === 'preview' && state.currentScreen === 'channelList') refocusRow(item);
+    },
+
+    zap(direction: string) {
+      app.log.info('[StateManager] zap(' + direction + ') requested');
+      const cur = psm.current;
+      if (!cur) {
+        app.log.warn('[StateManager] zap: nothing is playing');
+        return;
+      }
+      const rows = Array.from(doc.querySelectorAll<HTMLElement>('.channel-item'));
+      if (!rows.length) {
+        app.log.warn('[StateManager] zap: No channel-items in DOM');
+        return;
+      }
+      const curId = String(firstOf(cur.stream_id, cur.id) ?? '');
+      const index = rows.findIndex((r) => String(r.getAttribute('data-id')) === curId);
+      if (index < 0) {
+        app.log.warn('[StateManager] zap: Current channel not in DOM, ID:', curId);
+        return;
+      }
+      const target = rows[direction === 'next' ? index + 1 : index - 1];
+      if (!target) return;
+      const next = (target as any).itemData;
+      if (!next) {
+        app.log.warn('[StateManager] zap: No itemData on element');
+        return;
+      }
+      app.log.info('[StateManager] zap', direction, '->', firstOf(next.name, next.title) ?? '');
+      psm.playChannel(next, psm.mode ?? 'preview');
+      rows.forEach((r) => r.classList.remove('active'));
+      target.classList.add('active');
+      if (psm.mode === 'preview') {
+        target.focus?.();
+        target.scrollIntoView?.({ block: 'center' });
+      }
+      if (typeof app.fn.showChannelInfo === 'function') app.fn.showChannelInfo(next);
+      if (typeof app.fn.showZapBanner === 'function') app.fn.showZapBanner(next);
+    },
+
+    reset() {
+      psm.current = null;
+      psm.mode = null;
+    },
+  };
+  (psm as any).__updateMiniHud = updateMiniHud;
+  return psm;
+}

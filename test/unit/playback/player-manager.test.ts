@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { playbackApp, quietLogs } from './helpers';
+import { MAX_RETRIES } from '../../../src/playback/player-manager';
+
+const A = 'http://prov/live/demo/demo-pass-2026/1.ts';
+const B = 'http://prov/live/demo/demo-pass-2026/2.ts';
+const READY = { eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_READY' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_000_000);
+  quietLogs();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Opens A in a mode, makes it ready and lets the guard window pass. */
+function opened(mode: 'preview' | 'fullscreen' | 'failed' | 'error') {
+  const t = playbackApp();
+  t.pm.play(A, { fullscreen: mode === 'fullscreen', isLive: true });
+  if (mode === 'failed') t.bridge.last('show')!.fail!('boom');
+  else if (mode === 'error') t.bridge.emit({ eventType: 'ERROR_EVENT', message: 'x' });
+  else t.bridge.emit(READY);
+  vi.advanceTimersByTime(400);
+  t.bridge.clear();
+  return t;
+}
+
+describe('play decision', () => {
+  test.each([
+    // state, requested full screen, url, expected native actions, mode after
+    ['preview', true, A, ['setDimensions'], 'fullscreen'],
+    ['preview', true, B, ['setDimensions'], 'fullscreen'],
+    ['fullscreen', false, A, ['setDimensions'], 'preview'],
+    ['preview', false, B, ['setStream'], 'preview'],
+    ['fullscreen', true, B, ['setStream'], 'fullscreen'],
+    ['preview', false, A, [], 'preview'],
+    ['fullscreen', true, A, [], 'fullscreen'],
+    // after a failed open or the error overlay nothing plays: promote and demote open anew
+    ['failed', true, A, ['show'], 'fullscreen'],
+    ['error', true, A, ['show'], 'fullscreen'],
+    ['error', false, A, ['show'], 'preview'],
+  ] as const)('%s + fullscreen=%s (%s) → %j', (state, full, url, actions, modeAfter) => {
+    const t = opened(state);
+    t.pm.play(url, { fullscreen: full, isLive: true });
+    expect(t.bridge.actions()).toEqual(actions);
+    expect(t.pm.getMode()).toBe(modeAfter);
+    expect(document.body.classList.contains('uhd-playing')).toBe(modeAfter === 'fullscreen');
+  });
+
+  test('promote sends no rectangle, demote sends the displayed preview box', () => {
+    const t = opened('preview');
+    t.pm.play(A, { fullscreen: true });
+    expect(t.bridge.last('setDimensions')!.args).toEqual([null]);
+    vi.advanceTimersByTime(400);
+    t.pm.play(A, { fullscreen: false });
+    const rect = t.bridge.last('setDimensions')!.args[0] as any;
+    expect(rect).toMatchObject({ x: 0, y: 0, screenWidth: window.innerWidth });
+  });
+
+  test('without a displayed preview box the fallback rectangle is used', () => {
+    const t = playbackApp({ html: '<div id="debugContent"></div>' });
+    t.pm.play(A, {});
+    const opts = t.bridge.last('show')!.args[0] as any;
+    expect(opts.dimensions).toEqual({
+      x: 860,
+      y: 60,
+      width: 1060,
+      height: 596,
+      screenWidth: 1920,
+      screenHeight: 1080,
+    });
+    expect(opts).toMatchObject({ url: A, aspectRatio: 'FILL_SCREEN', autoPlay: true, seekTo: 0 });
+  });
+
+  test('a full-screen zap sends the switch record', () => {
+    const t = opened('fullscreen');
+    t.pm.play(B, { fullscreen: true, title: 'Two', streamNumber: '2', logo: 'l.png' });
+    expect(t.bridge.last('setStream')!.args).toEqual([
+      B,
+      {
+        streamImage: 'l.png',
+        streamTitle: 'Two',
+        streamDescription: '',
+        streamNumber: '2',
+        streamResolution: '',
+        streamProgress: -1,
+        hideProgress: true,
+      },
+    ]);
+  });
+
+  test('a burst inside the guard window plays the last request when the window ends', () => {
+    const t = opened('fullscreen');
+    t.pm.play(B, { fullscreen: true });
+    vi.advanceTimersByTime(100);
+    t.pm.play('http://prov/live/demo/demo-pass-2026/3.ts', { fullscreen: true });
+    vi.advanceTimersByTime(50);
+    t.pm.play('http://prov/live/demo/demo-pass-2026/4.ts', { fullscreen: true });
+    expect(t.bridge.calls.filter((c) => c.action === 'setStream')).toHaveLength(1);
+    vi.advanceTimersByTime(300);
+    const switches = t.bridge.calls.filter((c) => c.action === 'setStream').map((c) => c.args[0]);
+    expect(switches).toEqual([B, 'http://prov/live/demo/demo-pass-2026/4.ts']);
+  });
+
+  test('stop closes, clears the mode and the playback classes, and cancels a pending replay', () => {
+    const t = opened('preview');
+    t.pm.play(B, {});
+    t.pm.play(A, { fullscreen: true });
+    t.pm.stop();
+    vi.advanceTimersByTime(1000);
+    expect(t.bridge.actions()).toEqual(['setStream', 'close']);
+    expect(t.pm.getMode()).toBeNull();
+    expect(t.pm.isPlaying()).toBe(false);
+    expect(document.body.className).toBe('');
+  });
+
+  test('pause keeps the playing flag; the paused state toggles', () => {
+    const t = opened('fullscreen');
+    expect(t.pm.togglePause()).toBe(true);
+    expect(t.pm.isPlaying()).toBe(true);
+    expect(t.pm.isPaused()).toBe(true);
+    expect(t.pm.togglePause()).toBe(false);
+    expect(t.bridge.actions()).toEqual(['pause', 'play']);
+  });
+});
+
+describe('watchdog slot and retries', () => {
+  const overlay = () => document.querySelector('.player-error-overlay');
+
+  test('a live open with no ready state shows the connection-timeout overlay after 15 s', () => {
+    const t = playbackApp();
+    t.pm.play(A, { isLive: true });
+    vi.advanceTimersByTime(14999);
+    expect(overlay()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(overlay()?.textContent).toContain('Connection Timeout');
+    expect(t.pm.isPlaying()).toBe(false);
+    expect(t.bridge.actions()).toEqual(['show', 'stop']);
+  });
+
+  test('the ready state clears the slot', () => {
+    const t = playbackApp();
+    t.pm.play(A, { isLive: true });
+    t.bridge.emit(READY);
+    vi.advanceTimersByTime(60000);
+    expect(overlay()).toBeNull();
+  });
+
+  test('a full-screen zap that never gets ready reconnects a bounded number of times', () => {
+    const t = opened('fullscreen');
+    t.pm.play(B, { fullscreen: true });
+    for (let i = 0; i < MAX_RETRIES; i++) vi.advanceTimersByTime(15000);
+    expect(t.bridge.calls.filter((c) => c.action === 'setStream')).toHaveLength(1 + MAX_RETRIES);
+    expect(overlay()).toBeNull();
+    vi.advanceTimersByTime(15000);
+    expect(overlay()?.textContent).toContain('Connection Timeout');
+    vi.advanceTimersByTime(120000);
+    expect(t.bridge.calls.filter((c) => c.action === 'setStream')).toHaveLength(1 + MAX_RETRIES);
+  });
+
+  test('a preview zap that never gets ready shows the overlay after 15 s', () => {
+    const t = opened('preview');
+    t.pm.play(B, {});
+    vi.advanceTimersByTime(15000);
+    expect(overlay()?.textContent).toContain('Connection Timeout');
+    expect(overlay()?.parentElement?.id).toBe('previewPlayerContainer');
+  });
+
+  test('buffering arms the watchdog; a later ready state resets the retry count', () => {
+    const t = opened('fullscreen');
+    const buffering = { eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_BUFFERING' };
+    for (let round = 0; round < 3; round++) {
+      t.bridge.emit(buffering);
+      vi.advanceTimersByTime(15000 * MAX_RETRIES);
+      t.bridge.emit(READY);
+    }
+    expect(overlay()).toBeNull();
+    expect(t.bridge.calls.filter((c) => c.action === 'setStream')).toHaveLength(3 * MAX_RETRIES);
+  });
+
+  test('native errors retry after 2 s in the slot, capped; a new play cancels the retry', () => {
+    const t = opened('preview');
+    t.app.fn.handleNativePlayerError!('decoder');
+    expect(document.getElementById('previewLoader')?.style.display).toBe('flex');
+    vi.advanceTimersByTime(2000);
+    expect(t.bridge.last('setStream')!.args).toEqual([A, null]);
+    t.bridge.clear();
+    t.app.fn.handleNativePlayerError!('decoder');
+    t.pm.stop();
+    vi.advanceTimersByTime(5000);
+    expect(t.bridge.actions().filter((a) => a !== 'getAvailableTracks')).toEqual(['close']);
+  });
+
+  test('without a stream a native error goes straight to the overlay', () => {
+    const t = playbackApp();
+    t.app.fn.handleNativePlayerError!('bad');
+    expect(overlay()?.textContent).toContain('bad');
+    expect(overlay()?.parentElement?.id).toBe('previewPlayerContainer');
+  });
+
+  test('the error event shows one overlay, in full screen on the page body', () => {
+    const t = opened('fullscreen');
+    t.bridge.emit({ eventType: 'ERROR_EVENT', message: '<b>x</b>' });
+    t.bridge.emit({ eventType: 'ERROR_EVENT', message: 'y' });
+    expect(document.querySelectorAll('.player-error-overlay')).toHaveLength(1);
+    expect(overlay()?.parentElement).toBe(document.body);
+    expect(overlay()?.textContent).toContain('Playback Error');
+    expect(document.body.classList.contains('uhd-playing')).toBe(false);
+    expect(t.pm.getMode()).toBe('fullscreen');
+  });
+});
+
+describe('frozen live detector', () => {
+  const progress = (position: number, duration: number | string = 0) => ({
+    eventType: 'PROGRESS_EVENT',
+    position,
+    duration,
+  });
+
+  test.each([
+    ['a live position stuck at 5000', 5000, 0, 12, true],
+    ['eleven reports are not enough', 5000, 0, 11, false],
+    ['position 0 never triggers', 0, 0, 40, false],
+    ['a VOD stream never triggers', 5000, 60000, 40, false],
+    ['a live duration given as NaN text', 5000, 'NaN', 12, true],
+  ])('%s', (_name, position, duration, reports, triggers) => {
+    const t = opened('preview');
+    for (let i = 0; i < reports; i++) t.bridge.emit(progress(position, duration));
+    vi.advanceTimersByTime(2000);
+    const retried = t.bridge.calls.some((c) => c.action === 'setStream');
+    expect(retried).toBe(triggers);
+  });
+
+  test('a moving position resets the count, and progress reaches the overlay', () => {
+    const t = opened('preview');
+    const updates: number[][] = [];
+    t.app.mods.UHDPlayer = { updateProgress: (p: number, d: number) => updates.push([p, d]) };
+    for (let i = 0; i < 30; i++) t.bridge.emit(progress(1000 + (i % 2) * 1000));
+    vi.advanceTimersByTime(2000);
+    expect(t.bridge.calls.some((c) => c.action === 'setStream')).toBe(false);
+    t.bridge.emit({ eventType: 'PROGRESS_EVENT', position: '1500.7', duration: '9000' });
+    expect(updates.at(-1)).toEqual([1500, 9000]);
+  });
+});
+
+describe('native key events', () => {
+  test.each([
+    ['KEYCODE_DPAD_UP', 19],
+    ['KEYCODE_DPAD_DOWN', 20],
+    ['KEYCODE_DPAD_LEFT', 21],
+    ['KEYCODE_DPAD_RIGHT', 22],
+    ['KEYCODE_DPAD_CENTER', 23],
+    ['KEYCODE_ENTER', 23],
+    ['KEYCODE_BACK', 4],
+    ['KEYCODE_MEDIA_PLAY', 126],
+    ['KEYCODE_MEDIA_PAUSE', 127],
+    ['KEYCODE_MEDIA_PLAY_PAUSE', 85],
+    ['KEYCODE_MEDIA_FAST_FORWARD', 90],
+    ['KEYCODE_MEDIA_REWIND', 89],
+  ])('%s key-down reaches the page as %i', (keyName, code) => {
+    const t = opened('fullscreen');
+    t.app.mods.UHDPlayer = {}; // the overlay's own key handling takes over from the stand-in
+    const seen: Array<[number, number, boolean]> = [];
+    const listener = (e: KeyboardEvent) => seen.push([e.keyCode, e.which, e.cancelable]);
+    window.addEventListener('keydown', listener);
+    t.bridge.emit({ eventType: 'KEY_EVENT', action: 'ACTION_DOWN', keyName });
+    t.bridge.emit({ eventType: 'KEY_EVENT', action: 'ACTION_UP', keyName });
+    t.bridge.emit({ eventType: 'KEY_EVENT', action: 'ACTION_DOWN', keyName: 'KEYCODE_VOLUME_UP' });
+    window.removeEventListener('keydown', listener);
+    expect(seen).toEqual([[code, code, true]]);
+  });
+});
+
+describe('log', () => {
+  test('keeps the newest 50 lines on the panel and masks stream passwords', () => {
+    const t = playbackApp();
+    const lines: string[] = [];
+    vi.mocked(console.info).mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+    for (let i = 1; i <= 51; i++) t.pm.log(`line ${i}`);
+    const panel = document.getElementById('debugContent')!;
+    expect(panel.children).toHaveLength(50);
+    expect(panel.firstElementChild!.textContent).toContain('line 51');
+    expect(panel.lastElementChild!.textContent).toContain('line 2');
+    t.pm.play('http://prov/get.php?username=demo&password=demo-pass-2026&type=m3u', {});
+    t.pm.log(A);
+    const all = lines.join('\n') + panel.textContent;
+    expect(all).not.toContain('demo-pass-2026');
+  });
+});
