@@ -302,7 +302,8 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
       void resetLocalCache();
       handled = true;
     } else if (KEYS.OK.has(code)) {
-      if (!active || active === body || !active.classList.contains('focusable')) {
+      const lost = !active || active === body || !active.classList.contains('focusable');
+      if (lost) {
         // The focus is lost: act on the selected element of what is on screen, never on
         // one inside a hidden screen.
         const scope = focusScope(doc, geo);
@@ -317,14 +318,16 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
           e.preventDefault();
           return;
         }
-      } else if (
+      }
+      if (
+        active &&
         callFn(app, 'isSmartSearchOpen') &&
         (active.classList.contains('kb-key') || active.classList.contains('search-result-item'))
       ) {
         active.click();
         e.preventDefault();
         handled = true;
-      } else {
+      } else if (active && !lost) {
         press(active);
         handled = true;
       }

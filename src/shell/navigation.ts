@@ -259,10 +259,10 @@ export function createNavigation(app: AppContext, opts: NavigationOptions = {}) 
         ? (remembered as HTMLElement)
         : null;
     target ??=
-      firstDisplayed(screen, '.channel-item.active', geo) ??
-      firstDisplayed(screen, '.channel-item', geo) ??
-      firstDisplayed(screen, '.cat-item.active', geo) ??
-      firstDisplayed(screen, '.cat-item', geo) ??
+      firstDisplayed(screen, '.channel-item.active.focusable', geo) ??
+      firstDisplayed(screen, '.channel-item.focusable', geo) ??
+      firstDisplayed(screen, '.cat-item.active.focusable', geo) ??
+      firstDisplayed(screen, '.cat-item.focusable', geo) ??
       firstDisplayed(screen, '.focusable', geo);
     if (target) focusAndRecord(target);
   }

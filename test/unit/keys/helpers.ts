@@ -51,7 +51,14 @@ export function keyApp(html = ''): KeyTestApp {
     fn: {},
     $: (id) => document.getElementById(id),
   };
-  app.globals.reset();
+  const w = window as unknown as Record<string, unknown>;
+  for (const k of [
+    'isGlobalNotificationOpen',
+    'isNavigationLocked',
+    'activeCatchupData',
+    'macAddress',
+  ])
+    delete w[k];
   registerKeys(app, { geometry: dataRectGeometry });
   return { app, host, fn: app.fn as Record<string, any>, mods: app.mods as Record<string, any> };
 }

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { focusedId, keyApp, quietLogs, type KeyTestApp } from './helpers';
+
+const PAGE = `
+  <div id="mainMenuScreen" class="screen"><button id="menuPlaylistBtn" class="focusable"></button></div>
+  <div id="channelListScreen" class="screen active">
+    <div class="side-icon focusable" id="sideIconLive" tabindex="0"></div>
+    <div id="categorySearchContainer"></div>
+    <div id="channelContainer">
+      <div id="row7" class="channel-item focusable" data-id="7" tabindex="0"></div>
+      <div id="row8" class="channel-item focusable active" data-id="8" tabindex="0"></div>
+    </div>
+    <div id="archiveProgramList"><div id="arch0" class="focusable" tabindex="0"></div></div>
+    <div id="previewLoader" style="display:none"></div>
+  </div>
+  <div id="seriesDetailScreen" class="screen">
+    <div id="ep1" class="episode-card focusable" data-episode-id="e1" tabindex="0"></div>
+    <div id="ep2" class="episode-card focusable active" data-episode-id="e2" tabindex="0"></div>
+  </div>
+  <div id="loadingOverlay" class="hidden" style="display:none"></div>
+  <div id="fullscreenVideoLoader" style="display:none"></div>
+  <div id="settingsOverlay"></div><div id="infoOverlay"></div><div id="legalContentOverlay"></div>
+  <div class="popup-overlay hidden" style="display:none" id="popupA"></div>
+  <div class="custom-modal" id="popupB" style="display:none"></div>
+  <div id="exitToast" style="display:none"><span id="exitToastText"></span></div>`;
+
+let t: KeyTestApp;
+let calls: string[];
+const $ = (id: string) => document.getElementById(id)!;
+
+function stubAll(): void {
+  calls = [];
+  const rec =
+    (name: string, result?: unknown) =>
+    (...args: unknown[]) => {
+      calls.push(args.length ? `${name}(${args.map(String).join(',')})` : name);
+      return result;
+    };
+  for (const n of [
+    'goToScreen',
+    'closeSettingsPanel',
+    'closeInfoPanel',
+    'closeLegalContent',
+    'closeInAppBrowser',
+    'closeSmartSearch',
+    'hideModeLabel',
+    'toggleCategorySearch',
+    'repaintNudge',
+  ])
+    t.fn[n] = rec(n);
+  t.fn.isInAppBrowserOpen = () => false;
+  t.fn.isSmartSearchOpen = () => false;
+  t.fn.isFavoritesActive = () => false;
+  t.mods.PlayerManager = { stop: rec('stop'), getMode: () => 'preview' };
+  t.mods.PlayerStateManager = { current: null, playChannel: rec('playChannel') };
+}
+
+beforeEach(() => {
+  quietLogs();
+  vi.useFakeTimers();
+  vi.setSystemTime(50_000);
+  t = keyApp(PAGE);
+  t.app.state.currentScreen = 'channelList';
+  stubAll();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  delete (window as unknown as Record<string, unknown>).closeActiveDialog;
+});
+
+const fullscreen = () => (t.mods.PlayerManager.getMode = () => 'fullscreen');
+
+describe('handleBack priorities, one row per state', () => {
+  test.each<[string, () => void, string[], (() => void)?]>([
+    [
+      'loading overlay shown',
+      () => {
+        $('loadingOverlay').classList.remove('hidden');
+        $('loadingOverlay').style.display = 'flex';
+      },
+      ['stop'],
+      () => expect($('loadingOverlay').style.display).toBe('none'),
+    ],
+    [
+      'preview loader shown',
+      () => ($('previewLoader').style.display = 'flex'),
+      ['stop'],
+      () => expect($('previewLoader').style.display).toBe('none'),
+    ],
+    [
+      'full-screen loader shown',
+      () => ($('fullscreenVideoLoader').style.display = 'block'),
+      ['stop'],
+    ],
+    [
+      'playback error overlay',
+      () =>
+        document.body.insertAdjacentHTML('beforeend', '<div class="player-error-overlay"></div>'),
+      ['stop'],
+      () => expect(document.querySelector('.player-error-overlay')).toBeNull(),
+    ],
+    [
+      'playlist selection',
+      () => (t.app.state.currentScreen = 'playlistSelection'),
+      ['goToScreen(mainMenu)'],
+      () => {
+        vi.advanceTimersByTime(200);
+        expect(focusedId()).toBe('menuPlaylistBtn');
+      },
+    ],
+    [
+      'phone drill-down showing channels',
+      () => $('channelListScreen').classList.add('mobile-live-drilldown', 'show-channels'),
+      [],
+      () => expect($('channelListScreen').classList.contains('show-channels')).toBe(false),
+    ],
+    [
+      'legal text over the settings',
+      () => {
+        $('legalContentOverlay').classList.add('active');
+        $('settingsOverlay').classList.add('active');
+      },
+      ['closeLegalContent'],
+    ],
+    ['settings open', () => $('settingsOverlay').classList.add('active'), ['closeSettingsPanel']],
+    ['information open', () => $('infoOverlay').classList.add('active'), ['closeInfoPanel']],
+    ['in-app browser open', () => (t.fn.isInAppBrowserOpen = () => true), ['closeInAppBrowser']],
+    ['smart search open', () => (t.fn.isSmartSearchOpen = () => true), ['closeSmartSearch']],
+    [
+      'a popup shown behind a hidden one',
+      () => ($('popupB').style.display = 'block'),
+      [],
+      () => {
+        expect($('popupB').style.display).toBe('none');
+        expect(focusedId()).toBe('sideIconLive');
+      },
+    ],
+    [
+      'a dialog registered its close',
+      () => {
+        (window as unknown as Record<string, unknown>).closeActiveDialog = () =>
+          calls.push('dialog');
+      },
+      ['dialog'],
+    ],
+    ['favourites mode', () => (t.fn.isFavoritesActive = () => true), ['hideModeLabel']],
+    [
+      'focus in the archive list',
+      () => $('arch0').focus(),
+      [],
+      () => expect(focusedId()).toBe('row8'),
+    ],
+    [
+      'category search open',
+      () => $('categorySearchContainer').classList.add('active'),
+      ['toggleCategorySearch(false)'],
+    ],
+    [
+      'category search open in full screen',
+      () => {
+        $('categorySearchContainer').classList.add('active');
+        fullscreen();
+        t.mods.PlayerStateManager.current = { stream_id: 7 };
+      },
+      ['toggleCategorySearch(false)', 'repaintNudge', 'playChannel([object Object],preview)'],
+    ],
+    [
+      'full-screen live channel',
+      () => {
+        fullscreen();
+        t.mods.PlayerStateManager.current = { stream_id: 7 };
+      },
+      ['repaintNudge', 'playChannel([object Object],preview)'],
+      () => {
+        expect(document.body.classList.contains('transparent-mode')).toBe(true);
+        vi.advanceTimersByTime(200);
+        expect(focusedId()).toBe('row7');
+        expect($('row8').classList.contains('active')).toBe(false);
+        expect(t.app.state.focusMemory.get('channelList')).toBe($('row7'));
+      },
+    ],
+    [
+      'full-screen episode on the series screen',
+      () => {
+        fullscreen();
+        t.app.state.currentScreen = 'seriesDetail';
+        t.app.state.lastVodItem = { id: 'e1' };
+      },
+      ['repaintNudge', 'playChannel([object Object],preview)'],
+      () => {
+        vi.advanceTimersByTime(300);
+        expect(focusedId()).toBe('ep1');
+        expect($('ep1').classList.contains('active')).toBe(true);
+        expect($('ep2').classList.contains('active')).toBe(false);
+      },
+    ],
+    [
+      'movie detail',
+      () => {
+        t.app.state.currentScreen = 'movieDetail';
+        document.body.classList.add('nav-locked');
+      },
+      ['stop', 'goToScreen(channelList)'],
+      () => expect(document.body.classList.contains('nav-locked')).toBe(false),
+    ],
+    [
+      'series detail',
+      () => (t.app.state.currentScreen = 'seriesDetail'),
+      ['stop', 'goToScreen(channelList)'],
+    ],
+    ['channel list', () => {}, ['goToScreen(mainMenu)']],
+    [
+      'main menu',
+      () => (t.app.state.currentScreen = 'mainMenu'),
+      [],
+      () => expect($('exitToast').style.display).toBe('flex'),
+    ],
+    ['any other screen', () => (t.app.state.currentScreen = 'noPlaylist'), []],
+  ])('%s', (_name, arrange, want, check) => {
+    arrange();
+    t.fn.handleBack();
+    expect(calls).toEqual(want);
+    check?.();
+  });
+});
+
+describe('Back debounce and the exit prompt', () => {
+  beforeEach(() => {
+    t.app.state.currentScreen = 'mainMenu';
+    t.mods.Platform = { exit: vi.fn() };
+  });
+
+  test('two Backs 100 ms apart count as one', () => {
+    t.fn.handleBack();
+    vi.advanceTimersByTime(100);
+    t.fn.handleBack();
+    vi.advanceTimersByTime(1000);
+    expect(t.mods.Platform.exit).not.toHaveBeenCalled();
+    expect(t.app.state.exitArmed).toBe(true);
+  });
+
+  test('a second Back 1 s later exits: the shell first, the host 300 ms later', () => {
+    const exec = vi.fn();
+    (window as unknown as Record<string, unknown>).cordova = { exec };
+    try {
+      t.fn.handleBack();
+      vi.advanceTimersByTime(1000);
+      t.fn.handleBack();
+      expect(exec).toHaveBeenCalledWith(
+        expect.any(Function),
+        expect.any(Function),
+        expect.any(String),
+        'forceExit',
+        [],
+      );
+      vi.advanceTimersByTime(299);
+      expect(t.mods.Platform.exit).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(t.mods.Platform.exit).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (window as unknown as Record<string, unknown>).cordova;
+    }
+  });
+
+  test('a second Back 3 s later shows the prompt again instead', () => {
+    t.fn.handleBack();
+    vi.advanceTimersByTime(2500);
+    expect($('exitToast').style.display).toBe('none');
+    expect(t.app.state.exitArmed).toBe(false);
+    vi.advanceTimersByTime(500);
+    t.fn.handleBack();
+    vi.advanceTimersByTime(1000);
+    expect(t.mods.Platform.exit).not.toHaveBeenCalled();
+    expect($('exitToast').style.display).toBe('flex');
+  });
+
+  test('without a platform exit the page closes and leaves for about:blank', () => {
+    delete t.mods.Platform;
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    t.fn.requestAppExit();
+    t.fn.requestAppExit();
+    vi.advanceTimersByTime(300);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  test('without the prompt element nothing is armed', () => {
+    $('exitToast').remove();
+    t.fn.requestAppExit();
+    expect(t.app.state.exitArmed).toBe(false);
+  });
+});
