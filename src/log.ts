@@ -26,9 +26,29 @@ const PASSWORD_QUERY = /([?&;](?:password|pass|pwd)=)([^&#\s"']*)/gi;
 const USER_INFO = /(\b[a-z][a-z0-9+.-]*:\/\/[^/:@\s"']*:)([^@/\s"']+)(@)/gi;
 const API_KEY_TEXT = /((?:x-api-key|api[_-]?key)["']?\s*[:=]\s*["']?)([^"',\s}&]+)/gi;
 const PASSWORD_FIELD_TEXT = /(["']?(?:password|pass|pwd)["']?\s*[:=]\s*["'])([^"']*)(["'])/gi;
+// The same forms inside a percent-encoded URL (a relayed provider address: /relay?url=...).
+const ENC_SEG = '((?:[^%/?#&\\s]|%(?!2[Ff])[0-9A-Fa-f]{2})+)';
+const ENCODED_STREAM_PATH = new RegExp(
+  `(%2F(?:live|movie|movies|series|timeshift|vod)%2F)${ENC_SEG}%2F${ENC_SEG}(?=%2F|%3F|[&#\\s]|$)`,
+  'gi',
+);
+const ENCODED_PASSWORD_QUERY =
+  /((?:%3F|%26)(?:password|pass|pwd)%3D)((?:[^%&#\s]|%(?!26)[0-9A-Fa-f]{2})*)/gi;
+const ENCODED_USER_INFO =
+  /(%2F%2F(?:[^%/@\s]|%(?!3A|40|2F)[0-9A-Fa-f]{2})*%3A)((?:[^%/@\s]|%(?!40|2F)[0-9A-Fa-f]{2})+)(%40)/gi;
 
 function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** A known secret as it stands and as it appears percent-encoded (once or twice). */
+function secretForms(secret: string): string[] {
+  const forms = [secret];
+  try {
+    const once = encodeURIComponent(secret);
+    if (once !== secret) forms.push(once, encodeURIComponent(once));
+  } catch {}
+  return forms;
 }
 
 /** Masks every secret form this page knows of in a text. */
@@ -40,8 +60,19 @@ export function maskSecrets(text: string): string {
     .replace(USER_INFO, `$1${MASK}$3`)
     .replace(API_KEY_TEXT, `$1${MASK}`)
     .replace(PASSWORD_FIELD_TEXT, `$1${MASK}$3`);
+  if (out.indexOf('%') >= 0) {
+    out = out
+      .replace(
+        ENCODED_STREAM_PATH,
+        (_m, prefix: string, user: string) => `${prefix}${user}%2F${MASK}`,
+      )
+      .replace(ENCODED_PASSWORD_QUERY, `$1${MASK}`)
+      .replace(ENCODED_USER_INFO, `$1${MASK}$3`);
+  }
   for (const secret of knownSecrets) {
-    if (out.includes(secret)) out = out.replace(new RegExp(escapeRegExp(secret), 'g'), MASK);
+    for (const form of secretForms(secret)) {
+      if (out.includes(form)) out = out.replace(new RegExp(escapeRegExp(form), 'g'), MASK);
+    }
   }
   return out;
 }

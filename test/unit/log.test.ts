@@ -13,6 +13,22 @@ describe('log masking', () => {
     ['user info', `http://alice:${PW}@p.example/get.php`],
     ['api key header text', `x-api-key: ${PW}`],
     ['json password field', `{"username":"alice","password":"${PW}"}`],
+    [
+      'relayed live path',
+      `/relay?url=${encodeURIComponent(`http://p.example/live/alice/${PW}/1.ts`)}`,
+    ],
+    [
+      'relayed timeshift path',
+      `/relay?url=${encodeURIComponent(`http://p.example/timeshift/alice/${PW}/60/2026-12-30:10-00/5.ts`)}`,
+    ],
+    [
+      'relayed password query',
+      `/relay?url=${encodeURIComponent(`http://p.example/player_api.php?username=alice&password=${PW}`)}`,
+    ],
+    [
+      'relayed user info',
+      `/relay?url=${encodeURIComponent(`http://alice:${PW}@p.example/get.php`)}`,
+    ],
   ])('%s', (_name, text) => {
     const out = maskSecrets(text);
     expect(out).not.toContain(PW);
@@ -24,6 +40,9 @@ describe('log masking', () => {
     expect(JSON.stringify(maskValue(rec))).not.toMatch(/s3cr3t|k-123456/);
     registerSecret('plain-secret-value');
     expect(formatLine(['token is plain-secret-value!'])).toBe('token is ***!');
+    registerSecret('p@ss w/rd&1');
+    const relayed = `/relay?url=${encodeURIComponent('http://h/x?code=p@ss w/rd&1')}`;
+    expect(formatLine([relayed, 'p@ss w/rd&1'])).not.toMatch(/p@ss|p%40ss/);
     clearSecrets();
   });
 
