@@ -32,8 +32,8 @@ export function createCardActions(app: AppContext): CardActions {
     const added = !!store.toggleFavorite(subject);
 
     card.querySelector('.fav-feedback')?.remove();
-    if (app.host.window.getComputedStyle(card).position === 'static')
-      card.style.position = 'relative';
+    const position = app.host.window.getComputedStyle(card).position;
+    if (!position || position === 'static') card.style.position = 'relative';
     const badge = el(doc, 'div', 'fav-feedback' + (added ? ' added' : ' removed'));
     badge.appendChild(icon(doc, added ? 'fa fa-heart' : 'fa-regular fa-heart'));
     card.appendChild(badge);

@@ -260,6 +260,15 @@ export function createChannelList(app: AppContext): ChannelList {
       if (!container || !cm) return;
       wire(container);
 
+      // What has the focus now gets it back on the redrawn list (the container is
+      // emptied below, which drops the focus).
+      const active = doc.activeElement as HTMLElement | null;
+      let keepChannel: string | null = null;
+      let keepCategory: string | null = null;
+      if (active?.classList?.contains('channel-item') && active.dataset.id)
+        keepChannel = active.dataset.id;
+      else if (active?.classList?.contains('cat-item')) keepCategory = active.dataset.id ?? null;
+
       if (cm.isLoading?.()) {
         clear(container);
         container.appendChild(
@@ -323,13 +332,6 @@ export function createChannelList(app: AppContext): ChannelList {
         fn().renderGrid?.(section, categoryId, focusFirst, list);
         return;
       }
-
-      const active = doc.activeElement as HTMLElement | null;
-      let keepChannel: string | null = null;
-      let keepCategory: string | null = null;
-      if (active?.classList?.contains('channel-item') && active.dataset.id)
-        keepChannel = active.dataset.id;
-      else if (active?.classList?.contains('cat-item')) keepCategory = active.dataset.id ?? null;
 
       observer?.disconnect();
       clear(container);

@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { browseApp, channels, rows } from './helpers';
+import { safeImageSrc } from '../../../src/browse/dom';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function settle<T>(p: Promise<T>): Promise<T> {
+  let done = false;
+  void p.finally(() => (done = true)).catch(() => {});
+  for (let i = 0; i < 100 && !done; i++) await vi.advanceTimersByTimeAsync(100);
+  return p;
+}
+
+describe('loading with retries', () => {
+  test('empty, empty, then 40 channels: retry texts for tries 2 and 3, rows 01 to 40, overlay closed', async () => {
+    const t = browseApp({
+      catalogue: {
+        categories: { live: [{ category_id: '5', category_name: 'News' }] },
+        answers: [[], [], channels(40, '5')],
+      },
+    });
+    await settle(t.fn.loadCategory('liveTV', '5', false));
+    expect(t.overlay).toEqual(['Retrying... (2/3)', 'Retrying... (3/3)']);
+    const r = rows(t.app);
+    expect(r).toHaveLength(40);
+    expect(r[0]!.querySelector('.channel-num')!.textContent).toBe('01');
+    expect(r[39]!.querySelector('.channel-num')!.textContent).toBe('40');
+    expect(t.app.$('loadingOverlay')!.style.display).toBe('none');
+    expect(t.app.$('currentCategoryHeader')!.textContent).toBe('News');
+  });
+
+  test('three failures: the list says it failed instead of still loading; flag and overlay are released', async () => {
+    const t = browseApp({
+      catalogue: { answers: [new Error('a'), new Error('b'), new Error('c')] },
+    });
+    t.app.globals.set('isContentSwitching', true);
+    await settle(t.fn.loadCategory('liveTV', '5', true));
+    const text = t.app.$('channelContainer')!.textContent ?? '';
+    expect(text).not.toMatch(/Loading section/);
+    expect(text).toMatch(/Could not load/);
+    expect(t.app.globals.get('isContentSwitching')).toBe(false);
+    expect(t.app.$('loadingOverlay')!.style.display).toBe('none');
+  });
+
+  test('loadCategoryItemsWithRetry rejects with the last failure after the third try', async () => {
+    const t = browseApp({ catalogue: { answers: [new Error('a'), [], new Error('last')] } });
+    await expect(settle(t.fn.loadCategoryItemsWithRetry('liveTV', '5'))).rejects.toThrow('last');
+    expect(t.cat.calls).toHaveLength(3);
+  });
+
+  test('the empty favourites category is not retried and names its id', async () => {
+    const t = browseApp();
+    await settle(t.fn.loadCategory('liveTV', 'favorites'));
+    expect(t.cat.calls).toEqual([]);
+    const text = t.app.$('channelContainer')!.textContent;
+    expect(text).toContain('No channels in this category');
+    expect(text).toContain('ID: favorites');
+    expect(t.app.$('currentCategoryHeader')!.textContent).toBe('favorites');
+  });
+
+  test('a section load in progress is waited for, then the list is drawn and the flag cleared', async () => {
+    const t = browseApp({ catalogue: { loading: true, items: { 'live:1': channels(3) } } });
+    t.app.globals.set('isContentSwitching', true);
+    const p = t.fn.loadCategory('liveTV', '1');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.app.$('channelContainer')!.textContent).toMatch(/Loading channels/);
+    t.cat.loading = false;
+    await settle(p);
+    expect(rows(t.app)).toHaveLength(3);
+    expect(t.app.globals.get('isContentSwitching')).toBe(false);
+  });
+});
+
+describe('rows', () => {
+  test('Catch Up keeps only archive channels, numbered afresh', async () => {
+    const list = channels(10, '1', (i) => ({
+      tv_archive: [2, 5, 7].includes(i) ? (i === 5 ? 1 : '1') : 0,
+    }));
+    const t = browseApp({ catalogue: { items: { 'live:1': list } } });
+    await settle(t.fn.loadCategory('catchup', '1'));
+    const r = rows(t.app);
+    expect(r.map((x) => x.querySelector('.channel-num')!.textContent)).toEqual(['01', '02', '03']);
+    expect(r.map((x) => x.dataset.id)).toEqual(['102', '105', '107']);
+  });
+
+  test('Catch Up with no archive channel says so', async () => {
+    const t = browseApp({ catalogue: { items: { 'live:1': channels(3) } } });
+    await settle(t.fn.loadCategory('catchup', '1'));
+    expect(rows(t.app)).toHaveLength(0);
+    expect(t.app.$('channelContainer')!.textContent).toMatch(/No channels with recordings/);
+  });
+
+  test('hostile names and logo addresses render as plain text and safe images only', async () => {
+    const evil = [
+      {
+        name: '"><img src=x onerror="window.__pwned=1">',
+        stream_id: '1',
+        stream_icon: 'javascript:alert(1)',
+      },
+      {
+        name: '<script>window.__pwned=2</script>',
+        stream_id: '2"x',
+        stream_icon: ' JaVaScRiPt:alert(1)',
+      },
+      { name: 'Quote " and \' and &amp;', stream_id: '3', stream_icon: 'data:text/html,<b>x</b>' },
+      { name: '', stream_id: '4', stream_icon: 'http://img.test/ok.png' },
+      { name: 'Short', stream_id: '5', stream_icon: 'a.png' },
+      { name: 'Vb', stream_id: '6', stream_icon: 'vbscript:msgbox' },
+      { name: 'Rel', stream_id: '7', stream_icon: '/logos/7.png' },
+    ];
+    const t = browseApp({ catalogue: { items: { 'live:1': evil } } });
+    await settle(t.fn.loadCategory('liveTV', '1'));
+    const r = rows(t.app);
+    expect(r.map((x) => x.querySelector('.channel-name')!.textContent)).toEqual([
+      evil[0]!.name,
+      evil[1]!.name,
+      evil[2]!.name,
+      'Unknown Channel',
+      'Short',
+      'Vb',
+      'Rel',
+    ]);
+    expect(t.app.$('channelContainer')!.querySelectorAll('script')).toHaveLength(0);
+    const srcs = Array.from(t.app.$('channelContainer')!.querySelectorAll('img')).map((i) =>
+      i.getAttribute('src'),
+    );
+    expect(srcs).toEqual(['http://img.test/ok.png', '/logos/7.png']);
+    expect(r[1]!.dataset.id).toBe('2"x');
+    expect((window as any).__pwned).toBeUndefined();
+  });
+
+  test('redrawing while a row has the focus puts it back on the same channel', async () => {
+    const t = browseApp({ catalogue: { items: { 'live:1': channels(20) } } });
+    t.app.state.currentScreen = 'channelList';
+    await settle(t.fn.loadCategory('liveTV', '1'));
+    rows(t.app)[12]!.focus();
+    await settle(t.fn.loadCategory('liveTV', '1'));
+    expect((document.activeElement as HTMLElement).dataset.id).toBe('112');
+    expect(t.app.state.focusMemory.get('channelList')).toBe(document.activeElement);
+  });
+
+  test('a row acts once per click: preview, then full screen once the stream shows', async () => {
+    const t = browseApp({ catalogue: { items: { 'live:1': channels(3) } } });
+    await settle(t.fn.loadCategory('liveTV', '1'));
+    const row = rows(t.app)[1]!;
+    row.click();
+    expect(t.player.plays).toEqual([['101', 'preview']]);
+    expect(row.classList.contains('active')).toBe(true);
+    row.click();
+    expect(t.player.plays).toHaveLength(1);
+    t.app.globals.set('playerHasBuffered', true);
+    row.click();
+    expect(t.player.plays).toEqual([
+      ['101', 'preview'],
+      ['101', 'fullscreen'],
+    ]);
+  });
+
+  test('in favourites mode a row click toggles its favourite and does not play', async () => {
+    const t = browseApp({ catalogue: { items: { 'live:1': channels(3) } } });
+    await settle(t.fn.loadCategory('liveTV', '1'));
+    t.app.state.favouritesModeActive = true;
+    t.fn.isFavoritesActive = () => t.app.state.favouritesModeActive;
+    rows(t.app)[0]!.click();
+    expect(t.player.plays).toEqual([]);
+    const store = (t.app.mods as any).FavoritesStore;
+    expect(store.isFavorite('100')).toBe(true);
+  });
+
+  test('a Catch Up row opens its archive', async () => {
+    const t = browseApp({
+      catalogue: { items: { 'live:1': channels(2, '1', () => ({ tv_archive: 1 })) } },
+    });
+    const opened: string[] = [];
+    t.fn.showCatchupArchive = (c: any) => opened.push(c.stream_id);
+    await settle(t.fn.loadCategory('catchup', '1'));
+    rows(t.app)[1]!.click();
+    expect(opened).toEqual(['101']);
+    expect(t.player.plays).toEqual([]);
+  });
+
+  test('focusing a live row shows its guide', async () => {
+    const t = browseApp({ catalogue: { items: { 'live:1': channels(2) } } });
+    const shown: string[] = [];
+    t.fn.showChannelInfo = (c: any) => shown.push(c.stream_id);
+    await settle(t.fn.loadCategory('liveTV', '1'));
+    rows(t.app)[1]!.focus();
+    expect(shown).toEqual(['101']);
+  });
+});
+
+describe('image sources', () => {
+  test.each([
+    ['http://a.test/x.png', true],
+    ['https://a.test/x.png', true],
+    ['//cdn.test/x.png', true],
+    ['/img/x.png', true],
+    ['img/x.png', true],
+    ['data:image/png;base64,AAAA', true],
+    ['javascript:alert(1)', false],
+    [' java\tscript:alert(1)', false],
+    ['JAVASCRIPT:alert(1)', false],
+    ['data:text/html,<script>', false],
+    ['data:image/svg+xml,<svg onload=alert(1)>', false],
+    ['vbscript:x', false],
+    ['file:///etc/passwd', false],
+    ['\\\\evil.test\\x.png', false],
+    ['', false],
+  ])('%s allowed=%s', (url, ok) => {
+    expect(safeImageSrc(url) !== null).toBe(ok);
+  });
+});
