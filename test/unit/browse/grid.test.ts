@@ -136,7 +136,7 @@ describe('cards', () => {
     const t = browseApp();
     (t.app.mods as any).MovieStateManager = { getState: (id: string) => (id === '7' ? rec : null) };
     const card = t.fn.createGridCard({ name: 'M', stream_id: '7' }, 'movies');
-    const fill = card.querySelector<HTMLElement>('.progress-fill');
+    const fill = card.querySelector('.progress-fill') as HTMLElement | null;
     expect(fill?.style.width ?? null).toBe(width);
   });
 
