@@ -80,6 +80,11 @@ export const SCREEN_LOG_CONSOLE_PREFIX = '[Screen] ';
 export const SHELL_INIT_RERUN_MS = 5000;
 export const PENDING_ID = 'PENDING-ID';
 
+/** Diagnostic mode: the page was opened with `diagnostics=1` in its query. */
+export function isDiagnosticsAddress(href: string): boolean {
+  return /[?&]diagnostics=(?:1|on|true)(?:[&#]|$)/.test(href || '');
+}
+
 /** `<TAG> #id .class list` of an element, as the click logger writes it. */
 export function describeTarget(target: EventTarget | null): string {
   const el = target as Element | null;
@@ -132,6 +137,9 @@ export function createApplication(app: AppContext): NuvraAppApi {
     app.log.info(SCREEN_LOG_CONSOLE_PREFIX + text);
   }
   app.fn.screenLog = screenLog;
+  // The on-screen log panel is shown only in diagnostic mode (page address with diagnostics=1).
+  if (doc.body && isDiagnosticsAddress(app.host.location.href))
+    doc.body.classList.add('diagnostics');
   screenLog(START_LINE);
   screenLog('BOOT_LOCK: ' + String(globals.get('BOOT_LOCK')));
 

@@ -171,6 +171,19 @@ describe('screenLog', () => {
     expect(consoleLines).toContain('[Screen] <img src=x> http://p.example/live/alice/***/1.ts');
   });
 
+  test.each([
+    ['http://h/?diagnostics=1', true],
+    ['http://h/index.html?a=b&diagnostics=on#x', true],
+    ['http://h/', false],
+    ['http://h/?diagnostics=0', false],
+    ['http://h/?nodiagnostics=1', false],
+  ])('diagnostic mode from the address %s: %s', (href, on) => {
+    const host = createFakeHost();
+    host.location = { ...host.location, href };
+    build(host);
+    expect(document.body.classList.contains('diagnostics')).toBe(on);
+  });
+
   test('without its container it writes the console line only', () => {
     document.getElementById('screenLogPanel')!.remove();
     const { app } = build();
