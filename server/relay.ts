@@ -123,6 +123,40 @@ export function rewritePlaylist(text: string, base: URL, relayPath: string): str
     .join('\n');
 }
 
+/**
+ * Reads the start of a playlist answer into `head`: an HLS playlist (it has #EXT-X- tags)
+ * is read to its end ('hls'); anything else stops early, paused, for streaming ('pass').
+ */
+function sniffPlaylist(up: IncomingMessage, head: Buffer[]): Promise<'hls' | 'pass' | 'error'> {
+  return new Promise((resolve) => {
+    let size = 0;
+    let hls: boolean | null = null;
+    const done = (v: 'hls' | 'pass' | 'error') => {
+      up.off('data', onData);
+      up.off('end', onEnd);
+      up.off('error', onError);
+      resolve(v);
+    };
+    const onData = (c: Buffer) => {
+      head.push(c);
+      size += c.length;
+      if (size > MAX_PLAYLIST_BYTES) return done('error');
+      if (hls === null && (size >= 4096 || c.includes('#EXT-X-'))) {
+        hls = Buffer.concat(head).includes('#EXT-X-');
+        if (!hls) {
+          up.pause();
+          done('pass');
+        }
+      }
+    };
+    const onEnd = () => done((hls ?? Buffer.concat(head).includes('#EXT-X-')) ? 'hls' : 'pass');
+    const onError = () => done('error');
+    up.on('data', onData);
+    up.on('end', onEnd);
+    up.on('error', onError);
+  });
+}
+
 export function createRelay(opts: RelayOptions) {
   const timeoutMs = opts.timeoutMs ?? 30000;
   const lookup = checkedLookup(!!opts.allowPrivate);
@@ -198,27 +232,28 @@ export function createRelay(opts: RelayOptions) {
       const v = upstream.headers[h];
       if (typeof v === 'string') headers[h] = v;
     }
+    // An HLS playlist (not an IPTV channel list, which shares the M3U types) is read whole
+    // and rewritten; everything else streams through as it comes.
+    let head: Buffer[] = [];
     if (status < 300 && isPlaylist(target, headers['content-type']) && req.method !== 'HEAD') {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      try {
-        for await (const c of upstream as AsyncIterable<Buffer>) {
-          size += c.length;
-          if (size > MAX_PLAYLIST_BYTES) throw new Error('too large');
-          chunks.push(c);
-        }
-      } catch {
+      const outcome = await sniffPlaylist(upstream, head);
+      if (outcome === 'error') {
         upstream.destroy();
         return refuse(res, 502, 'Upstream playlist failed');
       }
-      const text = rewritePlaylist(Buffer.concat(chunks).toString('utf8'), target, opts.path);
-      delete headers['content-range'];
-      headers['content-length'] = String(Buffer.byteLength(text));
-      res.writeHead(status, headers);
-      res.end(text);
-      return;
+      if (outcome === 'hls') {
+        const text = rewritePlaylist(Buffer.concat(head).toString('utf8'), target, opts.path);
+        delete headers['content-range'];
+        headers['content-length'] = String(Buffer.byteLength(text));
+        res.writeHead(status, headers);
+        res.end(text);
+        return;
+      }
     }
     res.writeHead(status, headers);
+    for (const c of head) res.write(c);
+    head = [];
+    if (upstream.readableEnded) return void res.end();
     upstream.on('error', () => res.destroy());
     res.on('close', () => upstream.destroy());
     upstream.pipe(res);

@@ -1,0 +1,178 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import net from 'node:net';
+import { isPrivateAddress, rewritePlaylist } from '../../../server/relay';
+import { DEMO, request, startTestServer, type TestServer } from './helpers';
+
+const relayOf = (origin: string, target: string) =>
+  `${origin}/relay?url=${encodeURIComponent(target)}`;
+
+describe('refusals', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ relay: { allowPrivate: false } });
+  });
+  afterAll(() => t.close());
+
+  test.each([
+    ['no url', null, 400],
+    ['not a URL', 'just text', 400],
+    ['file', 'file:///etc/passwd', 400],
+    ['ftp', 'ftp://example.com/x', 400],
+    ['javascript', 'javascript:alert(1)', 400],
+    ['loopback', 'http://127.0.0.1:1/x', 403],
+    ['loopback by name', 'http://localhost:1/x', 403],
+    ['the server itself', 'SELF', 403],
+    ['private 10/8', 'http://10.1.2.3/x', 403],
+    ['private 192.168/16', 'https://192.168.0.10/x', 403],
+    ['private 172.16/12', 'http://172.20.0.1/x', 403],
+    ['link-local metadata', 'http://169.254.169.254/latest/meta-data', 403],
+    ['IPv6 loopback', 'http://[::1]:1/x', 403],
+    ['IPv4-mapped loopback', 'http://[::ffff:127.0.0.1]:1/x', 403],
+    ['unspecified', 'http://0.0.0.0:1/x', 403],
+  ])('%s is refused', async (_n, target, status) => {
+    const url =
+      target === null
+        ? `${t.server.url}/relay`
+        : relayOf(
+            t.server.url,
+            target === 'SELF' ? `${t.server.url}/provider/images/logo/1.svg` : target,
+          );
+    const res = await request(url);
+    expect(res.status).toBe(status);
+    expect(res.json().error).toEqual(expect.any(String));
+  });
+
+  test('only GET and HEAD are relayed', async () => {
+    const res = await request(relayOf(t.server.url, 'http://example.com/'), { method: 'POST' });
+    expect(res.status).toBe(405);
+  });
+
+  test.each([
+    ['127.0.0.1', true],
+    ['10.0.0.1', true],
+    ['172.31.255.255', true],
+    ['172.32.0.1', false],
+    ['192.168.1.1', true],
+    ['169.254.1.1', true],
+    ['100.64.0.1', true],
+    ['::1', true],
+    ['fe80::1', true],
+    ['fd12::1', true],
+    ['::ffff:10.0.0.1', true],
+    ['8.8.8.8', false],
+    ['2001:4860:4860::8888', false],
+    ['not-an-ip', true],
+  ])('isPrivateAddress(%s) is %s', (address, expected) => {
+    expect(isPrivateAddress(address)).toBe(expected);
+  });
+});
+
+describe('relaying', () => {
+  let t: TestServer;
+  let provider: string;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    vi.spyOn(console, 'log').mockImplementation((...a) => void lines.push(a.join(' ')));
+    vi.spyOn(console, 'error').mockImplementation((...a) => void lines.push(a.join(' ')));
+    t = await startTestServer({
+      quiet: false,
+      relay: { allowPrivate: true, timeoutMs: 400 },
+      slowM3u: { bytes: 3_000_000, bytesPerSecond: 30_000_000 },
+    });
+    // "localhost" is another origin than the page's 127.0.0.1, as a provider would be.
+    provider = `http://localhost:${t.server.port}/provider`;
+  });
+  afterAll(async () => {
+    await t.close();
+    vi.restoreAllMocks();
+  });
+
+  test('a Range request passes through with its partial answer', async () => {
+    const target = `${provider}/movie/${DEMO.user}/${DEMO.pass}/100002.mp4`;
+    const whole = await request(target);
+    const res = await request(relayOf(t.server.url, target), { headers: { Range: 'bytes=0-99' } });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes 0-99/${whole.body.length}`);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.body.equals(whole.body.subarray(0, 100))).toBe(true);
+    expect(res.body.subarray(4, 8).toString()).toBe('ftyp');
+  });
+
+  test('a large body streams through whole', async () => {
+    const target = `${provider}/get.php?username=slow-m3u&password=x&type=m3u_plus`;
+    const direct = await request(target);
+    const res = await request(relayOf(t.server.url, target));
+    expect(res.status).toBe(200);
+    expect(res.body.length).toBe(direct.body.length);
+    expect(res.body.length).toBeGreaterThan(1_000_000);
+  });
+
+  test('an HLS playlist comes back with its references through the relay', async () => {
+    const target = `${provider}/movie/${DEMO.user}/${DEMO.pass}/100001.m3u8`;
+    const res = await request(relayOf(t.server.url, target));
+    expect(res.status).toBe(200);
+    const uris = [
+      ...res.text.split('\n').filter((l) => l && !l.startsWith('#')),
+      ...[...res.text.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]),
+    ];
+    expect(uris.length).toBe(5);
+    // The first is the video rendition (the only URI line), then the audio and subtitle ones.
+    for (const u of uris) expect(u.startsWith('/relay?url=')).toBe(true);
+    const video = await request(t.server.url + uris[0]);
+    expect(video.text).toContain('#EXTINF');
+    const seg = video.text.split('\n').find((l) => l.startsWith('/relay?url='))!;
+    const ts = await request(t.server.url + seg);
+    expect(ts.body[0]).toBe(0x47);
+  });
+
+  test('provider errors keep their status', async () => {
+    const res = await request(
+      relayOf(t.server.url, `${provider}/player_api.php?username=fail-404&password=x`),
+    );
+    expect(res.status).toBe(404);
+  });
+
+  test('a hanging provider times out, and no credentials reach the log', async () => {
+    const secret = 'S3cret-Relay-Pw';
+    const res = await request(
+      relayOf(t.server.url, `${provider}/player_api.php?username=fail-hang&password=${secret}`),
+    );
+    expect(res.status).toBe(504);
+    const closed = await new Promise<number>((resolve) => {
+      const s = net.createServer();
+      s.listen(0, '127.0.0.1', () => {
+        const port = (s.address() as net.AddressInfo).port;
+        s.close(() => resolve(port));
+      });
+    });
+    const dead = await request(
+      relayOf(t.server.url, `http://127.0.0.1:${closed}/live/user/${secret}/1.ts`),
+    );
+    expect(dead.status).toBe(502);
+    expect(lines.some((l) => l.includes('[relay]'))).toBe(true);
+    expect(lines.join('\n')).not.toContain(secret);
+  });
+});
+
+test('rewritePlaylist resolves relative, absolute-path and full references', () => {
+  const base = new URL('http://p.test/a/b/list.m3u8?token=1');
+  const text = [
+    '#EXTM3U',
+    '#EXT-X-MEDIA:TYPE=AUDIO,URI="audio/en.m3u8"',
+    'seg1.ts',
+    '/root/seg2.ts',
+    'https://cdn.test/seg3.ts',
+    '',
+  ].join('\n');
+  const out = rewritePlaylist(text, base, '/relay');
+  const wrapped = (u: string) => `/relay?url=${encodeURIComponent(u)}`;
+  expect(out.split('\n')).toEqual([
+    '#EXTM3U',
+    `#EXT-X-MEDIA:TYPE=AUDIO,URI="${wrapped('http://p.test/a/b/audio/en.m3u8')}"`,
+    wrapped('http://p.test/a/b/seg1.ts'),
+    wrapped('http://p.test/root/seg2.ts'),
+    wrapped('https://cdn.test/seg3.ts'),
+    '',
+  ]);
+});
