@@ -8,10 +8,18 @@ import { startApplication } from './shell/app';
 // Library functions the TV engines lack, before any module runs.
 installPolyfills(window);
 
+const mark = (name: string) => {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+    performance.mark(name);
+  }
+};
+mark('lmx:compose-start');
 const host = createBrowserHost(window);
 const app = compose(host);
+mark('lmx:composed');
 // The page globals read the modules and functions at access time, so late registrations
 // are seen too.
 publishGlobals(app);
 (window as unknown as Record<string, unknown>).__lumadrixContext = app;
 startApplication(app);
+mark('lmx:started');
