@@ -361,8 +361,10 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       shellApp.exitApp();
       return;
     }
+    // A platform host's own close; in a plain browser it can only try window.close(),
+    // which a page the user opened ignores, so the page leaves for about:blank instead.
     const platform = modOf(app, 'Platform');
-    if (platform && typeof platform.exit === 'function') {
+    if (platform && typeof platform.exit === 'function' && !platform.isBrowser) {
       platform.exit();
       return;
     }

@@ -103,12 +103,14 @@ export function firstDisplayed(
 export function hasOwnClickAction(el: Element): boolean {
   const h = el as HTMLElement;
   if (typeof h.onclick === 'function' || h.hasAttribute('onclick')) return true;
-  // Channel rows and poster cards carry their own click listeners (play, detail, catch-up,
-  // favourites mode), which a property test cannot see; an explicit marker covers any
-  // other element wired the same way.
+  // Channel rows, poster cards and playlist cards carry their own click listeners (play,
+  // detail, catch-up, favourites mode, playlist choice), which a property test cannot see
+  // when they are added with addEventListener; an explicit marker covers any other
+  // element wired the same way.
   return (
     h.classList.contains('channel-item') ||
     h.classList.contains('grid-item') ||
+    h.classList.contains('playlistCard') ||
     h.hasAttribute('data-own-click')
   );
 }

@@ -228,7 +228,7 @@ describe('handleBack priorities, one row per state', () => {
 describe('Back debounce and the exit prompt', () => {
   beforeEach(() => {
     t.app.state.currentScreen = 'mainMenu';
-    t.mods.Platform = { exit: vi.fn() };
+    t.mods.Platform = { exit: vi.fn(), isBrowser: false };
   });
 
   test('two Backs 100 ms apart count as one', () => {
@@ -275,8 +275,11 @@ describe('Back debounce and the exit prompt', () => {
     expect($('exitToast').style.display).toBe('flex');
   });
 
-  test('without a platform exit the page closes and leaves for about:blank', () => {
-    delete t.mods.Platform;
+  test.each([
+    ['without a platform', undefined],
+    ['in a plain browser', { exit: vi.fn(), isBrowser: true }],
+  ])('%s the page closes and leaves for about:blank', (_n, platform) => {
+    t.mods.Platform = platform;
     const close = vi.spyOn(window, 'close').mockImplementation(() => {});
     t.fn.requestAppExit();
     t.fn.requestAppExit();
