@@ -22,6 +22,12 @@ const LOOKUP_CALLS = ['\\$', 'getElementById', 'byId', 'setText', 'setHtml', 'sh
 /** Ids made at run time in ways the scan cannot see. */
 const RUNTIME_IDS: readonly string[] = [
   'openingOverlay', // the detail screens' opening overlay, made and removed per opening
+  'debugContent', // the diagnostic log's panel, made when its module loads
+];
+/** Ids the code looks up, guarded, for elements this page deliberately does not hold. */
+const ABSENT_BY_DESIGN: readonly string[] = [
+  'parentalPinDialog', // the parental record's dialog: the page holds no PIN dialog
+  'parentalPinInput',
 ];
 
 function listTs(dir: string): string[] {
@@ -104,7 +110,9 @@ describe('page contract', () => {
     expect(lookups.length).toBeGreaterThan(20);
     const missing = new Map<string, string[]>();
     for (const l of lookups) {
-      if (created.has(l.id) || RUNTIME_IDS.includes(l.id)) continue;
+      if (created.has(l.id) || RUNTIME_IDS.includes(l.id) || ABSENT_BY_DESIGN.includes(l.id)) {
+        continue;
+      }
       if (doc.getElementById(l.id)) continue;
       const at = missing.get(l.id) ?? [];
       at.push(`${l.file}:${l.line}`);
