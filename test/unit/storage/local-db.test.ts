@@ -71,6 +71,15 @@ describe('LocalDB open and schema', () => {
     expect([...conn.objectStoreNames].sort()).toEqual(STORE_DEFS.map((d) => d.name).sort());
   });
 
+  test('without IndexedDB every operation rejects with a clear error', async () => {
+    const { app, host } = storageApp();
+    host.indexedDB = undefined;
+    const db = createLocalDB(app);
+    await expect(db.init()).rejects.toThrow(/IndexedDB is not available/);
+    await expect(db.bulkPut('live', streams(1, 'live'))).rejects.toThrow(/not available/);
+    await expect(db.deleteDatabase()).rejects.toThrow(/not available/);
+  });
+
   test('simultaneous first opens share one connection, which does not block a deletion', async () => {
     const { host, db } = setup({ blockedTimeoutMs: 300 });
     const open = vi.spyOn(host.indexedDB!, 'open');
