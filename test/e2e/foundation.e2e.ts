@@ -130,3 +130,41 @@ test('in the hybrid shell the native identifier is digested by the browser', asy
     await context.close();
   }
 });
+
+test('the page look: 1920 × 1080 canvas, a visible focus ring, the log panel only in diagnostic mode', async () => {
+  const { page, errors } = await e2e.newPage();
+  const look = await inPage(page, async () => {
+    const app = document.getElementById('app')!;
+    const b = document.createElement('button');
+    b.className = 'focusable btn';
+    b.textContent = 'probe';
+    document.body.appendChild(b);
+    const before = getComputedStyle(b).boxShadow;
+    b.focus();
+    await new Promise((r) => setTimeout(r, 400)); // past the highlight's transition
+    const focused = getComputedStyle(b).boxShadow;
+    b.remove();
+    const panel = document.getElementById('screenLogPanel')!;
+    return {
+      canvas: [app.offsetWidth, app.offsetHeight],
+      before,
+      focused,
+      panel: getComputedStyle(panel).display,
+      font: getComputedStyle(document.body).fontFamily,
+    };
+  });
+  expect(look.canvas).toEqual([1920, 1080]);
+  expect(look.before).toBe('none');
+  expect(look.focused).toContain('rgb(255, 204, 51)');
+  expect(look.panel).toBe('none');
+  expect(look.font).toMatch(/^"?Outfit/);
+
+  await page.goto(e2e.server.url + '/?diagnostics=1');
+  const panel = await inPage(page, () => {
+    const p = document.getElementById('screenLogPanel')!;
+    return { display: getComputedStyle(p).display, lines: p.children.length };
+  });
+  expect(panel.display).toBe('block');
+  expect(panel.lines).toBeGreaterThanOrEqual(2);
+  expect(errors).toEqual([]);
+});
