@@ -22,7 +22,7 @@ export type HttpHandler = (
 ) => Promise<Partial<HttpFakeAnswer>> | Partial<HttpFakeAnswer>;
 export interface HttpFakeAnswer {
   status: number;
-  body: string | object;
+  body: string | object | null;
   headers: Record<string, string>;
 }
 
