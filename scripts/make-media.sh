@@ -71,6 +71,6 @@ $FF -f lavfi -i "$(label 'MP4' testsrc2 12)" -f lavfi -i "sine=f=880:sample_rate
   $V $A -movflags +faststart "$OUT/clip.mp4"
 
 cat >"$OUT/manifest.json" <<JSON
-{ "live": { "segments": 6, "segmentSeconds": 2, "window": 5 } }
+{ "live": { "segments": 6, "segmentSeconds": 2, "window": 5 }, "clipSeconds": 12 }
 JSON
 du -sh "$OUT"

@@ -6,13 +6,18 @@ import { createReadStream, promises as fs, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { loadLiveTs, sendLiveTs, type LiveTsSource } from './live-ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const MEDIA_DIR = path.resolve(here, '..', 'media');
 
 export interface MediaManifest {
   live: { segments: number; segmentSeconds: number; window: number };
+  /** Length of clip.ts and clip.mp4 in seconds. */
+  clipSeconds?: number;
 }
+
+const liveTsByDir = new Map<string, LiveTsSource>();
 
 let manifest: MediaManifest | null = null;
 export function mediaManifest(dir = MEDIA_DIR): MediaManifest {
@@ -133,7 +138,7 @@ export async function vodMaster(mediaBase: string, dir = MEDIA_DIR): Promise<str
 }
 
 /** Chooses the committed file for a stream of the given extension. */
-export type MediaKind = 'vod-hls' | 'live-hls' | 'ts' | 'mp4';
+export type MediaKind = 'vod-hls' | 'live-hls' | 'live-ts' | 'ts' | 'mp4';
 
 export function kindForExtension(ext: string, live: boolean): MediaKind | null {
   switch (ext.toLowerCase()) {
@@ -141,7 +146,7 @@ export function kindForExtension(ext: string, live: boolean): MediaKind | null {
       return live ? 'live-hls' : 'vod-hls';
     case 'ts':
     case '':
-      return 'ts';
+      return live ? 'live-ts' : 'ts';
     case 'mp4':
     case 'mkv':
     case 'mov':
@@ -172,6 +177,14 @@ export async function sendMedia(
       } catch {
         return false;
       }
+    case 'live-ts':
+      let src = liveTsByDir.get(dir);
+      if (!src) {
+        src = loadLiveTs(path.join(dir, 'clip.ts'), mediaManifest(dir).clipSeconds ?? 12);
+        liveTsByDir.set(dir, src);
+      }
+      sendLiveTs(req, res, src);
+      return true;
     case 'ts':
       return sendFile(req, res, path.join(dir, 'clip.ts'), 'video/mp2t');
     case 'mp4':

@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { livePlaylist } from '../../../server/provider/media';
+import http from 'node:http';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { livePlaylist, MEDIA_DIR } from '../../../server/provider/media';
+import { passOf, type LiveTsSource } from '../../../server/provider/live-ts';
 import { api, DEMO, request, startTestServer, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -33,6 +37,34 @@ async function expectTs(url: string) {
   expect(res.body.length % 188).toBe(0);
   expect(res.body[0]).toBe(0x47);
   expect(res.body[188]).toBe(0x47);
+}
+
+/** The first `n` bytes of an answer that may never end. */
+function firstBytes(
+  url: string,
+  n: number,
+): Promise<{ status: number; type: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (c: Buffer) => {
+          chunks.push(c);
+          size += c.length;
+          if (size >= n) {
+            res.destroy();
+            resolve({
+              status: res.statusCode ?? 0,
+              type: String(res.headers['content-type']),
+              body: Buffer.concat(chunks),
+            });
+          }
+        });
+        res.on('end', () => reject(new Error('the stream ended')));
+      })
+      .on('error', reject);
+  });
 }
 
 async function expectMp4(url: string) {
@@ -89,8 +121,16 @@ describe('stream URLs play real media', () => {
     expect(seen.ts).toBeGreaterThanOrEqual(4);
   });
 
+  test('a live TS channel is an endless broadcast', async () => {
+    // More than the clip's length: the stream goes on past the end of the file.
+    const clip = await request(`${srv}/movie/${cred}/100003.ts`);
+    const res = await firstBytes(`${srv}/live/${cred}/2.ts`, clip.body.length + 188 * 50);
+    expect(res.status).toBe(200);
+    expect(res.type).toBe('video/mp2t');
+    for (let o = 0; o + 188 <= res.body.length; o += 188) expect(res.body[o]).toBe(0x47);
+  }, 20000);
+
   test.each([
-    ['live TS', `/live/${cred}/2.ts`],
     ['movie TS', `/movie/${cred}/100003.ts`],
     ['catch-up', `/timeshift/${cred}/90/2025-03-05:09-05/1.ts`],
   ])('%s starts with the MPEG-TS sync byte', async (_n, p) => {
@@ -117,7 +157,9 @@ describe('stream URLs play real media', () => {
   });
 
   test('percent-encoded credentials in the path are understood', async () => {
-    const res = await request(`${srv}/live/${encodeURIComponent('demo')}/demo%2Dpass%2D2026/1.ts`);
+    const res = await request(
+      `${srv}/movie/${encodeURIComponent('demo')}/demo%2Dpass%2D2026/100002.mp4`,
+    );
     expect(res.status).toBe(200);
   });
 
@@ -176,5 +218,43 @@ describe('live playlist from the clock', () => {
     expect(disc(text)).toBe(1);
     // Once the window starts after the wrap, the count has moved on.
     expect(disc(livePlaylist(17 * 2000, '/m', m))).toBe(2);
+  });
+});
+
+describe('endless live TS', () => {
+  /** PID → [first PTS, continuity counters] of one pass. */
+  function scan(buf: Buffer) {
+    const pts = new Map<number, number>();
+    const ccs = new Map<number, number[]>();
+    for (let o = 0; o + 188 <= buf.length; o += 188) {
+      const p = buf.subarray(o, o + 188);
+      const pid = ((p[1] & 0x1f) << 8) | p[2];
+      const afc = (p[3] >> 4) & 3;
+      if (afc & 1) ccs.set(pid, [...(ccs.get(pid) ?? []), p[3] & 0x0f]);
+      const start = afc & 2 ? 5 + p[4] : 4;
+      if (p[1] & 0x40 && p[start] === 0 && p[start + 1] === 0 && p[start + 2] === 1) {
+        const q = start + 9;
+        const v =
+          ((p[q] >> 1) & 7) * 2 ** 30 +
+          ((p[q + 1] << 22) | ((p[q + 2] >> 1) << 15) | (p[q + 3] << 7) | (p[q + 4] >> 1));
+        if (!pts.has(pid)) pts.set(pid, v);
+      }
+    }
+    return { pts, ccs };
+  }
+
+  test('each pass moves the time stamps on by the clip length and carries the counters', () => {
+    const clip = readFileSync(path.join(MEDIA_DIR, 'clip.ts'));
+    const src: LiveTsSource = { clip, ticks: 12 * 90000, bytesPerSecond: clip.length / 12 };
+    const counters = new Map<number, number>();
+    const a = scan(passOf(src, 0, counters));
+    const b = scan(passOf(src, 1, counters));
+    expect(a.pts.size).toBeGreaterThanOrEqual(2); // video and audio
+    for (const [pid, first] of a.pts) expect(b.pts.get(pid)).toBe(first + 12 * 90000);
+    for (const [pid, list] of a.ccs) {
+      const next = b.ccs.get(pid)!;
+      expect(next[0]).toBe((list[list.length - 1] + 1) & 0x0f);
+      for (let i = 1; i < next.length; i++) expect(next[i]).toBe((next[i - 1] + 1) & 0x0f);
+    }
   });
 });
