@@ -177,7 +177,7 @@ export async function sendMedia(
       } catch {
         return false;
       }
-    case 'live-ts':
+    case 'live-ts': {
       let src = liveTsByDir.get(dir);
       if (!src) {
         src = loadLiveTs(path.join(dir, 'clip.ts'), mediaManifest(dir).clipSeconds ?? 12);
@@ -185,6 +185,7 @@ export async function sendMedia(
       }
       sendLiveTs(req, res, src);
       return true;
+    }
     case 'ts':
       return sendFile(req, res, path.join(dir, 'clip.ts'), 'video/mp2t');
     case 'mp4':
