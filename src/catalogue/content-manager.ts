@@ -5,7 +5,7 @@
  */
 import type { AppContext, ContentType } from '../shell/context';
 import { isContentType, normalizeType, PLACEHOLDER_MAC } from './kinds';
-import { blobKey, CATEGORY_STORES } from './sync-manager';
+import { CATEGORY_STORES, readSectionList } from './sync-manager';
 import type {
   CategoryRecord,
   ContentManagerApi,
@@ -72,8 +72,8 @@ export function createContentManager(app: AppContext): ContentManagerModule {
       log.info('[Content] Loading', t);
       const categories = await db.getAll<CategoryRecord>(CATEGORY_LIST_OF[t]);
       contentLists[CATEGORY_LIST_OF[t]] = categories || [];
-      const blob = await db.getBlob<ProviderStream[]>(blobKey(t));
-      if (Array.isArray(blob)) {
+      const blob = await readSectionList(app, t);
+      if (blob) {
         contentLists[SECTION_OF[t]] = blob;
         const index: CategoryIndex = new Map();
         for (let i = 0; i < blob.length; i++) {
@@ -133,12 +133,7 @@ export function createContentManager(app: AppContext): ContentManagerModule {
 
   async function getArchiveCategories(): Promise<string[]> {
     log.info('[Content] Reading archive categories');
-    const db = app.mods.LocalDB;
-    let blob: ProviderStream[] | null = null;
-    if (db) {
-      await db.init();
-      blob = await db.getBlob<ProviderStream[]>(blobKey('live'));
-    }
+    const blob = await readSectionList(app, 'live');
     const ids = new Set<string>();
     if (Array.isArray(blob)) {
       for (const item of blob) {

@@ -11,6 +11,8 @@ import { isXtreamKind } from './kinds';
 import { getNativeHttp, type NativeHttpClient } from './native-http';
 import type { PlaylistRecord } from './types';
 import { serverParts } from './server-url';
+import { parseJsonYielding } from './json-chunks';
+import { createPageYield } from './m3u';
 
 /** Query pairs in wire order. */
 export type QueryPairs = Array<[string, string]>;
@@ -122,6 +124,12 @@ export function choosePlaylist(
   );
 }
 
+/**
+ * Receives a large answer's JSON text as element-aligned fragments of its top-level array,
+ * for callers that store the list as it came (not called for answers parsed whole).
+ */
+export type TextSink = (fragments: string[]) => void;
+
 export interface ProviderClient {
   getCredentials(mac: string): Promise<PlaylistRecord | null>;
   callPlayerApi(
@@ -130,8 +138,9 @@ export interface ProviderClient {
     password: string,
     action: string,
     extra?: Record<string, string | number>,
+    onText?: TextSink,
   ): Promise<unknown>;
-  httpGetJson(url: string, params?: QueryPairs): Promise<unknown>;
+  httpGetJson(url: string, params?: QueryPairs, onText?: TextSink): Promise<unknown>;
   /** A text download (playlist files); failures carry `prefix`-led messages. */
   httpGetText(url: string): Promise<string>;
   screenLog(message: string): void;
@@ -139,6 +148,7 @@ export interface ProviderClient {
 
 export function createProviderClient(app: AppContext): ProviderClient {
   const mods = () => app.mods as unknown as LooseMods;
+  const yieldToPage = createPageYield((fn, ms) => app.host.clock.setTimeout(fn, ms));
 
   function screenLog(message: string): void {
     const fn = (app.fn as Record<string, unknown>).screenLog;
@@ -254,7 +264,11 @@ export function createProviderClient(app: AppContext): ProviderClient {
     return { body: body ?? '' };
   }
 
-  async function httpGetJson(url: string, params: QueryPairs = []): Promise<unknown> {
+  async function httpGetJson(
+    url: string,
+    params: QueryPairs = [],
+    onText?: TextSink,
+  ): Promise<unknown> {
     await waitForShell();
     const full = withQuery(url, params);
     const masked = maskUrl(full);
@@ -267,11 +281,21 @@ export function createProviderClient(app: AppContext): ProviderClient {
     });
     if ('parsed' in res) return res.parsed;
     if (!res.body || !res.body.trim()) throw new Error(MSG_EMPTY_RESPONSE);
+    let value: unknown;
+    const fragments: string[] = [];
     try {
-      return JSON.parse(res.body);
+      // Full lists of large providers run to tens of megabytes: parsed in slices.
+      value = await parseJsonYielding(
+        res.body,
+        yieldToPage,
+        undefined,
+        onText ? (f) => fragments.push(f) : undefined,
+      );
     } catch {
       throw new Error(MSG_EMPTY_RESPONSE);
     }
+    if (onText && fragments.length) onText(fragments);
+    return value;
   }
 
   async function httpGetText(url: string): Promise<string> {
@@ -295,13 +319,14 @@ export function createProviderClient(app: AppContext): ProviderClient {
     password: string,
     action: string,
     extra: Record<string, string | number> = {},
+    onText?: TextSink,
   ): Promise<unknown> {
     const endpoint = playerApiEndpoint(server);
     const params = buildPlayerApiParams(username, password, action, extra);
     screenLog(`API params: ${params.map(([k]) => k).join(',')}`);
     screenLog(`API action: ${params.find(([k]) => k === 'action')?.[1] ?? ''}`);
     try {
-      return await httpGetJson(endpoint, params);
+      return await httpGetJson(endpoint, params, onText);
     } catch (e) {
       app.log.error('[Sync] API call failed:', (e as Error)?.message ?? e);
       throw e;

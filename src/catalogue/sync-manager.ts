@@ -11,6 +11,7 @@ import { createPageYield, hasExtinf, MSG_NO_EXTINF, parseM3U } from './m3u';
 import { normalizeStream } from './normalize';
 import { createProviderClient, maskUrl, type ProviderClient } from './provider-client';
 import { serverParts } from './server-url';
+import { packList, unpackList } from './section-store';
 import { buildEpisodeStreamUrl } from './stream-url';
 import type {
   AccountInfoResponse,
@@ -108,9 +109,23 @@ export interface SyncManagerInternals {
   httpGetJson: ProviderClient['httpGetJson'];
   fetchM3UPlaylist(url: string): Promise<PlaylistImport>;
   getParsedM3U(url: string): Promise<PlaylistImport>;
+  /** The parse step alone, over a text already downloaded (benchmarks). */
+  parseM3UText(text: string): Promise<PlaylistImport>;
 }
 
 export type SyncManagerModule = SyncManagerApi & SyncManagerInternals;
+
+/** A section's full list as stored (either stored form), or null when none is stored. */
+export async function readSectionList(
+  app: AppContext,
+  type: ContentType,
+): Promise<ProviderStream[] | null> {
+  const d = app.mods.LocalDB;
+  if (!d) return null;
+  await d.init();
+  const yieldToPage = createPageYield((fn, ms) => app.host.clock.setTimeout(fn, ms));
+  return unpackList(await d.getBlob(blobKey(type)), yieldToPage);
+}
 
 export function createSyncManager(app: AppContext): SyncManagerModule {
   const client = createProviderClient(app);
@@ -198,6 +213,7 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     creds: PlaylistRecord,
     action: string,
     extra: Record<string, string | number> = {},
+    onText?: (fragments: string[]) => void,
   ): Promise<unknown> {
     const base = String(creds.url ?? '').replace(/\/$/, '');
     return client.callPlayerApi(
@@ -206,6 +222,7 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
       String(creds.password ?? ''),
       action,
       extra,
+      onText,
     );
   }
 
@@ -249,13 +266,15 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     try {
       const { creds } = await open(mac, 'live', { noPlaylist: MSG_NO_PLAYLIST_LIVE });
       onProgress?.(5, 'Fetching full live playlist...');
+      let fragments: string[] | null = null;
       const answer = isM3UKind(creds.type)
         ? (await getParsedM3U(String(creds.url ?? ''))).live
-        : await apiCall(creds, ACTIONS.fullList.live);
+        : await apiCall(creds, ACTIONS.fullList.live, {}, (f) => (fragments = f));
       const list = expectList(answer, 'the live channels');
       onProgress?.(80, `Saving ${list.length} channels...`);
       const d = db();
-      await d.putBlob(blobKey('live'), list);
+      await d.putBlob(blobKey('live'), await packList(list, fragments, yieldToPage));
+      fragments = null;
       await d.setMeta(META_LIVE_FULL, new Date().toISOString());
       onProgress?.(100, DONE_TEXT);
       return list;
@@ -274,13 +293,15 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
       const { creds, type: t } = await open(mac, type);
       if (t === 'live') throw new Error('Live channels are synchronised by syncAllLiveStreams');
       onProgress?.(5, `Fetching ${t} list...`);
+      let fragments: string[] | null = null;
       const answer = isM3UKind(creds.type)
         ? (await getParsedM3U(String(creds.url ?? '')))[t]
-        : await apiCall(creds, ACTIONS.fullList[t]);
+        : await apiCall(creds, ACTIONS.fullList[t], {}, (f) => (fragments = f));
       const list = expectList(answer, `the ${t} list`);
       onProgress?.(80, `Saving ${list.length} items...`);
       const d = db();
-      await d.putBlob(blobKey(t), list);
+      await d.putBlob(blobKey(t), await packList(list, fragments, yieldToPage));
+      fragments = null;
       await d.setMeta(META_FULL + t, new Date().toISOString());
       onProgress?.(100, DONE_TEXT);
       return list;
@@ -359,8 +380,7 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     if (Array.isArray(inMemory) && inMemory.length) return inMemory;
     const d = db();
     await d.init();
-    const blob = await d.getBlob<ProviderStream[]>(blobKey(t));
-    return Array.isArray(blob) ? blob : [];
+    return (await unpackList(await d.getBlob(blobKey(t)), yieldToPage)) ?? [];
   }
 
   async function fetchSeriesDetails(seriesId: string | number): Promise<SeriesDetails | null> {
@@ -539,5 +559,6 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     httpGetJson: client.httpGetJson,
     fetchM3UPlaylist,
     getParsedM3U,
+    parseM3UText: (text) => parseM3U(text, yieldToPage),
   };
 }

@@ -134,7 +134,7 @@ describe('fetchers', () => {
     ],
   ])('movie details, %s', async (_n, first, second, result, calls) => {
     const { sync, host } = setup((req) => ({
-      body: action(req.url) === 'get_movie_info' ? first : second,
+      body: (action(req.url) === 'get_movie_info' ? first : second) ?? undefined,
     }));
     expect(await sync.fetchMovieDetails(5)).toEqual(result);
     expect(host.http.requests.map((r) => action(r.url))).toEqual(

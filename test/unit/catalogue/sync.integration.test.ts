@@ -215,12 +215,21 @@ describe('Xtream account', () => {
       `${liveUrl.split('/live/')[0]}/timeshift/${USER}/${PASS}/30/${stamp}/${archived.stream_id}.ts`,
     ];
     for (const url of urls) {
-      const res = await fetch(url);
+      const controller = new AbortController();
+      const res = await fetch(url, { signal: controller.signal });
       const type = res.headers.get('content-type') ?? '';
-      const body = new Uint8Array(await res.arrayBuffer());
+      // live streams never end: the first bytes are enough
+      const reader = res.body!.getReader();
+      let bytes = 0;
+      while (bytes < 188) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        bytes += value.length;
+      }
+      controller.abort();
       expect(res.status, url).toBe(200);
       expect(type, url).toMatch(/mpegurl|video\/|mp2t|octet-stream/i);
-      expect(body.length, url).toBeGreaterThan(100);
+      expect(bytes, url).toBeGreaterThanOrEqual(188);
     }
   });
 

@@ -1,0 +1,186 @@
+/**
+ * Catalogue figures in headless Chromium against the demo provider at benchmark size
+ * (20,000 live channels, 100,000 movies, 20,000 series), driving the built page's own
+ * modules: the first full synchronisation of the three sections, the movie section's
+ * load into memory, and the import of a 50 MB M3U beside @iptv/playlist's parse.
+ */
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import type { Bench } from './run';
+import { startServer } from '../server/index';
+import { BENCH_SIZES } from '../server/provider/catalogue';
+
+const require = createRequire(import.meta.url);
+const MAC = 'NV:BE:NC:H0:00:01';
+
+/** Waits until the page has stopped reloading itself (first-start flags) and is composed. */
+async function settledPage(page: Page, url: string): Promise<void> {
+  let navigations = 0;
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame()) navigations++;
+  });
+  // tsx keeps function names with a helper that the page does not have
+  await page.addInitScript({ content: 'window.__name = function (f) { return f; };' });
+  await page.goto(url);
+  let seen = -1;
+  for (let i = 0; i < 30 && seen !== navigations; i++) {
+    seen = navigations;
+    await page.waitForTimeout(2000);
+  }
+  await page.waitForFunction(() => !!(window as any).__lumadrixContext?.mods?.SyncManager);
+}
+
+export default async function catalogueBench(b: Bench): Promise<void> {
+  const server = await startServer({
+    port: 0,
+    quiet: true,
+    catalogue: { ...BENCH_SIZES },
+    slowM3u: { bytes: 50 * 1024 * 1024, bytesPerSecond: 1024 * 1024 * 1024 },
+  });
+  const browser = await b.browser();
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  try {
+    await settledPage(page, `${server.url}/`);
+    const provider = `${server.url}/provider`;
+    const account = { user: server.settings.DEMO_USER, pass: server.settings.DEMO_PASSWORD };
+
+    // The page under test is driven directly: its playlist is the demo account, and the
+    // boot's own timers are kept from reloading it while the figures are taken.
+    await page.evaluate(
+      ({ provider, account, mac }) => {
+        const ctx = (window as any).__lumadrixContext;
+        const record = {
+          id: 'bench',
+          name: 'Bench',
+          type: 'xtream',
+          url: provider,
+          username: account.user,
+          password: account.pass,
+          addedAt: 1,
+        };
+        ctx.mods.PlaylistManager = {
+          ...(ctx.mods.PlaylistManager || {}),
+          getPlaylists: () => [record],
+          getActivePlaylistId: () => 'bench',
+        };
+        ctx.host.reload = () => {};
+        ctx.globals.set('macAddress', mac);
+        const w = window as any;
+        w.__longest = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+        }).observe({ entryTypes: ['longtask'] });
+      },
+      { provider, account, mac: MAC },
+    );
+
+    const sync = await page.evaluate(async (mac) => {
+      const w = window as any;
+      const { SyncManager: sm, LocalDB: db } = w.__lumadrixContext.mods;
+      await db.init();
+      await db.clearAllData().catch(() => {});
+      await new Promise((r) => setTimeout(r, 300));
+      w.__longest = 0;
+      const t0 = performance.now();
+      const counts: number[] = [];
+      await sm.syncCategories(mac, 'live');
+      counts.push((await sm.syncAllLiveStreams(mac)).length);
+      await sm.syncCategories(mac, 'movies');
+      counts.push((await sm.syncAllVODStreams(mac, 'movies')).length);
+      await sm.syncCategories(mac, 'series');
+      counts.push((await sm.syncAllVODStreams(mac, 'series')).length);
+      const ms = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 200));
+      return { ms, longest: w.__longest as number, counts };
+    }, MAC);
+    b.report(
+      'first full sync of live+movies+series (L)',
+      sync.ms,
+      'ms',
+      `target <= 6000 ms; ${sync.counts.join('/')} items`,
+    );
+    b.report('longest main-thread task during the sync', sync.longest, 'ms', 'target <= 200 ms');
+
+    const load = await page.evaluate(async () => {
+      const w = window as any;
+      const cm = w.__lumadrixContext.mods.ContentManager;
+      for (let i = 0; i < 100 && cm.isLoading(); i++) await new Promise((r) => setTimeout(r, 50));
+      cm.reset();
+      w.__longest = 0;
+      const t0 = performance.now();
+      const ok = await cm.loadContent('movies');
+      const ms = performance.now() - t0;
+      const cats = cm.getCategories('movies');
+      const t1 = performance.now();
+      const first = await cm.loadCategoryContent('movies', cats[0].category_id);
+      const catMs = performance.now() - t1;
+      await new Promise((r) => setTimeout(r, 200));
+      return {
+        ok,
+        ms,
+        longest: w.__longest,
+        n: cm.getAllMovies().length,
+        catMs,
+        catN: first.length,
+      };
+    });
+    if (!load.ok) throw new Error('loadContent(movies) failed');
+    b.report('ContentManager.loadContent(movies), 100,000 items', load.ms, 'ms', `${load.n} items`);
+    b.report('longest task during loadContent(movies)', load.longest, 'ms');
+    b.report(
+      'first loadCategoryContent of a movie category',
+      load.catMs,
+      'ms',
+      `${load.catN} records normalised`,
+    );
+
+    // M3U: the same 50 MB text parsed by ours and by @iptv/playlist, in one run.
+    await page.addScriptTag({ path: require.resolve('@iptv/playlist') });
+    const m3uUrl = `${provider}/get.php?username=slow-m3u&password=x&type=m3u_plus&output=ts`;
+    const m3u = await page.evaluate(async (url) => {
+      const w = window as any;
+      const sm = w.__lumadrixContext.mods.SyncManager;
+      const text: string = await (await fetch(url)).text();
+      const runs = {
+        ours: [] as number[],
+        peer: [] as number[],
+        longest: 0,
+        entries: 0,
+        counts: '',
+      };
+      for (let i = 0; i < 3; i++) {
+        await new Promise((r) => setTimeout(r, 300));
+        w.__longest = 0;
+        let t0 = performance.now();
+        const r = await sm.parseM3UText(text);
+        runs.ours.push(performance.now() - t0);
+        await new Promise((res) => setTimeout(res, 100));
+        runs.longest = Math.max(runs.longest, w.__longest);
+        runs.entries = r.live.length + r.movies.length + r.series.length;
+        runs.counts = `${r.live.length}L/${r.movies.length}M/${r.series.length}S`;
+        await new Promise((res) => setTimeout(res, 300));
+        t0 = performance.now();
+        const p = w.playlist.parseM3U(text);
+        runs.peer.push(performance.now() - t0);
+        if (!p.channels.length) throw new Error('peer parsed nothing');
+      }
+      return { ...runs, bytes: text.length };
+    }, m3uUrl);
+    const median = (a: number[]) => a.slice().sort((x, y) => x - y)[Math.floor(a.length / 2)];
+    const ours = median(m3u.ours);
+    const peer = median(m3u.peer);
+    b.report(
+      'M3U import parse+classify, 50 MB',
+      ours,
+      'ms',
+      `${(m3u.bytes / 1048576).toFixed(1)} MB, ${m3u.entries} entries, ${m3u.counts}`,
+    );
+    b.report('@iptv/playlist parseM3U, same text', peer, 'ms');
+    b.report('ratio ours / @iptv/playlist', ours / peer, 'x', 'target <= 1.0 (median of 3)');
+    b.report('longest task during the M3U import', m3u.longest, 'ms', 'target <= 100 ms');
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}

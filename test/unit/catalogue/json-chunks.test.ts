@@ -1,0 +1,67 @@
+import { describe, expect, test, vi } from 'vitest';
+import { parseJsonYielding } from '../../../src/catalogue/json-chunks';
+
+const noYield = async () => {};
+
+describe('sliced JSON parse', () => {
+  const tricky = [
+    { name: 'a "quoted", name', x: [1, [2, { y: '}]' }]] },
+    { name: 'back\\slash\\', url: 'http://h/a?b=1,2' },
+    { name: 'escaped \\" quote },{ inside', n: null },
+    { name: 'نشرة', e: '\u00e9', t: true, f: 1.5e3 },
+    [],
+    'text, with comma',
+    0,
+  ];
+  test.each([
+    ['objects with brackets, commas and escapes in strings', tricky],
+    ['many small items', Array.from({ length: 200 }, (_, i) => ({ id: i, c: String(i % 7) }))],
+    ['empty array', []],
+  ])('%s: equals JSON.parse', async (_n, value) => {
+    const text = `  ${JSON.stringify(value, null, 1)}\n`;
+    const y = vi.fn(noYield);
+    expect(await parseJsonYielding(text, y, 8)).toEqual(JSON.parse(text));
+    if (Array.isArray(value) && value.length > 10) expect(y).toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      '{"user_info":{"auth":0},"pad":"' + 'x'.repeat(40) + '"}',
+      { user_info: { auth: 0 }, pad: 'x'.repeat(40) },
+    ],
+  ])('a non-array answer is parsed whole', async (text, value) => {
+    expect(await parseJsonYielding(text, noYield, 8)).toEqual(value);
+  });
+
+  test.each([
+    ['trailing comma', '[{"a":1},{"a":2},{"a":3},]'],
+    ['unterminated', '[{"a":1},{"a":2},{"a":"3'],
+    ['not closed', '[{"a":1},{"a":2},{"a":3}'],
+    ['junk after the array', '[{"a":1},{"a":2},{"a":3}] x'],
+    ['brace closes the array', '[{"a":1},{"a":2},{"a":3}}'],
+    ['html', '<html><body>' + 'x'.repeat(40) + '</body></html>'],
+  ])('%s throws', async (_n, text) => {
+    await expect(parseJsonYielding(text, noYield, 8)).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('stored list forms', () => {
+  test('fragments of a sliced answer round-trip through Blobs; arrays pass as they are', async () => {
+    const { packList, unpackList } = await import('../../../src/catalogue/section-store');
+    const list = Array.from({ length: 50 }, (_, i) => ({ stream_id: i, name: `قناة ${i} "é"` }));
+    const fragments: string[] = [];
+    const parsed = (await parseJsonYielding(JSON.stringify(list), noYield, 64, (f) =>
+      fragments.push(f),
+    )) as typeof list;
+    expect(fragments.length).toBeGreaterThan(1);
+    const stored = await packList(parsed, fragments, noYield, true);
+    expect(Array.isArray(stored)).toBe(false);
+    expect(await unpackList(stored, noYield)).toEqual(list);
+    // one fragment, no fragments, or no Blob support: the array itself
+    expect(await packList(parsed, fragments.slice(0, 1), noYield, true)).toBe(parsed);
+    expect(await packList(parsed, fragments, noYield, false)).toBe(parsed);
+    expect(await unpackList(parsed, noYield)).toBe(parsed);
+    expect(await unpackList(null, noYield)).toBeNull();
+    expect(await unpackList({ other: 1 }, noYield)).toBeNull();
+  });
+});
