@@ -83,8 +83,6 @@ export function createSectionOpener(app: AppContext): SectionOpener {
       overlay.style.display = 'flex';
       overlay.classList.remove('hidden');
     }
-    const content = app.$('loadingOverlayContent');
-    if (content) content.style.display = '';
     const textEl = app.$('loadingOverlayText');
     if (textEl) textEl.style.display = '';
     if (text !== undefined && text !== null && textEl) textEl.textContent = text;

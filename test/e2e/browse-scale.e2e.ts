@@ -1,0 +1,157 @@
+/**
+ * The poster grid over a category of 1,000 movies keeps at most 35 cards in the page
+ * while the focus walks to the last one and back; hostile provider texts render as plain
+ * text without running script or requesting a script address.
+ */
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setupE2E, type E2E } from './harness';
+import { focusedId, key, openTile, toMainMenu } from './browse-helpers';
+
+let e2e: E2E;
+beforeAll(async () => {
+  // 4,000 movies: the first category holds a quarter of them.
+  e2e = await setupE2E({ catalogue: { live: 40, movies: 4000, series: 12 } });
+});
+afterAll(async () => e2e?.close());
+
+async function gridState(page: Page) {
+  return page.evaluate(() => {
+    const st = (window as any).__lumadrixContext.state;
+    const el = document.activeElement as HTMLElement;
+    return {
+      cards: document.querySelectorAll('#contentGrid .grid-item').length,
+      start: st.gridWindowStart as number,
+      length: st.gridItems.length as number,
+      focused: Number(el?.dataset?.vodIndex ?? -1),
+    };
+  });
+}
+
+/**
+ * Spatial moves in the page, as the arrow key's handler makes them but without the key
+ * debounce, until the focused card reaches `until`; gives the most cards ever drawn.
+ */
+async function walk(page: Page, dir: 'up' | 'down', until: number) {
+  return page.evaluate(
+    ({ d, stop }) => {
+      const app = (window as any).__lumadrixContext;
+      const at = () => Number((document.activeElement as HTMLElement)?.dataset?.vodIndex ?? -1);
+      let most = 0;
+      for (let i = 0; i < 400 && (d === 'down' ? at() < stop : at() > stop); i++) {
+        app.fn.moveFocus(d);
+        most = Math.max(most, document.querySelectorAll('#contentGrid .grid-item').length);
+      }
+      return { most, focused: at(), start: app.state.gridWindowStart as number };
+    },
+    { d: dir, stop: until },
+  );
+}
+
+test('walking Down through 1,000 movies keeps at most 35 cards and reaches the last and back', async () => {
+  const { page, errors } = await e2e.newPage();
+  await toMainMenu(page);
+  await openTile(page, 'movies');
+  await page.waitForFunction(() => document.querySelectorAll('#contentGrid .grid-item').length);
+  await page.waitForTimeout(300);
+  expect((await gridState(page)).length).toBe(1000);
+
+  // Into the grid from the category column, then real Down keys across two window shifts.
+  await key(page, 'ArrowRight');
+  expect(await focusedId(page)).toBe('card:0');
+  const seen: number[] = [];
+  for (let i = 0; i < 8; i++) {
+    await key(page, 'ArrowDown');
+    const s = await gridState(page);
+    expect(s.cards).toBeLessThanOrEqual(35);
+    seen.push(s.focused);
+  }
+  expect(seen).toEqual([5, 10, 15, 20, 25, 30, 35, 40]);
+  expect((await gridState(page)).start).toBeGreaterThan(0);
+
+  // The rest of the way with the same navigation step, counting the cards at every move.
+  const down = await walk(page, 'down', 999);
+  expect(down).toEqual({ most: 35, focused: 999, start: 965 });
+  const up = await walk(page, 'up', 10);
+  expect(up.most).toBe(35);
+  expect(up.focused).toBeLessThanOrEqual(10);
+  for (let i = 0; i < 3; i++) await key(page, 'ArrowUp');
+  const s = await gridState(page);
+  expect(s.focused).toBeLessThan(5);
+  expect(s.start).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('hostile names, categories and logo addresses render as text, with no script and no script request', async () => {
+  const context = await e2e.browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const requests: string[] = [];
+  let dialogs = 0;
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('dialog', (d) => {
+    dialogs++;
+    void d.dismiss();
+  });
+  page.on('request', (r) => requests.push(r.url()));
+  const evilName = '"><img src=x onerror="window.__pwned=1">';
+  const evilCat = '<img src=y onerror=window.__pwned=2>Evil "cat"';
+  await context.route('**/player_api.php*', async (route) => {
+    const action = new URL(route.request().url()).searchParams.get('action');
+    if (action === 'get_live_categories') {
+      return route.fulfill({
+        json: [
+          { category_id: '1', category_name: evilCat },
+          { category_id: '2"><b>', category_name: 'Second' },
+        ],
+      });
+    }
+    if (action === 'get_live_streams') {
+      return route.fulfill({
+        json: [
+          { name: evilName, stream_id: 1, category_id: '1', stream_icon: 'javascript:alert(1)' },
+          {
+            name: '<script>window.__pwned=3</script>',
+            stream_id: 2,
+            category_id: '1',
+            stream_icon: ' JAVASCRIPT:window.__pwned=4',
+          },
+          { name: 'Plain', stream_id: 3, category_id: '1', stream_icon: 'data:text/html,<b>x' },
+        ],
+      });
+    }
+    return route.continue();
+  });
+  await page.goto(e2e.server.url + '/');
+  await toMainMenu(page);
+  await openTile(page, 'live');
+  await page.waitForFunction(
+    () => document.querySelectorAll('#channelContainer .channel-item').length === 3,
+    null,
+    { timeout: 20000 },
+  );
+  const seen = await page.evaluate(() => ({
+    names: Array.from(document.querySelectorAll('#channelContainer .channel-name')).map(
+      (n) => n.textContent,
+    ),
+    cats: Array.from(document.querySelectorAll('#categoryContainer .cat-item')).map(
+      (n) => n.textContent,
+    ),
+    imgs: Array.from(document.querySelectorAll('#channelListScreen img')).map((i) =>
+      i.getAttribute('src'),
+    ),
+    scripts: document.querySelectorAll('#channelListScreen script').length,
+    pwned: (window as any).__pwned,
+    header: document.getElementById('currentCategoryHeader')?.textContent,
+  }));
+  expect(seen.names).toEqual([evilName, '<script>window.__pwned=3</script>', 'Plain']);
+  expect(seen.cats).toContain(evilCat);
+  expect(seen.header).toBe(evilCat);
+  expect(seen.imgs).toEqual([]);
+  expect(seen.scripts).toBe(0);
+  expect(seen.pwned).toBeUndefined();
+  expect(dialogs).toBe(0);
+  expect(requests.filter((u) => /^javascript:/i.test(u) || /\/[xy]$/.test(u))).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
