@@ -339,6 +339,13 @@ export function registerNotices(app: AppContext): void {
   }
 
   closeBtn()?.addEventListener('click', () => hideGlobalNotification());
+  // OK on the focused button is left to the button by the key dispatcher.
+  closeBtn()?.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.keyCode === 13) {
+      e.preventDefault();
+      hideGlobalNotification();
+    }
+  });
 
   registerFns(app, {
     runStartupCheck,

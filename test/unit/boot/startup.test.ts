@@ -202,9 +202,15 @@ test('the modal: focus returns to the element focused before it opened; closing 
   s.app.fn.showGlobalNotification?.('', 'T', 'M');
   expect(document.getElementById('globalNotifIcon')?.textContent).toBe('ℹ️');
   expect(document.activeElement?.id).toBe('globalNotifCloseBtn');
-  document.getElementById('globalNotifCloseBtn')!.click();
+  document
+    .getElementById('globalNotifCloseBtn')!
+    .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
   expect(document.activeElement).toBe(tile);
   expect(s.app.globals.get('isGlobalNotificationOpen')).toBe(false);
+  s.app.fn.showGlobalNotification?.('error', 'T', 'M');
+  expect(document.getElementById('globalNotifIcon')?.textContent).toBe('❌');
+  document.getElementById('globalNotifCloseBtn')!.click();
+  expect(document.activeElement).toBe(tile);
   const other = document.querySelector<HTMLElement>('[data-target="movies"]')!;
   other.focus();
   s.app.fn.hideGlobalNotification?.();
