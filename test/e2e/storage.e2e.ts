@@ -25,12 +25,18 @@ async function settle(page: Page): Promise<void> {
   try {
     for (let i = 0; i < 20; i++) {
       const before = navigations;
-      await page.waitForFunction(() => !!(window as any).__lumadrixContext?.mods?.LocalDB, null, {
-        timeout: 20000,
-      });
-      await page.waitForTimeout(1200);
+      try {
+        await page.waitForFunction(() => !!(window as any).__lumadrixContext?.mods?.LocalDB, null, {
+          polling: 100,
+          timeout: 5000,
+        });
+      } catch {
+        continue; // destroyed by a reload, or still loading: look again
+      }
+      await page.waitForTimeout(1500);
       if (navigations === before) return;
     }
+    throw new Error('the page kept navigating');
   } finally {
     page.off('framenavigated', count);
   }
@@ -108,6 +114,65 @@ test('catalogue round trips in IndexedDB survive a reload', async () => {
     return [(await db.getAll('live')).length, await db.getBlob('live_blob')];
   });
   expect(cleared).toEqual([0, null]);
+});
+
+test('in Chromium: the v11 to v12 wipe, 5001 items in two batches, a failing second batch keeps the first', async () => {
+  const { page } = await e2e.newPage();
+  await settle(page);
+  const r = await page.evaluate(async () => {
+    const db = (window as any).__lumadrixContext.mods.LocalDB;
+    await db.deleteDatabase();
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.open('LumadrixPlayerDB', 11);
+      req.onupgradeneeded = () => {
+        const meta = req.result.createObjectStore('meta', { keyPath: 'key' });
+        meta.put({ key: 'last_full_sync_live', value: 'old' });
+      };
+      req.onsuccess = () => {
+        req.result.close();
+        resolve();
+      };
+      req.onerror = () => reject(req.error);
+    });
+    const conn = await db.init();
+    const version = conn.version;
+    const stores = [...conn.objectStoreNames].sort();
+    const oldMark = await db.getMeta('last_full_sync_live');
+    const rows = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        stream_id: String(i),
+        category_id: '1',
+        name: `M${i}`,
+      }));
+    const progress: string[] = [];
+    await db.bulkPut('movies', rows(5001), (_p: number, t: string) => progress.push(t));
+    await db.clear('movies');
+    const bad = rows(12000);
+    delete (bad[6000] as any).stream_id;
+    const failure = await db.bulkPut('movies', bad).then(
+      () => 'resolved',
+      (e: Error) => e.name,
+    );
+    const kept = (await db.getAll('movies')).length;
+    return { version, stores, oldMark, progress, failure, kept };
+  });
+  expect(r).toEqual({
+    version: 12,
+    stores: [
+      'data_blobs',
+      'live',
+      'live_categories',
+      'meta',
+      'movie_categories',
+      'movies',
+      'series',
+      'series_categories',
+    ],
+    oldMark: null,
+    progress: ['5001/5001'],
+    failure: 'DataError',
+    kept: 5000,
+  });
 });
 
 test('a tab deleting the database is not blocked by our connection; a stubborn one is, for a bounded time', async () => {
