@@ -13,6 +13,7 @@ const server = await startServer({
   port: Number(env.PORT ?? 8080),
   host,
   dataDir: env.LMX_DATA_DIR ?? path.join(ROOT_DIR, '.data'),
+  distDir: env.LMX_DIST_DIR,
   catalogue: {
     live: size('LMX_CATALOGUE_LIVE', bench ? BENCH_SIZES.live : undefined),
     movies: size('LMX_CATALOGUE_MOVIES', bench ? BENCH_SIZES.movies : undefined),

@@ -187,6 +187,8 @@ describe('stream URLs play real media', () => {
     ['catch-up with a malformed start', `/timeshift/${cred}/60/2025-03-05T09:05/1.ts`, 404],
     ['a wrong password', '/live/demo/nope/1.ts', 401],
     ['an unknown file type', `/movie/${cred}/100002.exe`, 404],
+    ['a media path out of its folder', '/media/vod/../../index.ts', 404],
+    ['an encoded media path out of its folder', '/media/..%2F..%2Findex.ts', 404],
   ])('%s (%s) answers %i', async (_n, p, status) => {
     expect((await request(srv + p)).status).toBe(status);
   });
