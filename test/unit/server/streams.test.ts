@@ -187,11 +187,25 @@ describe('stream URLs play real media', () => {
     ['catch-up with a malformed start', `/timeshift/${cred}/60/2025-03-05T09:05/1.ts`, 404],
     ['a wrong password', '/live/demo/nope/1.ts', 401],
     ['an unknown file type', `/movie/${cred}/100002.exe`, 404],
-    ['a media path out of its folder', '/media/vod/../../index.ts', 404],
-    ['an encoded media path out of its folder', '/media/..%2F..%2Findex.ts', 404],
   ])('%s (%s) answers %i', async (_n, p, status) => {
     expect((await request(srv + p)).status).toBe(status);
   });
+});
+
+test.each([
+  '/media/vod/../../index.ts',
+  '/media/../provider/media.ts',
+  '/media/..%2F..%2Findex.ts',
+])('the raw path %s stays inside the media folder', async (p) => {
+  const status = await new Promise<number>((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port: t.server.port, path: '/provider' + p }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on('error', reject);
+  });
+  expect(status).toBe(404);
 });
 
 describe('live playlist from the clock', () => {
