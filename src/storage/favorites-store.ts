@@ -38,6 +38,22 @@ export function createFavoritesStore(app: AppContext): FavoritesStoreApi {
   const reader = createJsonReader();
   const kv = () => app.host.kv;
 
+  /** The parsed stored object, shared between calls while the text is unchanged (never mutated). */
+  function stored(): Record<string, FavoriteRecord[]> {
+    try {
+      const v = reader.read(kv(), FAVORITES_KEY);
+      return isPlainObject(v) ? (v as Record<string, FavoriteRecord[]>) : {};
+    } catch (e) {
+      app.log.error('[Favorites] Stored favourites are unreadable:', e);
+      return {};
+    }
+  }
+
+  function currentList(): FavoriteRecord[] {
+    const list = stored()[api.getPlaylistKey()];
+    return Array.isArray(list) ? list : [];
+  }
+
   const api: FavoritesStoreApi = {
     STORAGE_KEY: FAVORITES_KEY,
     lastError: null,
@@ -48,23 +64,12 @@ export function createFavoritesStore(app: AppContext): FavoritesStoreApi {
       return `${LIST_KEY_PREFIX}${Math.abs(stringHash(text))}_${app.state.currentSection}`;
     },
 
-    getAllFavorites() {
-      try {
-        const v = reader.read(kv(), FAVORITES_KEY);
-        return isPlainObject(v) ? (v as Record<string, FavoriteRecord[]>) : {};
-      } catch (e) {
-        app.log.error('[Favorites] Stored favourites are unreadable:', e);
-        return {};
-      }
-    },
+    getAllFavorites: () => ({ ...stored() }),
 
-    getFavorites() {
-      const list = api.getAllFavorites()[api.getPlaylistKey()];
-      return Array.isArray(list) ? list : [];
-    },
+    getFavorites: () => currentList().slice(),
 
     saveFavorites(list) {
-      const all = { ...api.getAllFavorites(), [api.getPlaylistKey()]: list };
+      const all = { ...stored(), [api.getPlaylistKey()]: list };
       try {
         kv().setItem(FAVORITES_KEY, JSON.stringify(all));
         api.lastError = null;
@@ -81,11 +86,11 @@ export function createFavoritesStore(app: AppContext): FavoritesStoreApi {
     isFavorite(id) {
       if (!present(id)) return false;
       const key = String(id);
-      return api.getFavorites().some((r) => favoriteKeyOf(r) === key);
+      return currentList().some((r) => favoriteKeyOf(r) === key);
     },
 
     toggleFavorite(item) {
-      const list = api.getFavorites().slice();
+      const list = currentList().slice();
       const key = favoriteKeyOf(item);
       if (!key) return false;
       const at = list.findIndex((r) => favoriteKeyOf(r) === key);

@@ -63,7 +63,7 @@ export function createMovieStateManager(app: AppContext): MovieStateManagerApi {
       if (missing(id)) return null;
       return store.all()[String(id)] ?? null;
     },
-    _getAll: () => store.all(),
+    _getAll: () => ({ ...store.all() }),
   };
 }
 
@@ -85,7 +85,7 @@ export function createSeriesStateManager(app: AppContext): SeriesStateManagerApi
       if (missing(seriesId)) return null;
       return store.all()[String(seriesId)] ?? null;
     },
-    _getAll: () => store.all(),
+    _getAll: () => ({ ...store.all() }),
   };
 }
 

@@ -92,6 +92,8 @@ describe('FavoritesStore', () => {
     fav.toggleFavorite({ stream_id: 3, name: 'M3' });
     fav.toggleFavorite({ stream_id: 2 });
     expect(fav.getFavorites().map((r) => r.name)).toEqual(['M1', 'M3']);
+    fav.getFavorites().reverse(); // a caller sorting its copy changes nothing stored
+    expect(fav.getFavorites().map((r) => r.name)).toEqual(['M1', 'M3']);
     app.state.currentSection = 'series';
     expect(fav.isFavorite(1)).toBe(false);
     app.state.currentSection = 'liveTV';
