@@ -12,6 +12,7 @@ import { BENCH_SIZES } from '../server/provider/catalogue';
 
 const require = createRequire(import.meta.url);
 const MAC = 'NV:BE:NC:H0:00:01';
+const XL_SIZES = { live: 50000, movies: 200000, series: 40000, seed: 2026 };
 
 /** Waits until the page has stopped reloading itself (first-start flags) and is composed. */
 async function settledPage(page: Page, url: string): Promise<void> {
@@ -34,7 +35,8 @@ export default async function catalogueBench(b: Bench): Promise<void> {
   const server = await startServer({
     port: 0,
     quiet: true,
-    catalogue: { ...BENCH_SIZES },
+    // CATALOGUE_BENCH=XL measures the larger provider (50,000 / 200,000 / 40,000).
+    catalogue: process.env.CATALOGUE_BENCH === 'XL' ? XL_SIZES : { ...BENCH_SIZES },
     slowM3u: { bytes: 50 * 1024 * 1024, bytesPerSecond: 1024 * 1024 * 1024 },
   });
   const browser = await b.browser();
@@ -95,12 +97,17 @@ export default async function catalogueBench(b: Bench): Promise<void> {
       return { ms, longest: w.__longest as number, counts };
     }, MAC);
     b.report(
-      'first full sync of live+movies+series (L)',
+      'first full sync of live+movies+series',
       sync.ms,
       'ms',
-      `target <= 6000 ms; ${sync.counts.join('/')} items`,
+      `target <= 6000 ms at L, 15000 at XL; ${sync.counts.join('/')} items`,
     );
-    b.report('longest main-thread task during the sync', sync.longest, 'ms', 'target <= 200 ms');
+    b.report(
+      'longest main-thread task during the sync',
+      sync.longest,
+      'ms',
+      'target <= 200 ms; 0: none over 50 ms',
+    );
 
     const load = await page.evaluate(async () => {
       const w = window as any;
@@ -126,7 +133,7 @@ export default async function catalogueBench(b: Bench): Promise<void> {
       };
     });
     if (!load.ok) throw new Error('loadContent(movies) failed');
-    b.report('ContentManager.loadContent(movies), 100,000 items', load.ms, 'ms', `${load.n} items`);
+    b.report('ContentManager.loadContent(movies)', load.ms, 'ms', `${load.n} items`);
     b.report('longest task during loadContent(movies)', load.longest, 'ms');
     b.report(
       'first loadCategoryContent of a movie category',
@@ -178,7 +185,21 @@ export default async function catalogueBench(b: Bench): Promise<void> {
     );
     b.report('@iptv/playlist parseM3U, same text', peer, 'ms');
     b.report('ratio ours / @iptv/playlist', ours / peer, 'x', 'target <= 1.0 (median of 3)');
-    b.report('longest task during the M3U import', m3u.longest, 'ms', 'target <= 100 ms');
+    b.report('longest task during the M3U parse', m3u.longest, 'ms', 'target <= 100 ms');
+
+    // The whole import as a playlist gets it: download, parse, classification.
+    const full = await page.evaluate(async (url) => {
+      const w = window as any;
+      await new Promise((r) => setTimeout(r, 300));
+      w.__longest = 0;
+      const t0 = performance.now();
+      const r = await w.__lumadrixContext.mods.SyncManager.fetchM3UPlaylist(url);
+      const ms = performance.now() - t0;
+      await new Promise((res) => setTimeout(res, 200));
+      return { ms, longest: w.__longest, n: r.live.length + r.movies.length + r.series.length };
+    }, m3uUrl);
+    b.report('M3U import with its download, 50 MB', full.ms, 'ms', `${full.n} entries`);
+    b.report('longest task during the import with download', full.longest, 'ms');
   } finally {
     await context.close();
     await server.close();
