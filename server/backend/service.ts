@@ -101,7 +101,9 @@ export function demoPlaylists(origin: string, providerPath: string, acc: DemoAcc
       username: acc.username,
       password: acc.password,
       addedAt: 1767225600000,
-      active: true,
+      // No entry is forced active: a back-end flag would undo the user's own choice on
+      // every start, and the page picks the Xtream account by itself.
+      active: false,
     },
     {
       id: 'demo-m3u',

@@ -51,7 +51,7 @@ describe('device check-in', () => {
       url: `http://${host}/provider`,
       username: 'demo',
       password: 'demo-pass-2026',
-      active: true,
+      active: false,
     });
     expect(m3u.type).toBe('m3u8');
     expect(m3u.url).toBe(
