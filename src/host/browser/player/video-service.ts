@@ -88,6 +88,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
   let subtitleFraction = 0;
   let controller: unknown = null;
   let lastOpen: Partial<NativeOpenOptions> = {};
+  let currentUrl: string | null = null;
   const stats = { enginesCreated: 0, enginesDestroyed: 0 };
 
   function emit(ev: NativePlayerEvent): void {
@@ -399,6 +400,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
   function attach(url: string): void {
     const v = layer();
     destroyEngine();
+    currentUrl = url;
     readySent = false;
     startSent = false;
     rebuffering = false;
@@ -422,6 +424,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
 
   function teardown(): void {
     destroyEngine();
+    currentUrl = null;
     stopProgress();
     hideLayer();
   }
@@ -442,6 +445,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
       duration:
         engine && !engine.live() && v && isFinite(v.duration) ? Math.round(v.duration * 1000) : 0,
       isLive: !!engine?.live(),
+      url: currentUrl,
       fullscreen,
       dimensions: rect,
       videoWidth: v?.videoWidth || 0,
@@ -500,6 +504,9 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
         applyLayout();
         attach(url);
         startProgress();
+        // A switched stream buffers from nothing, as a device player reports it.
+        rebuffering = true;
+        emitState(PLAYBACK_STATE.BUFFERING);
         return done();
       }
       case 'setDimensions': {
