@@ -226,6 +226,22 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     );
   }
 
+  /** Writes a section's full list; an engine that refuses the fragment form gets the array. */
+  async function storeList(
+    t: ContentType,
+    list: ProviderStream[],
+    fragments: string[] | null,
+  ): Promise<void> {
+    const packed = await packList(list, fragments, yieldToPage);
+    try {
+      await db().putBlob(blobKey(t), packed);
+    } catch (e) {
+      if (packed === list) throw e;
+      log.warn('[Sync] Stored list form refused, storing the array:', (e as Error)?.message ?? e);
+      await db().putBlob(blobKey(t), list);
+    }
+  }
+
   // ---- synchronisation --------------------------------------------------------------
 
   async function syncCategories(
@@ -273,7 +289,7 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
       const list = expectList(answer, 'the live channels');
       onProgress?.(80, `Saving ${list.length} channels...`);
       const d = db();
-      await d.putBlob(blobKey('live'), await packList(list, fragments, yieldToPage));
+      await storeList('live', list, fragments);
       fragments = null;
       await d.setMeta(META_LIVE_FULL, new Date().toISOString());
       onProgress?.(100, DONE_TEXT);
@@ -300,7 +316,7 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
       const list = expectList(answer, `the ${t} list`);
       onProgress?.(80, `Saving ${list.length} items...`);
       const d = db();
-      await d.putBlob(blobKey(t), await packList(list, fragments, yieldToPage));
+      await storeList(t, list, fragments);
       fragments = null;
       await d.setMeta(META_FULL + t, new Date().toISOString());
       onProgress?.(100, DONE_TEXT);
