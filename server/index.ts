@@ -97,6 +97,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         path: relayPath,
         allowPrivate: opts.relay?.allowPrivate ?? false,
         timeoutMs: opts.relay?.timeoutMs,
+        serverHost: host,
         log,
       })
     : null;
@@ -129,7 +130,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         return await provider.handle(req, res, urlPath.slice(providerPath.length), query, origin);
       }
       if (relay && urlPath === relayPath) {
-        if (method === 'OPTIONS') return answerPreflight(req, res);
+        // Same-origin only: no preflight is answered here.
         return await relay(req, res, query);
       }
       if (

@@ -9,7 +9,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import dns from 'node:dns';
 import net from 'node:net';
-import { applyCors, sendJson } from './http-util';
+import { sendJson } from './http-util';
 
 export interface RelayOptions {
   /** Let the relay reach loopback, private and link-local addresses. */
@@ -19,6 +19,8 @@ export interface RelayOptions {
   /** Path of the relay on this server, for rewritten playlist references. */
   path: string;
   log?: (line: string) => void;
+  /** The host name the server was started on (accepted in Host besides loopback names). */
+  serverHost?: string;
 }
 
 const MAX_REDIRECTS = 5;
@@ -57,6 +59,12 @@ export function isPrivateAddress(address: string): boolean {
   if (family === 4) return blocked.check(a, 'ipv4');
   if (family === 6) return blocked.check(a, 'ipv6');
   return true;
+}
+
+function isLoopback(address: string): boolean {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  const a = mapped ? mapped[1] : address;
+  return a === '::1' || /^127\./.test(a);
 }
 
 class RelayRefused extends Error {}
@@ -198,8 +206,26 @@ export function createRelay(opts: RelayOptions) {
     });
   }
 
+  /**
+   * With private targets allowed, only a page that reached this server under a loopback
+   * name (or the name it was started with) may use it: a foreign name pointing here (DNS
+   * rebinding) does not get a path into the local network. The answers carry no CORS
+   * headers, so pages of other origins cannot read them either.
+   */
+  function hostAllowed(req: IncomingMessage): boolean {
+    if (!opts.allowPrivate) return true;
+    const raw = req.headers.host ?? '';
+    const name = raw
+      .replace(/:\d+$/, '')
+      .replace(/^\[|\]$/g, '')
+      .toLowerCase();
+    if (name === 'localhost' || name.endsWith('.localhost')) return true;
+    if (net.isIP(name) && isLoopback(name)) return true;
+    return !!opts.serverHost && name === opts.serverHost.toLowerCase();
+  }
+
   return async function relay(req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
-    applyCors(req, res);
+    if (!hostAllowed(req)) return refuse(res, 403, 'Relay not available under this host name');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return refuse(res, 405, 'Only GET and HEAD are relayed');
     }

@@ -94,7 +94,8 @@ describe('relaying', () => {
     const res = await request(relayOf(t.server.url, target), { headers: { Range: 'bytes=0-99' } });
     expect(res.status).toBe(206);
     expect(res.headers['content-range']).toBe(`bytes 0-99/${whole.body.length}`);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    // Same-origin only: no CORS headers, so other sites cannot read what the relay fetched.
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
     expect(res.body.equals(whole.body.subarray(0, 100))).toBe(true);
     expect(res.body.subarray(4, 8).toString()).toBe('ftyp');
   });
@@ -124,6 +125,18 @@ describe('relaying', () => {
     const seg = video.text.split('\n').find((l) => l.startsWith('/relay?url='))!;
     const ts = await request(t.server.url + seg);
     expect(ts.body[0]).toBe(0x47);
+  });
+
+  test('under a foreign host name (DNS rebinding) the relay refuses', async () => {
+    const target = `${provider}/movie/${DEMO.user}/${DEMO.pass}/100002.mp4`;
+    const res = await request(relayOf(t.server.url, target), {
+      headers: { Host: `attacker.example:${t.server.port}` },
+    });
+    expect(res.status).toBe(403);
+    const ok = await request(relayOf(t.server.url, target), {
+      headers: { Host: `localhost:${t.server.port}` },
+    });
+    expect(ok.status).toBe(200);
   });
 
   test('provider errors keep their status', async () => {
