@@ -15,7 +15,13 @@ async function timed(url: string): Promise<[number, number]> {
 
 export default async function serverBench(b: Bench): Promise<void> {
   const t0 = performance.now();
-  const server = await startServer({ port: 0, quiet: true, catalogue: { ...BENCH_SIZES } });
+  // Without the warm-up at start, so that the first answers show the cost of building them.
+  const server = await startServer({
+    port: 0,
+    quiet: true,
+    catalogue: { ...BENCH_SIZES },
+    warmCache: false,
+  });
   b.report('start with a generated L catalogue', performance.now() - t0, 'ms');
   try {
     const api = (action: string) =>

@@ -38,6 +38,11 @@ export interface ServerOptions {
   };
   /** The slow M3U of the `slow-m3u` account. */
   slowM3u?: { bytes?: number; bytesPerSecond?: number };
+  /**
+   * Build the full-list answers for the server's own address right after start (default:
+   * when the catalogue holds more than 5,000 items).
+   */
+  warmCache?: boolean;
   /** Hooks of the data file writer (tests). */
   dataFile?: DataFileOptions;
 }
@@ -153,6 +158,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
   fallbackHost = `${urlHost}:${port}`;
+  const c = provider.catalogue;
+  if (opts.warmCache ?? c.live.length + c.movies.length + c.series.length > 5000) {
+    void provider.warm(`http://${fallbackHost}`);
+  }
   return {
     url: `http://${urlHost}:${port}`,
     port,

@@ -250,17 +250,9 @@ export class Provider {
       case 'get_series_categories':
         return send(action, () => cat.seriesCategories);
       case 'get_live_streams':
-        return send(`${action}|${categoryId}`, () =>
-          byCategory(cat.live).map((c) => liveOut(c, base)),
-        );
       case 'get_vod_streams':
-        return send(`${action}|${categoryId}`, () =>
-          byCategory(cat.movies).map((m) => movieOut(m, base)),
-        );
       case 'get_series':
-        return send(`${action}|${categoryId}`, () =>
-          byCategory(cat.series).map((s) => seriesOut(s, base)),
-        );
+        return send(`${action}|${categoryId}`, () => this.streamList(action, base, byCategory));
       case 'get_series_info': {
         const s = cat.findSeries(Number(q.get('series_id')));
         if (!s) return sendJson(res, 200, { seasons: [], info: [], episodes: [] });
@@ -293,6 +285,35 @@ export class Provider {
       default:
         return sendJson(res, 200, []);
     }
+  }
+
+  private streamList(
+    action: 'get_live_streams' | 'get_vod_streams' | 'get_series',
+    base: string,
+    filter: <T extends { category_id: string }>(list: T[]) => T[] = (l) => l,
+  ): unknown[] {
+    const cat = this.opts.catalogue;
+    if (action === 'get_live_streams') return filter(cat.live).map((c) => liveOut(c, base));
+    if (action === 'get_vod_streams') return filter(cat.movies).map((m) => movieOut(m, base));
+    return filter(cat.series).map((s) => seriesOut(s, base));
+  }
+
+  /**
+   * Builds the three full-list answers for `origin` ahead of the first request, one per
+   * turn of the event loop, so that a large catalogue answers its first sync from the cache.
+   */
+  warm(origin: string): Promise<void> {
+    const base = origin + this.opts.basePath;
+    const actions = ['get_live_streams', 'get_series', 'get_vod_streams'] as const;
+    return new Promise((resolve) => {
+      const next = (i: number) => {
+        if (i >= actions.length) return resolve();
+        const a = actions[i];
+        this.cached(`${base}|${a}|null`, () => this.streamList(a, base));
+        setImmediate(() => next(i + 1));
+      };
+      setImmediate(() => next(0));
+    });
   }
 
   private account(username: string, password: string, base: string) {

@@ -307,3 +307,21 @@ describe('generated catalogue', () => {
     expect(c.findMovie(c.movies[99999].stream_id)).toBe(c.movies[99999]);
   });
 });
+
+test('a large catalogue has its full lists ready right after start', async () => {
+  const big = await startTestServer({ catalogue: { live: 3000, movies: 3000, series: 100 } });
+  try {
+    await new Promise((r) => setTimeout(r, 300));
+    const cache = (big.server.provider as any).cache as Map<string, Buffer>;
+    const keys = [...cache.keys()].map((k) => k.replace(big.server.url, ''));
+    expect(keys.sort()).toEqual([
+      '/provider|get_live_streams|null',
+      '/provider|get_series|null',
+      '/provider|get_vod_streams|null',
+    ]);
+    const live = await request(api(big.server.url, 'get_live_streams'));
+    expect(live.json()).toHaveLength(3000);
+  } finally {
+    await big.close();
+  }
+});
