@@ -390,9 +390,7 @@ export class Provider {
     const username = q.get('username') ?? '';
     const password = q.get('password') ?? '';
     const auth = this.auth(username, password);
-    if (auth === 'fail-nonjson' || auth === 'fail-auth' || auth === 'denied') {
-      return sendText(res, 401, '');
-    }
+    if (auth === 'fail-auth' || auth === 'denied') return sendText(res, 401, '');
     if (this.failure(res, auth)) return;
     const output = (q.get('output') ?? 'ts').toLowerCase();
     const liveExt = output === 'm3u8' || output === 'hls' ? 'm3u8' : 'ts';

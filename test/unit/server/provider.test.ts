@@ -240,10 +240,15 @@ describe('failure modes', () => {
     expect(parsed.series.length).toBeGreaterThan(1000);
   });
 
-  test.each(['fail-404', 'fail-empty', 'fail-auth'])('get.php for %s fails', async (user) => {
-    const res = await request(`${url}/provider/get.php?username=${user}&password=x&type=m3u_plus`);
-    expect(res.status === 200 ? res.text : String(res.status)).not.toContain('#EXTINF');
-  });
+  test.each(['fail-404', 'fail-empty', 'fail-auth', 'fail-nonjson'])(
+    'get.php for %s fails',
+    async (user) => {
+      const res = await request(
+        `${url}/provider/get.php?username=${user}&password=x&type=m3u_plus`,
+      );
+      expect(res.status === 200 ? res.text : String(res.status)).not.toContain('#EXTINF');
+    },
+  );
 });
 
 describe('M3U link', () => {
