@@ -502,6 +502,9 @@ export function registerBoot(app: AppContext): void {
       app.globals.set('BOOT_LOCK', false);
       state.currentScreen = 'mainMenu';
       callFn(app, 'goToScreen', 'mainMenu');
+      try {
+        (win as any).performance?.mark?.('lmx:main-menu');
+      } catch {}
       // A boot that got this far is healthy: later problems get their own reload budget.
       host.session.removeItem(SESSION_FLAG_RELOADS);
       host.session.removeItem(SESSION_WATCHDOG_RELOADS);

@@ -70,10 +70,11 @@ const SECTION_KEYS: Record<string, string> = {
   series: 'cat_series',
   catchup: 'cat_catchup',
 };
-const SYNC_ROWS: [string, string][] = [
-  ['live', 'Live'],
-  ['movies', 'Movies'],
-  ['series', 'Series'],
+/** Content type, its last-synchronisation row and the row's label. */
+const SYNC_ROWS: [string, string, string][] = [
+  ['live', 'menuLastSyncLive', 'menuLastSyncLiveLabel'],
+  ['movies', 'menuLastSyncMovies', 'menuLastSyncMoviesLabel'],
+  ['series', 'menuLastSyncSeries', 'menuLastSyncSeriesLabel'],
 ];
 
 /** Whether an element is displayed as far as its own and its ancestors' styles say. */
@@ -317,10 +318,10 @@ export function registerScreens(app: AppContext): void {
   async function updateLastSyncLabels() {
     const sm = peer<{ getLastSync(type: string): Promise<unknown> }>(app, 'SyncManager');
     if (!sm?.getLastSync) return;
-    for (const [type, suffix] of SYNC_ROWS) {
+    for (const [type, rowId, labelId] of SYNC_ROWS) {
       const value = await sm.getLastSync(type);
-      const row = app.$('menuLastSync' + suffix);
-      const label = app.$('menuLastSync' + suffix + 'Label');
+      const row = app.$(rowId);
+      const label = app.$(labelId);
       const secs = stampSeconds(value);
       if (value && !isNaN(secs) && row) {
         if (label) label.textContent = longDate(secs);

@@ -1,0 +1,80 @@
+/**
+ * Power-on to the main menu in headless Chromium against the local server: the first
+ * install of a fresh profile (its reload chain included, wall clock), then warm starts of
+ * the same profile (navigation start to the focused main menu, `lmx:main-menu`).
+ */
+import type { Bench } from './run';
+import { startServer } from '../server/index';
+import { DEFAULT_SETTINGS } from '../src/settings';
+
+const WARM_ROUNDS = 7;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1];
+
+export default async function (b: Bench): Promise<void> {
+  const server = await startServer({ port: 0, quiet: true });
+  const browser = await b.browser();
+  const mac = 'NV:4C:58:BE:0C:01';
+  await server.backend.setState({
+    playlists: {
+      [mac]: [
+        {
+          id: 'demo-xtream',
+          name: 'Demo TV',
+          type: 'xtream',
+          url: server.url + '/provider',
+          username: DEFAULT_SETTINGS.DEMO_USER,
+          password: DEFAULT_SETTINGS.DEMO_PASSWORD,
+          addedAt: 1767225600000,
+        },
+      ],
+    },
+  });
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  await context.addInitScript((id) => {
+    if (!localStorage.getItem('nuvra_device_mac')) localStorage.setItem('nuvra_device_mac', id);
+  }, mac);
+  const page = await context.newPage();
+  const menuFocused = () =>
+    page
+      .waitForFunction(
+        () =>
+          document.querySelector('.screen.active')?.id === 'mainMenuScreen' &&
+          !!document.activeElement?.closest('#mainMenuScreen'),
+        undefined,
+        { timeout: 20000 },
+      )
+      .catch(async (e) => {
+        const where = await page.evaluate(() => [
+          document.querySelector('.screen.active')?.id,
+          document.activeElement?.id || document.activeElement?.className,
+          (window as any).isGlobalNotificationOpen,
+        ]);
+        throw new Error(`main menu not reached: ${JSON.stringify(where)}: ${(e as Error).message}`);
+      });
+  try {
+    const t0 = Date.now();
+    await page.goto(server.url + '/');
+    await menuFocused();
+    b.report('first install to a focused main menu (reloads included)', Date.now() - t0, 'ms');
+    const warm: number[] = [];
+    for (let i = 0; i < WARM_ROUNDS; i++) {
+      await page.reload();
+      await menuFocused();
+      warm.push(
+        (await page.evaluate(() => performance.getEntriesByName('lmx:main-menu')[0]?.startTime)) ??
+          NaN,
+      );
+    }
+    b.report(
+      'warm start to a focused main menu, median',
+      Math.round(median(warm)),
+      'ms',
+      'target ≤ 4500',
+    );
+    b.report('warm start to a focused main menu, p95', Math.round(p95(warm)), 'ms');
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
