@@ -12,7 +12,8 @@ const require = createRequire(import.meta.url);
 let e2e: E2E;
 let srv: string;
 beforeAll(async () => {
-  e2e = await setupE2E();
+  // The relay may reach this machine: the provider below is the same server under another name.
+  e2e = await setupE2E({ relay: { allowPrivate: true } });
   srv = `${e2e.server.url}/provider`;
 });
 afterAll(async () => {
@@ -142,4 +143,25 @@ test.each([
     { url: srv + p, isLive },
   );
   await played(page, seconds);
+});
+
+test('an HLS movie of another origin plays through the relay', async () => {
+  const page = await blankPage();
+  await page.addScriptTag({ path: require.resolve('hls.js/dist/hls.min.js') });
+  const other = `http://localhost:${e2e.server.port}/provider/movie/${cred}/100001.m3u8`;
+  const audio = await page.evaluate(
+    async (url) => {
+      const Hls = (window as any).Hls;
+      const hls = new Hls();
+      const v = document.getElementById('v') as HTMLVideoElement;
+      hls.attachMedia(v);
+      hls.loadSource(url);
+      await new Promise((r) => hls.on(Hls.Events.MANIFEST_PARSED, r));
+      void v.play();
+      return hls.audioTracks.length;
+    },
+    `/relay?url=${encodeURIComponent(other)}`,
+  );
+  expect(audio).toBe(2);
+  await played(page, 2);
 });
