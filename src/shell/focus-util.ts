@@ -50,10 +50,11 @@ export interface Geometry {
 
 export const browserGeometry: Geometry = {
   rect(el) {
-    // An element without layout boxes (display none, or inside such a parent) has no
-    // client rects; everything else is displayed, even when scrolled out of view.
-    if (!el.getClientRects().length) return null;
-    return el.getBoundingClientRect();
+    // One layout read per element: an element without a layout box (display none, or
+    // inside such a parent) has an empty rectangle. Zero-size elements cannot be seen
+    // either, so they are not candidates. Elements scrolled out of view still count.
+    const r = el.getBoundingClientRect();
+    return r.width === 0 && r.height === 0 ? null : r;
   },
 };
 

@@ -124,23 +124,167 @@ function lined(A: Rect, C: Rect, a: FocusBox, c: FocusBox): boolean {
   return a.cls === c.cls && dx < 2 * A.width;
 }
 
-/** The index of the best candidate (strictly lowest score, so page order breaks ties), or -1. */
-export function pickBest(
+/**
+ * A lower bound of `scoreFocusCandidate` from the two rectangles alone (the distance
+ * along the direction, without the cross-axis penalty), Infinity when the candidate is
+ * not on that side at all. A candidate whose bound is not below the best score so far
+ * cannot win, so the full scoring is skipped for it.
+ */
+export function scoreLowerBound(dir: Direction, A: Rect, C: Rect): number {
+  switch (dir) {
+    case 'right':
+      return C.left + C.width / 2 > A.left + A.width / 2 && C.left >= A.left
+        ? Math.abs(C.left - A.right)
+        : Infinity;
+    case 'left':
+      return C.left + C.width / 2 < A.left + A.width / 2 && C.right <= A.right
+        ? Math.abs(A.left - C.right)
+        : Infinity;
+    case 'down':
+      return C.top >= A.bottom - 10 ? C.top - A.bottom : Infinity;
+    case 'up':
+      return C.bottom <= A.top + 10 ? A.top - C.bottom : Infinity;
+  }
+}
+
+/**
+ * The index of the best candidate (strictly lowest score, so page order breaks ties), or
+ * -1. `rects[i]` null skips a candidate; `boxOf(i, rect)` builds the full description
+ * only for candidates that can still win.
+ */
+export function pickBestOf(
   dir: Direction,
   a: FocusBox,
-  candidates: readonly FocusBox[],
+  rects: ReadonlyArray<Rect | null>,
+  boxOf: (i: number, rect: Rect) => FocusBox,
   tolerance: number,
 ): number {
   let best = -1;
   let bestScore = Infinity;
-  for (let i = 0; i < candidates.length; i++) {
-    const s = scoreFocusCandidate(dir, a, candidates[i], tolerance);
+  for (let i = 0; i < rects.length; i++) {
+    const r = rects[i];
+    if (!r || scoreLowerBound(dir, a.rect, r) >= bestScore) continue;
+    const s = scoreFocusCandidate(dir, a, boxOf(i, r), tolerance);
     if (s < bestScore) {
       bestScore = s;
       best = i;
     }
   }
   return best;
+}
+
+/** `pickBestOf` over ready-made candidate boxes. */
+export function pickBest(
+  dir: Direction,
+  a: FocusBox,
+  candidates: readonly FocusBox[],
+  tolerance: number,
+): number {
+  return pickBestOf(
+    dir,
+    a,
+    candidates.map((c) => c.rect),
+    (i) => candidates[i],
+    tolerance,
+  );
+}
+
+/** Sibling runs at least this long are read as a column when they lay out as one. */
+export const LONG_RUN = 64;
+const COLUMN_PROBES = 16;
+const COLUMN_WINDOW = 3;
+
+/**
+ * The candidates' rectangles for one move, reading as few as the layout allows. Long
+ * runs of siblings (a channel list, a category column) are checked at evenly spaced
+ * probes: when they form one column (same left edge and width, each below the one
+ * before), the best candidate of the run can only be the row nearest to the active
+ * element along the move, so a binary search finds it and only a few rows around it are
+ * read; the others stay null and are not scored. Any run that does not look like a
+ * column, or whose rows are of mixed kinds, is read whole. `rects[activeIndex]` is null.
+ */
+export function readCandidateRects(
+  count: number,
+  read: (i: number) => Rect | null,
+  sameParentAsPrevious: (i: number) => boolean,
+  kindOf: (i: number) => string,
+  activeIndex: number,
+  dir: Direction,
+  A: Rect,
+): (Rect | null)[] {
+  const rects: (Rect | null)[] = new Array(count).fill(null);
+  let start = 0;
+  while (start < count) {
+    let end = start + 1;
+    while (end < count && sameParentAsPrevious(end)) end++;
+    if (end - start < LONG_RUN || !readColumn(start, end)) {
+      for (let i = start; i < end; i++) if (i !== activeIndex) rects[i] = read(i);
+    }
+    start = end;
+  }
+  return rects;
+
+  function readColumn(s: number, e: number): boolean {
+    const kind = kindOf(s);
+    for (let i = s + 1; i < e; i++) if (i !== activeIndex && kindOf(i) !== kind) return false;
+    const memo = new Map<number, Rect | null>();
+    let ref: Rect | null = null;
+    const get = (i: number): Rect | null => {
+      if (i === activeIndex) return A;
+      if (!memo.has(i)) memo.set(i, read(i));
+      return memo.get(i) ?? null;
+    };
+    const inColumn = (r: Rect | null): r is Rect =>
+      !!r && !!ref && Math.abs(r.left - ref.left) <= 0.5 && Math.abs(r.width - ref.width) <= 0.5;
+    // Probes in page order: one column, each probe below the previous one.
+    let prev: Rect | null = null;
+    let prevIndex = -1;
+    for (let p = 0; p < COLUMN_PROBES; p++) {
+      let i = s + Math.round((p * (e - 1 - s)) / (COLUMN_PROBES - 1));
+      if (i === activeIndex) i = i + 1 < e ? i + 1 : i - 1;
+      if (i <= prevIndex) continue;
+      const r = get(i);
+      if (!r) return false;
+      ref ??= r;
+      if (!inColumn(r) || (prev && r.top < prev.bottom - 0.5)) return false;
+      prev = r;
+      prevIndex = i;
+    }
+    const col = ref!;
+    if ((dir === 'up' || dir === 'down') && !(A.right >= col.left && A.left <= col.right)) {
+      return false;
+    }
+    // The first index whose key reaches the target (e when none does).
+    const acy = A.top + A.height / 2;
+    const reached = (r: Rect): boolean =>
+      dir === 'down'
+        ? r.top >= A.bottom - 10
+        : dir === 'up'
+          ? r.bottom > A.top + 10
+          : r.top + r.height / 2 >= acy;
+    let lo = s;
+    let hi = e;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const r = get(mid);
+      if (!r || (mid !== activeIndex && !inColumn(r))) return false;
+      if (reached(r)) hi = mid;
+      else lo = mid + 1;
+    }
+    // Down: the first row that reached the target is the nearest below; up: the last
+    // one before it; left and right: the row whose centre is nearest, either side of lo.
+    const from = dir === 'down' ? lo : lo - 1 - COLUMN_WINDOW;
+    const to = dir === 'up' ? lo - 1 : lo + COLUMN_WINDOW;
+    const windowRects: Array<[number, Rect]> = [];
+    for (let i = Math.max(s, from); i <= Math.min(e - 1, to); i++) {
+      if (i === activeIndex) continue;
+      const r = get(i);
+      if (!inColumn(r)) return false;
+      windowRects.push([i, r]);
+    }
+    for (const [i, r] of windowRects) rects[i] = r;
+    return true;
+  }
 }
 
 const TEXT_BOXES = new Set(['movieDescriptionBox', 'seriesMetadataBox', 'epgInfoArea']);
@@ -423,20 +567,34 @@ export function createNavigation(app: AppContext, opts: NavigationOptions = {}) 
     const aRect = geo.rect(active);
     const inGrid = !!grid && grid.contains(active) && gridActive();
     if (aRect) {
-      // One read pass: rectangles of every displayed candidate, then the scoring.
+      // One read pass over the rectangles (no writes in between, so the layout is
+      // computed once), then the scoring.
       const nodes = screen.querySelectorAll<HTMLElement>('.focusable');
-      const els: HTMLElement[] = [];
-      const boxes: FocusBox[] = [];
+      let activeIndex = -1;
       for (let i = 0; i < nodes.length; i++) {
-        const el = nodes[i];
-        if (el === active) continue;
-        const r = geo.rect(el);
-        if (!r) continue;
-        els.push(el);
-        boxes.push(box(el, r, grid));
+        if (nodes[i] === active) {
+          activeIndex = i;
+          break;
+        }
       }
+      const rects = readCandidateRects(
+        nodes.length,
+        (i) => geo.rect(nodes[i]),
+        (i) => nodes[i].parentNode === nodes[i - 1].parentNode,
+        (i) => roleOf(nodes[i]),
+        activeIndex,
+        dir,
+        aRect,
+      );
       const a = box(active, aRect, grid);
-      const best = pickBest(dir, a, boxes, sideTolerance(st.currentScreen, aRect));
+      const best = pickBestOf(
+        dir,
+        a,
+        rects,
+        (i, r) => box(nodes[i], r, grid),
+        sideTolerance(st.currentScreen, aRect),
+      );
+      const els = nodes;
       let winner: HTMLElement | null = best >= 0 ? els[best] : null;
       if (winner && inGrid && (dir === 'up' || dir === 'down') && !grid!.contains(winner))
         winner = null;

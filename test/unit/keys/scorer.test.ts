@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import {
   pickBest,
+  pickBestOf,
+  readCandidateRects,
   scoreFocusCandidate,
   sideTolerance,
   type Direction,
@@ -113,5 +115,134 @@ describe('pickBest', () => {
   test('no qualifying candidate gives -1', () => {
     expect(pickBest('up', box(), [box(rect(100, 300, 200, 100))], 100)).toBe(-1);
     expect(pickBest('up', box(), [], 100)).toBe(-1);
+  });
+});
+
+describe('pruned search picks the same winner as a full scan', () => {
+  // A small deterministic generator, so a failure names its seed.
+  function rng(seed: number): () => number {
+    let s = seed >>> 0;
+    return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32) as number;
+  }
+  const ROLES: FocusRole[] = ['other', 'channelRow', 'stripIcon', 'categoryRow', 'sideIcon'];
+  test.each(Array.from({ length: 40 }, (_, i) => i + 1))('random layout %i', (seed) => {
+    const r = rng(seed);
+    const mk = (): FocusBox => ({
+      rect: rect(
+        Math.floor(r() * 1800),
+        Math.floor(r() * 1000),
+        20 + Math.floor(r() * 300),
+        20 + Math.floor(r() * 200),
+      ),
+      role: ROLES[Math.floor(r() * ROLES.length)],
+      cls: r() < 0.5 ? 'focusable a' : 'focusable b',
+    });
+    const a = mk();
+    const cands = Array.from({ length: 60 }, mk);
+    for (const dir of ['up', 'down', 'left', 'right'] as Direction[]) {
+      for (const tol of [a.rect.height, 600]) {
+        let naive = -1;
+        let bestScore = Infinity;
+        cands.forEach((c, i) => {
+          const s = scoreFocusCandidate(dir, a, c, tol);
+          if (s < bestScore) {
+            bestScore = s;
+            naive = i;
+          }
+        });
+        expect(pickBest(dir, a, cands, tol)).toBe(naive);
+      }
+    }
+  });
+});
+
+describe('long sibling runs are read as a column only when they are one', () => {
+  function rng(seed: number): () => number {
+    let s = seed >>> 0;
+    return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+  }
+  interface Layout {
+    boxes: FocusBox[];
+    parents: number[];
+  }
+  /** A column of rows (or a five-wide grid) beside a few loose elements. */
+  function layout(seed: number, shape: 'column' | 'grid' | 'mixed'): Layout {
+    const r = rng(seed);
+    const boxes: FocusBox[] = [];
+    const parents: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      boxes.push({ rect: rect(20, 100 + i * 120, 80, 80), role: 'stripIcon', cls: 'focusable s' });
+      parents.push(0);
+    }
+    let y = -2000 + Math.floor(r() * 3000);
+    const n = 150 + Math.floor(r() * 300);
+    for (let i = 0; i < n; i++) {
+      const h = 40 + Math.floor(r() * 60);
+      const role: FocusRole =
+        shape === 'mixed' && i === Math.floor(n / 2) ? 'stripIcon' : 'channelRow';
+      if (shape === 'grid') {
+        boxes.push({
+          rect: rect(400 + (i % 5) * 220, 100 + Math.floor(i / 5) * 320, 200, 300),
+          role,
+          cls: 'focusable g',
+        });
+      } else {
+        boxes.push({ rect: rect(400, y, 700, h), role, cls: 'focusable c' });
+        y += h + Math.floor(r() * 10);
+      }
+      parents.push(1);
+    }
+    for (let i = 0; i < 4; i++) {
+      boxes.push({
+        rect: rect(1200 + Math.floor(r() * 500), Math.floor(r() * 1000), 200, 150),
+        role: 'other',
+        cls: 'focusable o',
+      });
+      parents.push(2 + i);
+    }
+    return { boxes, parents };
+  }
+  const full = (l: Layout, ai: number, dir: Direction) =>
+    pickBest(
+      dir,
+      l.boxes[ai],
+      l.boxes.map((b, i) => (i === ai ? { ...b, rect: rect(-1e6, -1e6, 0, 0) } : b)),
+      l.boxes[ai].rect.height,
+    );
+
+  test.each(
+    Array.from({ length: 24 }, (_, i) => [i + 1, (['column', 'grid', 'mixed'] as const)[i % 3]]),
+  )('seed %i (%s): the same winner as reading every rectangle', (seed, shape) => {
+    const l = layout(seed, shape);
+    const r = rng(seed * 7);
+    for (let round = 0; round < 12; round++) {
+      const ai = Math.floor(r() * l.boxes.length);
+      for (const dir of ['up', 'down', 'left', 'right'] as Direction[]) {
+        let reads = 0;
+        const rects = readCandidateRects(
+          l.boxes.length,
+          (i) => (reads++, l.boxes[i].rect),
+          (i) => l.parents[i] === l.parents[i - 1],
+          (i) => l.boxes[i].role,
+          ai,
+          dir,
+          l.boxes[ai].rect,
+        );
+        expect(rects[ai]).toBeNull();
+        const sparse = pickBestOf(
+          dir,
+          l.boxes[ai],
+          rects,
+          (i) => l.boxes[i],
+          l.boxes[ai].rect.height,
+        );
+        const want = full(l, ai, dir);
+        expect(sparse).toBe(want);
+        const fromColumn = l.parents[ai] === 1;
+        if (shape === 'column' && (fromColumn || dir === 'left' || dir === 'right')) {
+          expect(reads).toBeLessThan(80); // the column is searched, not read whole
+        }
+      }
+    }
   });
 });
