@@ -100,10 +100,23 @@ export function firstDisplayed(
   return null;
 }
 
-/** Whether the element has a click action of its own, which OK then runs by clicking. */
+/** Controls the boot wires with click listeners of their own. */
+const OWN_CLICK_IDS = new Set([
+  'categorySortBtn',
+  'menuPlaylistBtn',
+  'noPlaylistPlaylistBtn',
+  'globalNotifCloseBtn',
+]);
+
+/**
+ * Whether the element has a click action of its own, which OK then runs by clicking it
+ * (and a tap leaves to the browser's click) instead of handing it to the OK router. One
+ * test for the key dispatcher and the touch handler, so each press acts exactly once.
+ */
 export function hasOwnClickAction(el: Element): boolean {
   const h = el as HTMLElement;
   if (typeof h.onclick === 'function' || h.hasAttribute('onclick')) return true;
+  if (OWN_CLICK_IDS.has(h.id)) return true;
   // Channel rows, poster cards and playlist cards carry their own click listeners (play,
   // detail, catch-up, favourites mode, playlist choice), which a property test cannot see
   // when they are added with addEventListener; an explicit marker covers any other

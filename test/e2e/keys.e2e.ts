@@ -116,8 +116,34 @@ test('main menu: arrows walk every tile and button, OK opens Live TV, Back steps
   );
   await page.waitForTimeout(400);
 
-  // TV Return goes back to the main menu, with the focus back on the Live TV tile.
-  await key(page, 10009);
+  // OK on a channel row runs the row's own click once and not the router as well; a
+  // pointer click does the same.
+  if (!(await focused(page)).startsWith('channel-item')) {
+    // From a category, Right jumps to the first channel row.
+    await key(page, 'ArrowRight');
+  }
+  expect(await focused(page)).toMatch(/^channel-item/);
+  await page.evaluate(() => {
+    const ctx = (window as any).__lumadrixContext;
+    const w = window as any;
+    w.__counts = { play: 0, router: 0 };
+    const play = ctx.fn.playChannelFromList;
+    const router = ctx.fn.activateElement;
+    ctx.fn.playChannelFromList = (...a: unknown[]) => (w.__counts.play++, play?.(...a));
+    ctx.fn.activateElement = (...a: unknown[]) => (w.__counts.router++, router?.(...a));
+  });
+  await key(page, 66); // Android Enter
+  expect(await page.evaluate(() => (window as any).__counts)).toEqual({ play: 1, router: 0 });
+  await page.click('#channelContainer .channel-item:nth-child(2)');
+  await page.waitForTimeout(GAP);
+  expect(await page.evaluate(() => (window as any).__counts)).toEqual({ play: 2, router: 0 });
+
+  // TV Return goes back to the main menu (a first Back may only dismiss the preview's
+  // loader), with the focus back on the Live TV tile.
+  for (let i = 0; i < 3 && (await shownScreen(page)) !== 'mainMenuScreen'; i++) {
+    await key(page, 10009);
+    await page.waitForTimeout(200);
+  }
   await waitScreen(page, 'mainMenuScreen', 5000);
   await page.waitForTimeout(200);
   expect(await focused(page)).toBe('tile:live');

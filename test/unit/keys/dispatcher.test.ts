@@ -324,3 +324,24 @@ describe('cache reset', () => {
     expect(e.defaultPrevented).toBe(true);
   });
 });
+
+describe('hasOwnClickAction', () => {
+  test.each([
+    ['<div class="focusable" onclick="void 0"></div>', true],
+    ['<div class="channel-item focusable"></div>', true],
+    ['<div class="grid-item focusable"></div>', true],
+    ['<div class="playlistCard focusable"></div>', true],
+    ['<div id="categorySortBtn" class="focusable"></div>', true],
+    ['<div class="focusable" data-own-click></div>', true],
+    ['<div class="menu-tile focusable" data-target="live"></div>', false],
+    ['<div id="sideIconMovie" class="side-icon focusable"></div>', false],
+  ])('%s: %s', (html, own) => {
+    document.body.innerHTML = html;
+    expect(t.fn.hasOwnClickAction(document.body.firstElementChild)).toBe(own);
+  });
+  test('an onclick property counts', () => {
+    const el = document.createElement('div');
+    el.onclick = () => {};
+    expect(t.fn.hasOwnClickAction(el)).toBe(true);
+  });
+});
