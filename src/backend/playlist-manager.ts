@@ -53,6 +53,8 @@ interface Crypto {
 export const KEY_PLAYLISTS = 'nuvra_playlists';
 export const KEY_ACTIVE = 'nuvra_active_playlist_id';
 export const KEY_SEEN = 'nuvra_seen_playlist_ids';
+/** The playlist the back end last asked to be active (its flag is honoured once per change). */
+export const KEY_SERVER_ACTIVE = 'nuvra_server_active_playlist_id';
 export const LEGACY_KEYS = {
   url: 'lumadrix_server_url',
   user: 'lumadrix_username',
@@ -312,8 +314,15 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
       log.warn('[PlaylistManager] Active Playlist ID not found in new set. Resetting.');
       activeId = null;
     }
+    // The back end's choice wins when it is new; the same flag on every check-in must not
+    // undo the playlist the user picked on the device since.
     const flagged = playlists.find((p) => isFlaggedActive(p));
-    if (flagged) {
+    const lastFlag = kv.getItem(KEY_SERVER_ACTIVE);
+    try {
+      if (flagged) kv.setItem(KEY_SERVER_ACTIVE, flagged.id);
+      else kv.removeItem(KEY_SERVER_ACTIVE);
+    } catch {}
+    if (flagged && (flagged.id !== lastFlag || activeId === null)) {
       activeId = flagged.id;
       saveActivePlaylistId();
       log.info(

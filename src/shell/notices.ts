@@ -339,10 +339,13 @@ export function registerNotices(app: AppContext): void {
   }
 
   closeBtn()?.addEventListener('click', () => hideGlobalNotification());
-  // OK on the focused button is left to the button by the key dispatcher.
+  // OK on the focused button is left to the button by the key dispatcher. The key ends
+  // here: once the modal is closed, the dispatcher would take it as OK on the element
+  // that just got the focus back.
   closeBtn()?.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' || e.keyCode === 13) {
       e.preventDefault();
+      e.stopPropagation();
       hideGlobalNotification();
     }
   });

@@ -27,15 +27,6 @@ const demo = () => ({
   password: PASSWORD,
   addedAt: 1767225600000,
 });
-const demoM3u = () => ({
-  id: 'demo-m3u',
-  name: 'Demo M3U',
-  type: 'm3u8',
-  url: `${e2e.server.url}/provider/get.php?username=${DEFAULT_SETTINGS.DEMO_USER}&password=${PASSWORD}&type=m3u_plus&output=ts`,
-  username: '',
-  password: '',
-  addedAt: 1767225600001,
-});
 
 async function setDevicePlaylists(mac: string, list: unknown[]) {
   const playlists = { ...e2e.server.backend.getState().playlists, [mac]: list as any };
@@ -190,6 +181,9 @@ test('a global message: the modal over the menu, closed by OK and by Back, focus
     expect(await p.page.evaluate(() => document.activeElement?.getAttribute('data-target'))).toBe(
       'live',
     );
+    // The OK that closed the notice opens nothing else.
+    await p.page.waitForTimeout(800);
+    expect(await shownScreen(p.page)).toBe('mainMenuScreen');
 
     await p.page.reload();
     await waitForScreen(p.page, 'mainMenuScreen');
@@ -220,8 +214,8 @@ test('no playlists: the notice with the identity and the portal address', async 
 });
 
 test('two new playlists: the selection screen; OK on the second card wipes, reloads and activates it', async () => {
+  // A device the back end does not know gets the demo playlists, the first flagged active.
   const mac = 'NV:4C:58:E2:E0:04';
-  await setDevicePlaylists(mac, [demo(), demoM3u()]);
   const p = await open(await profileWithId(mac));
   await waitForScreen(p.page, 'playlistSelectionScreen');
   await p.page.waitForFunction(() => document.activeElement?.classList.contains('playlistCard'));

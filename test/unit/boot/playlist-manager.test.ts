@@ -87,6 +87,19 @@ describe('merge of the back end list', () => {
     expect(pm.getActivePlaylistId()).toBe('b1');
   });
 
+  test('the same back-end flag on every check-in does not undo the choice made on the device', async () => {
+    const { pm } = setup([A, B]);
+    await pm.init();
+    await pm.syncPlaylists([{ ...A, active: true }, B]);
+    expect(pm.getActivePlaylistId()).toBe('a1');
+    pm.setActivePlaylist('b1');
+    await pm.syncPlaylists([{ ...A, active: true }, B]);
+    expect(pm.getActivePlaylistId()).toBe('b1');
+    await pm.syncPlaylists([A, { ...B, is_active: 1 }]);
+    await pm.syncPlaylists([{ ...A, active: true }, B]);
+    expect(pm.getActivePlaylistId()).toBe('a1');
+  });
+
   test('an active id missing from the new set falls back to the first merged record', async () => {
     const { pm, host } = setup([A, B], { nuvra_active_playlist_id: 'b1' });
     await pm.init();

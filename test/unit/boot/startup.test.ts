@@ -202,9 +202,14 @@ test('the modal: focus returns to the element focused before it opened; closing 
   s.app.fn.showGlobalNotification?.('', 'T', 'M');
   expect(document.getElementById('globalNotifIcon')?.textContent).toBe('ℹ️');
   expect(document.activeElement?.id).toBe('globalNotifCloseBtn');
+  const seen = vi.fn();
+  document.addEventListener('keydown', seen);
   document
     .getElementById('globalNotifCloseBtn')!
     .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  document.removeEventListener('keydown', seen);
+  // The page's key dispatcher must not take the same key as OK on the tile.
+  expect(seen).not.toHaveBeenCalled();
   expect(document.activeElement).toBe(tile);
   expect(s.app.globals.get('isGlobalNotificationOpen')).toBe(false);
   s.app.fn.showGlobalNotification?.('error', 'T', 'M');
