@@ -460,6 +460,8 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
         currentUrl = url;
         retries = 0;
         paused = false;
+        // The new stream connects from nothing: the loader covers it until it is ready.
+        loaders.toggleBuffering(true);
         arm(WATCHDOG_MS, () => {
           log('Switch timeout (preview)', RED);
           showErrorOverlay(timeoutText());
@@ -476,6 +478,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
         currentUrl = url;
         retries = 0;
         paused = false;
+        loaders.toggleBuffering(true);
         const progress = typeof options.progress === 'number' ? options.progress : -1;
         const meta: StreamSwitchMeta = {
           streamImage: options.logo || '',

@@ -290,3 +290,17 @@ describe('log', () => {
     expect(all).not.toContain('demo-pass-2026');
   });
 });
+
+describe('zap loaders', () => {
+  test.each([
+    ['preview', 'previewLoader'],
+    ['fullscreen', 'fullscreenVideoLoader'],
+  ] as const)('a %s zap shows the loader until the new stream is ready', (mode, loaderId) => {
+    const t = opened(mode);
+    t.pm.play(B, { fullscreen: mode === 'fullscreen' });
+    const loader = document.getElementById(loaderId)!;
+    expect(loader.style.display).toBe('flex');
+    t.bridge.emit(READY);
+    expect(loader.style.display).toBe('none');
+  });
+});

@@ -504,9 +504,6 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
         applyLayout();
         attach(url);
         startProgress();
-        // A switched stream buffers from nothing, as a device player reports it.
-        rebuffering = true;
-        emitState(PLAYBACK_STATE.BUFFERING);
         return done();
       }
       case 'setDimensions': {
