@@ -308,6 +308,7 @@ export function createNavigation(app: AppContext, opts: NavigationOptions = {}) 
 
   function focusAndRecord(el: HTMLElement, scroll = false): void {
     el.focus();
+    if (doc.activeElement !== el) return; // not focusable after all: nothing to remember
     if (scroll) centre(el);
     record(el);
   }

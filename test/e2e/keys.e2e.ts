@@ -43,7 +43,36 @@ async function waitScreen(page: Page, id: string, timeout = 45000): Promise<void
   });
 }
 
-test('main menu: arrows walk every tile and button, OK opens Live TV, Back steps back and exits', async () => {
+/** Waits for the channel-list screen with the section drawn and the focus inside it. */
+async function sectionShown(page: Page): Promise<void> {
+  await waitScreen(page, 'channelListScreen');
+  await page.waitForFunction(
+    () => {
+      const a = document.activeElement;
+      const overlay = document.getElementById('loadingOverlay');
+      const loading =
+        overlay &&
+        getComputedStyle(overlay).display !== 'none' &&
+        !overlay.classList.contains('hidden');
+      return (
+        !loading && !!a && !!a.closest('#channelListScreen') && a.classList.contains('focusable')
+      );
+    },
+    null,
+    { timeout: 45000 },
+  );
+}
+
+/** TV Return until the screen shows (a first Back may only dismiss a preview loader). */
+async function backTo(page: Page, screen: string): Promise<void> {
+  for (let i = 0; i < 3 && (await shownScreen(page)) !== screen; i++) {
+    await key(page, 10009);
+    await page.waitForTimeout(200);
+  }
+  await waitScreen(page, screen, 5000);
+}
+
+test('main menu and channel list: arrows walk every tile, button and panel; OK opens each section; Back steps back and exits', async () => {
   const { page, errors } = await e2e.newPage();
   await page.waitForFunction(
     () => !!document.querySelector('#playlistSelectionScreen.active, #mainMenuScreen.active'),
@@ -98,23 +127,33 @@ test('main menu: arrows walk every tile and button, OK opens Live TV, Back steps
 
   // OK (TV Enter code) opens Live TV: the channel list with the focus on a row or category.
   await key(page, 13);
-  await waitScreen(page, 'channelListScreen');
-  await page.waitForFunction(
-    () => {
-      const a = document.activeElement;
-      const overlay = document.getElementById('loadingOverlay');
-      const loading =
-        overlay &&
-        getComputedStyle(overlay).display !== 'none' &&
-        !overlay.classList.contains('hidden');
-      return (
-        !loading && !!a && !!a.closest('#channelListScreen') && a.classList.contains('focusable')
-      );
-    },
-    null,
-    { timeout: 45000 },
-  );
+  await sectionShown(page);
   await page.waitForTimeout(400);
+
+  // A walk over the channel-list screen: rows, the preview, the categories, the icon strip.
+  const ids = await page.evaluate(() => ({
+    firstRow: document.querySelector<HTMLElement>('#channelContainer .channel-item')?.dataset.id,
+    chosenCat: document.querySelector<HTMLElement>('#categoryContainer .cat-item.active')?.dataset
+      .id,
+  }));
+  expect(ids.firstRow).toBeTruthy();
+  if (!(await focused(page)).startsWith('channel-item')) await key(page, 'ArrowRight');
+  expect(await focused(page)).toMatch(/^channel-item:/);
+  expect(await key(page, 'ArrowRight')).toBe('previewPlayerContainer');
+  expect(await key(page, 'ArrowLeft')).toBe(`channel-item:${ids.firstRow}`);
+  expect(await key(page, 'ArrowDown')).toMatch(/^channel-item:/);
+  expect(await key(page, 'ArrowUp')).toBe(`channel-item:${ids.firstRow}`);
+  await key(page, 'ArrowDown');
+  await key(page, 'ArrowDown');
+  expect(await key(page, 'ArrowLeft')).toMatch(/^cat-item:/);
+  expect(await key(page, 'ArrowLeft')).toMatch(/^sideIcon/);
+  const icon = await focused(page);
+  const below = await key(page, 'ArrowDown');
+  expect(below).toMatch(/^sideIcon/);
+  expect(below).not.toBe(icon);
+  expect(await key(page, 'ArrowUp')).toBe(icon);
+  expect(await key(page, 'ArrowRight')).toBe(`cat-item:${ids.chosenCat}`);
+  expect(await key(page, 'ArrowRight')).toBe(`channel-item:${ids.firstRow}`);
 
   // OK on a channel row runs the row's own click once and not the router as well; a
   // pointer click does the same.
@@ -140,13 +179,19 @@ test('main menu: arrows walk every tile and button, OK opens Live TV, Back steps
 
   // TV Return goes back to the main menu (a first Back may only dismiss the preview's
   // loader), with the focus back on the Live TV tile.
-  for (let i = 0; i < 3 && (await shownScreen(page)) !== 'mainMenuScreen'; i++) {
-    await key(page, 10009);
-    await page.waitForTimeout(200);
-  }
-  await waitScreen(page, 'mainMenuScreen', 5000);
+  await backTo(page, 'mainMenuScreen');
   await page.waitForTimeout(200);
   expect(await focused(page)).toBe('tile:live');
+
+  // The other tiles open their sections too, and Back returns to the tile each time.
+  for (const tile of ['movies', 'series', 'catchup']) {
+    expect(await key(page, 'ArrowRight')).toBe(`tile:${tile}`);
+    await key(page, 'Enter');
+    await sectionShown(page);
+    await backTo(page, 'mainMenuScreen');
+    await page.waitForTimeout(200);
+    expect(await focused(page)).toBe(`tile:${tile}`);
+  }
 
   // Back on the main menu asks first; a second Back 600 ms later closes the page.
   await key(page, 'Escape');
