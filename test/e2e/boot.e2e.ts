@@ -274,6 +274,24 @@ test('the back end stopped after a first start: the stored playlists are kept an
   await p.context.close();
 });
 
+test('going offline shows the connection popup; coming back hides it', async () => {
+  const mac = 'NV:4C:58:E2:E0:06';
+  await setDevicePlaylists(mac, [demo()]);
+  const p = await open(await profileWithId(mac));
+  await waitForFocusedMenu(p.page);
+  expect(await p.page.isVisible('#connectionStatusPopup')).toBe(false);
+  await p.context.setOffline(true);
+  await p.page.waitForFunction(
+    () => document.getElementById('connectionStatusPopup')?.style.display === 'flex',
+  );
+  expect(await p.page.isVisible('#connectionStatusPopup')).toBe(true);
+  await p.context.setOffline(false);
+  await p.page.waitForFunction(
+    () => document.getElementById('connectionStatusPopup')?.style.display === 'none',
+  );
+  await p.context.close();
+});
+
 test('no console line of the run holds the demo password', () => {
   expect(allConsole.length).toBeGreaterThan(50);
   expect(allConsole.filter((l) => l.includes(PASSWORD))).toEqual([]);

@@ -191,3 +191,60 @@ describe('other back-end requests', () => {
     expect(t.host.http.requests[0].url).toBe('https://api.example/v9/device/lock');
   });
 });
+
+describe('device description', () => {
+  function withWindow(win: Record<string, unknown>) {
+    const t = makeApp();
+    (t.host as any).window = win;
+    return createConfig(t.app);
+  }
+
+  test('a TV whose system information never answers is described after 2000 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const config = withWindow({
+        navigator: {
+          userAgent:
+            'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.5) AppleWebKit (KHTML) SMART-TV; QN55Q80 )',
+        },
+        screen: { width: 1920, height: 1080 },
+        webapis: {
+          productinfo: {
+            getModel: () => 'QN55Q80A',
+            getFirmware: () => {
+              throw new Error('no');
+            },
+          },
+        },
+        tizen: { systeminfo: { getPropertyValue: () => {} } },
+      });
+      let got: any = null;
+      void config.collectDeviceInfo().then((d) => (got = d));
+      await vi.advanceTimersByTimeAsync(1900);
+      expect(got).toBeNull();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(got).toMatchObject({
+        brand: 'Samsung',
+        model: 'QN55Q80A',
+        firmware: 'Unknown',
+        tizen_version: '6.5',
+        resolution: '1920x1080',
+        ip: 'Unknown',
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('an unknown brand is collected again, a known one is kept', async () => {
+    const nav = { userAgent: 'Mozilla/5.0 (X11; Linux x86_64)' };
+    const config = withWindow({ navigator: nav, screen: { width: 1280, height: 720 } });
+    expect((await config.collectDeviceInfo()).brand).toBe('Unknown');
+    nav.userAgent = 'Mozilla/5.0 (Linux; Android 11; Box)';
+    const second = await config.collectDeviceInfo();
+    expect(second).toMatchObject({ brand: 'Android', platform: 'Android 11' });
+    nav.userAgent = 'something else';
+    expect(await config.collectDeviceInfo()).toBe(second);
+    expect(config.getDeviceInfo()).toBe(second);
+  });
+});
