@@ -100,7 +100,8 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
   ) {
     clock.setTimeout(() => {
       const el = pick();
-      if (!el) return;
+      // Only a displayed element takes the focus back; a hidden one would lose it.
+      if (!el || !geo.rect(el)) return;
       el.focus();
       centre(el);
       after?.(el);

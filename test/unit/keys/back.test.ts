@@ -48,6 +48,12 @@ function stubAll(): void {
     'repaintNudge',
   ])
     t.fn[n] = rec(n);
+  const go = t.fn.goToScreen;
+  t.fn.goToScreen = (name: string) => {
+    go(name);
+    document.querySelectorAll('.screen').forEach((el) => el.classList.remove('active'));
+    document.getElementById(`${name}Screen`)?.classList.add('active');
+  };
   t.fn.isInAppBrowserOpen = () => false;
   t.fn.isSmartSearchOpen = () => false;
   t.fn.isFavoritesActive = () => false;
@@ -107,6 +113,19 @@ describe('handleBack priorities, one row per state', () => {
       () => {
         vi.advanceTimersByTime(200);
         expect(focusedId()).toBe('menuPlaylistBtn');
+      },
+    ],
+    [
+      'playlist selection with the Change Playlist button hidden',
+      () => {
+        t.app.state.currentScreen = 'playlistSelection';
+        $('menuPlaylistBtn').style.display = 'none';
+        $('sideIconLive').focus();
+      },
+      ['goToScreen(mainMenu)'],
+      () => {
+        vi.advanceTimersByTime(200);
+        expect(focusedId()).toBe('sideIconLive');
       },
     ],
     [
@@ -185,6 +204,8 @@ describe('handleBack priorities, one row per state', () => {
       () => {
         fullscreen();
         t.app.state.currentScreen = 'seriesDetail';
+        $('channelListScreen').classList.remove('active');
+        $('seriesDetailScreen').classList.add('active');
         t.app.state.lastVodItem = { id: 'e1' };
       },
       ['repaintNudge', 'playChannel([object Object],preview)'],
