@@ -143,6 +143,28 @@ describe('reload chain', () => {
   });
 });
 
+test('the page-wide handlers are looked up when an event comes, not when the boot installs them', async () => {
+  const kv = createMemoryKV();
+  kv.setItem('nuvra_version', '1.0.0');
+  const l = load(null, { kv });
+  await boot(l);
+  const keys = vi.fn();
+  const back = vi.fn();
+  const pause = vi.fn();
+  Object.assign(l.app.fn, { onGlobalKeyDown: keys, handleBack: back, autoEnterPip: pause });
+  document.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 40 }));
+  const shellBack = new Event('backbutton', { cancelable: true });
+  document.dispatchEvent(shellBack);
+  document.dispatchEvent(new Event('pause'));
+  document.dispatchEvent(new Event('touchstart'));
+  expect(keys).toHaveBeenCalled();
+  expect(back).toHaveBeenCalled();
+  expect(shellBack.defaultPrevented).toBe(true);
+  expect(pause).toHaveBeenCalled();
+  expect(document.body.classList.contains('touch-active')).toBe(true);
+  document.body.classList.remove('touch-active');
+});
+
 describe('identity', () => {
   test.each([
     ['NV:4C:58:00:00:0A', 'NV:4C:58:00:00:0A'],
