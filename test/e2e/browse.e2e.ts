@@ -128,9 +128,7 @@ test('Movies and Series show poster grids; the green key marks a channel that th
   // Into the list, onto the second row, and the green key.
   await page.waitForTimeout(300);
   await key(page, 'ArrowRight');
-  if (!(await focusedId(page)).startsWith('channel-item')) {
-    await page.focus('#channelContainer .channel-item');
-  }
+  expect(await focusedId(page)).toMatch(/^channel-item:/);
   await key(page, 'ArrowDown');
   const marked = await focusedId(page);
   expect(marked).toMatch(/^channel-item:/);
@@ -141,7 +139,14 @@ test('Movies and Series show poster grids; the green key marks a channel that th
   await toMainMenu(page);
   await openTile(page, 'live');
   await waitRows(page, '#channelContainer .channel-item');
-  await page.click('#categoryContainer .cat-item[data-id="favorites"]');
+  // The column's focus is on the chosen category; Up reaches the favourites entry, OK opens it.
+  await page.waitForTimeout(300);
+  if (!(await focusedId(page)).startsWith('cat-item')) await key(page, 'ArrowLeft');
+  for (let i = 0; i < 12 && (await focusedId(page)) !== 'cat-item:favorites'; i++) {
+    await key(page, 'ArrowUp');
+  }
+  expect(await focusedId(page)).toBe('cat-item:favorites');
+  await key(page, 'Enter');
   await page.waitForFunction(
     (id) =>
       Array.from(document.querySelectorAll<HTMLElement>('#channelContainer .channel-item')).some(
