@@ -230,8 +230,9 @@ describe('first load', () => {
     await t.fn.renderCategories('liveTV');
     expect(t.app.$('categoryContainer')!.dataset.firstLoadType).toBe('liveTV');
     expect(t.app.$('loadingOverlay')!.style.display).toBe('flex');
-    const label = t.app.$('loaderStatusLabel');
-    if (label) expect(label.textContent).not.toMatch(/^Active$/);
+    // The card tells the account's real state, not a fixed "Active".
+    expect(t.app.$('loaderStatusLabel')!.textContent).toBe('Expired');
+    expect(t.app.$('loaderExpiryLabel')!.textContent).toContain('2026-01-01');
     await vi.advanceTimersByTimeAsync(600);
     resolve();
     await vi.advanceTimersByTimeAsync(1000);
@@ -285,6 +286,32 @@ describe('category clicks', () => {
     expect(document.activeElement).toBe(rows(t.app)[0]);
     expect(rows(t.app)[0]!.querySelector('.channel-num')!.textContent).toBe('01');
     expect(kids.classList.contains('active')).toBe(true);
+  });
+
+  test('Up on the first entry goes to the sort button; Enter on an entry acts as its click', async () => {
+    const t = browseApp({
+      catalogue: {
+        categories: { live: [{ category_id: '1', category_name: 'News' }] },
+        loaded: new Set(['live']),
+        items: { 'live:1': channels(2, '1') },
+      },
+    });
+    await drawn(t, 'liveTV');
+    const [fav, news] = Array.from(
+      t.app.$('categoryContainer')!.querySelectorAll<HTMLElement>('.cat-item'),
+    );
+    const up = new KeyboardEvent('keydown', { key: 'ArrowUp', keyCode: 38, bubbles: true });
+    let reachedWindow = false;
+    const spy = () => (reachedWindow = true);
+    window.addEventListener('keydown', spy);
+    fav!.dispatchEvent(up);
+    expect(document.activeElement?.id).toBe('categorySortBtn');
+    news!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+    await settle(Promise.resolve(t.fn.whenCategoryAutoSelected()));
+    await vi.advanceTimersByTimeAsync(10);
+    window.removeEventListener('keydown', spy);
+    expect(reachedWindow).toBe(false);
+    expect(document.activeElement).toBe(rows(t.app)[0]);
   });
 
   test('a stuck switching flag stops blocking clicks after its ceiling', async () => {
