@@ -214,7 +214,7 @@ test('no playlists: the notice with the identity and the portal address', async 
 });
 
 test('two new playlists: the selection screen; OK on the second card wipes, reloads and activates it', async () => {
-  // A device the back end does not know gets the demo playlists, the first flagged active.
+  // A device the back end does not know gets the demo playlists.
   const mac = 'NV:4C:58:E2:E0:04';
   const p = await open(await profileWithId(mac));
   await waitForScreen(p.page, 'playlistSelectionScreen');
