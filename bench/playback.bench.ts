@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import type { Bench } from './run';
 import { startServer } from '../server/index';
 
+// 60 HLS zaps by key (10 to warm up) and 50 MPEG-TS zaps through the bridge.
 const ENTER = 13;
 const DOWN = 40;
 const UP = 38;
@@ -33,15 +34,26 @@ async function key(page: Page, code: number): Promise<void> {
   await cdp.detach();
 }
 
-/** Arms a first-frame probe in the page; `frameAfter` resolves with ms from arming. */
+/**
+ * Arms a first-frame probe in the page: the first frame presented after the element
+ * starts playing a newly loaded stream, in ms from arming.
+ */
 const armFrame = (page: Page) =>
   page.evaluate(() => {
     const w = window as any;
     const v = document.getElementById('nativeVideoLayer') as any;
+    const t0 = performance.now();
     w.__frame = new Promise<number>((resolve) => {
-      const t0 = performance.now();
-      w.__frameT0 = t0;
-      v.requestVideoFrameCallback((now: number) => resolve(now - t0));
+      v.addEventListener(
+        'loadstart',
+        () =>
+          v.addEventListener(
+            'playing',
+            () => v.requestVideoFrameCallback((now: number) => resolve(now - t0)),
+            { once: true },
+          ),
+        { once: true },
+      );
     });
   });
 const frameAfter = (page: Page) =>
@@ -52,22 +64,12 @@ const frameAfter = (page: Page) =>
     ]),
   );
 
-/** The key's own time stamp: the frame time is measured from the key's arrival. */
+/**
+ * A remote key, timed from just before it is sent (the page's full-screen key handlers
+ * consume the key in the capture phase, so the page cannot time its arrival itself).
+ */
 async function keyToFrame(page: Page, code: number): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as any;
-    const v = document.getElementById('nativeVideoLayer') as any;
-    w.__frame = new Promise<number>((resolve) => {
-      window.addEventListener(
-        'keydown',
-        () => {
-          const t0 = performance.now();
-          v.requestVideoFrameCallback((now: number) => resolve(now - t0));
-        },
-        { capture: true, once: true },
-      );
-    });
-  });
+  await armFrame(page);
   await key(page, code);
   return frameAfter(page);
 }
@@ -174,12 +176,23 @@ export default async function (b: Bench): Promise<void> {
     // OK on a row → first preview frame (HLS, through the remote keys). Each OK plays
     // another row: Down to the next row, OK; at the end of the list back to the top.
     const okTimes: number[] = [];
+    const rowIndex = () =>
+      page.evaluate(() => {
+        const rows = Array.from(document.querySelectorAll('.channel-item'));
+        return { at: rows.indexOf(document.activeElement as Element), count: rows.length };
+      });
+    let step = DOWN;
     for (let i = 0; i < 20; i++) {
+      if (i > 0) {
+        const { at, count } = await rowIndex();
+        if (at <= 0) step = DOWN;
+        else if (at >= Math.min(count, 4) - 1) step = UP;
+        await key(page, step);
+        await sleep(450);
+      }
       const t = await keyToFrame(page, ENTER);
       if (Number.isFinite(t)) okTimes.push(t);
       await sleep(400);
-      await key(page, i % 8 < 3 ? DOWN : i % 8 < 7 && i % 8 > 3 ? UP : DOWN);
-      await sleep(350);
     }
     b.report('OK to first preview frame, HLS p50', pct(okTimes, 50), 'ms', `n=${okTimes.length}`);
     b.report('OK to first preview frame, HLS p95', pct(okTimes, 95), 'ms', 'target ≤ 1000 ms');
@@ -229,12 +242,27 @@ export default async function (b: Bench): Promise<void> {
       timeout: 10000,
     });
     await sleep(1500);
-    const before = await counters(page);
+    let before = await counters(page);
     const zapTimes: number[] = [];
-    for (let i = 0; i < 50; i++) {
-      // up and down the list of four rows
-      const down = Math.floor(i / 3) % 2 === 0;
-      const t = await keyToFrame(page, down ? DOWN : UP);
+    const playingIndex = () =>
+      page.evaluate(() => {
+        const c = (window as any).__lumadrixContext;
+        const id = String(c.mods.PlayerStateManager.current?.stream_id);
+        const rows = Array.from(document.querySelectorAll('.channel-item'));
+        return {
+          at: rows.findIndex((r) => r.getAttribute('data-id') === id),
+          count: rows.length,
+        };
+      });
+    let dir = DOWN;
+    for (let i = 0; i < 60; i++) {
+      // The counters start after ten warm-up zaps (the banner is made on the first one).
+      if (i === 10) before = await counters(page);
+      // up and down the channel rows, never past either end
+      const { at, count } = await playingIndex();
+      if (at <= 0) dir = DOWN;
+      else if (at >= count - 1) dir = UP;
+      const t = await keyToFrame(page, dir);
       if (Number.isFinite(t)) zapTimes.push(t);
       await sleep(350);
     }

@@ -31,8 +31,9 @@ export const ERROR_HOST_ORDER = [
 export const ERROR_OVERLAY_CLASS = 'player-error-overlay';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-export function connectingText(app: AppContext, fullscreen: boolean): string {
-  return translate(app, 'connecting', fullscreen ? 'Connecting...' : 'Connecting...');
+/** The connecting text of the preview boxes (the full-screen label has its own fallback). */
+export function connectingText(app: AppContext): string {
+  return translate(app, 'connecting', 'Connecting...');
 }
 
 /** Builds a loader (spinner, label, hidden progress ring and percent text) for a family. */
@@ -214,7 +215,7 @@ export function createLoaders(app: AppContext, bridge: LoaderBridge) {
     const fam = activeScreenFamily();
     const loader = loaderOf(fam);
     if (show) {
-      const text = connectingText(app, false);
+      const text = connectingText(app);
       connecting(fam, text);
       if (fam === 'preview') {
         setText('previewHudStatus', text);
