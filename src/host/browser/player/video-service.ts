@@ -11,6 +11,7 @@
  */
 import Hls from 'hls.js';
 import mpegts from 'mpegts.js';
+import { log } from '../../../log';
 import {
   PLAYBACK_STATE,
   PLAYER_EVENT,
@@ -97,7 +98,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
     try {
       cb(ev);
     } catch (e) {
-      (win as any).console?.error?.('[Video] event handler failed', (e as Error)?.message);
+      log.error('[Video] event handler failed', (e as Error)?.message);
     }
   }
   const emitState = (playbackState: string) =>
