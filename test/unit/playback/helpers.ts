@@ -63,7 +63,7 @@ export function playbackApp(opts: { html?: string; withPlugin?: boolean } = {}) 
   document.body.innerHTML = opts.html ?? PAGE;
   const bridge = recordingBridge();
   const host = createFakeHost();
-  host.exec = bridge.exec;
+  if (opts.withPlugin !== false) host.exec = bridge.exec;
   const app: AppContext = {
     host,
     settings: DEFAULT_SETTINGS,

@@ -304,3 +304,55 @@ describe('zap loaders', () => {
     expect(loader.style.display).toBe('none');
   });
 });
+
+describe('pass-through operations', () => {
+  test('picture-in-picture is allowed in full screen on touch devices only while enabled', () => {
+    const pipCalls = (t: ReturnType<typeof playbackApp>) =>
+      t.bridge.calls.filter((c) => c.service === 'PictureInPicture').map((c) => c.args[0]);
+    document.body.classList.add('touch-active');
+    const t = playbackApp();
+    document.body.classList.add('touch-active');
+    t.pm.play(A, { fullscreen: true });
+    vi.advanceTimersByTime(400);
+    t.pm.play(A, { fullscreen: false });
+    expect(pipCalls(t)).toEqual([true, false]);
+    t.app.globals.set('pipEnabled', false);
+    vi.advanceTimersByTime(400);
+    t.pm.play(A, { fullscreen: true });
+    expect(pipCalls(t)).toEqual([true, false]);
+  });
+
+  test('mute flips even without a player; volume, aspect and subtitle size pass through', () => {
+    const bare = playbackApp({ withPlugin: false });
+    expect(bare.pm.toggleMute()).toBe(true);
+    bare.pm.setSubtitleSize(0.09); // logs that the player lacks it
+    expect(bare.bridge.calls).toEqual([]);
+    const t = playbackApp();
+    expect(t.pm.toggleMute()).toBe(true);
+    expect(t.pm.toggleMute()).toBe(false);
+    t.pm.setAspectRatio('FIT_SCREEN');
+    t.pm.setSubtitleSize(0.09);
+    t.pm.seekTo(5000);
+    t.pm.seekBy(-10000);
+    expect(t.bridge.calls.map((c) => [c.action, ...c.args])).toEqual([
+      ['setVolume', 0],
+      ['setVolume', 1],
+      ['setAspectRatio', 'FIT_SCREEN'],
+      ['setSubtitleSize', 0.09],
+      ['seekTo', 5000],
+      ['seekBy', -10000],
+    ]);
+  });
+
+  test('tracks reach the overlay after a query, and again after a choice', () => {
+    const t = opened('fullscreen');
+    const seen: unknown[] = [];
+    t.app.mods.UHDPlayer = { updateTracks: (a: unknown[], x: unknown[]) => seen.push([a, x]) };
+    const audio = [{ index: 0, label: 'English', selected: true }];
+    t.pm.setTrack('AUDIO', 0);
+    t.bridge.last('setTrack')!.ok!();
+    t.bridge.last('getAvailableTracks')!.ok!({ audioTracks: audio });
+    expect(t.bridge.last('setTrack')!.args).toEqual(['AUDIO', 0]);
+    expect(seen).toEqual([[audio, []]]);
+  });
+});
