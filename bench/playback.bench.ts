@@ -100,7 +100,6 @@ export default async function (b: Bench): Promise<void> {
     const page = await context.newPage();
     page.on('crash', () => console.error('  [bench] the page crashed'));
     page.on('pageerror', (e) => console.error('  [bench] page error:', e.message));
-    page.on('close', () => console.error('  [bench] the page closed'));
     // Count pending timers and intervals of the page.
     await page.addInitScript(() => {
       const w = window as any;
