@@ -15,6 +15,8 @@ export const RETRY_DELAY_MS = 1000;
 /** How long a category waits for a section load already running before it draws anyway. */
 export const LOADING_WAIT_CEILING_MS = 10000;
 const LOADING_POLL_MS = 100;
+/** How far beyond the visible rows logos are loaded ahead. */
+const LOGO_MARGIN_PX = 600;
 
 export type RowElement = HTMLElement & { itemData?: Item };
 
@@ -59,7 +61,6 @@ export function createChannelList(app: AppContext): ChannelList {
   let shown: Item[] | undefined;
   let shownSection: Section = 'liveTV';
   let wired: HTMLElement | null = null;
-  let observer: IntersectionObserver | null = null;
   let template: HTMLElement | null = null;
 
   function favouritesActive(): boolean {
@@ -114,27 +115,44 @@ export function createChannelList(app: AppContext): ChannelList {
     return row;
   }
 
-  function logoObserver(container: HTMLElement): IntersectionObserver | null {
-    const IO = (app.host.window as any).IntersectionObserver as
-      typeof IntersectionObserver | undefined;
-    if (typeof IO !== 'function') return null;
-    if (observer) return observer;
-    observer = new IO(
-      (entries) => {
-        for (const e of entries) {
-          if (!e.isIntersecting) continue;
-          const img = e.target as HTMLImageElement;
-          const src = img.dataset.src;
-          if (src) {
-            img.src = src;
-            delete img.dataset.src;
-          }
-          observer?.unobserve(img);
-        }
-      },
-      { root: container, rootMargin: '600px 0px' },
-    );
-    return observer;
+  /** Logo images of the drawn rows, by row index; a logo loads once its row nears the view. */
+  let logos: (HTMLImageElement | null)[] = [];
+  let logoPass = 0;
+
+  /** Starts the logos of the rows in and near the visible part of the list. */
+  function loadVisibleLogos(container: HTMLElement): void {
+    const rows = container.children;
+    const n = logos.length;
+    if (!n || rows.length < 1) return;
+    const first = rows[0] as HTMLElement;
+    const pitch = rows.length > 1 ? (rows[1] as HTMLElement).offsetTop - first.offsetTop : 0;
+    const height = container.clientHeight;
+    if (pitch <= 0 || height <= 0) return; // not laid out (hidden): try again on the next scroll or focus
+    const top = container.scrollTop - first.offsetTop;
+    const from = Math.max(0, Math.floor((top - LOGO_MARGIN_PX) / pitch));
+    const to = Math.min(n - 1, Math.ceil((top + height + LOGO_MARGIN_PX) / pitch));
+    for (let i = from; i <= to; i++) {
+      const img = logos[i];
+      if (!img) continue;
+      const src = img.dataset.src;
+      if (src) {
+        img.src = src;
+        delete img.dataset.src;
+      }
+      logos[i] = null;
+    }
+  }
+
+  function scheduleLogos(container: HTMLElement): void {
+    if (logoPass) return;
+    const raf = (app.host.window as any).requestAnimationFrame as
+      ((cb: () => void) => number) | undefined;
+    const run = () => {
+      logoPass = 0;
+      loadVisibleLogos(container);
+    };
+    logoPass =
+      typeof raf === 'function' ? raf.call(app.host.window, run) : clock.setTimeout(run, 16);
   }
 
   function onLogoError(this: HTMLImageElement): void {
@@ -143,7 +161,7 @@ export function createChannelList(app: AppContext): ChannelList {
     if (box && !box.firstChild) box.appendChild(icon(doc, 'fa fa-tv'));
   }
 
-  function buildRow(item: Item, index: number, io: IntersectionObserver | null): RowElement {
+  function buildRow(item: Item, index: number): RowElement {
     const row = rowTemplate().cloneNode(true) as RowElement;
     row.dataset.id = itemId(item);
     row.itemData = item;
@@ -158,13 +176,8 @@ export function createChannelList(app: AppContext): ChannelList {
       img.alt = '';
       img.decoding = 'async';
       img.onerror = onLogoError;
-      if (io) {
-        img.dataset.src = src;
-        io.observe(img);
-      } else {
-        img.setAttribute('loading', 'lazy');
-        img.src = src;
-      }
+      img.dataset.src = src;
+      logos[index] = img;
       logo.appendChild(img);
     } else {
       logo.appendChild(icon(doc, 'fa fa-tv'));
@@ -207,7 +220,9 @@ export function createChannelList(app: AppContext): ChannelList {
   function wire(container: HTMLElement): void {
     if (wired === container) return;
     wired = container;
+    container.addEventListener('scroll', () => scheduleLogos(container), { passive: true });
     container.addEventListener('focusin', (e) => {
+      scheduleLogos(container);
       if (shownSection !== 'liveTV') return;
       const row = (e.target as HTMLElement).closest?.('.channel-item') as RowElement | null;
       if (row?.itemData) fns(app).showChannelInfo?.(row.itemData);
@@ -333,7 +348,6 @@ export function createChannelList(app: AppContext): ChannelList {
         return;
       }
 
-      observer?.disconnect();
       clear(container);
       shown = list;
       shownSection = section;
@@ -347,15 +361,16 @@ export function createChannelList(app: AppContext): ChannelList {
         );
         return;
       }
-      const io = logoObserver(container);
+      logos = new Array(list.length).fill(null);
       const frag = doc.createDocumentFragment();
       const rows: RowElement[] = new Array(list.length);
       for (let i = 0; i < list.length; i++) {
-        const row = buildRow(list[i]!, i, io);
+        const row = buildRow(list[i]!, i);
         rows[i] = row;
         frag.appendChild(row);
       }
       container.appendChild(frag);
+      scheduleLogos(container);
 
       if (focusFirst) {
         rows[0]?.focus();

@@ -126,8 +126,9 @@ describe('rows', () => {
       'Rel',
     ]);
     expect(t.app.$('channelContainer')!.querySelectorAll('script')).toHaveLength(0);
-    const srcs = Array.from(t.app.$('channelContainer')!.querySelectorAll('img')).map((i) =>
-      i.getAttribute('src'),
+    // Logos load once their row nears the view; the address waits in data-src until then.
+    const srcs = Array.from(t.app.$('channelContainer')!.querySelectorAll('img')).map(
+      (i) => i.getAttribute('src') ?? i.dataset.src,
     );
     expect(srcs).toEqual(['http://img.test/ok.png', '/logos/7.png']);
     expect(r[1]!.dataset.id).toBe('2"x');
