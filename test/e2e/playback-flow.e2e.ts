@@ -84,10 +84,8 @@ async function moveFocusTo(
   throw new Error('focus never reached the wanted element: ' + JSON.stringify(await focused()));
 }
 
-beforeAll(async () => {
-  e2e = await setupE2E();
-  tp = await e2e.newPage();
-  page = tp.page;
+/** From a fresh page to the live channel list, by keys. */
+async function openLiveChannels(): Promise<void> {
   await page.waitForFunction(
     () =>
       ['mainMenu', 'playlistSelection'].includes(
@@ -120,6 +118,13 @@ beforeAll(async () => {
     { timeout: 40000 },
   );
   await sleep(600);
+}
+
+beforeAll(async () => {
+  e2e = await setupE2E();
+  tp = await e2e.newPage();
+  page = tp.page;
+  await openLiveChannels();
 }, 120000);
 
 afterAll(async () => {
@@ -264,5 +269,58 @@ describe('channel playback from the channel list', () => {
     expect(tp.console.length).toBeGreaterThan(10);
     expect(tp.console.filter((l) => l.includes(PASSWORD))).toEqual([]);
     expect(tp.errors).toEqual([]);
+  });
+});
+
+describe('a device whose only playlist is the M3U link', () => {
+  const DEVICE = 'NV:AB:CD:EF:12:34';
+
+  test('its MPEG-TS channel rows play in the preview and full screen', async () => {
+    const server = e2e.server as any;
+    const base = `${e2e.server.url}/provider`;
+    await server.backend.setState({
+      playlists: {
+        [DEVICE]: [
+          {
+            id: 'demo-m3u',
+            name: 'Demo M3U',
+            type: 'm3u8',
+            url: `${base}/get.php?username=demo&password=${PASSWORD}&type=m3u_plus&output=ts`,
+            username: '',
+            password: '',
+            addedAt: 1767225600001,
+          },
+        ],
+      },
+    });
+    const context = await e2e.browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    await context.addInitScript((id) => {
+      if (!localStorage.getItem('nuvra_device_id_v2'))
+        localStorage.setItem('nuvra_device_id_v2', id);
+    }, DEVICE);
+    const m3u = await e2e.newPage({ context });
+    page = m3u.page;
+    try {
+      await openLiveChannels();
+      await moveFocusTo(RIGHT, (f) => /channel-item/.test(f.cls));
+      await key(ENTER);
+      await timeAdvances();
+      const state = await page.evaluate(
+        () =>
+          new Promise<any>((resolve) =>
+            (window as any).__lumadrixContext.mods.NativePlayer.getState(resolve),
+          ),
+      );
+      expect(state).toMatchObject({ engine: 'mpegts', enginesAlive: 1, fullscreen: false });
+      const box = await page.locator('#previewPlayerContainer').boundingBox();
+      expect(await pictureSpread(box!)).toBeGreaterThan(12);
+      await sleep(500);
+      await key(ENTER, 800);
+      await page.waitForFunction(() => document.body.classList.contains('uhd-playing'));
+      await timeAdvances();
+      expect(m3u.console.filter((l) => l.includes(PASSWORD))).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
