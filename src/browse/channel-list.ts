@@ -325,6 +325,10 @@ export function createChannelList(app: AppContext): ChannelList {
       // A later call for another category owns the container now.
       if (container.dataset.shownCategoryId !== String(categoryId)) return;
       let list = Array.isArray(items) ? items : [];
+      if (section === 'series' && String(categoryId) === FAVORITES_ID) {
+        // Series favourites are kept under their series id; the detail screen opens by it.
+        list = list.map((r) => (r.series_id ? r : { ...r, series_id: r.stream_id ?? r.id }));
+      }
 
       setHeader(section, categoryId);
       if (isLiveSection(section)) placeholdersWhenIdle(app, section);

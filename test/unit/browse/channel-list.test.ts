@@ -63,6 +63,15 @@ describe('loading with retries', () => {
     expect(t.app.$('currentCategoryHeader')!.textContent).toBe('favorites');
   });
 
+  test('series favourites come back with their series id for the detail screen', async () => {
+    const t = browseApp();
+    t.app.state.currentSection = 'series';
+    const card = t.fn.createGridCard({ name: 'Show', stream_id: '', series_id: '77' }, 'series');
+    t.fn.toggleFavoriteOnCard(card);
+    await settle(t.fn.loadCategory('series', 'favorites'));
+    expect(t.app.state.gridItems.map((i: any) => [i.name, i.series_id])).toEqual([['Show', '77']]);
+  });
+
   test('a section load in progress is waited for, then the list is drawn and the flag cleared', async () => {
     const t = browseApp({ catalogue: { loading: true, items: { 'live:1': channels(3) } } });
     t.app.globals.set('isContentSwitching', true);
