@@ -170,16 +170,25 @@ test('Catch Up lists only categories and channels with recordings', async () => 
     const shown = Array.from(document.querySelectorAll<HTMLElement>('#categoryContainer .cat-item'))
       .map((e) => e.dataset.id!)
       .sort();
-    return { archiveCats: archiveCats.map(String).sort(), shown };
+    const first = document.querySelector<HTMLElement>('#categoryContainer .cat-item')!.dataset.id!;
+    return {
+      archiveCats: archiveCats.map(String).sort(),
+      shown,
+      archivedInCategory: cm
+        .getItemsByCategory('live', first)
+        .filter((i: any) => String(i.tv_archive) === '1').length,
+    };
   });
   expect(result.shown).toEqual(result.archiveCats);
   expect(result.shown).not.toContain('favorites');
-  if (result.shown.length) {
-    await waitRows(page, '#channelContainer .channel-item');
-    const archived = await page.$$eval('#channelContainer .channel-item', (n) =>
-      n.map((e) => String((e as any).itemData?.tv_archive)),
-    );
-    expect(archived.every((a) => a === '1')).toBe(true);
-  }
+  expect(result.shown.length).toBeGreaterThan(0);
+  await waitRows(page, '#channelContainer .channel-item');
+  const archived = await page.$$eval('#channelContainer .channel-item', (n) =>
+    n.map((e) => String((e as any).itemData?.tv_archive)),
+  );
+  expect(archived.length).toBeGreaterThan(0);
+  expect(archived.every((a) => a === '1')).toBe(true);
+  // Every shown row is an archive channel of the category, and all of them are shown.
+  expect(archived.length).toBe(result.archivedInCategory);
   expect(errors).toEqual([]);
 });
