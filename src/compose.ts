@@ -21,8 +21,8 @@ import {
   createSeriesStateManager,
 } from './storage/index';
 import { createPlatform, type PlatformWindow } from './platform/platform';
-import { createBrowse } from './browse';
 import { createApplication } from './shell/app';
+import { createBrowse } from './browse';
 import { createSyncManager } from './catalogue/sync-manager';
 import { createContentManager } from './catalogue/content-manager';
 import { createSorting } from './catalogue/sorting';

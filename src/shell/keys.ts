@@ -343,7 +343,10 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
     } else if (KEYS.PLAY_PAUSE.has(code)) {
       const pm = modOf(app, 'PlayerManager');
       if (pm) {
-        if (playerPlaying(pm)) {
+        // The player keeps its own paused state; `isPlaying` stays true while paused, so
+        // toggling on it could never resume.
+        const paused = typeof pm.isPaused === 'function' ? !!pm.isPaused() : !playerPlaying(pm);
+        if (!paused && playerPlaying(pm)) {
           info('[Remote] Pause');
           pm.pause?.();
         } else {

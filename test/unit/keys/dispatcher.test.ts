@@ -271,6 +271,23 @@ describe('dispatch by key code family', () => {
     expect(e.defaultPrevented).toBe(true);
   });
 
+  test("Play/Pause toggles on the player's paused state, so a paused stream resumes", () => {
+    const calls: string[] = [];
+    let paused = false;
+    t.mods.PlayerManager = {
+      isPlaying: () => true, // stays true while paused
+      isPaused: () => paused,
+      pause: () => (calls.push('pause'), (paused = true)),
+      resume: () => (calls.push('resume'), (paused = false)),
+    };
+    press(t, 10252);
+    vi.advanceTimersByTime(250);
+    press(t, 10252);
+    vi.advanceTimersByTime(250);
+    press(t, 10252);
+    expect(calls).toEqual(['pause', 'resume', 'pause']);
+  });
+
   test('media keys without a player are handled and start the window', () => {
     press(t, 415);
     press(t, 40);
