@@ -61,7 +61,6 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
     log: app.log,
     nativeIdTimeoutMs: s.NATIVE_ID_TIMEOUT_MS,
   });
-  // @slot scaleApp
   app.mods.Config = createConfig(app);
   void app.mods.Config.init();
   app.mods.CacheManager = createCacheManager(app);
@@ -71,10 +70,8 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   app.fn.buildStreamUrl = createBuildStreamUrl(app);
   app.fn.decodeBase64Text = (text) => decodeBase64Text(text, app.log.warn);
   app.mods.PlaylistManager = createPlaylistManager(app);
-  // @slot UHDPlayer
   registerPlayerManager(app);
   app.mods.ContentManager = createContentManager(app);
-  // @slot NuvraI18n
   // The favourites stores, and the resume records the application object holds.
   app.mods.FavoritesStore = createFavoritesStore(app);
   app.mods.Favorites = createFavoriteIds(app);
@@ -82,11 +79,9 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   app.mods.SeriesStateManager = createSeriesStateManager(app);
   app.mods.LastChannel = createLastChannel(app);
   app.mods.ParentalControls = createParentalControls(app);
-  // @slot Navigation
   app.mods.MultiList = createMultiList(app);
   app.mods.Sorting = createSorting(app);
   app.mods.Sorting.init();
-  // @slot debugLog
   // Last, the application object and the shell's functions:
   app.mods.NuvraApp = createApplication(app);
   registerPush(app);

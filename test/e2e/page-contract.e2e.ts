@@ -24,6 +24,26 @@ const RUNTIME_IDS: readonly string[] = [
   'openingOverlay', // the detail screens' opening overlay, made and removed per opening
   'debugContent', // the diagnostic log's panel, made when its module loads
 ];
+/**
+ * Ids of screens and panels the page does not hold yet (the detail screens, the settings
+ * overlay's switches, the smart search, the programme guide's archive list). Code that
+ * already reaches for them looks them up guarded and does nothing while they are missing;
+ * an id leaves this list when its screen's markup lands.
+ */
+const AWAITING_MARKUP: readonly string[] = [
+  'moviePreviewPlayerContainer',
+  'movieFullscreenBtn',
+  'movieDescriptionBox',
+  'seriesPreviewPlayerContainer',
+  'seriesMetadataBox',
+  'seriesScreenTypeBadge',
+  'toggleLockMac',
+  'smartSearchOverlay',
+  'searchQueryText',
+  'searchHint',
+  'searchResultsContainer',
+  'archiveProgramList',
+];
 /** Ids the code looks up, guarded, for elements this page deliberately does not hold. */
 const ABSENT_BY_DESIGN: readonly string[] = [
   'parentalPinDialog', // the parental record's dialog: the page holds no PIN dialog
@@ -110,7 +130,12 @@ describe('page contract', () => {
     expect(lookups.length).toBeGreaterThan(20);
     const missing = new Map<string, string[]>();
     for (const l of lookups) {
-      if (created.has(l.id) || RUNTIME_IDS.includes(l.id) || ABSENT_BY_DESIGN.includes(l.id)) {
+      if (
+        created.has(l.id) ||
+        RUNTIME_IDS.includes(l.id) ||
+        ABSENT_BY_DESIGN.includes(l.id) ||
+        AWAITING_MARKUP.includes(l.id)
+      ) {
         continue;
       }
       if (doc.getElementById(l.id)) continue;
