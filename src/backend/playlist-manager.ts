@@ -9,6 +9,7 @@ import { peer } from './peers';
 export interface PlaylistRecord {
   id: string;
   name?: string;
+  /** "xtream", "xc" (migrated login) or an M3U kind ("m3u", "m3u8", ...). */
   type?: string;
   url?: string;
   username?: string;

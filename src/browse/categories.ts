@@ -318,20 +318,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
             : 'Content';
     const line = tr(app, 'loading_type', 'Loading {type}...', { type: what });
     try {
-      const show = fns(app).showLoadingOverlay;
-      if (show) show(line);
-      else {
-        const overlay = app.$('loadingOverlay');
-        if (overlay) {
-          overlay.classList.remove('hidden');
-          overlay.style.display = 'flex';
-        }
-        const text = app.$('loadingOverlayText');
-        if (text) {
-          text.style.display = '';
-          text.textContent = line;
-        }
-      }
+      fns(app).showLoadingOverlay?.(line);
       fillStatusCard();
     } catch (e) {
       app.log.warn('[UI] Status card failed:', e);

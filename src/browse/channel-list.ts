@@ -5,7 +5,17 @@
  * delegated focus listener, and logos that load only when they scroll near the view.
  */
 import type { AppContext, Section } from '../shell/context';
-import { favourites, fns, isLiveSection, itemId, mods, screenLog, tr, type Item } from './deps';
+import {
+  favourites,
+  favouritesActive,
+  fns,
+  isLiveSection,
+  itemId,
+  mods,
+  screenLog,
+  tr,
+  type Item,
+} from './deps';
 import { clear, el, icon, messageBox, safeImageSrc } from './dom';
 import { FAVORITES_ID } from './categories';
 import { placeholdersWhenIdle } from './placeholders';
@@ -62,18 +72,6 @@ export function createChannelList(app: AppContext): ChannelList {
   let shownSection: Section = 'liveTV';
   let wired: HTMLElement | null = null;
   let template: HTMLElement | null = null;
-
-  function favouritesActive(): boolean {
-    const f = fns(app).isFavoritesActive;
-    if (typeof f === 'function') {
-      try {
-        return !!f();
-      } catch {
-        return false;
-      }
-    }
-    return !!app.state.favouritesModeActive;
-  }
 
   async function loadCategoryItemsWithRetry(
     section: Section,
@@ -194,7 +192,7 @@ export function createChannelList(app: AppContext): ChannelList {
       app.log.error('[Click] itemData missing on channel row');
       return;
     }
-    if (favouritesActive()) {
+    if (favouritesActive(app)) {
       fn().toggleFavoriteOnCard?.(row);
       return;
     }

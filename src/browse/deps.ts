@@ -96,6 +96,19 @@ export function fns(app: AppContext): OtherFns {
   return app.fn as unknown as OtherFns;
 }
 
+/** Whether the header's favourites mode is on. */
+export function favouritesActive(app: AppContext): boolean {
+  const f = fns(app).isFavoritesActive;
+  if (typeof f === 'function') {
+    try {
+      return !!f();
+    } catch {
+      return false;
+    }
+  }
+  return !!app.state.favouritesModeActive;
+}
+
 export function favourites(app: AppContext): FavoritesLike | undefined {
   const m = mods(app);
   return m.FavoritesStore ?? m.favourites;

@@ -4,7 +4,15 @@
  * `GRID_STEP` cards as the focus nears either edge.
  */
 import type { AppContext, ContentType, Section } from '../shell/context';
-import { favourites, favouriteKey, fns, mods, screenLog, type Item } from './deps';
+import {
+  favourites,
+  favouritesActive,
+  favouriteKey,
+  fns,
+  mods,
+  screenLog,
+  type Item,
+} from './deps';
 import { clear, el, icon, messageBox, safeImageSrc } from './dom';
 
 export type CardElement = HTMLElement & { itemData?: Item };
@@ -102,18 +110,6 @@ export function createPosterGrid(app: AppContext): PosterGrid {
   const clock = app.host.clock;
   const fn = () => app.fn as any;
 
-  function favouritesActive(): boolean {
-    const f = fns(app).isFavoritesActive;
-    if (typeof f === 'function') {
-      try {
-        return !!f();
-      } catch {
-        return false;
-      }
-    }
-    return !!app.state.favouritesModeActive;
-  }
-
   function isFav(item: Item, section: string): boolean {
     const key = favouriteKey(item, section);
     if (!key) return false;
@@ -167,7 +163,7 @@ export function createPosterGrid(app: AppContext): PosterGrid {
     const card = this as CardElement;
     const item = card.itemData;
     if (!item) return;
-    if (favouritesActive()) {
+    if (favouritesActive(app)) {
       fn().toggleFavoriteOnCard?.(card);
       syncFavBadge(card);
       return;

@@ -7,18 +7,9 @@ import type { ContentType } from '../shell/context';
 
 export type { ContentType };
 
-/** One provider account of the device (the fields the catalogue reads). */
-export interface PlaylistRecord {
-  id: string;
-  name?: string;
-  /** "xtream", "xc" (migrated login) or an M3U kind ("m3u", "m3u8", ...). */
-  type?: string;
-  url?: string;
-  username?: string;
-  password?: string;
-  addedAt?: number;
-  [key: string]: unknown;
-}
+// One provider account of the device, as the playlist store keeps it.
+import type { PlaylistRecord } from '../backend/playlist-manager';
+export type { PlaylistRecord };
 
 /** A provider item exactly as received (or as the M3U import produced it). */
 export type ProviderStream = Record<string, any>;
