@@ -1,4 +1,5 @@
 /** Small page helpers shared by the playback modules. */
+import { safeImageSrc as safeImage } from '../shell/text';
 
 /** True when the element is in the page and neither it nor an ancestor is `display: none`. */
 export function isDisplayed(el: Element | null | undefined): boolean {
@@ -13,16 +14,9 @@ export function isDisplayed(el: Element | null | undefined): boolean {
   return true;
 }
 
-/** An image source the page may load: http(s), relative, or an inline image. */
+/** An image source the page may load (http(s), relative, or an inline image), else ''. */
 export function safeImageSrc(src: unknown): string {
-  if (typeof src !== 'string') return '';
-  const s = src.trim();
-  if (!s) return '';
-  if (/^https?:\/\//i.test(s)) return s;
-  if (/^data:image\//i.test(s)) return s;
-  // Relative: no scheme at all (and not protocol-relative tricks with backslashes).
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(s) && !s.startsWith('\\')) return s;
-  return '';
+  return safeImage(src) ?? '';
 }
 
 /** The first value that is neither missing nor an empty text. */
