@@ -80,6 +80,17 @@ export default async function browseBench(b: Bench): Promise<void> {
       'ms',
       `target <= 300 ms; ${warm.opened.toFixed(0)} ms in all, first card at ${warm.first.toFixed(0)} ms`,
     );
+    // The JS heap with the movie section loaded, after a full collection.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await cdp.detach();
+    b.report(
+      'JS heap with the movie section loaded (L)',
+      heap.usedSize / (1024 * 1024),
+      'MB',
+      'target <= 250 MB',
+    );
     await page.evaluate(() => (window as any).__lumadrixContext.fn.goToScreen('mainMenu'));
     const again = await timedOpen(page, 'movies', '#contentGrid .grid-item');
     b.report(
