@@ -5,9 +5,7 @@
  */
 import type { Host } from './host/types';
 import { settings as defaultSettings, type Settings } from './settings';
-import { log } from './log';
-import { createAppState, type AppContext } from './shell/context';
-import { createPageGlobals } from './shell/page-globals';
+import { createAppContext, type AppContext } from './shell/context';
 import {
   createCacheManager,
   createFavoriteIds,
@@ -39,17 +37,7 @@ import { registerScreens } from './shell/screens';
 import { registerPlayback, registerPlayerManager } from './playback';
 
 export function compose(host: Host, s: Readonly<Settings> = defaultSettings): AppContext {
-  const doc = host.document;
-  const app: AppContext = {
-    host,
-    settings: s,
-    log,
-    state: createAppState(),
-    globals: createPageGlobals(host.window as unknown as Record<string, any>),
-    mods: {},
-    fn: {},
-    $: (id) => doc.getElementById(id),
-  };
+  const app = createAppContext(host, s);
 
   // Modules in the page's load order. Each line hands a factory the context it reads its
   // collaborators from at call time.

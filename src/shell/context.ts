@@ -16,8 +16,8 @@
  */
 import type { Host } from '../host/types';
 import type { Settings } from '../settings';
-import type { Logger } from '../log';
-import type { PageGlobals } from './page-globals';
+import { log as defaultLog, type Logger } from '../log';
+import { createPageGlobals, type PageGlobals } from './page-globals';
 
 export type Section = 'liveTV' | 'movies' | 'series' | 'catchup';
 export type ContentType = 'live' | 'movies' | 'series';
@@ -134,4 +134,26 @@ export interface AppContext {
   fn: ShellFns;
   /** Looks up a page element by id (null when missing). */
   $(id: string): HTMLElement | null;
+}
+
+/**
+ * A bare context over a host: fresh module state, page globals on the host's window, and
+ * no modules yet. The composition root fills it; tests give their own parts.
+ */
+export function createAppContext(
+  host: Host,
+  settings: Readonly<Settings>,
+  parts: Partial<Pick<AppContext, 'log' | 'globals' | 'mods' | 'fn'>> = {},
+): AppContext {
+  const doc = host.document;
+  return {
+    host,
+    settings,
+    log: parts.log ?? defaultLog,
+    state: createAppState(),
+    globals: parts.globals ?? createPageGlobals(host.window as unknown as Record<string, any>),
+    mods: parts.mods ?? {},
+    fn: parts.fn ?? {},
+    $: (id) => doc.getElementById(id),
+  };
 }

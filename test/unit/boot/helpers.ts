@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createFakeHost, type FakeHost, type HttpHandler } from '../../helpers/fake-host';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/settings';
 import type { log } from '../../../src/log';
-import { createAppState, type AppContext } from '../../../src/shell/context';
+import { createAppContext, type AppContext } from '../../../src/shell/context';
 import { createPageGlobals } from '../../../src/shell/page-globals';
 import type { PushClient } from '../../../src/host/types';
 
@@ -58,21 +58,20 @@ export function makeApp(
         level + ' ' + args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '),
       );
     };
-  const app: AppContext = {
+  const app: AppContext = createAppContext(
     host,
-    settings: { ...DEFAULT_SETTINGS, ...opts.settings },
-    log: {
-      debug: capture('debug'),
-      info: capture('info'),
-      warn: capture('warn'),
-      error: capture('error'),
-    } as typeof log,
-    state: createAppState(),
-    globals,
-    mods: { ...(opts.mods ?? {}) } as AppContext['mods'],
-    fn: {},
-    $: (id) => document.getElementById(id),
-  };
+    { ...DEFAULT_SETTINGS, ...opts.settings },
+    {
+      log: {
+        debug: capture('debug'),
+        info: capture('info'),
+        warn: capture('warn'),
+        error: capture('error'),
+      } as typeof log,
+      globals,
+      mods: { ...(opts.mods ?? {}) } as AppContext['mods'],
+    },
+  );
   globals.set('BOOT_LOCK', true);
   globals.set('isGlobalNotificationOpen', false);
   return { app, host, lines };

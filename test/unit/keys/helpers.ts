@@ -8,9 +8,7 @@
 import { vi } from 'vitest';
 import { createFakeHost, type FakeHost } from '../../helpers/fake-host';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
-import { log } from '../../../src/log';
-import { createAppState, type AppContext } from '../../../src/shell/context';
-import { createPageGlobals } from '../../../src/shell/page-globals';
+import { createAppContext, type AppContext } from '../../../src/shell/context';
 import { registerKeys } from '../../../src/shell/keys';
 import type { Geometry, Rect } from '../../../src/shell/focus-util';
 
@@ -41,16 +39,7 @@ export function keyApp(html = ''): KeyTestApp {
   document.body.className = '';
   document.body.innerHTML = html;
   const host = createFakeHost();
-  const app: AppContext = {
-    host,
-    settings: DEFAULT_SETTINGS,
-    log,
-    state: createAppState(),
-    globals: createPageGlobals(window as unknown as Record<string, any>),
-    mods: {},
-    fn: {},
-    $: (id) => document.getElementById(id),
-  };
+  const app: AppContext = createAppContext(host, DEFAULT_SETTINGS);
   const w = window as unknown as Record<string, unknown>;
   for (const k of [
     'isGlobalNotificationOpen',

@@ -1,8 +1,7 @@
 import { vi } from 'vitest';
 import { createFakeHost } from '../../helpers/fake-host';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
-import { log } from '../../../src/log';
-import { createAppState, type AppContext } from '../../../src/shell/context';
+import { createAppContext, type AppContext } from '../../../src/shell/context';
 import { createPageGlobals } from '../../../src/shell/page-globals';
 import type { NativeExec } from '../../../src/host/types';
 import { createNativePlayerInterface } from '../../../src/playback/native-player';
@@ -64,16 +63,9 @@ export function playbackApp(opts: { html?: string; withPlugin?: boolean } = {}) 
   const bridge = recordingBridge();
   const host = createFakeHost();
   if (opts.withPlugin !== false) host.exec = bridge.exec;
-  const app: AppContext = {
-    host,
-    settings: DEFAULT_SETTINGS,
-    log,
-    state: createAppState(),
+  const app: AppContext = createAppContext(host, DEFAULT_SETTINGS, {
     globals: createPageGlobals({}),
-    mods: {},
-    fn: {},
-    $: (id) => document.getElementById(id),
-  };
+  });
   if (opts.withPlugin !== false)
     app.mods.NativePlayer = createNativePlayerInterface(() => bridge.exec);
   registerPlayerManager(app);

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createFakeHost, type FakeHost } from '../../helpers/fake-host';
 import { createFakeShell, installGlobals } from '../../helpers/fake-devices';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
-import { log, clearSecrets } from '../../../src/log';
-import { createAppState, type AppContext } from '../../../src/shell/context';
-import { createPageGlobals } from '../../../src/shell/page-globals';
+import { clearSecrets } from '../../../src/log';
+import { createAppContext, type AppContext } from '../../../src/shell/context';
 import { createApplication, startApplication, START_LINE } from '../../../src/shell/app';
 import { sanitizeHTML } from '../../../src/shell/text';
 import { publishGlobals, PAGE_GLOBAL_NAMES } from '../../../src/shell/publish';
@@ -26,17 +25,7 @@ const built: AppContext[] = [];
 const undo: Array<() => void> = [];
 
 function makeApp(host: FakeHost = createFakeHost()): AppContext {
-  const doc = host.document;
-  const app: AppContext = {
-    host,
-    settings: DEFAULT_SETTINGS,
-    log,
-    state: createAppState(),
-    globals: createPageGlobals(window as unknown as Record<string, any>),
-    mods: {},
-    fn: {},
-    $: (id) => doc.getElementById(id),
-  };
+  const app: AppContext = createAppContext(host, DEFAULT_SETTINGS);
   built.push(app);
   return app;
 }

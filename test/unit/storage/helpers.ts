@@ -1,25 +1,22 @@
 /** A bare application context over the fake host, for the storage modules alone. */
 import { createFakeHost, type FakeHost } from '../../helpers/fake-host';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/settings';
-import { createAppState, type AppContext } from '../../../src/shell/context';
+import { createAppContext, type AppContext } from '../../../src/shell/context';
 import { createPageGlobals } from '../../../src/shell/page-globals';
-import { log } from '../../../src/log';
 
 export function storageApp(
   opts: { host?: FakeHost; kvCap?: number; settings?: Partial<Settings> } = {},
 ): { app: AppContext; host: FakeHost; screen: string[] } {
   const host = opts.host ?? createFakeHost({ kvCap: opts.kvCap });
   const screen: string[] = [];
-  const app: AppContext = {
+  const app: AppContext = createAppContext(
     host,
-    settings: { ...DEFAULT_SETTINGS, ...opts.settings },
-    log,
-    state: createAppState(),
-    globals: createPageGlobals({}),
-    mods: {},
-    fn: { screenLog: (m: string) => void screen.push(m) } as any,
-    $: (id) => document.getElementById(id),
-  };
+    { ...DEFAULT_SETTINGS, ...opts.settings },
+    {
+      globals: createPageGlobals({}),
+      fn: { screenLog: (m: string) => void screen.push(m) } as any,
+    },
+  );
   return { app, host, screen };
 }
 
