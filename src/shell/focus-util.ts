@@ -4,13 +4,13 @@
  * open overlay.
  */
 import type { AppContext } from './context';
+import { shellFn } from '../backend/peers';
 
 export type AnyFn = (...args: any[]) => any;
 
 /** A function another module registered in `app.fn`, looked up at call time. */
 export function fnOf(app: AppContext, name: string): AnyFn | undefined {
-  const f = (app.fn as Record<string, unknown>)[name];
-  return typeof f === 'function' ? (f as AnyFn) : undefined;
+  return shellFn<AnyFn>(app, name);
 }
 
 /** Calls `app.fn[name]` when present; a missing function does nothing. */

@@ -27,6 +27,29 @@ export interface LocalDBOptions {
 }
 
 /** Settles when a transaction commits; rejects with its error, or a fixed text on abort. */
+/**
+ * Runs `write` in one read-write transaction of `storeName` and waits for it to commit.
+ * When `write` throws, the transaction is aborted, so none of its writes land.
+ */
+async function writeAll(
+  conn: IDBDatabase,
+  storeName: string,
+  write: (store: IDBObjectStore) => void,
+): Promise<void> {
+  const tx = conn.transaction(storeName, 'readwrite');
+  const done = txDone(tx);
+  try {
+    write(tx.objectStore(storeName));
+  } catch (e) {
+    done.catch(() => {});
+    try {
+      tx.abort();
+    } catch {}
+    throw e;
+  }
+  await done;
+}
+
 function txDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     let failed: unknown = null;
@@ -191,24 +214,14 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
     for (let start = 0; start < total; start += BATCH_SIZE) {
       const end = Math.min(start + BATCH_SIZE, total);
       try {
-        const tx = conn.transaction(storeName, 'readwrite');
-        const done = txDone(tx);
-        const store = tx.objectStore(storeName);
-        try {
+        // A record the store cannot take (no key, not cloneable) or a failing transform:
+        // nothing of this batch is written.
+        await writeAll(conn, storeName, (store) => {
           for (let i = start; i < end; i++) {
             const record = transform ? transform(items[i]) : items[i];
             if (record !== undefined && record !== null) store.put(record);
           }
-        } catch (e) {
-          // A record the store cannot take (no key, not cloneable) or a failing transform:
-          // nothing of this batch is written.
-          done.catch(() => {});
-          try {
-            tx.abort();
-          } catch {}
-          throw e;
-        }
-        await done;
+        });
       } catch (e) {
         log.error('[LocalDB] Batch failed:', e);
         screenLog(app, `DB batch error: ${errorText(e)}`);
@@ -231,19 +244,7 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
   }
 
   async function putOne(storeName: string, record: unknown): Promise<void> {
-    const conn = await init();
-    const tx = conn.transaction(storeName, 'readwrite');
-    const done = txDone(tx);
-    try {
-      tx.objectStore(storeName).put(record);
-    } catch (e) {
-      done.catch(() => {});
-      try {
-        tx.abort();
-      } catch {}
-      throw e;
-    }
-    await done;
+    await writeAll(await init(), storeName, (store) => store.put(record));
   }
 
   async function getOne(storeName: string, key: string): Promise<any> {
