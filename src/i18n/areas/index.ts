@@ -1,0 +1,7 @@
+/**
+ * The areas' own texts, merged by the translator over its main table. Each area adds one
+ * import and one entry here.
+ */
+import type { AreaTexts } from '../contract';
+
+export const AREA_TEXTS: readonly AreaTexts[] = [];
