@@ -1,6 +1,6 @@
 import { announcedRelayPath } from './relay-meta';
 import QRCode from 'qrcode';
-import type { Clock, Host, PushClient, QrRenderer } from '../types';
+import type { Clock, Host, PushClient, QrRenderer } from '../../app/host';
 import { settings as defaultSettings, type Settings } from '../../settings';
 import { createWebStorageKV } from './kv';
 import { createBrowserHttp } from './http';
