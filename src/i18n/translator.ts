@@ -8,7 +8,7 @@
  * `setLanguage` stores the choice under `nuvra_lang`, applies it and announces it with the
  * window event `nuvraLangChanged` ({lang}). The device's own locale is never consulted.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import {
   SUPPORTED_LANGS,
   fillPlaceholders,
@@ -40,7 +40,7 @@ export interface NuvraI18nApi {
   readonly translations: Readonly<Record<Lang, TextRecord>>;
 }
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface Modules {
     NuvraI18n?: NuvraI18nApi;
   }

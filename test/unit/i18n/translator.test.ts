@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeHost } from '../../helpers/fake-host';
-import { createAppContext } from '../../../src/shell/context';
+import { createAppContext } from '../../../src/app/context';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import {
   LANG_EVENT,
