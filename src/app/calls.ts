@@ -5,6 +5,8 @@
  */
 import type { AppContext, ShellFns } from './context';
 
+type TextParams = Parameters<NonNullable<ShellFns['t']>>[1];
+
 type AnyFn = (...args: any[]) => any;
 
 /**
@@ -42,11 +44,11 @@ export function tr(
   params?: Record<string, unknown>,
 ): string {
   const i18n = app.mods.NuvraI18n;
-  const t = i18n?.t ? (k: string, p?: Record<string, unknown>) => i18n.t(k, p) : app.fn.t;
+  const t = i18n?.t ? (k: string, p?: TextParams) => i18n.t(k, p) : app.fn.t;
   let out: string | undefined;
   if (typeof t === 'function') {
     try {
-      out = t(key, params as Record<string, string | number> | undefined);
+      out = t(key, params as TextParams);
     } catch {
       out = undefined;
     }

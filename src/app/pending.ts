@@ -4,20 +4,11 @@
  * checked by the compiler today. When the owner is built, it declares the identical member
  * in its own `declare module '../app/context'` block and the line here is deleted.
  */
-/** A catalogue item as the lists, cards and detail screens hand it over. */
-type Item = Record<string, any>;
 
-/** The translator module. Moves to src/i18n/ with the translator. */
-export interface TranslatorApi {
-  t(key: string, params?: Record<string, unknown>): string;
-  applyTranslations(): void;
-  getLangLabel(): string;
-}
+/** A catalogue item as the lists, cards and detail screens hand it over. */
+export type Item = Record<string, any>;
 
 declare module './context' {
-  interface Modules {
-    NuvraI18n?: TranslatorApi;
-  }
   interface ShellFns {
     // Detail screens (src/detail/).
     openMovieDetails?: (item: Item, card?: HTMLElement) => Promise<void>;

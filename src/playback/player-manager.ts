@@ -9,7 +9,7 @@ import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
 import { createLoaders, type Loaders } from './loaders';
 import { isDisplayed } from './dom';
-import { tr } from '../app/calls';
+import { text } from '../i18n/contract';
 import {
   KEY_ACTION_DOWN,
   NATIVE_KEY_CODES,
@@ -188,7 +188,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
   }
 
   function timeoutText(): string {
-    return tr(app, 'connection_timeout', 'Connection Timeout');
+    return text(app, 'playback_timeout', 'Connection Timeout');
   }
 
   // --- picture-in-picture permission --------------------------------------------------

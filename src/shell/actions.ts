@@ -6,8 +6,8 @@
  * act twice (a tap right after a key, for example).
  */
 import type { AppContext, Section } from '../app/context';
+import { text } from '../i18n/contract';
 import { type Geometry, browserGeometry, centre, screenLog } from './focus-util';
-import { tr } from '../app/calls';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -51,9 +51,7 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
     app.fn.debugLog?.(text, level);
   }
 
-  function t(key: string, fallback: string): string {
-    return tr(app, key, fallback);
-  }
+  const t = (key: string, fallback: string): string => text(app, key, fallback);
 
   function favouritesMode(): boolean {
     const f = app.fn.isFavoritesActive;
