@@ -56,8 +56,8 @@ export interface E2E {
   newPage(opts?: { path?: string; context?: BrowserContext }): Promise<TestPage>;
   /**
    * A fresh profile for a device whose identity is stored before the first load, and that
-   * the back end knows with exactly these playlists, so the start is certain: one playlist
-   * opens the main menu, two new ones the selection screen.
+   * the back end knows with exactly the given playlists, so the start is certain: one
+   * playlist opens the main menu, two new ones the selection screen.
    */
   openDevice(opts: DeviceOptions): Promise<DevicePage>;
   /** The profile `openDevice` opens its page in, for a test that sets it up further first. */
@@ -77,7 +77,8 @@ export interface TestPage {
 }
 
 export interface DeviceOptions {
-  playlists: PlaylistRecord[];
+  /** Omitted: the back end does not know the device (it then offers the demo pair). */
+  playlists?: PlaylistRecord[];
   /** Default: a new random identity of the page's own fallback form. */
   mac?: string;
   path?: string;
@@ -122,8 +123,10 @@ export async function setupE2E(serverOpts: ServerOptions = {}): Promise<E2E> {
   }
   async function deviceContext(opts: Omit<DeviceOptions, 'path'>) {
     const mac = opts.mac ?? newMac();
-    const playlists = { ...server.backend.getState().playlists, [mac]: opts.playlists };
-    await server.backend.setState({ playlists });
+    if (opts.playlists) {
+      const playlists = { ...server.backend.getState().playlists, [mac]: opts.playlists };
+      await server.backend.setState({ playlists });
+    }
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
     contexts.push(context);
     await context.addInitScript((id) => {

@@ -12,7 +12,7 @@
  *   await press(page, 'Enter', { request: 'action=get_vod_streams' });
  */
 import type { Page, Request, Response } from 'playwright-core';
-import { pressKeyCode } from './harness';
+import { pressKeyCode, type TestPage } from './harness';
 import { KEY_DEBOUNCE_MS } from '../../src/shell/keys';
 import { BACK_DEBOUNCE_MS } from '../../src/shell/back';
 
@@ -333,4 +333,26 @@ export async function waitSectionReady(page: Page, opts: WaitOptions = {}): Prom
     { timeout },
   );
   await waitScreenReady(page, 'channelListScreen', { timeout });
+}
+
+/** Waits until a console line the page has written (before or after the call) matches. */
+export function waitConsole(tp: TestPage, want: UrlMatch, opts: WaitOptions = {}): Promise<void> {
+  const timeout = opts.timeout ?? DEFAULT_TIMEOUT;
+  return new Promise<void>((resolve, reject) => {
+    const done = (error?: Error) => {
+      tp.page.off('console', onLine);
+      clearTimeout(timer);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onLine = (m: { text(): string }) => {
+      if (matches(m.text(), want)) done();
+    };
+    const timer = setTimeout(
+      () => done(new Error(`no console line ${String(want)} within ${timeout} ms`)),
+      timeout,
+    );
+    tp.page.on('console', onLine);
+    if (tp.console.some((l) => matches(l, want))) done();
+  });
 }
