@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import { buildSettingsOverrides } from './src/settings-env';
 
-// One bundle for the old Chromium of TV web views: syntax lowered, no code splitting.
+// For the old Chromium of TV web views: syntax lowered; the entry script plus the chunks it
+// imports on demand (the player engines).
 export default defineConfig({
   root: 'page',
   base: './',
@@ -21,8 +22,7 @@ export default defineConfig({
     cssCodeSplit: false,
     assetsInlineLimit: 0,
     sourcemap: false,
-    rollupOptions: {
-      output: { inlineDynamicImports: true },
-    },
+    // hls.js alone is about 600 KB; scripts/check-bundle.mjs holds the first script's budget.
+    chunkSizeWarningLimit: 700,
   },
 });
