@@ -60,3 +60,8 @@ if (leaked.length)
 console.log(
   'check-bundle: no legacy code in the page: none of its marker texts is in the page script',
 );
+
+// A release build keeps the application context (and the credentials it holds) off the window.
+if (process.env.LMX_DIAGNOSTICS_BUILD !== '1' && scriptOf.page.includes('__lumadrixContext')) {
+  fail('the page script publishes the application context');
+}
