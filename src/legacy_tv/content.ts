@@ -177,15 +177,17 @@ export function createContent(deps: ContentDeps) {
     setText(CONTENT_IDS.deviceId, mac || '--:--:--:--:--:--');
     if (!mac) return null;
     let model = '';
+    let deviceToken = '';
     try {
       model = win.webapis?.productinfo?.getRealModel() ?? '';
+      deviceToken = win.webapis?.productinfo?.getDuid() ?? '';
     } catch {}
     const reply = (await getJson(
       cfg.BACKEND_BASE_URL.replace(/\/+$/, '') + BACKEND_PATHS.checkIn,
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ mac, model, app_version: cfg.APP_VERSION }),
+        body: JSON.stringify({ mac, model, deviceToken, app_version: cfg.APP_VERSION }),
       },
       cfg.BACKEND_TIMEOUT_MS,
     )) as { playlists?: unknown } | null;
