@@ -286,6 +286,14 @@ export function createContent(deps: ContentDeps) {
   }
 
   // --- the grid --------------------------------------------------------------------------
+  /** An element holding a provider text as text. */
+  function textElement(tag: string, className: string, value: string): HTMLElement {
+    const node = doc.createElement(tag);
+    node.className = className;
+    node.textContent = value;
+    return node;
+  }
+
   function card(item: LegacyItem): HTMLElement {
     const b = doc.createElement('button');
     b.type = 'button';
@@ -309,15 +317,9 @@ export function createContent(deps: ContentDeps) {
       badge.textContent = TEXT.sections.catchup;
       art.appendChild(badge);
     }
-    const name = doc.createElement('div');
-    name.className = 'card-name';
-    name.textContent = item.name;
-    const sub = doc.createElement('div');
-    sub.className = 'card-sub';
-    sub.textContent = item.subtitle;
     b.appendChild(art);
-    b.appendChild(name);
-    b.appendChild(sub);
+    b.appendChild(textElement('div', 'card-name', item.name));
+    b.appendChild(textElement('div', 'card-sub', item.subtitle));
     b.addEventListener('click', () => void play(item));
     return b;
   }
@@ -381,14 +383,8 @@ export function createContent(deps: ContentDeps) {
       const row = doc.createElement('button');
       row.type = 'button';
       row.className = 'search-result';
-      const name = doc.createElement('span');
-      name.className = 'search-result-name';
-      name.textContent = item.name;
-      const sub = doc.createElement('span');
-      sub.className = 'search-result-sub';
-      sub.textContent = item.subtitle;
-      row.appendChild(name);
-      row.appendChild(sub);
+      row.appendChild(textElement('span', 'search-result-name', item.name));
+      row.appendChild(textElement('span', 'search-result-sub', item.subtitle));
       row.addEventListener('click', () => {
         closeSearch();
         void play(item);
