@@ -187,7 +187,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
   }
 
   function timeoutText(): string {
-    return translate(app, 'connection_timeout', 'Connection Timeout');
+    return translate(app, 'playback_timeout', 'Connection Timeout');
   }
 
   // --- picture-in-picture permission --------------------------------------------------
