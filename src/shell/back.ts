@@ -258,21 +258,22 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       list.classList.remove('show-channels');
       return;
     }
-    if (overlayActive('legalContentOverlay') && fnOf(app, 'closeLegalContent')) {
-      // The legal text sits above the settings overlay: it closes first.
-      callFn(app, 'closeLegalContent');
+    // Topmost first: the in-app browser lies above the overlay that opened it, and a
+    // legal text above the settings overlay.
+    if (app.fn.isInAppBrowserOpen?.()) {
+      app.fn.closeInAppBrowser?.();
+      return;
+    }
+    if (overlayActive('legalContentOverlay') && app.fn.closeLegalContent) {
+      app.fn.closeLegalContent();
       return;
     }
     if (overlayActive('settingsOverlay')) {
-      callFn(app, 'closeSettingsPanel');
+      app.fn.closeSettingsPanel?.();
       return;
     }
     if (overlayActive('infoOverlay')) {
-      callFn(app, 'closeInfoPanel');
-      return;
-    }
-    if (callFn(app, 'isInAppBrowserOpen')) {
-      callFn(app, 'closeInAppBrowser');
+      app.fn.closeInfoPanel?.();
       return;
     }
     if (callFn(app, 'isSmartSearchOpen')) {

@@ -37,7 +37,6 @@ const AWAITING_MARKUP: readonly string[] = [
   'seriesPreviewPlayerContainer',
   'seriesMetadataBox',
   'seriesScreenTypeBadge',
-  'toggleLockMac',
   'smartSearchOverlay',
   'searchQueryText',
   'searchHint',
