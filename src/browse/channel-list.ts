@@ -4,7 +4,7 @@
  * thousands: one cloned template per row, one fragment, one shared click handler, one
  * delegated focus listener, and logos that load only when they scroll near the view.
  */
-import type { AppContext, Section } from '../shell/context';
+import type { AppContext, Section } from '../app/context';
 import {
   favourites,
   favouritesActive,
@@ -285,7 +285,12 @@ export function createChannelList(app: AppContext): ChannelList {
       if (cm.isLoading?.()) {
         clear(container);
         container.appendChild(
-          el(doc, 'div', 'browse-loading', tr(app, 'loading_channels', 'Loading channels...')),
+          el(
+            doc,
+            'div',
+            'browse-loading',
+            tr(app, 'channels_loading_channels', 'Loading channels...'),
+          ),
         );
         await waitForSectionLoad();
       }
@@ -357,7 +362,7 @@ export function createChannelList(app: AppContext): ChannelList {
         container.appendChild(
           messageBox(
             doc,
-            tr(app, 'no_channels', 'No channels in this category'),
+            tr(app, 'channels_no_items', 'No channels in this category'),
             'ID: ' + categoryId,
           ),
         );

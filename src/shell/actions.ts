@@ -5,7 +5,8 @@
  * once; the rest share a 50 ms window with the key dispatcher's stamp so one press cannot
  * act twice (a tap right after a key, for example).
  */
-import type { AppContext, Section } from './context';
+import type { AppContext, Section } from '../app/context';
+import { text } from '../i18n/contract';
 import {
   type Geometry,
   browserGeometry,
@@ -17,7 +18,7 @@ import {
   screenLog,
 } from './focus-util';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     activateElement?: (el: HTMLElement) => void;
   }
@@ -68,12 +69,7 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
     else if (d && typeof d.log === 'function') d.log(text, level);
   }
 
-  function t(key: string, fallback: string): string {
-    const tr = fnOf(app, 't') ?? modOf(app, 'NuvraI18n')?.t;
-    if (typeof tr !== 'function') return fallback;
-    const out = tr(key);
-    return typeof out === 'string' && out && out !== key ? out : fallback;
-  }
+  const t = (key: string, fallback: string): string => text(app, key, fallback);
 
   function favouritesMode(): boolean {
     const f = fnOf(app, 'isFavoritesActive');
