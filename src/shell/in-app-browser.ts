@@ -3,12 +3,12 @@
  * sandboxed frame that shows the maker's portal without leaving the app. It opens only
  * http(s) addresses of the portal's own origin; Close and Back unload the page.
  */
-import type { AppContext } from './context';
-import { KEYS, keyCodeOf } from './keycodes';
+import type { AppContext } from '../app/context';
+import { KEYS, keyCodeOf } from '../lib/keycodes';
 import { text } from '../i18n/contract';
 import { consume, showOverlayNotice } from './overlay-panel';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     initInAppBrowser?: () => void;
     openInAppBrowser?: (url: string) => void;

@@ -4,8 +4,8 @@
  * version, beside the QR panel for adding playlists on the portal. OK and Back close it;
  * Up and Down scroll it; every other key goes on to the page's dispatcher.
  */
-import type { AppContext } from './context';
-import { KEYS, keyCodeOf } from './keycodes';
+import type { AppContext } from '../app/context';
+import { KEYS, keyCodeOf } from '../lib/keycodes';
 import { text } from '../i18n/contract';
 import { accountStatusView, shortDate } from './loading';
 import {
@@ -20,7 +20,7 @@ import {
   setKeyHandler,
 } from './overlay-panel';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     openInfoPanel?: () => void;
     closeInfoPanel?: () => void;

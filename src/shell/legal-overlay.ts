@@ -3,12 +3,12 @@
  * which stays open underneath. While a text is shown it alone takes the remote: Up and Down
  * scroll, OK and Back close it and give the keys back to the settings overlay.
  */
-import type { AppContext } from './context';
-import { KEYS, keyCodeOf } from './keycodes';
+import type { AppContext } from '../app/context';
+import { KEYS, keyCodeOf } from '../lib/keycodes';
 import { LEGAL_TEXTS, SETTINGS_OVERLAY_ID, type LegalEntryId } from './app-data';
 import { consume, setKeyHandler } from './overlay-panel';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     showLegalContent?: (entryId: LegalEntryId) => void;
     closeLegalContent?: () => void;

@@ -4,11 +4,11 @@
  * (`restructureOverlayPanel`), the capture-phase key handler slots, the notice line and the
  * return of the focus when an overlay closes.
  */
-import type { AppContext, AppState } from './context';
+import type { AppContext, AppState } from '../app/context';
 import { text } from '../i18n/contract';
 import type { LegalEntryId } from './app-data';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     restructureOverlayPanel?: (overlayId: string) => void;
   }

@@ -4,8 +4,8 @@
  * portal and the legal entries. While it is open its capture-phase key handler takes the
  * arrows, OK and Back ahead of the page's dispatcher and lets every other key through.
  */
-import type { AppContext } from './context';
-import { KEYS, keyCodeOf } from './keycodes';
+import type { AppContext } from '../app/context';
+import { KEYS, keyCodeOf } from '../lib/keycodes';
 import { text } from '../i18n/contract';
 import { BackendError } from '../backend/config';
 import { RESUME_SETTING_KEY } from '../playback/state-manager';
@@ -21,7 +21,7 @@ import {
   showOverlayNotice,
 } from './overlay-panel';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     openSettingsPanel?: () => void;
     closeSettingsPanel?: () => void;

@@ -8,7 +8,7 @@ import path from 'node:path';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { pressKeyCode, setupE2E, type E2E } from './harness';
-import { KEY } from '../../src/shell/keycodes';
+import { KEY } from '../../src/lib/keycodes';
 
 const { ENTER, DOWN, LEFT, RIGHT, ESCAPE: ESC, TV_RETURN, RED } = KEY;
 

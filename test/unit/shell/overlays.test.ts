@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { makeApp, flush } from '../boot/helpers';
 import type { HttpHandler } from '../../helpers/fake-host';
 import { createConfig, BACKEND_PATHS } from '../../../src/backend/config';
-import { HttpError } from '../../../src/host/types';
+import { HttpError } from '../../../src/app/host';
 import { registerSettingsOverlay, storedSwitchOn } from '../../../src/shell/settings-overlay';
 import { readExpiry, registerInfoOverlay } from '../../../src/shell/info-overlay';
 import { registerLegalOverlay } from '../../../src/shell/legal-overlay';
