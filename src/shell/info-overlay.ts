@@ -162,7 +162,7 @@ export function registerInfoOverlay(app: AppContext): void {
     void renderInfoQrCodes(currentIdentity(app));
     setKeyHandler(app, 'infoKeyHandler', onInfoKeyDown);
     // The rebuild hides the old close button; its back control takes the focus instead.
-    const back = app.$('infoBackBtn') ?? app.$('infoCloseBtn');
+    const back = root.querySelector<HTMLElement>('.overlay-back-btn') ?? app.$('infoCloseBtn');
     if (back) {
       back.classList.add('settings-focused');
       back.focus();
