@@ -62,9 +62,9 @@ export function registerInAppBrowser(app: AppContext): void {
   function refuse(url: unknown): void {
     log.warn('[Browser] Refused address:', url);
     const message = text(app, 'iab_refused', 'This address cannot be opened in the app.');
-    for (const id of NOTICE_OVERLAYS) {
-      if (app.$(id)?.classList.contains('active')) showOverlayNotice(app, id, message);
-    }
+    const shown = NOTICE_OVERLAYS.filter((id) => app.$(id)?.classList.contains('active'));
+    for (const id of shown) showOverlayNotice(app, id, message);
+    if (!shown.length) app.fn.showTimedNotice?.(message);
   }
 
   function openInAppBrowser(url: string): void {
