@@ -6,6 +6,7 @@
 import type { AppContext } from '../app/context';
 import type { PlaylistRecord } from './playlist-manager';
 import { currentMac, registerFns, tr } from '../app/calls';
+import { LAST_CHANNEL_KEY } from '../storage/resume';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -25,7 +26,7 @@ export const RELOAD_DELAY_MS = 1500;
 export const CACHE_KEY_PREFIXES = [
   'lumadrix_cache_',
   'nuvra_account_record',
-  'nuvra_last_channel',
+  LAST_CHANNEL_KEY,
   'nuvra_content_cache',
 ];
 export const CACHE_KEY_FRAGMENT = '_catalog_cache';
@@ -111,8 +112,12 @@ export function registerPlaylistSelection(app: AppContext): void {
       track.append(card);
     });
     host.clock.setTimeout(() => {
-      slideTo(startIndex);
-      (track.children[startIndex] as HTMLElement | undefined)?.focus();
+      // A key pressed since the drawing has moved the focus to another card: keep it there.
+      const cards = Array.from(track.children) as HTMLElement[];
+      const moved = cards.indexOf(doc.activeElement as HTMLElement);
+      const index = moved >= 0 ? moved : startIndex;
+      slideTo(index);
+      cards[index]?.focus();
     }, 100);
   }
 
