@@ -25,8 +25,8 @@ const LOADING_POLL_MS = 100;
 const LOGO_MARGIN_PX = 600;
 /** Rows drawn at once: more than a screen holds, and kept this far ahead of the focus. */
 export const FIRST_ROWS = 40;
-/** The longest a slice of the remaining rows may run, in ms. */
-export const SLICE_MS = 8;
+/** The longest a slice of the remaining rows may run, in ms; one slice per frame. */
+export const SLICE_MS = 5;
 const SLICE_CHECK_EVERY = 20;
 
 export type RowElement = HTMLElement & { itemData?: Item; rowIndex?: number };
@@ -77,6 +77,7 @@ interface Drawing {
   added: number;
   byId: Map<string, number> | null;
   timer: number | null;
+  frame: number | null;
 }
 
 export function createChannelList(app: AppContext): ChannelList {
@@ -158,16 +159,28 @@ export function createChannelList(app: AppContext): ChannelList {
     }
   }
 
+  type FrameWindow = {
+    requestAnimationFrame?: (cb: () => void) => number;
+    cancelAnimationFrame?: (id: number) => void;
+  };
+  const frameWin = app.host.window as unknown as FrameWindow;
+  /** A callback before the next frame (a 16 ms timer where the engine has no frames). */
+  function requestFrame(cb: () => void): number {
+    return typeof frameWin.requestAnimationFrame === 'function'
+      ? frameWin.requestAnimationFrame(cb)
+      : clock.setTimeout(cb, 16);
+  }
+  function cancelFrame(id: number): void {
+    if (typeof frameWin.requestAnimationFrame === 'function') frameWin.cancelAnimationFrame?.(id);
+    else clock.clearTimeout(id);
+  }
+
   function scheduleLogos(container: HTMLElement): void {
     if (logoPass) return;
-    const raf = (app.host.window as any).requestAnimationFrame as
-      ((cb: () => void) => number) | undefined;
-    const run = () => {
+    logoPass = requestFrame(() => {
       logoPass = 0;
       loadVisibleLogos(container);
-    };
-    logoPass =
-      typeof raf === 'function' ? raf.call(app.host.window, run) : clock.setTimeout(run, 16);
+    });
   }
 
   function onLogoError(this: HTMLImageElement): void {
@@ -260,7 +273,20 @@ export function createChannelList(app: AppContext): ChannelList {
 
   function stopSlices(d: Drawing): void {
     if (d.timer !== null) clock.clearTimeout(d.timer);
+    if (d.frame !== null) cancelFrame(d.frame);
     d.timer = null;
+    d.frame = null;
+  }
+
+  /**
+   * The next slice runs after the next frame: each frame lays out at most one slice of new
+   * rows, and a key pressed meanwhile is answered in that frame.
+   */
+  function nextSlice(d: Drawing): void {
+    d.frame = requestFrame(() => {
+      d.frame = null;
+      d.timer = clock.setTimeout(() => slice(d), 0);
+    });
   }
 
   /** One slice: rows until SLICE_MS have passed, then the page's turn again. */
@@ -272,7 +298,7 @@ export function createChannelList(app: AppContext): ChannelList {
       addRows(d, d.added + SLICE_CHECK_EVERY - 1);
       if (clock.now() >= until) break;
     }
-    if (d.added < d.list.length) d.timer = clock.setTimeout(() => slice(d), 0);
+    if (d.added < d.list.length) nextSlice(d);
     else scheduleLogos(d.container);
   }
 
@@ -465,13 +491,14 @@ export function createChannelList(app: AppContext): ChannelList {
         added: 0,
         byId: null,
         timer: null,
+        frame: null,
       };
       drawing = d;
       addRows(d, FIRST_ROWS - 1);
       // The channel that had the focus gets it back: its row (and those before it) now.
       const keepAt = !focusFirst && keepChannel !== null ? indexOfId(d, keepChannel) : -1;
       if (keepAt >= 0) addRows(d, keepAt + FIRST_ROWS);
-      if (d.added < list.length) d.timer = clock.setTimeout(() => slice(d), 0);
+      if (d.added < list.length) nextSlice(d);
       scheduleLogos(container);
 
       if (focusFirst) {
