@@ -105,6 +105,16 @@ test('Settings from the main menu: the MAC lock reaches the back end and its dat
   await e2e.server.backend.flush();
   const file = JSON.parse(readFileSync(path.join(e2e.dataDir, 'backend.json'), 'utf8'));
   expect(file.locks[mac]).toBe(true);
+  // While locked, the portal refuses to add a playlist for this device.
+  const refused = await fetch(
+    e2e.server.url + new URL(e2e.server.settings.PORTAL_UPLOAD_URL).pathname,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mac, name: 'Another', url: 'http://tv.example/' }).toString(),
+    },
+  );
+  expect(refused.status).toBe(423);
   expect(
     await page.evaluate(() =>
       document.getElementById('toggleLockMac')!.getAttribute('aria-checked'),
@@ -289,13 +299,12 @@ test('a legal text opens from Settings, scrolls with Down and closes with Back t
 test('the in-app browser opens the portal page on a phone and refuses a javascript: and a foreign address', async () => {
   const { page, mac } = await open();
   const portal = new URL(e2e.server.settings.PORTAL_UPLOAD_URL);
-  // The maker's portal, served here for the frame.
-  await page.context().route(portal.origin + '/**', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><title>Portal</title><h1 id="portal">Add a playlist</h1>',
-    }),
-  );
+  // The portal's origin is the deployment's; here its requests go to the local server's
+  // portal page.
+  await page.context().route(portal.origin + '/**', async (route) => {
+    const u = new URL(route.request().url());
+    route.fulfill({ response: await route.fetch({ url: e2e.server.url + u.pathname + u.search }) });
+  });
   // The phone layout (the page does not switch layouts by itself yet).
   await page.evaluate(() => document.body.classList.add('hide-epg-title'));
   await toMenuButton(page, 'menuSettingsBtn');
@@ -309,7 +318,8 @@ test('the in-app browser opens the portal page on a phone and refuses a javascri
   const want = e2e.server.settings.PORTAL_UPLOAD_URL + encodeURIComponent(mac);
   expect(await page.locator('#iabTitle').textContent()).toBe(want);
   const frame = page.frameLocator('#iabFrame');
-  expect(await frame.locator('#portal').textContent()).toBe('Add a playlist');
+  expect(await frame.locator('.mac').textContent()).toBe(mac);
+  expect(await frame.locator('#playlists').textContent()).toContain('Demo TV');
   expect(await page.locator('#iabFrame').getAttribute('sandbox')).not.toMatch(/top-navigation/);
 
   // Back closes the browser only; the settings overlay below stays.
