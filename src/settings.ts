@@ -73,3 +73,8 @@ const overrides: Partial<Settings> =
     : {};
 
 export const settings: Readonly<Settings> = Object.freeze({ ...DEFAULT_SETTINGS, ...overrides });
+
+/** The application's one user-agent text, sent with provider requests and handed to the player. */
+export function userAgentText(s: Pick<Settings, 'APP_VERSION'>): string {
+  return `LumadrixPlayer/${s.APP_VERSION}`;
+}
