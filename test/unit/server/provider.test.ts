@@ -88,7 +88,7 @@ describe('catalogue actions', () => {
     for (const m of movies) {
       expect(m).toMatchObject({
         stream_id: expect.any(Number),
-        container_extension: expect.stringMatching(/^(m3u8|mp4|ts)$/),
+        container_extension: expect.stringMatching(/^(m3u8|mp4|ts|webm)$/),
         rating: expect.stringMatching(/^\d+\.\d$/),
         year: expect.stringMatching(/^\d{4}$/),
         plot: expect.any(String),
