@@ -21,11 +21,7 @@ export default defineConfig({
   // left to right holds in every language).
   css: {
     postcss: {
-      plugins: [
-        isPseudoClass({ onComplexSelector: 'warning' }),
-        logical(),
-        logicalFloat(),
-      ],
+      plugins: [isPseudoClass({ onComplexSelector: 'warning' }), logical(), logicalFloat()],
     },
   },
   build: {
