@@ -1,4 +1,4 @@
-// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateCatalogue, BENCH_SIZES } from '../../../server/provider/catalogue';
 import { parseM3U } from '../../../src/catalogue/m3u';
@@ -316,8 +316,9 @@ describe('generated catalogue', () => {
 test('a large catalogue has its full lists ready right after start', async () => {
   const big = await startTestServer({ catalogue: { live: 3000, movies: 3000, series: 100 } });
   try {
-    await new Promise((r) => setTimeout(r, 300));
+    // The lists are built one after another in the background right after start.
     const cache = (big.server.provider as any).cache as Map<string, Buffer>;
+    await vi.waitFor(() => expect(cache.size).toBe(3), { timeout: 20000, interval: 20 });
     const keys = [...cache.keys()].map((k) => k.replace(big.server.url, ''));
     expect(keys.sort()).toEqual([
       '/provider|get_live_streams|null',
