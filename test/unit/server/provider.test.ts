@@ -1,5 +1,5 @@
+// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateCatalogue, BENCH_SIZES } from '../../../server/provider/catalogue';
 import { parseM3U } from '../../../src/catalogue/m3u';
 import { api, b64decode, request, startTestServer, type TestServer } from './helpers';
