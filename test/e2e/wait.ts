@@ -250,22 +250,26 @@ export async function waitScreen(page: Page, id: string, opts: WaitOptions = {})
   });
 }
 
-/** Waits until the video element's time has moved on by `by` seconds from now. */
+/**
+ * Waits until the video element plays: its time moves on by `by` seconds. A time that
+ * goes back (a new stream started) starts the count again.
+ */
 export async function videoAdvances(
   page: Page,
   opts: WaitOptions & { by?: number; selector?: string } = {},
 ): Promise<void> {
   const selector = opts.selector ?? '#nativeVideoLayer';
-  const t0 = await page.evaluate(
-    (s) => (document.querySelector(s) as HTMLVideoElement | null)?.currentTime ?? 0,
-    selector,
-  );
+  await page.evaluate(() => delete (window as any).__e2eVideoFrom);
   await page.waitForFunction(
-    ({ s, t, by }) => {
+    ({ s, by }) => {
       const v = document.querySelector(s) as HTMLVideoElement | null;
-      return !!v && v.currentTime > t + by;
+      if (!v) return false;
+      const w = window as any;
+      const now = v.currentTime;
+      if (w.__e2eVideoFrom === undefined || now < w.__e2eVideoFrom) w.__e2eVideoFrom = now;
+      return now > w.__e2eVideoFrom + by;
     },
-    { s: selector, t: t0, by: opts.by ?? 0.5 },
+    { s: selector, by: opts.by ?? 0.5 },
     { timeout: opts.timeout ?? 15000 },
   );
 }
