@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { setupE2E, type E2E } from './harness';
+import { waitStarted } from './wait';
 import { DEFAULT_SETTINGS } from '../../src/settings';
 
 let e2e: E2E;
@@ -17,29 +18,10 @@ afterAll(async () => {
   await e2e?.close();
 });
 
-/** Waits until the page has its modules and has stopped navigating (start-up reloads). */
+/** Waits until the start is over (its reloads behind it) and the page has its modules. */
 async function settle(page: Page): Promise<void> {
-  let navigations = 0;
-  const count = () => void navigations++;
-  page.on('framenavigated', count);
-  try {
-    for (let i = 0; i < 20; i++) {
-      const before = navigations;
-      try {
-        await page.waitForFunction(() => !!(window as any).__lumadrixContext?.mods?.LocalDB, null, {
-          polling: 100,
-          timeout: 5000,
-        });
-      } catch {
-        continue; // destroyed by a reload, or still loading: look again
-      }
-      await page.waitForTimeout(1500);
-      if (navigations === before) return;
-    }
-    throw new Error('the page kept navigating');
-  } finally {
-    page.off('framenavigated', count);
-  }
+  await waitStarted(page);
+  await page.waitForFunction(() => !!(window as any).__lumadrixContext?.mods?.LocalDB);
 }
 
 const TEXT = 'مرحبا بالعالم 👋🏽 «demo» — ok';

@@ -360,3 +360,18 @@ export function waitConsole(tp: TestPage, want: UrlMatch, opts: WaitOptions = {}
     if (tp.console.some((l) => matches(l, want))) done();
   });
 }
+
+/**
+ * Waits until the start is past its reloads: a first start reloads for the new version and
+ * for the fresh start, and only then resolves the device identity.
+ */
+export async function waitStarted(page: Page, opts: WaitOptions = {}): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const id = (window as any).__lumadrixContext?.state?.deviceId;
+      return !!id && id !== 'PENDING-ID';
+    },
+    undefined,
+    { timeout: opts.timeout ?? 45000 },
+  );
+}
