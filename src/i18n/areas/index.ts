@@ -3,5 +3,6 @@
  * import and one entry here.
  */
 import type { AreaTexts } from '../contract';
+import { OVERLAYS_TEXTS } from './overlays';
 
-export const AREA_TEXTS: readonly AreaTexts[] = [];
+export const AREA_TEXTS: readonly AreaTexts[] = [OVERLAYS_TEXTS];
