@@ -339,8 +339,15 @@ export async function waitSectionReady(page: Page, opts: WaitOptions = {}): Prom
   await waitScreenReady(page, 'channelListScreen', { timeout });
 }
 
-/** Waits until a console line the page has written (before or after the call) matches. */
-export function waitConsole(tp: TestPage, want: UrlMatch, opts: WaitOptions = {}): Promise<void> {
+/**
+ * Waits until a console line the page has written (before or after the call, from line
+ * `from` of the recorded ones on) matches.
+ */
+export function waitConsole(
+  tp: TestPage,
+  want: UrlMatch,
+  opts: WaitOptions & { from?: number } = {},
+): Promise<void> {
   const timeout = opts.timeout ?? DEFAULT_TIMEOUT;
   return new Promise<void>((resolve, reject) => {
     const done = (error?: Error) => {
@@ -357,7 +364,7 @@ export function waitConsole(tp: TestPage, want: UrlMatch, opts: WaitOptions = {}
       timeout,
     );
     tp.page.on('console', onLine);
-    if (tp.console.some((l) => matches(l, want))) done();
+    if (tp.console.slice(opts.from ?? 0).some((l) => matches(l, want))) done();
   });
 }
 
