@@ -14,6 +14,8 @@ export interface BrowserHttpOptions {
  * megabytes in one call holds the page for a quarter of a second and more. Decoded as
  * UTF-8, as `Response.text()` does; engines without a readable body use that.
  */
+const PIECE_CHARS = 1 << 20;
+
 export async function readBodyText(res: Response): Promise<string> {
   const body = res.body as ReadableStream<Uint8Array> | null;
   if (!body || typeof body.getReader !== 'function' || typeof TextDecoder !== 'function') {
@@ -21,13 +23,26 @@ export async function readBodyText(res: Response): Promise<string> {
   }
   const reader = body.getReader();
   const decoder = new TextDecoder();
-  let text = '';
+  // Pieces of about 1 MB, joined once at the end: one flat copy, instead of flattening a
+  // string grown from thousands of network chunks on its first read.
+  const pieces: string[] = [];
+  let pending: string[] = [];
+  let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    text += decoder.decode(value, { stream: true });
+    const part = decoder.decode(value, { stream: true });
+    pending.push(part);
+    size += part.length;
+    if (size >= PIECE_CHARS) {
+      pieces.push(pending.join(''));
+      pending = [];
+      size = 0;
+    }
   }
-  return text + decoder.decode();
+  pending.push(decoder.decode());
+  pieces.push(pending.join(''));
+  return pieces.length === 1 ? pieces[0]! : pieces.join('');
 }
 
 /** HTTP on fetch, with a time-out per request through AbortController. */

@@ -22,6 +22,16 @@ describe('reading a body piece by piece', () => {
     expect(await readBodyText(streamed(chunks))).toBe(expected);
     expect(expected.startsWith('#EXTM3U')).toBe(true);
   });
+  test('a body of several megabytes in network-sized chunks reads whole', async () => {
+    const big = Array.from({ length: 60000 }, (_, i) => `{"n":${i},"t":"Ünïcödé ${i} 😀"}`).join(
+      ',',
+    );
+    const all = new TextEncoder().encode(big);
+    const chunks: number[][] = [];
+    for (let i = 0; i < all.length; i += 65531) chunks.push(Array.from(all.subarray(i, i + 65531)));
+    expect(all.length).toBeGreaterThan(2 * 1024 * 1024);
+    expect(await readBodyText(streamed(chunks))).toBe(big);
+  });
   test('an empty body is the empty text', async () => {
     expect(await readBodyText(streamed([]))).toBe('');
   });
