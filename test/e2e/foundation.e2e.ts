@@ -141,8 +141,13 @@ test('the page look: 1920 × 1080 canvas, a visible focus ring, the log panel on
     document.body.appendChild(b);
     const before = getComputedStyle(b).boxShadow;
     b.focus();
-    await new Promise((r) => setTimeout(r, 400)); // past the highlight's transition
-    const focused = getComputedStyle(b).boxShadow;
+    // Until the highlight's transition has brought in the ring (a busy machine is slow).
+    const until = Date.now() + 5000;
+    let focused = getComputedStyle(b).boxShadow;
+    while (!focused.includes('rgb(255, 204, 51)') && Date.now() < until) {
+      await new Promise((r) => requestAnimationFrame(r));
+      focused = getComputedStyle(b).boxShadow;
+    }
     b.remove();
     const panel = document.getElementById('screenLogPanel')!;
     return {
