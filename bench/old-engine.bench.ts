@@ -91,7 +91,9 @@ export default async function oldEngineBench(b: Bench): Promise<void> {
       await page.waitFor(`window.__old.first > 0`, 60000);
       // Down keys while the rest of the rows is added.
       for (let k = 0; k < KEYS; k++) await page.key(40, 'ArrowDown');
-      await page.waitFor(`window.__old.all > 0 && window.__old.frames.length >= ${KEYS}`, 120000);
+      // Every row in the page, and the last key's frame (a key the page drops moves nothing).
+      await page.waitFor(`window.__old.all > 0`, 120000);
+      await new Promise((r) => setTimeout(r, 500));
       const r = await page.eval<{ first: number; all: number; frames: number[]; longest: number }>(
         `return { first: window.__old.first, all: window.__old.all, frames: window.__old.frames, longest: window.__old.longest };`,
       );
@@ -117,7 +119,7 @@ export default async function oldEngineBench(b: Bench): Promise<void> {
       'Chromium 68: key to the next frame while rows are added, p95',
       pct(frames, 95),
       'ms',
-      `target <= 50 ms; p50 ${pct(frames, 50).toFixed(1)} ms over ${frames.length} keys`,
+      `target <= 50 ms; p50 ${pct(frames, 50).toFixed(1)} ms over ${frames.length} of ${KEYS * ROUNDS} keys`,
     );
     b.report(
       'Chromium 68: longest task during drawing and keys',
