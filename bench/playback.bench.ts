@@ -18,12 +18,12 @@ const RIGHT = 39;
 const BACK = 27;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function pct(values: number[], p: number): number {
+export function pct(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
 
-async function key(page: Page, code: number): Promise<void> {
+export async function key(page: Page, code: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   for (const type of ['rawKeyDown', 'keyUp'] as const)
     await cdp.send('Input.dispatchKeyEvent', {
@@ -38,7 +38,7 @@ async function key(page: Page, code: number): Promise<void> {
  * Arms a first-frame probe in the page: the first frame presented after the element
  * starts playing a newly loaded stream, in ms from arming.
  */
-const armFrame = (page: Page) =>
+export const armFrame = (page: Page) =>
   page.evaluate(() => {
     const w = window as any;
     const v = document.getElementById('nativeVideoLayer') as any;
@@ -56,7 +56,7 @@ const armFrame = (page: Page) =>
       );
     });
   });
-const frameAfter = (page: Page) =>
+export const frameAfter = (page: Page) =>
   page.evaluate(() =>
     Promise.race([
       (window as any).__frame as Promise<number>,

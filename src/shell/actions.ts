@@ -43,6 +43,10 @@ const EXIT_IDS = new Set(['menuExitBtn', 'sideIconExit', 'noPlaylistExitBtn']);
 const REFRESH_IDS = new Set(['menuRefreshBtn', 'noPlaylistRefreshBtn']);
 const ADD_PLAYLIST_IDS = new Set(['menuAddPlaylistBtn', 'noPlaylistAddBtn', 'addPlaylistBtn']);
 const FAV_MODE_FALLBACK = "Click 'Return' to close favorite mode.";
+/** The detail screens' side buttons the router serves (the others run their own click). */
+const DETAIL_PAUSE_IDS = new Set(['moviePauseBtn', 'seriesPauseBtn']);
+const DETAIL_SETTINGS_IDS = new Set(['movieSideSettingsBtn', 'seriesSideSettingsBtn']);
+const DETAIL_INFO_IDS = new Set(['movieSideInfoBtn', 'seriesSideInfoBtn']);
 
 export interface ActionsOptions {
   geometry?: Geometry;
@@ -129,10 +133,10 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       info('[Action] VOD Item detected. Routing to Detail page logic.');
       screenLog(app, `[Action] VOD: ${type}`);
       if (item.stream_type === 'movie') {
-        callFn(app, 'showOpeningOverlay', 'movie', item.name);
+        app.fn.showOpeningOverlay?.(String(item.name ?? ''), 'movie');
         callFn(app, 'openMovieDetails', item, el);
       } else if (type === 'series' || item.series_id) {
-        callFn(app, 'showOpeningOverlay', 'series', item.name);
+        app.fn.showOpeningOverlay?.(String(item.name ?? ''), 'series');
         callFn(app, 'openSeriesDetails', item, el);
       } else {
         app.log.warn('[Action] Unknown item kind; using the element click');
@@ -214,6 +218,23 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
     }
     if (id === 'categorySortBtn') {
       callFn(app, 'toggleCategorySort');
+      return true;
+    }
+    if (DETAIL_PAUSE_IDS.has(id)) {
+      const pm = app.mods.PlayerManager;
+      if (pm) {
+        const paused = pm.togglePause();
+        const icon = el.querySelector('i');
+        if (icon) icon.className = paused ? 'fa-solid fa-play' : 'fa-solid fa-pause';
+      }
+      return true;
+    }
+    if (DETAIL_SETTINGS_IDS.has(id)) {
+      app.fn.openSettingsPanel?.();
+      return true;
+    }
+    if (DETAIL_INFO_IDS.has(id)) {
+      app.fn.openInfoPanel?.();
       return true;
     }
     if (el.closest('[data-own-click-panel]')) {

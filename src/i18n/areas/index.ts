@@ -3,5 +3,6 @@
  * import and one entry here.
  */
 import type { AreaTexts } from '../contract';
+import { DETAIL_TEXTS } from './detail';
 
-export const AREA_TEXTS: readonly AreaTexts[] = [];
+export const AREA_TEXTS: readonly AreaTexts[] = [DETAIL_TEXTS];

@@ -1,0 +1,105 @@
+/** Steps shared by the detail-screen end-to-end files: poster cards, the video layer, frames. */
+import type { Page } from 'playwright-core';
+import { focusedId, key, openTile, toMainMenu } from './browse-helpers';
+
+export const ctx = (page: Page, expr: string) =>
+  page.evaluate(`(() => { const app = window.__lumadrixContext; return ${expr}; })()`);
+
+export async function screenIs(page: Page, name: string, timeout = 20000): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      (window as any).__lumadrixContext?.state?.currentScreen === n &&
+      !!document.querySelector(`#${n}Screen.active`),
+    name,
+    { timeout },
+  );
+}
+
+/** From a fresh page to a poster grid of the section, focus on its first card. */
+export async function openGrid(page: Page, section: 'movies' | 'series'): Promise<void> {
+  await toMainMenu(page);
+  await openTile(page, section);
+  await page.waitForFunction(
+    () => document.querySelectorAll('#contentGrid .grid-item').length > 0,
+    null,
+    {
+      timeout: 30000,
+    },
+  );
+  for (let i = 0; i < 4 && !(await focusedId(page)).startsWith('card:'); i++) {
+    await key(page, 'ArrowRight');
+  }
+}
+
+/** Moves the focus right along the first row to the first card that `pick` accepts. */
+export async function focusCard(
+  page: Page,
+  pick: string, // a predicate over the card's item, as source text: (it) => ...
+): Promise<number> {
+  const index: number = await page.evaluate((src) => {
+    const test = new Function('it', `return (${src})(it);`) as (it: any) => boolean;
+    const cards = Array.from(document.querySelectorAll<HTMLElement>('#contentGrid .grid-item'));
+    const top = cards[0]?.getBoundingClientRect().top;
+    return cards.findIndex(
+      (c) => c.getBoundingClientRect().top === top && test((c as any).itemData),
+    );
+  }, pick);
+  if (index < 0) throw new Error('no card in the first row matches ' + pick);
+  for (let i = 0; i < 10 && (await focusedId(page)) !== `card:${index}`; i++) {
+    await key(page, 'ArrowRight');
+  }
+  return index;
+}
+
+export const video = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.getElementById('nativeVideoLayer') as HTMLVideoElement & {
+      __mark?: number;
+    };
+    const r = v.getBoundingClientRect();
+    return {
+      t: v.currentTime,
+      paused: v.paused,
+      mark: v.__mark ?? null,
+      rect: { x: r.x, y: r.y, width: r.width, height: r.height },
+    };
+  });
+
+export const rectOf = (page: Page, id: string) =>
+  page.evaluate((i) => {
+    const r = document.getElementById(i)!.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }, id);
+
+/** Resolves once the video's time has moved half a second past where it is now. */
+export async function timeAdvances(page: Page, timeout = 20000): Promise<void> {
+  const t0 = (await video(page)).t;
+  await page.waitForFunction(
+    (t) => (document.getElementById('nativeVideoLayer') as HTMLVideoElement).currentTime > t + 0.5,
+    t0,
+    { timeout },
+  );
+}
+
+/** Number of distinct colours in a screenshot region (a picture has many, a flat box few). */
+export async function pictureSpread(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<number> {
+  const png = await page.screenshot({ clip, type: 'png' });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + b64;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    const colours = new Set<number>();
+    for (let i = 0; i < d.length; i += 4 * 17)
+      colours.add((d[i] >> 4) * 256 + (d[i + 1] >> 4) * 16 + (d[i + 2] >> 4));
+    return colours.size;
+  }, png.toString('base64'));
+}
