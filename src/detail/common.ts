@@ -4,27 +4,22 @@
  * dropped), the metadata rules (quality badge, rating, year), the poster placeholder,
  * the card spinner, the preview's see-through hole in the backdrop and the failure notice.
  */
-import type { AppContext } from '../shell/context';
-import { sanitizeHTML, safeImageSrc } from '../shell/text';
+import type { AppContext } from '../app/context';
+import { sanitizeHTML, safeImageSrc } from '../lib/text';
 import { text } from '../i18n/contract';
 import { RESUME_SETTING_KEY } from '../playback/state-manager';
 
 export type DetailScreen = 'movieDetail' | 'seriesDetail';
 export type Item = Record<string, any>;
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface ShellFns {
     /** Cancels a detail screen that is still opening (Back while the keys are locked). */
     cancelDetailOpen?: () => void;
-    showTimedNotice?: (text: string, durationMs?: number) => void;
-    showModeLabel?: (text: string) => void;
-    hideModeLabel?: () => void;
-    openSettingsPanel?: () => void;
-    openInfoPanel?: () => void;
   }
 }
 
-declare module '../shell/page-globals' {
+declare module '../app/page-globals' {
   interface PageGlobalValues {
     currentSeriesInfo: any;
   }

@@ -3,7 +3,7 @@
  * movie and series screens share one open session, so only one opens at a time and Back
  * cancels the one that is opening.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { createDetailSession } from './common';
 import { createMovieDetail } from './movie';
 import { createSeriesDetail } from './series';

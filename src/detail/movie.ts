@@ -4,8 +4,8 @@
  * least a second of the opening overlay, and starts the preview by itself half a second
  * later (only while the user is still there and not in full screen).
  */
-import type { AppContext } from '../shell/context';
-import { safeImageSrc } from '../shell/text';
+import type { AppContext } from '../app/context';
+import { safeImageSrc } from '../lib/text';
 import { text } from '../i18n/contract';
 import {
   MIN_OPEN_MS,
@@ -30,7 +30,7 @@ import {
   type Item,
 } from './common';
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface ShellFns {
     openMovieDetails?: (item: Record<string, any>, card?: HTMLElement | null) => Promise<void>;
   }

@@ -3,17 +3,17 @@
  * the preview, with its own key handler while open) and the opening overlay shown from
  * the card's OK until the detail screen is ready or the open has failed.
  */
-import type { AppContext } from '../shell/context';
-import { KEY, keyCodeOf } from '../shell/keycodes';
+import type { AppContext } from '../app/context';
+import { KEY, keyCodeOf } from '../lib/keycodes';
 import { OPENING_OVERLAY_ID } from '../shell/app-data';
 import { accountStatusView } from '../shell/loading';
 import { text } from '../i18n/contract';
-import type { NativeTrack } from '../playback/protocol';
+import type { NativeTrack } from '../host/player-protocol';
 
 export type TrackKind = 'audio' | 'sub';
 export type OpeningKind = 'movie' | 'series';
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface ShellFns {
     showDetailTrackPicker?: (type: TrackKind | string, button?: HTMLElement | null) => void;
     showOpeningOverlay?: (title: string, type: OpeningKind | string) => void;

@@ -6,8 +6,8 @@
  * preview box plays it full screen. `_playSeriesEpisodeDirect` is how the full-screen
  * player plays the next episode.
  */
-import type { AppContext } from '../shell/context';
-import { safeImageSrc } from '../shell/text';
+import type { AppContext } from '../app/context';
+import { safeImageSrc } from '../lib/text';
 import { text } from '../i18n/contract';
 import {
   MIN_OPEN_MS,
@@ -35,7 +35,7 @@ import {
   type Item,
 } from './common';
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface ShellFns {
     openSeriesDetails?: (item: Record<string, any>, card?: HTMLElement | null) => Promise<void>;
     renderSeasons?: (keys: string[], seriesId: string, shown?: string) => void;

@@ -1,37 +1,22 @@
 /** Steps shared by the detail-screen end-to-end files: poster cards, the video layer, frames. */
 import type { Page } from 'playwright-core';
-import { focusedId, key, openTile, toMainMenu } from './browse-helpers';
+import type { DevicePage, E2E } from './harness';
+import { openMainMenu, openTile } from './browse-helpers';
+import { pressUntilFocus, waitSectionReady } from './wait';
 
 export const ctx = (page: Page, expr: string) =>
   page.evaluate(`(() => { const app = window.__lumadrixContext; return ${expr}; })()`);
 
-export async function screenIs(page: Page, name: string, timeout = 20000): Promise<void> {
-  await page.waitForFunction(
-    (n) =>
-      (window as any).__lumadrixContext?.state?.currentScreen === n &&
-      !!document.querySelector(`#${n}Screen.active`),
-    name,
-    { timeout },
-  );
+/** A device on the demo account, on a poster grid of the section with the focus on a card. */
+export async function openGrid(e2e: E2E, section: 'movies' | 'series'): Promise<DevicePage> {
+  const p = await openMainMenu(e2e);
+  await openTile(p.page, section);
+  await waitSectionReady(p.page);
+  await pressUntilFocus(p.page, 'ArrowRight', /^card:/, 4);
+  return p;
 }
 
-/** From a fresh page to a poster grid of the section, focus on its first card. */
-export async function openGrid(page: Page, section: 'movies' | 'series'): Promise<void> {
-  await toMainMenu(page);
-  await openTile(page, section);
-  await page.waitForFunction(
-    () => document.querySelectorAll('#contentGrid .grid-item').length > 0,
-    null,
-    {
-      timeout: 30000,
-    },
-  );
-  for (let i = 0; i < 4 && !(await focusedId(page)).startsWith('card:'); i++) {
-    await key(page, 'ArrowRight');
-  }
-}
-
-/** Moves the focus right along the first row to the first card that `pick` accepts. */
+/** Moves the focus right along the first row to the first card whose item `pick` accepts. */
 export async function focusCard(
   page: Page,
   pick: string, // a predicate over the card's item, as source text: (it) => ...
@@ -45,11 +30,17 @@ export async function focusCard(
     );
   }, pick);
   if (index < 0) throw new Error('no card in the first row matches ' + pick);
-  for (let i = 0; i < 10 && (await focusedId(page)) !== `card:${index}`; i++) {
-    await key(page, 'ArrowRight');
-  }
+  await pressUntilFocus(page, 'ArrowRight', `card:${index}`, 10);
   return index;
 }
+
+/** Resolves once the player runs in the preview rectangle. */
+export const previewMode = (page: Page) =>
+  page.waitForFunction(
+    () => (window as any).__lumadrixContext.mods.PlayerManager.getMode() === 'preview',
+    null,
+    { timeout: 20000 },
+  );
 
 export const video = (page: Page) =>
   page.evaluate(() => {
@@ -70,16 +61,6 @@ export const rectOf = (page: Page, id: string) =>
     const r = document.getElementById(i)!.getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
   }, id);
-
-/** Resolves once the video's time has moved half a second past where it is now. */
-export async function timeAdvances(page: Page, timeout = 20000): Promise<void> {
-  const t0 = (await video(page)).t;
-  await page.waitForFunction(
-    (t) => (document.getElementById('nativeVideoLayer') as HTMLVideoElement).currentTime > t + 0.5,
-    t0,
-    { timeout },
-  );
-}
 
 /** Number of distinct colours in a screenshot region (a picture has many, a flat box few). */
 export async function pictureSpread(

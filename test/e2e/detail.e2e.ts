@@ -8,15 +8,14 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E, type E2E } from './harness';
-import { focusedId, key } from './browse-helpers';
+import { focused, press, sendKey, videoAdvances } from './wait';
 import {
   ctx,
   focusCard,
   openGrid,
   pictureSpread,
+  previewMode,
   rectOf,
-  screenIs,
-  timeAdvances,
   video,
 } from './detail-helpers';
 
@@ -40,30 +39,21 @@ function infoAnswers(page: Page): Array<Record<string, any>> {
   return got;
 }
 
-const previewMode = (page: Page) =>
-  page.waitForFunction(
-    () => (window as any).__lumadrixContext.mods.PlayerManager.getMode() === 'preview',
-    null,
-    { timeout: 20000 },
-  );
-
 test('a movie opens with its information, previews in its box, goes full screen on the same video and comes back', async () => {
-  const { page, errors } = await e2e.newPage();
+  const { page, errors } = await openGrid(e2e, 'movies');
   const answers = infoAnswers(page);
-  await openGrid(page, 'movies');
   const index = await focusCard(page, "(it) => it.container_extension === 'm3u8'");
-  await key(page, 'Enter');
-  await screenIs(page, 'movieDetail');
+  await press(page, 'Enter', { ready: 'movieDetailScreen' });
   expect(answers.length).toBe(1);
   const info = answers[0]!;
   expect(await page.textContent('#movieTitleLarge')).toContain(info.name);
   expect(await page.textContent('#movieYear')).toBe(String(info.releasedate).slice(0, 4));
   expect(await page.textContent('#moviePlot')).toBe(info.description);
-  expect(await focusedId(page)).toBe('movieFullscreenBtn');
+  await page.waitForFunction(() => document.activeElement?.id === 'movieFullscreenBtn');
 
   // The preview starts by itself inside the box: time moves and the box shows a picture.
   await previewMode(page);
-  await timeAdvances(page);
+  await videoAdvances(page);
   const box = await rectOf(page, 'moviePreviewPlayerContainer');
   const v = await video(page);
   expect(Math.abs(v.rect.x - box.x)).toBeLessThan(3);
@@ -75,44 +65,35 @@ test('a movie opens with its information, previews in its box, goes full screen 
   await page.evaluate(() => ((document.getElementById('nativeVideoLayer') as any).__mark = 13));
 
   // OK on the full-screen button: the same <video> fills the page.
-  await key(page, 'Enter');
-  await page.waitForFunction(() => document.body.classList.contains('uhd-playing'));
+  await press(page, 'Enter', { when: () => document.body.classList.contains('uhd-playing') });
   const full = await video(page);
   expect(full.mark).toBe(13);
   expect(full.rect.width).toBe(1920);
-  await timeAdvances(page);
+  await videoAdvances(page);
 
   // Back: the detail screen with the preview running; Back again: the grid, same card.
-  await key(page, 'Escape');
+  await press(page, 'Escape');
   await previewMode(page);
   expect(await ctx(page, 'app.state.currentScreen')).toBe('movieDetail');
-  await timeAdvances(page);
+  await videoAdvances(page);
   expect((await video(page)).mark).toBe(13);
-  await key(page, 'Escape');
-  await screenIs(page, 'channelList');
-  await page.waitForFunction(
-    (i) => (document.activeElement as HTMLElement)?.dataset?.vodIndex === String(i),
-    index,
-  );
+  await press(page, 'Escape', [{ ready: 'channelListScreen' }, { focus: `card:${index}` }]);
   expect(errors).toEqual([]);
 });
 
 test("the track picker lists the stream's two audio and two subtitle tracks; the second audio track switches the rendition", async () => {
-  const { page, errors } = await e2e.newPage();
-  await openGrid(page, 'movies');
+  const { page, errors } = await openGrid(e2e, 'movies');
   await focusCard(page, "(it) => it.container_extension === 'm3u8'");
-  await key(page, 'Enter');
-  await screenIs(page, 'movieDetail');
+  await press(page, 'Enter', { ready: 'movieDetailScreen' });
   await previewMode(page);
-  await timeAdvances(page);
+  await videoAdvances(page);
+  await page.waitForFunction(() => document.activeElement?.id === 'movieFullscreenBtn');
 
   // Subtitles: "OFF" first and marked, then the two tracks.
-  await key(page, 'ArrowDown');
-  await key(page, 'ArrowDown');
-  await key(page, 'ArrowDown');
-  expect(await focusedId(page)).toBe('movieCCBtn');
-  await key(page, 'Enter');
-  await page.waitForSelector('#detailTrackPicker .tp-item');
+  await press(page, 'ArrowDown', { focus: 'moviePauseBtn' });
+  await press(page, 'ArrowDown', { focus: 'movieAudioBtn' });
+  await press(page, 'ArrowDown', { focus: 'movieCCBtn' });
+  await press(page, 'Enter', { focusOn: '#detailTrackPicker .tp-item' });
   const subs = await page.$$eval('#detailTrackPicker .tp-item', (rows) =>
     rows.map((r) => [
       r.getAttribute('data-tp-index'),
@@ -122,23 +103,18 @@ test("the track picker lists the stream's two audio and two subtitle tracks; the
   );
   expect(subs.map((r) => r[0])).toEqual(['-1', '0', '1']);
   expect(subs[0]).toEqual(['-1', 'OFF', true]);
-  // Down wraps from the last element to the first; Back closes and gives the focus back.
-  await key(page, 'ArrowUp');
-  expect(await page.evaluate(() => document.activeElement?.id)).toBe('tpCloseBtn');
-  await key(page, 'ArrowDown');
-  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-tp-index'))).toBe(
-    '-1',
-  );
-  await key(page, 'Escape');
-  await page.waitForFunction(() => !document.getElementById('detailTrackPicker'));
-  expect(await focusedId(page)).toBe('movieCCBtn');
+  // Up from the first row wraps to the last element; Down wraps back; Back closes.
+  await press(page, 'ArrowUp', { focus: 'tpCloseBtn' });
+  await press(page, 'ArrowDown', { focusOn: '.tp-item[data-tp-index="-1"]' });
+  await press(page, 'Escape', [
+    { when: () => !document.getElementById('detailTrackPicker') },
+    { focus: 'movieCCBtn' },
+  ]);
   expect(await ctx(page, 'app.state.currentScreen')).toBe('movieDetail');
 
   // Audio: the two renditions; choosing the second loads its playlist.
-  await key(page, 'ArrowUp');
-  expect(await focusedId(page)).toBe('movieAudioBtn');
-  await key(page, 'Enter');
-  await page.waitForSelector('#detailTrackPicker .tp-item');
+  await press(page, 'ArrowUp', { focus: 'movieAudioBtn' });
+  await press(page, 'Enter', { focusOn: '#detailTrackPicker .tp-item' });
   const audio = await page.$$eval('#detailTrackPicker .tp-item', (rows) =>
     rows.map((r) => [
       r.getAttribute('data-tp-type'),
@@ -150,53 +126,52 @@ test("the track picker lists the stream's two audio and two subtitle tracks; the
     ['AUDIO', '0', 'English'],
     ['AUDIO', '1', 'Français'],
   ]);
-  await key(page, 'ArrowDown');
-  const second = page.waitForRequest((r) => r.url().includes('audio_fr'), { timeout: 15000 });
-  await key(page, 'Enter');
-  await second;
-  await page.waitForFunction(() => !document.getElementById('detailTrackPicker'));
-  await timeAdvances(page);
+  await press(page, 'ArrowDown', { focusOn: '.tp-item[data-tp-index="1"]' });
+  await press(page, 'Enter', [
+    { request: 'audio_fr' },
+    { when: () => !document.getElementById('detailTrackPicker') },
+  ]);
+  await videoAdvances(page);
   expect(errors).toEqual([]);
 });
 
 test('a series opens with its seasons; season 2 lists its episodes; OK plays one, and the series resumes it on the next opening', async () => {
-  const { page, errors } = await e2e.newPage();
-  await openGrid(page, 'series');
+  const { page, errors } = await openGrid(e2e, 'series');
   // Every fourth series of the demo has at least two seasons.
   await focusCard(page, '(it) => (Number(it.series_id) - 1) % 4 === 0');
-  await key(page, 'Enter');
-  await screenIs(page, 'seriesDetail');
+  await press(page, 'Enter', [
+    { ready: 'seriesDetailScreen' },
+    { focusOn: '#episodesList .episode-card' },
+  ]);
   const seasons = await page.$$eval('#seasonsList .season-card', (c) =>
     c.map((e) => (e as HTMLElement).dataset.season),
   );
   expect(seasons.length).toBeGreaterThanOrEqual(2);
   expect(seasons.slice(0, 2)).toEqual(['1', '2']);
-  await page.waitForFunction(() => document.activeElement?.classList.contains('episode-card'));
   expect(await page.isVisible('#seriesPreviewPlaceholder')).toBe(true);
 
   // Left to the season column, Down to season 2, OK: its episodes.
-  await key(page, 'ArrowLeft');
-  expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.season)).toBe(
-    '1',
-  );
-  await key(page, 'ArrowDown');
-  await key(page, 'Enter');
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('#episodesList .episode-card')).some((c) =>
-      /S02E01/.test(c.textContent ?? ''),
-    ),
-  );
-  await page.waitForFunction(() => document.activeElement?.classList.contains('episode-card'));
-  await key(page, 'ArrowDown');
+  await press(page, 'ArrowLeft', { focusOn: '.season-card[data-season="1"]' });
+  await press(page, 'ArrowDown', { focusOn: '.season-card[data-season="2"]' });
+  await press(page, 'Enter', [
+    {
+      when: () =>
+        Array.from(document.querySelectorAll('#episodesList .episode-card')).some((c) =>
+          /S02E01/.test(c.textContent ?? ''),
+        ),
+    },
+    { focusOn: '#episodesList .episode-card' },
+  ]);
+  await press(page, 'ArrowDown', { focusOn: '#episodesList .episode-card:nth-child(2)' });
   const chosen = await page.evaluate(
     () => (document.activeElement as HTMLElement).dataset.episodeId,
   );
-  await key(page, 'Enter');
+  await press(page, 'Enter');
   await previewMode(page);
-  await timeAdvances(page);
+  await videoAdvances(page);
   // The player state follows the episode, so progress is kept under it.
   expect(await ctx(page, 'String(app.mods.PlayerStateManager.current.id)')).toBe(chosen);
-  expect(await ctx(page, 'String(window.activeSeriesEpisodes.length) > 0')).toBe(true);
+  expect(await ctx(page, 'window.activeSeriesEpisodes.length > 0')).toBe(true);
   const box = await rectOf(page, 'seriesPreviewPlayerContainer');
   expect(Math.abs((await video(page)).rect.x - box.x)).toBeLessThan(3);
   expect(await pictureSpread(page, box)).toBeGreaterThan(20);
@@ -208,10 +183,8 @@ test('a series opens with its seasons; season 2 lists its episodes; OK plays one
     [seriesId, chosen],
   );
 
-  await key(page, 'Escape');
-  await screenIs(page, 'channelList');
-  await key(page, 'Enter');
-  await screenIs(page, 'seriesDetail');
+  await press(page, 'Escape', { ready: 'channelListScreen' });
+  await press(page, 'Enter', { ready: 'seriesDetailScreen' });
   expect(await page.isVisible('#seriesResumeBadge')).toBe(true);
   expect(await page.textContent('#seriesResumeTitle')).toMatch(/^S2 E2 · Second episode/);
   expect(
@@ -235,19 +208,19 @@ test('a series opens with its seasons; season 2 lists its episodes; OK plays one
 });
 
 test('Back 200 ms after OK on a card cancels the opening: the grid stays and no detail screen appears later', async () => {
-  const { page, errors } = await e2e.newPage();
-  await openGrid(page, 'movies');
-  const before = await focusedId(page);
-  await page.keyboard.press('Enter');
+  const { page, errors } = await openGrid(e2e, 'movies');
+  const before = await focused(page);
+  await sendKey(page, 'Enter');
+  // The keys are locked while the screen opens; Back is the one key that goes through.
   await page.waitForTimeout(200);
-  await page.keyboard.press('Escape');
+  await sendKey(page, 'Escape');
   await page.waitForFunction(() => !document.getElementById('openingOverlay'));
   expect(await ctx(page, 'app.state.currentScreen')).toBe('channelList');
   // Proving that nothing happens later: wait past the opening's 1 s floor and its preview start.
   await page.waitForTimeout(2500);
   expect(await ctx(page, 'app.state.currentScreen')).toBe('channelList');
   expect(await page.isVisible('#channelListScreen')).toBe(true);
-  expect(await focusedId(page)).toBe(before);
+  expect(await focused(page)).toBe(before);
   expect(await ctx(page, 'window.isNavigationLocked')).toBe(false);
   expect(errors).toEqual([]);
 });
