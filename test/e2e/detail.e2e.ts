@@ -210,7 +210,7 @@ test('a series opens with its seasons; season 2 lists its episodes; OK plays one
 test('Back 200 ms after OK on a card cancels the opening: the grid stays and no detail screen appears later', async () => {
   const { page, errors } = await openGrid(e2e, 'movies');
   const before = await focused(page);
-  await sendKey(page, 'Enter');
+  await press(page, 'Enter', { when: () => (window as any).isNavigationLocked === true });
   // The keys are locked while the screen opens; Back is the one key that goes through.
   await page.waitForTimeout(200);
   await sendKey(page, 'Escape');
