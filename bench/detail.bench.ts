@@ -6,10 +6,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import type { Bench } from './run';
 import { startServer } from '../server/index';
-import { armFrame, frameAfter, key, pct } from './playback.bench';
+import { armFrame, frameAfter, key, pct, reachMainMenu } from './playback.bench';
 
 const ENTER = 13;
 const RIGHT = 39;
@@ -17,9 +16,6 @@ const LEFT = 37;
 const BACK = 27;
 const ROUNDS = 21;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-const screen = (page: Page) =>
-  page.evaluate(() => (window as any).__lumadrixContext?.state?.currentScreen as string);
 
 export default async function (b: Bench): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lmx-bench-detail-'));
@@ -30,25 +26,7 @@ export default async function (b: Bench): Promise<void> {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('  [bench] page error:', e.message));
     await page.goto(server.url + '/');
-    await page.waitForFunction(
-      () =>
-        ['mainMenu', 'playlistSelection'].includes(
-          (window as any).__lumadrixContext?.state?.currentScreen,
-        ),
-      undefined,
-      { timeout: 60000 },
-    );
-    if ((await screen(page)) !== 'mainMenu') {
-      await sleep(500);
-      await key(page, ENTER);
-    }
-    await page.waitForFunction(
-      () =>
-        (window as any).__lumadrixContext?.state?.currentScreen === 'mainMenu' &&
-        (window as any).BOOT_LOCK === false,
-      undefined,
-      { timeout: 60000 },
-    );
+    await reachMainMenu(page);
     await sleep(300);
     // The main menu's focus starts on Live TV; Movies is its right neighbour.
     await key(page, RIGHT);

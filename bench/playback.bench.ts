@@ -94,6 +94,31 @@ async function counters(page: Page) {
   );
 }
 
+/** From a freshly loaded page to the main menu once the boot has let go of the keys. */
+export async function reachMainMenu(page: Page): Promise<void> {
+  const screen = () =>
+    page.evaluate(() => (window as any).__lumadrixContext?.state?.currentScreen as string);
+  await page.waitForFunction(
+    () =>
+      ['mainMenu', 'playlistSelection'].includes(
+        (window as any).__lumadrixContext?.state?.currentScreen,
+      ),
+    undefined,
+    { timeout: 60000 },
+  );
+  if ((await screen()) !== 'mainMenu') {
+    await sleep(500);
+    await key(page, ENTER);
+  }
+  await page.waitForFunction(
+    () =>
+      (window as any).__lumadrixContext?.state?.currentScreen === 'mainMenu' &&
+      (window as any).BOOT_LOCK === false,
+    undefined,
+    { timeout: 60000 },
+  );
+}
+
 export default async function (b: Bench): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lmx-bench-play-'));
   const server = await startServer({ port: 0, quiet: true, dataDir });
@@ -140,28 +165,7 @@ export default async function (b: Bench): Promise<void> {
       };
     });
     await page.goto(server.url + '/');
-    await page.waitForFunction(
-      () =>
-        ['mainMenu', 'playlistSelection'].includes(
-          (window as any).__lumadrixContext?.state?.currentScreen,
-        ),
-      undefined,
-      { timeout: 60000 },
-    );
-    if (
-      (await page.evaluate(() => (window as any).__lumadrixContext?.state?.currentScreen)) !==
-      'mainMenu'
-    ) {
-      await sleep(500);
-      await key(page, ENTER);
-    }
-    await page.waitForFunction(
-      () =>
-        (window as any).__lumadrixContext?.state?.currentScreen === 'mainMenu' &&
-        (window as any).BOOT_LOCK === false,
-      undefined,
-      { timeout: 60000 },
-    );
+    await reachMainMenu(page);
     await sleep(300);
     await key(page, ENTER);
     await page.waitForFunction(

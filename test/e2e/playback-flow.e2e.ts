@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pressKeyCode, setupE2E, type E2E, type TestPage } from './harness';
+import { pictureSpread, video as videoState } from './detail-helpers';
 
 const PASSWORD = 'demo-pass-2026';
 const ENTER = 13;
@@ -31,17 +32,7 @@ const focused = () =>
     };
   });
 
-const video = () =>
-  page.evaluate(() => {
-    const v = document.getElementById('nativeVideoLayer') as HTMLVideoElement & { __mark?: number };
-    const r = v.getBoundingClientRect();
-    return {
-      t: v.currentTime,
-      paused: v.paused,
-      mark: v.__mark ?? null,
-      rect: { x: r.x, y: r.y, width: r.width, height: r.height },
-    };
-  });
+const video = () => videoState(page);
 
 async function timeAdvances(): Promise<void> {
   const t0 = (await video()).t;
@@ -50,26 +41,6 @@ async function timeAdvances(): Promise<void> {
     t0,
     { timeout: 15000 },
   );
-}
-
-/** Colour spread of a screenshot region, measured by drawing the PNG in the page. */
-async function pictureSpread(clip: { x: number; y: number; width: number; height: number }) {
-  const png = await page.screenshot({ clip, type: 'png' });
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = 'data:image/png;base64,' + b64;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const d = g.getImageData(0, 0, c.width, c.height).data;
-    const colours = new Set<number>();
-    for (let i = 0; i < d.length; i += 4 * 17)
-      colours.add((d[i] >> 4) * 256 + (d[i + 1] >> 4) * 16 + (d[i + 2] >> 4));
-    return colours.size;
-  }, png.toString('base64'));
 }
 
 async function moveFocusTo(
@@ -140,7 +111,7 @@ describe('channel playback from the channel list', () => {
     const v = await video();
     for (const k of ['x', 'y', 'width', 'height'] as const)
       expect(Math.abs(v.rect[k] - box![k])).toBeLessThan(2);
-    expect(await pictureSpread(box!)).toBeGreaterThan(12);
+    expect(await pictureSpread(page, box!)).toBeGreaterThan(12);
     // outside the rectangle the page is drawn, not the video
     expect(await page.locator('#channelListScreen').isVisible()).toBe(true);
     expect((await focused()).id).toBe('1');
@@ -163,7 +134,9 @@ describe('channel playback from the channel list', () => {
     expect(v.t).toBeGreaterThan(before);
     await timeAdvances();
     expect(await page.evaluate(() => (window as any).__loadstarts)).toBe(0);
-    expect(await pictureSpread({ x: 0, y: 0, width: 1920, height: 1080 })).toBeGreaterThan(12);
+    expect(await pictureSpread(page, { x: 0, y: 0, width: 1920, height: 1080 })).toBeGreaterThan(
+      12,
+    );
   });
 
   test('Down and Up zap, and the banner names the channel that plays', async () => {
@@ -313,7 +286,7 @@ describe('a device whose only playlist is the M3U link', () => {
       );
       expect(state).toMatchObject({ engine: 'mpegts', enginesAlive: 1, fullscreen: false });
       const box = await page.locator('#previewPlayerContainer').boundingBox();
-      expect(await pictureSpread(box!)).toBeGreaterThan(12);
+      expect(await pictureSpread(page, box!)).toBeGreaterThan(12);
       await sleep(500);
       await key(ENTER, 800);
       await page.waitForFunction(() => document.body.classList.contains('uhd-playing'));
