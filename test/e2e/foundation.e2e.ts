@@ -141,6 +141,9 @@ test('the page look: 1920 × 1080 canvas, a visible focus ring, the log panel on
     document.body.appendChild(b);
     const before = getComputedStyle(b).boxShadow;
     b.focus();
+    // Reading the style now starts the highlight's transition at the focus, not at the
+    // next frame (which a busy machine may not draw within the wait).
+    void getComputedStyle(b).boxShadow;
     await new Promise((r) => setTimeout(r, 400)); // past the highlight's transition
     const focused = getComputedStyle(b).boxShadow;
     b.remove();
