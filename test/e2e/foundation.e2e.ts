@@ -162,6 +162,12 @@ test('the page look: 1920 × 1080 canvas, a visible focus ring, the log panel on
   expect(look.panel).toBe('none');
   expect(look.font).toMatch(/^"?Outfit/);
 
+  // The first start reloads the page itself; navigating while it does would be aborted.
+  await page.waitForFunction(
+    () => !['splash', undefined].includes((window as any).__lumadrixContext?.state?.currentScreen),
+    undefined,
+    { timeout: 45000 },
+  );
   await page.goto(e2e.server.url + '/?diagnostics=1');
   const panel = await inPage(page, () => {
     const p = document.getElementById('screenLogPanel')!;
