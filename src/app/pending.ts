@@ -28,18 +28,6 @@ declare module './context' {
     showCatchupArchive?: (channel: Item) => Promise<void>;
     playCatchup?: (listing: Item, channel: Item, fullscreen?: boolean) => void;
 
-    // Settings, information and legal-text overlays, in-app browser (src/shell/).
-    openSettingsPanel?: () => void;
-    closeSettingsPanel?: () => void;
-    openInfoPanel?: () => void;
-    closeInfoPanel?: () => void;
-    showLegalContent?: (entryId: string) => void;
-    closeLegalContent?: () => void;
-    initInAppBrowser?: () => void;
-    openInAppBrowser?: (url: string) => void;
-    closeInAppBrowser?: () => void;
-    isInAppBrowserOpen?: () => boolean;
-
     // Player touch gestures and picture-in-picture (src/playback/).
     onPlayerTouchStart?: (e: TouchEvent) => void;
     onPlayerPinchMove?: (e: TouchEvent) => void;

@@ -35,10 +35,15 @@ const EXIT_IDS = new Set(['menuExitBtn', 'sideIconExit', 'noPlaylistExitBtn']);
 const REFRESH_IDS = new Set(['menuRefreshBtn', 'noPlaylistRefreshBtn']);
 const ADD_PLAYLIST_IDS = new Set(['menuAddPlaylistBtn', 'noPlaylistAddBtn', 'addPlaylistBtn']);
 const FAV_MODE_FALLBACK = "Click 'Return' to close favorite mode.";
-/** The detail screens' side buttons the router serves (the others run their own click). */
+/** The detail screens' pause buttons (their other side buttons run their own click). */
 const DETAIL_PAUSE_IDS = new Set(['moviePauseBtn', 'seriesPauseBtn']);
-const DETAIL_SETTINGS_IDS = new Set(['movieSideSettingsBtn', 'seriesSideSettingsBtn']);
-const DETAIL_INFO_IDS = new Set(['movieSideInfoBtn', 'seriesSideInfoBtn']);
+const SETTINGS_IDS = new Set([
+  'menuSettingsBtn',
+  'sideIconSettings',
+  'movieSideSettingsBtn',
+  'seriesSideSettingsBtn',
+]);
+const INFO_IDS = new Set(['menuInfoBtn', 'sideIconInfo', 'movieSideInfoBtn', 'seriesSideInfoBtn']);
 
 export interface ActionsOptions {
   geometry?: Geometry;
@@ -212,11 +217,11 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       }
       return true;
     }
-    if (DETAIL_SETTINGS_IDS.has(id)) {
+    if (SETTINGS_IDS.has(id)) {
       app.fn.openSettingsPanel?.();
       return true;
     }
-    if (DETAIL_INFO_IDS.has(id)) {
+    if (INFO_IDS.has(id)) {
       app.fn.openInfoPanel?.();
       return true;
     }
@@ -254,8 +259,20 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       app.fn.showPlaylistSelection?.();
       return true;
     }
+    if (id === 'settingsCloseBtn' || id === 'settingsBackBtn') {
+      app.fn.closeSettingsPanel?.();
+      return true;
+    }
+    if (id === 'infoCloseBtn' || id === 'infoBackBtn') {
+      app.fn.closeInfoPanel?.();
+      return true;
+    }
     if (el.dataset.scrollTarget) {
       scrollControl(el);
+      return true;
+    }
+    if (id === 'toggleLastPlayed') {
+      app.fn.flipSettingSwitch?.(el);
       return true;
     }
     return false;

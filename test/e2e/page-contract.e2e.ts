@@ -31,7 +31,6 @@ const RUNTIME_IDS: readonly string[] = [
  * an id leaves this list when its screen's markup lands.
  */
 const AWAITING_MARKUP: readonly string[] = [
-  'toggleLockMac',
   'smartSearchOverlay',
   'searchQueryText',
   'searchHint',
@@ -109,6 +108,7 @@ describe('page contract', () => {
     const { lookups } = scanSources([
       path.join(ROOT, 'src/shell/app.ts'),
       path.join(ROOT, 'src/shell/app-data.ts'),
+      path.join(ROOT, 'src/shell/settings-overlay.ts'),
     ]);
     const ids = new Set(lookups.map((l) => l.id));
     for (const id of ['screenLogPanel', 'settingsOverlay', 'playlistSliderTrack']) {

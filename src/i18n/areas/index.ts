@@ -4,5 +4,6 @@
  */
 import type { AreaTexts } from '../contract';
 import { DETAIL_TEXTS } from './detail';
+import { OVERLAYS_TEXTS } from './overlays';
 
-export const AREA_TEXTS: readonly AreaTexts[] = [DETAIL_TEXTS];
+export const AREA_TEXTS: readonly AreaTexts[] = [OVERLAYS_TEXTS, DETAIL_TEXTS];
