@@ -4,6 +4,8 @@ import type { DevicePage, E2E } from './harness';
 import { openMainMenu, openTile } from './browse-helpers';
 import { pressUntilFocus, waitSectionReady } from './wait';
 
+export { pictureSpread, video } from './playback-helpers';
+
 export const ctx = (page: Page, expr: string) =>
   page.evaluate(`(() => { const app = window.__lumadrixContext; return ${expr}; })()`);
 
@@ -42,45 +44,8 @@ export const previewMode = (page: Page) =>
     { timeout: 20000 },
   );
 
-export const video = (page: Page) =>
-  page.evaluate(() => {
-    const v = document.getElementById('nativeVideoLayer') as HTMLVideoElement & {
-      __mark?: number;
-    };
-    const r = v.getBoundingClientRect();
-    return {
-      t: v.currentTime,
-      paused: v.paused,
-      mark: v.__mark ?? null,
-      rect: { x: r.x, y: r.y, width: r.width, height: r.height },
-    };
-  });
-
 export const rectOf = (page: Page, id: string) =>
   page.evaluate((i) => {
     const r = document.getElementById(i)!.getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
   }, id);
-
-/** Number of distinct colours in a screenshot region (a picture has many, a flat box few). */
-export async function pictureSpread(
-  page: Page,
-  clip: { x: number; y: number; width: number; height: number },
-): Promise<number> {
-  const png = await page.screenshot({ clip, type: 'png' });
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = 'data:image/png;base64,' + b64;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const d = g.getImageData(0, 0, c.width, c.height).data;
-    const colours = new Set<number>();
-    for (let i = 0; i < d.length; i += 4 * 17)
-      colours.add((d[i] >> 4) * 256 + (d[i + 1] >> 4) * 16 + (d[i + 2] >> 4));
-    return colours.size;
-  }, png.toString('base64'));
-}
