@@ -63,8 +63,9 @@ async function readQr(page: Page, boxId: string) {
   const img = await page.evaluate((b) => {
     const c = document.querySelector(`#${b} canvas`) as HTMLCanvasElement;
     const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
-    const box = c.getBoundingClientRect();
-    return { w: c.width, h: c.height, shown: [box.width, box.height], data: Array.from(d.data) };
+    // Laid out at 140 × 140 design pixels (the canvas scaling may scale the whole layer).
+    const shown = [c.offsetWidth, c.offsetHeight];
+    return { w: c.width, h: c.height, shown, data: Array.from(d.data) };
   }, boxId);
   const pixels = Uint8ClampedArray.from(img.data);
   const code = jsQR(pixels, img.w, img.h);
