@@ -140,9 +140,19 @@ test('the page look: 1920 × 1080 canvas, a visible focus ring, the log panel on
     b.textContent = 'probe';
     document.body.appendChild(b);
     const before = getComputedStyle(b).boxShadow;
-    b.focus();
-    await new Promise((r) => setTimeout(r, 400)); // past the highlight's transition
-    const focused = getComputedStyle(b).boxShadow;
+    // The start-up moves the focus to its screens meanwhile: focus the probe again until
+    // its highlight has run its transition.
+    const focused = await new Promise<string>((resolve) => {
+      const started = performance.now();
+      const look = () => {
+        if (document.activeElement !== b) b.focus();
+        const shadow = getComputedStyle(b).boxShadow;
+        if (shadow.includes('rgb(255, 204, 51)') || performance.now() - started > 10000) {
+          resolve(shadow);
+        } else requestAnimationFrame(look);
+      };
+      look();
+    });
     b.remove();
     const panel = document.getElementById('screenLogPanel')!;
     return {
