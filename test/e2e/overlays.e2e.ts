@@ -63,8 +63,10 @@ async function readQr(page: Page, boxId: string) {
   const img = await page.evaluate((b) => {
     const c = document.querySelector(`#${b} canvas`) as HTMLCanvasElement;
     const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
-    // Laid out at 140 × 140 design pixels (the canvas scaling may scale the whole layer).
-    const shown = [c.offsetWidth, c.offsetHeight];
+    const box = c.getBoundingClientRect();
+    // On screen in design pixels: the overlays are drawn in the canvas's scale.
+    const scale = document.getElementById('app')!.getBoundingClientRect().width / 1920;
+    const shown = [Math.round(box.width / scale), Math.round(box.height / scale)];
     return { w: c.width, h: c.height, shown, data: Array.from(d.data) };
   }, boxId);
   const pixels = Uint8ClampedArray.from(img.data);
