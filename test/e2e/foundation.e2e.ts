@@ -141,19 +141,14 @@ test('the page look: 1920 × 1080 canvas, a visible focus ring, the log panel on
     b.textContent = 'probe';
     document.body.appendChild(b);
     const before = getComputedStyle(b).boxShadow;
-    // The start-up moves the focus to its screens meanwhile: focus the probe again until
-    // its highlight has run its transition.
-    const focused = await new Promise<string>((resolve) => {
-      const started = performance.now();
-      const look = () => {
-        if (document.activeElement !== b) b.focus();
-        const shadow = getComputedStyle(b).boxShadow;
-        if (shadow.includes('rgb(255, 204, 51)') || performance.now() - started > 10000) {
-          resolve(shadow);
-        } else requestAnimationFrame(look);
-      };
-      look();
-    });
+    b.focus();
+    // Past the highlight's transition: frame by frame until the ring is fully drawn (a busy
+    // machine may start the transition a frame late, after getAnimations() was read).
+    const ringDrawn = () => getComputedStyle(b).boxShadow.includes('rgb(255, 204, 51)');
+    for (let frame = 0; frame < 600 && !ringDrawn(); frame++) {
+      await new Promise((next) => requestAnimationFrame(next));
+    }
+    const focused = getComputedStyle(b).boxShadow;
     b.remove();
     const panel = document.getElementById('screenLogPanel')!;
     return {
