@@ -3,6 +3,7 @@
  * import and one entry here.
  */
 import type { AreaTexts } from '../contract';
+import { DETAIL_TEXTS } from './detail';
 import { OVERLAYS_TEXTS } from './overlays';
 
-export const AREA_TEXTS: readonly AreaTexts[] = [OVERLAYS_TEXTS];
+export const AREA_TEXTS: readonly AreaTexts[] = [OVERLAYS_TEXTS, DETAIL_TEXTS];
