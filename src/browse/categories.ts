@@ -18,6 +18,7 @@ import {
   type Item,
 } from './deps';
 import { clear, el, icon, messageBox } from './dom';
+import { text } from '../i18n/contract';
 import { placeholdersWhenIdle } from './placeholders';
 import { SECTION_LABEL } from './section-opener';
 
@@ -540,10 +541,10 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
   function toggleCategorySort(): void {
     app.state.categorySortMode = app.state.categorySortMode === 'az' ? 'default' : 'az';
     app.log.info('[UI] Category sort: ' + app.state.categorySortMode);
-    fns(app).showTimedNotice?.(
+    app.fn.showTimedNotice?.(
       app.state.categorySortMode === 'az'
-        ? 'Categories sorted A to Z'
-        : "Categories in the provider's order",
+        ? text(app, 'sort_notice_az', 'Categories sorted A to Z')
+        : text(app, 'sort_notice_default', "Categories in the provider's order"),
       5000,
     );
     const section = (app.$('categoryContainer')?.dataset.currentType as Section) || 'liveTV';

@@ -9,6 +9,7 @@ import { createCategoryPanel } from './categories';
 import { createChannelList } from './channel-list';
 import { createPosterGrid } from './grid';
 import { createCardActions } from './card-actions';
+import { createModeLabel } from './mode-label';
 
 type CardLike = (HTMLElement & { itemData?: Item }) | null | undefined;
 
@@ -62,6 +63,7 @@ export function createBrowse(app: AppContext): BrowseModule {
   const list = createChannelList(app);
   const grid = createPosterGrid(app);
   const actions = createCardActions(app);
+  const label = createModeLabel(app);
   Object.assign(app.fn, {
     showSyncProgress: opener.showSyncProgress,
     openContentSection: opener.openContentSection,
@@ -78,6 +80,10 @@ export function createBrowse(app: AppContext): BrowseModule {
     createGridCard: grid.createGridCard,
     toggleFavoriteOnCard: actions.toggleFavoriteOnCard,
     playChannelFromList: actions.playChannelFromList,
+    showModeLabel: label.showModeLabel,
+    hideModeLabel: label.hideModeLabel,
+    showTimedNotice: label.showTimedNotice,
+    isFavoritesActive: label.isFavoritesActive,
   });
   return { whenAutoSelected: panel.whenAutoSelected };
 }

@@ -3,5 +3,6 @@
  * import and one entry here.
  */
 import type { AreaTexts } from '../contract';
+import { GUIDE_TEXTS } from './guide';
 
-export const AREA_TEXTS: readonly AreaTexts[] = [];
+export const AREA_TEXTS: readonly AreaTexts[] = [GUIDE_TEXTS];
