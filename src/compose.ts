@@ -3,9 +3,9 @@
  * hands each its collaborators. `main.ts` calls it with the browser host; tests call it
  * with fakes.
  */
-import type { Host } from './host/types';
+import type { Host } from './app/host';
 import { settings as defaultSettings, type Settings } from './settings';
-import { createAppContext, type AppContext } from './shell/context';
+import { createAppContext, type AppContext } from './app/context';
 import {
   createCacheManager,
   createFavoriteIds,
@@ -30,8 +30,8 @@ import { createConfig } from './backend/config';
 import { createPlaylistManager } from './backend/playlist-manager';
 import { registerPush } from './backend/push';
 import { registerLoading } from './shell/loading';
-import { registerNotices } from './shell/notices';
-import { registerPlaylistSelection } from './shell/playlist-selection';
+import { registerNotices } from './backend/notices';
+import { registerPlaylistSelection } from './backend/playlist-selection';
 import { registerBoot } from './shell/boot';
 import { registerScreens } from './shell/screens';
 import { registerPlayback, registerPlayerManager } from './playback';

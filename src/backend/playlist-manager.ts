@@ -2,9 +2,9 @@
  * `PlaylistManager`: the device's provider accounts, stored encrypted, with the active id
  * and the ids the user has already been shown, and the merge of the back end's list.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { registerSecret } from '../log';
-import { peer } from './peers';
+import { peer } from '../app/peers';
 
 export interface PlaylistRecord {
   id: string;
@@ -40,7 +40,7 @@ export interface PlaylistManagerApi {
   whenSaved(): Promise<void>;
 }
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface Modules {
     PlaylistManager?: PlaylistManagerApi;
   }

@@ -2,12 +2,12 @@
  * Push registration: the device's push token goes to the back end, the notification
  * channel is created, foreground messages are shown, and the outcome is reported.
  */
-import type { AppContext } from '../shell/context';
-import type { PushChannel, PushMessage } from '../host/types';
-import { peer, registerFns } from './peers';
+import type { AppContext } from '../app/context';
+import type { PushChannel, PushMessage } from '../app/host';
+import { peer, registerFns } from '../app/peers';
 import type { ConfigApi } from './config';
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface ShellFns {
     registerPushToken?: () => Promise<void>;
     reportPushStatus?: (status: PushStatus) => Promise<void>;

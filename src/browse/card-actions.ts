@@ -3,7 +3,7 @@
  * heart badge, and routing a chosen live channel to the player (preview first, full
  * screen on the second choice once the preview shows the stream).
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { debugLog, favourites, favouriteKey, itemId, mods, screenLog, type Item } from './deps';
 import { el, icon } from './dom';
 import { text } from '../i18n/contract';

@@ -3,7 +3,7 @@
  * provider's categories (Catch Up: only those with archive channels), in provider or A to
  * Z order, optionally filtered, and the selection it makes by itself after every drawing.
  */
-import type { AppContext, Section } from '../shell/context';
+import type { AppContext, Section } from '../app/context';
 import {
   contentTypeOf,
   deviceIdentity,

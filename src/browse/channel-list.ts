@@ -4,7 +4,7 @@
  * thousands: one cloned template per row, one fragment, one shared click handler, one
  * delegated focus listener, and logos that load only when they scroll near the view.
  */
-import type { AppContext, Section } from '../shell/context';
+import type { AppContext, Section } from '../app/context';
 import {
   favourites,
   favouritesActive,

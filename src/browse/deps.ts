@@ -3,7 +3,7 @@
  * another part of the page and may be missing (tests, a partial build), so the screens
  * see them through these loose shapes and call each operation guarded at call time.
  */
-import type { AppContext, ContentType, Section } from '../shell/context';
+import type { AppContext, ContentType, Section } from '../app/context';
 
 /** One catalogue item as lists and cards carry it (a normalised stream record, or a raw one). */
 export type Item = Record<string, any>;

@@ -3,7 +3,7 @@
  * grid draws a window of at most `GRID_WINDOW` cards of its item list and slides it by
  * `GRID_STEP` cards as the focus nears either edge.
  */
-import type { AppContext, ContentType, Section } from '../shell/context';
+import type { AppContext, ContentType, Section } from '../app/context';
 import {
   favourites,
   favouritesActive,

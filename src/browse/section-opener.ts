@@ -3,7 +3,7 @@
  * first use behind the loading overlay's progress bar, load it into memory, draw the
  * category column and switch to the channel list.
  */
-import type { AppContext, ContentType, Section } from '../shell/context';
+import type { AppContext, ContentType, Section } from '../app/context';
 import { META_FULL, META_LIVE_FULL } from '../catalogue/sync-manager';
 import {
   contentTypeOf,

@@ -4,9 +4,9 @@
  * through the hybrid shell's native HTTP client when it offers one, else through the
  * host's HTTP facility (which relays cross-origin requests on desktop browsers).
  */
-import { HttpError, type HttpRequest } from '../host/types';
+import { HttpError, type HttpRequest } from '../app/host';
 import { maskSecrets, registerSecret } from '../log';
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { isXtreamKind } from './kinds';
 import { getNativeHttp, type NativeHttpClient } from './native-http';
 import type { PlaylistRecord } from './types';

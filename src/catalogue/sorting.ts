@@ -1,5 +1,5 @@
 /** `Sorting`: four orders of a list of catalogue items; the chosen one survives restarts. */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import type { SortingApi, SortMethod } from './types';
 
 export const SORT_METHOD_KEY = 'nuvra_sort_method';

@@ -10,7 +10,7 @@
  * five languages, listed once in `src/i18n/areas/index.ts`; the translator merges them with
  * the main table.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 
 export const SUPPORTED_LANGS = ['en', 'fr', 'de', 'es', 'ar'] as const;
 export type Lang = (typeof SUPPORTED_LANGS)[number];
@@ -20,7 +20,7 @@ export type TextRecord = Readonly<Record<string, string>>;
 /** One area's texts in the five languages; every key of `en` should be in each of them. */
 export type AreaTexts = Readonly<Record<Lang, TextRecord>>;
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface ShellFns {
     /** The translator's lookup: the current language's text of a key, placeholders filled. */
     t?: (key: string, params?: TextParams) => string;

@@ -1,5 +1,5 @@
 /** Small page helpers shared by the playback modules. */
-import { safeImageSrc as safeImage } from '../shell/text';
+import { safeImageSrc as safeImage } from '../lib/text';
 
 /** True when the element is in the page and neither it nor an ancestor is `display: none`. */
 export function isDisplayed(el: Element | null | undefined): boolean {

@@ -2,17 +2,17 @@
  * Registration of the playback modules in the application context, and the full-screen
  * live keys used while the page has no full-screen overlay of its own.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { createNativePlayerInterface } from './native-player';
 import { createPlayerManager } from './player-manager';
 import { createPlayerStateManager } from './state-manager';
 import { createZapBanner } from './zap-banner';
 import { firstOf } from './dom';
-import type { NativeExec } from '../host/types';
+import type { NativeExec } from '../app/host';
 import { SHELL_GLOBAL } from '../platform/host-names';
-import { KEY } from '../shell/keycodes';
+import { KEY } from '../lib/keycodes';
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface ShellFns {
     dismissZapBanner?: () => void;
   }

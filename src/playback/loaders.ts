@@ -3,9 +3,9 @@
  * and progress rings, the preview mini HUD's visibility, and the playback error overlay.
  * Loader markup that a screen's preview box lacks is created in that box on first use.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { isDisplayed, translate } from './dom';
-import type { PlayerMode } from './protocol';
+import type { PlayerMode } from '../host/player-protocol';
 
 export type LoaderFamily = 'fs' | 'preview' | 'movie' | 'series';
 

@@ -3,8 +3,12 @@
  * its own arguments, as one argument list, to the player service through the shell's
  * native bridge call. Results arrive only through the callbacks.
  */
-import type { NativeExec } from '../host/types';
-import { NATIVE_ACTIONS, NATIVE_PLAYER_SERVICE, type NativePlayerApi } from './protocol';
+import type { NativeExec } from '../app/host';
+import {
+  NATIVE_ACTIONS,
+  NATIVE_PLAYER_SERVICE,
+  type NativePlayerApi,
+} from '../host/player-protocol';
 
 type Cb = ((v?: any) => void) | null | undefined;
 

@@ -5,7 +5,7 @@
  * progress and key actions, guards each connection with a watchdog and retries a bounded
  * number of times before it gives up with the error overlay.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
 import { createLoaders, type Loaders } from './loaders';
 import { isDisplayed, translate } from './dom';
@@ -22,7 +22,7 @@ import {
   type PlayerMode,
   type PreviewRect,
   type StreamSwitchMeta,
-} from './protocol';
+} from '../host/player-protocol';
 
 export interface PlayOptions {
   fullscreen?: boolean;
@@ -73,7 +73,7 @@ export interface PlayerManagerApi {
   togglePause(): boolean;
 }
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface Modules {
     PlayerManager?: PlayerManagerApi;
     /** The native player object the shell publishes (built over the host's bridge call). */
@@ -85,7 +85,7 @@ declare module '../shell/context' {
     toggleBuffering?: (show: boolean) => void;
   }
 }
-declare module '../shell/page-globals' {
+declare module '../app/page-globals' {
   interface PageGlobalValues {
     _lastPos: number;
     _staleCount: number;

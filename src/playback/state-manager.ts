@@ -5,13 +5,13 @@
  * last-channel record); `zap` moves to the neighbouring channel row. Also the preview's
  * mini HUD.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
 import { firstOf, safeImageSrc } from './dom';
 import { logoPart } from './zap-banner';
 import { buildMiniHud } from './loaders';
 import type { PlayOptions } from './player-manager';
-import type { PlayerMode } from './protocol';
+import type { PlayerMode } from '../host/player-protocol';
 
 export const LAST_CHANNEL_KEY = 'nuvra_last_channel';
 export const RESUME_SETTING_KEY = 'nuvra_resume_playback';
@@ -32,7 +32,7 @@ export interface PlayerStateManagerApi {
   reset(): void;
 }
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface Modules {
     PlayerStateManager?: PlayerStateManagerApi;
   }

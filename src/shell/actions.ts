@@ -5,7 +5,7 @@
  * once; the rest share a 50 ms window with the key dispatcher's stamp so one press cannot
  * act twice (a tap right after a key, for example).
  */
-import type { AppContext, Section } from './context';
+import type { AppContext, Section } from '../app/context';
 import {
   type Geometry,
   browserGeometry,
@@ -17,7 +17,7 @@ import {
   screenLog,
 } from './focus-util';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     activateElement?: (el: HTMLElement) => void;
   }

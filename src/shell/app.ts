@@ -8,10 +8,10 @@
  * The public interface's members forward at call time to the functions registered in
  * `app.fn` by the files that own them (see callers.ts), so building order does not matter.
  */
-import type { AppContext } from './context';
+import type { AppContext } from '../app/context';
 import { formatLine, maskSecrets, registerSecret } from '../log';
-import { sanitizeHTML } from './text';
-import { shellCaller, type AnyFn } from './callers';
+import { sanitizeHTML } from '../lib/text';
+import { shellCaller, type AnyFn } from '../app/callers';
 import { isShellPage, SHELL_READY_EVENT } from '../platform/host-names';
 import {
   OPENING_OVERLAY_ID,
@@ -55,7 +55,7 @@ export interface NuvraAppApi {
   showMaintenanceScreen: AnyFn;
 }
 
-declare module './context' {
+declare module '../app/context' {
   interface Modules {
     NuvraApp?: NuvraAppApi;
   }

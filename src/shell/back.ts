@@ -4,7 +4,7 @@
  * asks for exit. `requestAppExit` shows "Press back again to exit" and closes the
  * application when asked again while the prompt is up.
  */
-import type { AppContext } from './context';
+import type { AppContext } from '../app/context';
 import {
   type Geometry,
   browserGeometry,
@@ -16,7 +16,7 @@ import {
   screenLog,
 } from './focus-util';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     handleBack?: () => void;
     requestAppExit?: () => void;

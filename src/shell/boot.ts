@@ -4,13 +4,13 @@
  * device identity, push, clock, playlist store, database, page-wide listeners, splash
  * steps); the start-up check then ends in `enterMainMenu` or one of its notices.
  */
-import type { AppContext } from './context';
+import type { AppContext } from '../app/context';
 import type { PlaylistManagerApi } from '../backend/playlist-manager';
 import type { ConfigApi } from '../backend/config';
 import { normaliseMac } from '../backend/config';
-import { callFn, debugLine, peer, registerFns, screenLog, tr } from '../backend/peers';
+import { callFn, debugLine, peer, registerFns, screenLog, tr } from '../app/peers';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     init?: () => void;
     onDeviceReady?: () => Promise<void>;

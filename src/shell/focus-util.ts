@@ -3,8 +3,8 @@
  * Back: late-bound calls into other modules, element geometry, the shown screen and the
  * open overlay.
  */
-import type { AppContext } from './context';
-import { shellFn } from '../backend/peers';
+import type { AppContext } from '../app/context';
+import { shellFn } from '../app/peers';
 
 export type AnyFn = (...args: any[]) => any;
 

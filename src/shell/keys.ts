@@ -9,8 +9,8 @@
  * It listens in the ordinary phase, so the overlays' capture-phase handlers see each key
  * first and consume what they handle.
  */
-import type { AppContext } from './context';
-import { KEY, KEYS, keyCodeOf } from './keycodes';
+import type { AppContext } from '../app/context';
+import { KEY, KEYS, keyCodeOf } from '../lib/keycodes';
 import {
   type Geometry,
   browserGeometry,
@@ -27,7 +27,7 @@ import { createNavigation, scoreFocusCandidate, type Direction } from './navigat
 import { createActions } from './actions';
 import { createBack } from './back';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     onGlobalKeyDown?: (event: KeyboardEvent) => void;
     handleDetailArrowKeys?: (event: KeyboardEvent | number) => boolean;

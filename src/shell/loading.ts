@@ -2,16 +2,16 @@
  * The loading overlay: covers the screen while content is fetched, with the provider
  * account's link status. `showLoadingOverlay` / `hideLoadingOverlay` are page-global.
  */
-import type { AppContext } from './context';
-import { registerFns, shellFn, tr } from '../backend/peers';
+import type { AppContext } from '../app/context';
+import { registerFns, shellFn, tr } from '../app/peers';
 
-declare module './page-globals' {
+declare module '../app/page-globals' {
   interface PageGlobalValues {
     _searchLoadingLock: boolean | undefined;
   }
 }
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     showLoadingOverlay?: (message?: string) => void;
     hideLoadingOverlay?: () => void;

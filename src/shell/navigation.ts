@@ -9,7 +9,7 @@
  * The scorer is pure (rectangles in, a number out) so its rules are tested without a
  * layout engine; the element scan reads every rectangle in one pass before it writes.
  */
-import type { AppContext } from './context';
+import type { AppContext } from '../app/context';
 import {
   type Geometry,
   type Rect,
@@ -23,7 +23,7 @@ import {
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     moveFocus?: (direction: Direction) => void;
     scoreFocusCandidate?: typeof scoreFocusCandidate;

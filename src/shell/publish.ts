@@ -19,8 +19,8 @@
  * Owners never edit this file to publish: they register under the documented name in
  * `app.mods` / `app.fn`. A name that is missing here is added to the list below.
  */
-import type { AppContext } from './context';
-import { isForwarder, shellCaller } from './callers';
+import type { AppContext } from '../app/context';
+import { isForwarder, shellCaller } from '../app/callers';
 
 export type GlobalKind = 'fn' | 'mod' | 'app';
 

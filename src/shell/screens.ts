@@ -3,13 +3,14 @@
  * remembered per screen, and the main menu's header panels (active playlist, last
  * synchronisation, account status and expiry, clock).
  */
-import type { AppContext } from './context';
-import { callFn, currentMac, debugLine, peer, registerFns, screenLog, tr } from '../backend/peers';
+import type { AppContext } from '../app/context';
+import { callFn, currentMac, debugLine, peer, registerFns, screenLog, tr } from '../app/peers';
 import type { ConfigApi } from '../backend/config';
 import type { PlaylistManagerApi } from '../backend/playlist-manager';
 import { accountStatusView, expirySeconds, longDate, paintStatus } from './loading';
+import { isDisplayed } from '../lib/dom';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     goToScreen?: (name: string) => void;
     showAllSections?: () => void;
@@ -76,18 +77,6 @@ const SYNC_ROWS: [string, string, string][] = [
   ['movies', 'menuLastSyncMovies', 'menuLastSyncMoviesLabel'],
   ['series', 'menuLastSyncSeries', 'menuLastSyncSeriesLabel'],
 ];
-
-/** Whether an element is displayed as far as its own and its ancestors' styles say. */
-export function isDisplayed(el: Element | null): boolean {
-  for (let e: Element | null = el; e; e = e.parentElement) {
-    const h = e as HTMLElement;
-    if (h.classList?.contains('hidden')) return false;
-    if (h.style && h.style.display === 'none') return false;
-    const view = e.ownerDocument?.defaultView;
-    if (view && view.getComputedStyle(e).display === 'none') return false;
-  }
-  return true;
-}
 
 /** A time stamp (seconds, milliseconds or a date text) as seconds since 1970, or NaN. */
 export function stampSeconds(v: unknown): number {

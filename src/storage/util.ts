@@ -1,5 +1,5 @@
 /** Small helpers shared by the storage modules. */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 
 /** A line on the application's on-screen log when one exists (it is optional). */
 export function screenLog(app: AppContext, message: string): void {

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import type { Clock, Host, PushClient, QrRenderer } from '../types';
+import type { Clock, Host, PushClient, QrRenderer } from '../../app/host';
 import { settings as defaultSettings, type Settings } from '../../settings';
 import { createWebStorageKV } from './kv';
 import { createBrowserHttp } from './http';

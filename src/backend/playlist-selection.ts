@@ -3,12 +3,12 @@
  * active one marked; OK on a card makes it active, wipes the local catalogue and the
  * per-playlist caches and reloads the page.
  */
-import type { AppContext } from './context';
-import type { ConfigApi } from '../backend/config';
-import type { PlaylistManagerApi, PlaylistRecord } from '../backend/playlist-manager';
-import { currentMac, peer, registerFns, shellFn, tr } from '../backend/peers';
+import type { AppContext } from '../app/context';
+import type { ConfigApi } from './config';
+import type { PlaylistManagerApi, PlaylistRecord } from './playlist-manager';
+import { currentMac, peer, registerFns, shellFn, tr } from '../app/peers';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     showPlaylistSelection?: () => void;
     renderPlaylistItems?: () => void;

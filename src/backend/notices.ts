@@ -3,13 +3,13 @@
  * screen, the playlist selection screen, the main menu and the no-playlist notice; the
  * reply's global message opens the notification modal over whatever screen is up.
  */
-import type { AppContext } from './context';
-import type { AppConfig, ConfigApi } from '../backend/config';
-import type { PlaylistManagerApi, PlaylistSyncResult } from '../backend/playlist-manager';
-import { callFn, currentMac, peer, registerFns, screenLog, tr } from '../backend/peers';
-import { isDisplayed } from './screens';
+import type { AppContext } from '../app/context';
+import type { AppConfig, ConfigApi } from './config';
+import type { PlaylistManagerApi, PlaylistSyncResult } from './playlist-manager';
+import { callFn, currentMac, peer, registerFns, screenLog, tr } from '../app/peers';
+import { isDisplayed } from '../lib/dom';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     runStartupCheck?: () => Promise<void>;
     applyAppConfig?: (config: AppConfig | null | undefined) => void;

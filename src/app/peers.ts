@@ -3,7 +3,7 @@
  * looked up at call time, so a module that is missing (or not built yet) makes the step
  * that needs it do nothing.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from './context';
 
 /** The module published under `name`, seen through the members this caller needs. */
 export function peer<T extends object>(app: AppContext, name: string): Partial<T> | undefined {
