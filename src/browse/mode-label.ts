@@ -5,10 +5,10 @@
  * seconds. One hide timer at most: every notice restarts it, the mode label and the hide
  * cancel it, and a notice never hides the label while favourites mode is on.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface ShellFns {
     /** Shows the mode label (favourites mode on); without a text, the default wording. */
     showModeLabel?: (text?: string) => void;
