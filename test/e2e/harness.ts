@@ -10,10 +10,10 @@ import {
   type ConsoleMessage,
 } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from '../../server/index';
+import { ROOT_DIR, startServer, type RunningServer, type ServerOptions } from '../../server/index';
 
 export function findChromium(): string {
   const named = process.env.CHROMIUM_PATH;
@@ -57,7 +57,21 @@ export interface TestPage {
   errors: string[];
 }
 
+/** The tests read the application context, which only a diagnostics build publishes. */
+function requireDiagnosticsBuild(distDir = path.join(ROOT_DIR, 'dist')): void {
+  const assets = path.join(distDir, 'assets');
+  const scripts = existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith('.js')) : [];
+  if (
+    !scripts.some((f) => readFileSync(path.join(assets, f), 'utf8').includes('__lumadrixContext'))
+  ) {
+    throw new Error(
+      'dist/ holds no diagnostics build: run `LMX_DIAGNOSTICS_BUILD=1 npm run build` (npm run test:e2e does)',
+    );
+  }
+}
+
 export async function setupE2E(serverOpts: ServerOptions = {}): Promise<E2E> {
+  requireDiagnosticsBuild(serverOpts.distDir);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lmx-e2e-'));
   const server = await startServer({ port: 0, quiet: true, dataDir, ...serverOpts });
   const browser = await chromium.launch({
