@@ -199,6 +199,11 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       heart(el);
       return true;
     }
+    if (id === 'sideIconSearch') {
+      app.fn.hideModeLabel?.();
+      app.fn.openSmartSearch?.();
+      return true;
+    }
     if (id === 'sideIconHome') {
       callFn(app, 'hideModeLabel');
       callFn(app, 'goToScreen', 'mainMenu');

@@ -38,11 +38,6 @@ const AWAITING_MARKUP: readonly string[] = [
   'seriesMetadataBox',
   'seriesScreenTypeBadge',
   'toggleLockMac',
-  'smartSearchOverlay',
-  'searchQueryText',
-  'searchHint',
-  'searchResultsContainer',
-  'archiveProgramList',
 ];
 /** Ids the code looks up, guarded, for elements this page deliberately does not hold. */
 const ABSENT_BY_DESIGN: readonly string[] = [
