@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 /**
  * The layers of src/, bottom first. A file imports only from its own layer or below
@@ -102,4 +103,25 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  // Page code runs on Chromium 68: a built-in that engine lacks must be one the page
+  // polyfills (src/host/browser/polyfills.ts installs these before any module runs).
+  {
+    files: ['src/**/*.ts'],
+    plugins: { compat },
+    settings: {
+      browsers: ['chrome 68'],
+      // Instance methods are named both ways the rule's data sets use.
+      polyfills: [
+        'globalThis',
+        'queueMicrotask',
+        'Object.fromEntries',
+        'Object.hasOwn',
+        'Promise.allSettled',
+        ...['Array.flat', 'Array.flatMap', 'Array.at', 'String.replaceAll', 'String.at']
+          .concat(['Element.replaceChildren', 'Element.toggleAttribute'])
+          .flatMap((m) => [m, m.replace('.', '.prototype.')]),
+      ],
+    },
+    rules: { 'compat/compat': 'error' },
+  },
 );

@@ -8,6 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Bench } from './run';
+
+/** Also measured with the CPU slowed (BENCH_CPU=N). */
+export const cpuScaled = true;
 import { startServer } from '../server/index';
 
 // 60 HLS zaps by key (10 to warm up) and 50 MPEG-TS zaps through the bridge.

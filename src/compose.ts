@@ -24,6 +24,7 @@ import { createBrowse } from './browse';
 import { createSyncManager } from './catalogue/sync-manager';
 import { createContentManager } from './catalogue/content-manager';
 import { createSorting } from './catalogue/sorting';
+import { registerTranslator } from './i18n/translator';
 import { createBuildStreamUrl, decodeBase64Text } from './catalogue/stream-url';
 import { registerKeys } from './shell/keys';
 import { createConfig } from './backend/config';
@@ -60,6 +61,8 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   app.mods.PlaylistManager = createPlaylistManager(app);
   registerPlayerManager(app);
   app.mods.ContentManager = createContentManager(app);
+  // The translator: `NuvraI18n` and its lookup `t`.
+  registerTranslator(app);
   // The favourites stores, and the resume records the application object holds.
   app.mods.FavoritesStore = createFavoritesStore(app);
   app.mods.Favorites = createFavoriteIds(app);

@@ -4,7 +4,6 @@
  */
 import type { AppContext } from '../app/context';
 import { registerSecret } from '../log';
-import { peer } from '../app/peers';
 
 export interface PlaylistRecord {
   id: string;
@@ -44,11 +43,6 @@ declare module '../app/context' {
   interface Modules {
     PlaylistManager?: PlaylistManagerApi;
   }
-}
-
-interface Crypto {
-  encrypt(text: string): Promise<string>;
-  decrypt(text: string): Promise<string>;
 }
 
 export const KEY_PLAYLISTS = 'nuvra_playlists';
@@ -92,7 +86,7 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
   let lastSaveOk = false;
 
   const marker = () => app.settings.CRYPTO_MARKER;
-  const security = () => peer<Crypto>(app, 'SecurityManager');
+  const security = () => app.mods.SecurityManager;
 
   function learnSecrets(list: PlaylistRecord[]) {
     for (const p of list) if (p && typeof p.password === 'string') registerSecret(p.password);

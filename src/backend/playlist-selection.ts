@@ -4,9 +4,8 @@
  * per-playlist caches and reloads the page.
  */
 import type { AppContext } from '../app/context';
-import type { ConfigApi } from './config';
-import type { PlaylistManagerApi, PlaylistRecord } from './playlist-manager';
-import { currentMac, peer, registerFns, shellFn, tr } from '../app/peers';
+import type { PlaylistRecord } from './playlist-manager';
+import { currentMac, registerFns, tr } from '../app/calls';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -50,10 +49,10 @@ export const trackOffset = (index: number) => -(160 + 320 * index);
 export function registerPlaylistSelection(app: AppContext): void {
   const { log, host } = app;
   const doc = host.document;
-  const pm = () => peer<PlaylistManagerApi>(app, 'PlaylistManager');
+  const pm = () => app.mods.PlaylistManager;
 
   function slideTo(index: number) {
-    const slide = shellFn<(i: number) => void>(app, 'slidePlaylistTrack');
+    const slide = app.fn.slidePlaylistTrack;
     if (slide) {
       slide(index);
       return;
@@ -120,7 +119,7 @@ export function registerPlaylistSelection(app: AppContext): void {
   function showPlaylistSelection() {
     try {
       log.info('[Nuvra] Opening Playlist Selection Screen...');
-      const player = peer<{ isPlaying(): boolean; stop(): void }>(app, 'PlayerManager');
+      const player = app.mods.PlayerManager;
       if (player?.isPlaying?.()) player.stop?.();
       renderPlaylistItems();
       const macEl = app.$('playlistScreenMac');
@@ -128,7 +127,7 @@ export function registerPlaylistSelection(app: AppContext): void {
         macEl.textContent = MAC_PREFIX + (app.globals.get('macAddress') || PLACEHOLDER_MAC);
       const ver = app.$('playlistScreenVersion');
       if (ver) ver.textContent = 'Version ' + app.settings.APP_VERSION;
-      shellFn<(n: string) => void>(app, 'goToScreen')?.('playlistSelection');
+      app.fn.goToScreen?.('playlistSelection');
       // The drawing focuses the active card; keep it, and only focus a card when none has it.
       host.clock.setTimeout(() => {
         const track = app.$('playlistSliderTrack');
@@ -154,16 +153,12 @@ export function registerPlaylistSelection(app: AppContext): void {
     log.info('[Nuvra] Playlist made active; clearing the catalogue');
     store.markPlaylistsAsSeen?.();
     try {
-      shellFn<(m: string) => void>(app, 'showLoadingOverlay')?.(SWITCH_TEXT);
+      app.fn.showLoadingOverlay?.(SWITCH_TEXT);
     } catch {}
     try {
-      await peer<ConfigApi>(app, 'Config')?.setActivePlaylist?.(currentMac(app), id);
+      await app.mods.Config?.setActivePlaylist?.(currentMac(app), id);
     } catch {}
-    const db = peer<{
-      init(): Promise<unknown>;
-      clearAllData(): Promise<void>;
-      deleteDatabase(): Promise<void>;
-    }>(app, 'LocalDB');
+    const db = app.mods.LocalDB;
     if (db) {
       try {
         if (!db.init || !db.clearAllData) throw new Error('LocalDB cannot be cleared');

@@ -4,8 +4,7 @@
  */
 import type { AppContext } from '../app/context';
 import type { PushChannel, PushMessage } from '../app/host';
-import { peer, registerFns } from '../app/peers';
-import type { ConfigApi } from './config';
+import { registerFns } from '../app/calls';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -56,7 +55,7 @@ export function messageText(m: PushMessage): { title: string; body: string } {
 
 export function registerPush(app: AppContext): void {
   const { host, log } = app;
-  const config = () => peer<ConfigApi>(app, 'Config');
+  const config = () => app.mods.Config;
 
   async function reportPushStatus(status: PushStatus): Promise<void> {
     const push = host.push;

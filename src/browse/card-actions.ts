@@ -4,7 +4,7 @@
  * screen on the second choice once the preview shows the stream).
  */
 import type { AppContext } from '../app/context';
-import { debugLog, favourites, favouriteKey, itemId, mods, screenLog, type Item } from './deps';
+import { debugLog, favourites, favouriteKey, itemId, screenLog, type Item } from './deps';
 import { el, icon } from './dom';
 import { text } from '../i18n/contract';
 
@@ -64,7 +64,7 @@ export function createCardActions(app: AppContext): CardActions {
     app.log.info('[Play] playChannelFromList ' + (item ? itemId(item) : '(none)'));
     screenLog(app, 'Play ' + (item ? String(item.name ?? '') : '(none)'));
     if (!item) return;
-    const psm = mods(app).PlayerStateManager;
+    const psm = app.mods.PlayerStateManager;
     if (!psm?.playChannel) return;
     const current = psm.current;
     if (!fullscreen && current && psm.mode === 'preview' && itemId(current) === itemId(item)) {

@@ -56,7 +56,7 @@ export function previewPlaceholder(app: AppContext, section: string): void {
 }
 
 export function placeholdersWhenIdle(app: AppContext, section: string): void {
-  const pm = (app.mods as any).PlayerManager;
+  const pm = app.mods.PlayerManager;
   let playing = false;
   try {
     playing = !!pm?.isPlaying?.();

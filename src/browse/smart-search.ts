@@ -23,7 +23,7 @@ import {
 } from '../shell/app-data';
 import { text } from '../i18n/contract';
 import { clear, el, icon, safeImageSrc } from './dom';
-import { fns, screenLog, type Item } from './deps';
+import { screenLog, type Item } from './deps';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -487,9 +487,9 @@ export function createSmartSearch(app: AppContext): SmartSearch {
         return;
       }
       const section: Section = kind === 'movies' ? 'movies' : 'series';
-      const detail = kind === 'movies' ? fns(app).openMovieDetails : fns(app).openSeriesDetails;
+      const detail = kind === 'movies' ? app.fn.openMovieDetails : app.fn.openSeriesDetails;
       if (detail)
-        fns(app).showOpeningOverlay?.(
+        app.fn.showOpeningOverlay?.(
           String(item.name ?? ''),
           kind === 'movies' ? 'movie' : 'series',
         );

@@ -37,7 +37,10 @@ export function fillPlaceholders(text: string, params?: TextParams): string {
   return out;
 }
 
-/** The translated text of `key`, or the English fallback (filled) while no translator exists. */
+/**
+ * The translated text of `key`, or the English fallback (filled) while no translator exists
+ * or when the table has no text for the key (the translator then answers the key itself).
+ */
 export function text(
   app: Pick<AppContext, 'fn'>,
   key: string,
@@ -45,5 +48,11 @@ export function text(
   params?: TextParams,
 ): string {
   const t = app.fn.t;
-  return t ? t(key, params) : fillPlaceholders(fallback, params);
+  if (t) {
+    try {
+      const out = t(key, params);
+      if (out && out !== key) return out;
+    } catch {}
+  }
+  return fillPlaceholders(fallback, params);
 }

@@ -24,18 +24,3 @@ export function firstOf(...values: unknown[]): any {
   for (const v of values) if (v !== undefined && v !== null && v !== '') return v;
   return undefined;
 }
-
-/** Translation with a fallback when no translator is loaded or the key has no text. */
-export function translate(app: { fn: any; mods: any }, key: string, fallback: string): string {
-  try {
-    const t =
-      (typeof app.fn.t === 'function' && app.fn.t) ||
-      (typeof app.mods.NuvraI18n?.t === 'function' &&
-        app.mods.NuvraI18n.t.bind(app.mods.NuvraI18n));
-    if (t) {
-      const text = t(key);
-      if (typeof text === 'string' && text && text !== key) return text;
-    }
-  } catch {}
-  return fallback;
-}

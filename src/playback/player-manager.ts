@@ -8,7 +8,8 @@
 import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
 import { createLoaders, type Loaders } from './loaders';
-import { isDisplayed, translate } from './dom';
+import { isDisplayed } from './dom';
+import { text } from '../i18n/contract';
 import {
   KEY_ACTION_DOWN,
   NATIVE_KEY_CODES,
@@ -187,7 +188,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
   }
 
   function timeoutText(): string {
-    return translate(app, 'connection_timeout', 'Connection Timeout');
+    return text(app, 'playback_timeout', 'Connection Timeout');
   }
 
   // --- picture-in-picture permission --------------------------------------------------

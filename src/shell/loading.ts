@@ -3,7 +3,7 @@
  * account's link status. `showLoadingOverlay` / `hideLoadingOverlay` are page-global.
  */
 import type { AppContext } from '../app/context';
-import { registerFns, shellFn, tr } from '../app/peers';
+import { registerFns, tr } from '../app/calls';
 
 declare module '../app/page-globals' {
   interface PageGlobalValues {
@@ -92,7 +92,7 @@ export function paintStatus(app: AppContext, prefix: 'menu' | 'loader', view: St
 
 export function registerLoading(app: AppContext): void {
   function debugLog(line: string) {
-    const f = shellFn<(m: string) => void>(app, 'debugLog');
+    const f = app.fn.debugLog;
     if (f) {
       try {
         f(line);

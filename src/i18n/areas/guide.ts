@@ -38,7 +38,6 @@ export const GUIDE_TEXTS: AreaTexts = {
     search_kind_series: 'Series',
     search_kind_live: 'Live',
     search_unknown: 'Unknown',
-    category_search_placeholder: 'Search categories...',
     category_search_none: 'No category matches "{query}"',
   },
   fr: {
@@ -74,7 +73,6 @@ export const GUIDE_TEXTS: AreaTexts = {
     search_kind_series: 'Série',
     search_kind_live: 'Direct',
     search_unknown: 'Inconnu',
-    category_search_placeholder: 'Rechercher une catégorie...',
     category_search_none: 'Aucune catégorie ne correspond à « {query} »',
   },
   de: {
@@ -110,7 +108,6 @@ export const GUIDE_TEXTS: AreaTexts = {
     search_kind_series: 'Serie',
     search_kind_live: 'Live',
     search_unknown: 'Unbekannt',
-    category_search_placeholder: 'Kategorien durchsuchen...',
     category_search_none: 'Keine Kategorie passt zu „{query}“',
   },
   es: {
@@ -146,7 +143,6 @@ export const GUIDE_TEXTS: AreaTexts = {
     search_kind_series: 'Serie',
     search_kind_live: 'Directo',
     search_unknown: 'Desconocido',
-    category_search_placeholder: 'Buscar categorías...',
     category_search_none: 'Ninguna categoría coincide con «{query}»',
   },
   ar: {
@@ -182,7 +178,6 @@ export const GUIDE_TEXTS: AreaTexts = {
     search_kind_series: 'مسلسل',
     search_kind_live: 'مباشر',
     search_unknown: 'غير معروف',
-    category_search_placeholder: 'البحث في الفئات...',
     category_search_none: 'لا توجد فئة تطابق «{query}»',
   },
 };
