@@ -381,11 +381,12 @@ export function createSmartSearch(app: AppContext): SmartSearch {
     return hits;
   }
 
-  const KIND_FALLBACK: Record<ResultKind, string> = {
-    movies: 'Movie',
-    series: 'Series',
-    live: 'Live',
-  };
+  const kindWord = (kind: ResultKind): string =>
+    kind === 'movies'
+      ? text(app, 'search_kind_movies', 'Movie')
+      : kind === 'series'
+        ? text(app, 'search_kind_series', 'Series')
+        : text(app, 'search_kind_live', 'Live');
 
   function renderSearchResultSection(
     box: ParentNode,
@@ -397,7 +398,7 @@ export function createSmartSearch(app: AppContext): SmartSearch {
     const head = el(doc, 'div', 'search-section-title', `${title} (${items.length})`);
     head.style.color = ACCENT[kind];
     box.appendChild(head);
-    const badgeText = text(app, 'search_kind_' + kind, KIND_FALLBACK[kind]);
+    const badgeText = kindWord(kind);
     for (const item of items) box.appendChild(resultElement(item, kind, badgeText));
   }
 

@@ -161,7 +161,11 @@ describe('results', () => {
     });
     const hits = s.fn.runSmartSearch('MAT')!;
     expect([hits.movies.length, hits.series.length, hits.live.length]).toEqual([30, 30, 20]);
-    expect(hits.movies.map((m: Rec) => m.name).slice(0, 3)).toEqual(['Match 0', 'Match 1', 'Match 2']);
+    expect(hits.movies.map((m: Rec) => m.name).slice(0, 3)).toEqual([
+      'Match 0',
+      'Match 1',
+      'Match 2',
+    ]);
     const kinds = s.results().map((r) => r.dataset.kind);
     expect(kinds.indexOf('series')).toBe(30);
     expect(kinds.indexOf('live')).toBe(60);
