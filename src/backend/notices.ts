@@ -285,7 +285,9 @@ export function registerNotices(app: AppContext): void {
   function focusCloseButton() {
     const btn = closeBtn();
     const m = modal();
-    if (!btn || !m || m.style.display === 'none') return;
+    // The notice may have been closed before a delayed call: the screen keeps its focus.
+    if (!btn || !m || m.style.display === 'none' || !app.globals.get('isGlobalNotificationOpen'))
+      return;
     btn.focus();
     btn.classList.add('active');
     if (doc.activeElement === btn) log.info('[Nav] Successfully focused Notification Close Button');

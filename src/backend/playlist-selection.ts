@@ -111,8 +111,12 @@ export function registerPlaylistSelection(app: AppContext): void {
       track.append(card);
     });
     host.clock.setTimeout(() => {
-      slideTo(startIndex);
-      (track.children[startIndex] as HTMLElement | undefined)?.focus();
+      // A key pressed since the drawing has moved the focus to another card: keep it there.
+      const cards = Array.from(track.children) as HTMLElement[];
+      const moved = cards.indexOf(doc.activeElement as HTMLElement);
+      const index = moved >= 0 ? moved : startIndex;
+      slideTo(index);
+      cards[index]?.focus();
     }, 100);
   }
 
