@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E, type E2E } from './harness';
-import { focusedId, key, openTile, toMainMenu } from './browse-helpers';
+import { focusedId, openMainMenu, openTile } from './browse-helpers';
+import { press, waitSectionReady } from './wait';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -14,6 +15,9 @@ beforeAll(async () => {
 afterAll(async () => e2e?.close());
 
 const GREEN = 404;
+
+/** One remote key, sent once the page takes keys again. */
+const key = (page: Page, k: string | number) => press(page, k);
 
 async function waitRows(page: Page, selector: string): Promise<void> {
   await page.waitForFunction((s) => document.querySelectorAll(s).length > 0, selector, {
@@ -38,8 +42,8 @@ async function labelText(page: Page, text: string): Promise<void> {
 
 /** Live TV open, the focus on the first channel row of the chosen category. */
 async function liveRow(page: Page): Promise<void> {
-  await toMainMenu(page);
   await openTile(page, 'live');
+  await waitSectionReady(page);
   await waitRows(page, '#channelContainer .channel-item');
   await page.waitForFunction(() => document.activeElement?.classList.contains('cat-item'), null, {
     timeout: 10000,
@@ -49,7 +53,7 @@ async function liveRow(page: Page): Promise<void> {
 }
 
 test('the green key on a channel row and the sort toggle say what happened in the header', async () => {
-  const { page, errors } = await e2e.newPage();
+  const { page, errors } = await openMainMenu(e2e);
   await liveRow(page);
   await key(page, GREEN);
   await labelText(page, 'Added to Favorites');
@@ -58,6 +62,7 @@ test('the green key on a channel row and the sort toggle say what happened in th
 
   // The sort button sits above the category column: OK flips the order with a notice.
   await key(page, 'ArrowLeft');
+  expect(await focusedId(page)).toMatch(/^cat-item:/);
   for (let i = 0; i < 30 && (await focusedId(page)) !== 'categorySortBtn'; i++) {
     await key(page, 'ArrowUp');
   }
@@ -82,7 +87,7 @@ async function guideFor(page: Page): Promise<{ name: string; now: boolean; next:
 }
 
 test('a resting focus shows its channel now and next; moving on quickly shows only the last channel', async () => {
-  const { page, errors } = await e2e.newPage();
+  const { page, errors } = await openMainMenu(e2e);
   const guides: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
@@ -125,13 +130,13 @@ test('a resting focus shows its channel now and next; moving on quickly shows on
 });
 
 test('Catch Up: the archive lists past programmes; OK previews one (the video advances), a second OK plays it full screen', async () => {
-  const { page, errors } = await e2e.newPage();
+  const { page, errors } = await openMainMenu(e2e);
   const timeshift: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/timeshift/')) timeshift.push(r.url());
   });
-  await toMainMenu(page);
   await openTile(page, 'catchup');
+  await waitSectionReady(page);
   await waitRows(page, '#channelContainer .channel-item');
   await page.waitForFunction(() => document.activeElement?.classList.contains('cat-item'), null, {
     timeout: 10000,
@@ -230,17 +235,13 @@ async function commonQuery(page: Page): Promise<string> {
 }
 
 test('smart search: the search icon opens it, three keyboard keys list all three sections, a movie result opens its movie; Back closes with the focus back', async () => {
-  const { page, errors } = await e2e.newPage();
-  await toMainMenu(page);
+  const { page, errors } = await openMainMenu(e2e);
   // Movies and series in memory first: the search looks only at loaded sections.
-  await openTile(page, 'movies');
-  await waitRows(page, '#contentGrid .grid-item');
-  await key(page, 'Escape');
-  await page.waitForFunction(() => !!document.querySelector('#mainMenuScreen.active'));
-  await openTile(page, 'series');
-  await waitRows(page, '#contentGrid .grid-item');
-  await key(page, 'Escape');
-  await page.waitForFunction(() => !!document.querySelector('#mainMenuScreen.active'));
+  for (const section of ['movies', 'series']) {
+    await openTile(page, section);
+    await waitSectionReady(page);
+    await press(page, 'Escape', { ready: 'mainMenuScreen' });
+  }
   await liveRow(page);
   const query = await commonQuery(page);
   expect(query).toMatch(/^[A-Z]{3}$/);
@@ -309,9 +310,10 @@ test('smart search: the search icon opens it, three keyboard keys list all three
 });
 
 test('typing in the category search box narrows the column; clearing it brings every category back', async () => {
-  const { page, errors } = await e2e.newPage();
+  const { page, errors } = await openMainMenu(e2e);
   await liveRow(page);
   await key(page, 'ArrowLeft');
+  expect(await focusedId(page)).toMatch(/^cat-item:/);
   const all = await page.$$eval('#categoryContainer .cat-item', (n) => n.map((e) => e.textContent));
   for (let i = 0; i < 30 && (await focusedId(page)) !== 'categorySortBtn'; i++) {
     await key(page, 'ArrowUp');
