@@ -52,6 +52,14 @@ export async function serveStatic(
   } catch {
     return false;
   }
+  if (stat.isDirectory() && !rel.endsWith('/')) {
+    // A page folder named without its slash (/legacy): its relative links need the slash.
+    const index = await fs.stat(path.join(file, 'index.html')).catch(() => null);
+    if (!index?.isFile()) return false;
+    res.writeHead(301, { Location: urlPath.split('?')[0] + '/' });
+    res.end();
+    return true;
+  }
   if (!stat.isFile()) return false;
   const html = file.endsWith('.html');
   res.setHeader('Content-Type', contentType(file));

@@ -15,6 +15,7 @@ import {
   type Item,
 } from './deps';
 import { tr } from '../app/calls';
+import { lastChannelStore } from '../storage/resume';
 import { clear, el, icon, messageBox } from './dom';
 import { text } from '../i18n/contract';
 import { placeholdersWhenIdle } from './placeholders';
@@ -34,7 +35,6 @@ export const FIRST_LOAD_FORCE_CLOSE_MS = 10000;
 export const SWITCH_CEILING_MS = 10000;
 
 export const KEY_PLAY_LAST = 'nuvra_play_last_channel';
-export const KEY_LAST_CHANNEL = 'nuvra_last_channel';
 
 const collator =
   typeof Intl !== 'undefined' && Intl.Collator
@@ -88,8 +88,7 @@ export function chooseAutoTarget(
   let restoreId: string | null = null;
   if (section === 'liveTV' && app.host.kv.getItem(KEY_PLAY_LAST) !== '0') {
     try {
-      const raw = app.host.kv.getItem(KEY_LAST_CHANNEL);
-      const rec = raw ? JSON.parse(raw) : null;
+      const rec = lastChannelStore(app).get();
       if (rec && rec.categoryId !== undefined && rec.categoryId !== null && rec.categoryId !== '') {
         const match = list.find((c) => sameId(c.category_id, rec.categoryId));
         if (match) {

@@ -7,6 +7,7 @@
  */
 import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
+import { userAgentText } from '../settings';
 import { createLoaders, type Loaders } from './loaders';
 import { isDisplayed } from './dom';
 import { text } from '../i18n/contract';
@@ -517,7 +518,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     else enterPreviewPage();
     const openOptions: NativeOpenOptions = {
       url,
-      userAgent: `LumadrixPlayer/${app.settings.APP_VERSION}`,
+      userAgent: userAgentText(app.settings),
       aspectRatio: 'FILL_SCREEN',
       autoPlay: true,
       hideStats: true,
