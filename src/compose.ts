@@ -35,6 +35,10 @@ import { registerNotices } from './backend/notices';
 import { registerPlaylistSelection } from './backend/playlist-selection';
 import { registerBoot } from './shell/boot';
 import { registerScreens } from './shell/screens';
+import { registerSettingsOverlay } from './shell/settings-overlay';
+import { registerInfoOverlay } from './shell/info-overlay';
+import { registerLegalOverlay } from './shell/legal-overlay';
+import { registerInAppBrowser } from './shell/in-app-browser';
 import { registerPlayback, registerPlayerManager } from './playback';
 
 export function compose(host: Host, s: Readonly<Settings> = defaultSettings): AppContext {
@@ -82,6 +86,10 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   registerBoot(app);
   registerScreens(app);
   registerKeys(app);
+  registerSettingsOverlay(app);
+  registerInfoOverlay(app);
+  registerLegalOverlay(app);
+  registerInAppBrowser(app);
   createBrowse(app);
   registerPlayback(app);
 

@@ -17,18 +17,6 @@ declare module './context' {
     showDetailTrackPicker?: (type: 'audio' | 'sub', button: HTMLElement) => void;
     _playSeriesEpisodeDirect?: (episode: Item) => void;
 
-    // Settings, information and legal-text overlays, in-app browser (src/shell/).
-    openSettingsPanel?: () => void;
-    closeSettingsPanel?: () => void;
-    openInfoPanel?: () => void;
-    closeInfoPanel?: () => void;
-    showLegalContent?: (entryId: string) => void;
-    closeLegalContent?: () => void;
-    initInAppBrowser?: () => void;
-    openInAppBrowser?: (url: string) => void;
-    closeInAppBrowser?: () => void;
-    isInAppBrowserOpen?: () => boolean;
-
     // Player touch gestures and picture-in-picture (src/playback/).
     onPlayerTouchStart?: (e: TouchEvent) => void;
     onPlayerPinchMove?: (e: TouchEvent) => void;

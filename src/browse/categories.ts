@@ -16,6 +16,7 @@ import {
 } from './deps';
 import { tr } from '../app/calls';
 import { lastChannelStore } from '../storage/resume';
+import { KEY_PLAY_LAST_CHANNEL } from '../shell/settings-overlay';
 import { clear, el, icon, messageBox } from './dom';
 import { text } from '../i18n/contract';
 import { placeholdersWhenIdle } from './placeholders';
@@ -34,7 +35,8 @@ export const FIRST_LOAD_FORCE_CLOSE_MS = 10000;
 /** A category click is refused while a list is being drawn, but never for longer than this. */
 export const SWITCH_CEILING_MS = 10000;
 
-export const KEY_PLAY_LAST = 'nuvra_play_last_channel';
+/** The settings switch "play last played channel on startup" (the settings overlay owns it). */
+export const KEY_PLAY_LAST = KEY_PLAY_LAST_CHANNEL;
 
 const collator =
   typeof Intl !== 'undefined' && Intl.Collator

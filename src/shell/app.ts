@@ -3,7 +3,7 @@
  * the on-screen log, the capture-phase click and key loggers, the global error handler,
  * the text escaper, the playlist credentials, and the helpers other shell, browse and
  * detail files call (playlist slider, track picker close, opening overlay, search display,
- * repaint, settings items). `startApplication` is the module's start-up entry.
+ * repaint). `startApplication` is the module's start-up entry.
  *
  * The public interface's members forward at call time to the functions registered in
  * `app.fn` by the files that own them (see callers.ts), so building order does not matter.
@@ -26,7 +26,6 @@ import {
   SEARCH_HINT_ID,
   SEARCH_QUERY_TEXT_ID,
   SEARCH_RESULTS_CONTAINER_ID,
-  SETTINGS_OVERLAY_ID,
 } from './app-data';
 
 /** The record the section opener hands over: the active account's server and login. */
@@ -69,7 +68,6 @@ declare module '../app/context' {
     refreshSearchDisplay?: () => void;
     resetSearchResults?: () => void;
     repaintNudge?: () => void;
-    getSettingsItems?: () => HTMLElement[];
   }
 }
 
@@ -254,12 +252,6 @@ export function createApplication(app: AppContext): NuvraAppApi {
     }, 50);
   };
 
-  app.fn.getSettingsItems = () => {
-    const overlay = app.$(SETTINGS_OVERLAY_ID);
-    if (!overlay) return [];
-    return Array.prototype.slice.call(overlay.querySelectorAll('.focusable')) as HTMLElement[];
-  };
-
   // Answers of module state that the mode label and the smart search own; their files may
   // register fuller versions.
   if (typeof fns.isFavoritesActive !== 'function') {
@@ -322,6 +314,5 @@ export function startApplication(app: AppContext): void {
   } else {
     init();
   }
-  const setUpBrowser = app.fn.initInAppBrowser;
-  if (typeof setUpBrowser === 'function') setUpBrowser();
+  app.fn.initInAppBrowser?.();
 }

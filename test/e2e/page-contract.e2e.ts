@@ -37,7 +37,6 @@ const AWAITING_MARKUP: readonly string[] = [
   'seriesPreviewPlayerContainer',
   'seriesMetadataBox',
   'seriesScreenTypeBadge',
-  'toggleLockMac',
 ];
 /** Ids the code looks up, guarded, for elements this page deliberately does not hold. */
 const ABSENT_BY_DESIGN: readonly string[] = [
@@ -110,6 +109,7 @@ describe('page contract', () => {
     const { lookups } = scanSources([
       path.join(ROOT, 'src/shell/app.ts'),
       path.join(ROOT, 'src/shell/app-data.ts'),
+      path.join(ROOT, 'src/shell/settings-overlay.ts'),
     ]);
     const ids = new Set(lookups.map((l) => l.id));
     for (const id of ['screenLogPanel', 'settingsOverlay', 'playlistSliderTrack']) {

@@ -4,5 +4,6 @@
  */
 import type { AreaTexts } from '../contract';
 import { GUIDE_TEXTS } from './guide';
+import { OVERLAYS_TEXTS } from './overlays';
 
-export const AREA_TEXTS: readonly AreaTexts[] = [GUIDE_TEXTS];
+export const AREA_TEXTS: readonly AreaTexts[] = [GUIDE_TEXTS, OVERLAYS_TEXTS];
