@@ -1,5 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import isPseudoClass from '@csstools/postcss-is-pseudo-class';
+import logical from 'postcss-logical';
+import logicalFloat from '@csstools/postcss-logical-float-and-clear';
 import { buildSettingsOverrides } from './src/settings-env';
 
 // One bundle per page for the old Chromium of TV web views: syntax lowered, no code
@@ -17,6 +20,15 @@ export default defineConfig(({ mode }) => {
       // A diagnostics build (the tests' and benchmarks') publishes the application context on
       // the window; a release build does not carry that code at all.
       __DIAGNOSTICS_BUILD__: JSON.stringify(process.env.LMX_DIAGNOSTICS_BUILD === '1'),
+    },
+    // Old TV engines drop a whole rule whose selector they cannot read, and every declaration
+    // they do not know: `:is()` (the icon font's glyph rules use it) becomes plain selector
+    // lists, and logical properties become physical ones (the layout is never mirrored, so
+    // left to right holds in every language).
+    css: {
+      postcss: {
+        plugins: [isPseudoClass({ onComplexSelector: 'warning' }), logical(), logicalFloat()],
+      },
     },
     build: {
       outDir: '../dist',

@@ -25,6 +25,8 @@ import { createSyncManager } from './catalogue/sync-manager';
 import { createContentManager } from './catalogue/content-manager';
 import { createSorting } from './catalogue/sorting';
 import { registerTranslator } from './i18n/translator';
+import { registerScaling } from './platform/scaling';
+import { registerDebugLog } from './platform/debug-log';
 import { createBuildStreamUrl, decodeBase64Text } from './catalogue/stream-url';
 import { registerKeys } from './shell/keys';
 import { createConfig } from './backend/config';
@@ -54,6 +56,8 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
     log: app.log,
     nativeIdTimeoutMs: s.NATIVE_ID_TIMEOUT_MS,
   });
+  // The design canvas fitted to the window, from the first moment.
+  registerScaling(app);
   app.mods.Config = createConfig(app);
   void app.mods.Config.init();
   app.mods.CacheManager = createCacheManager(app);
@@ -77,6 +81,8 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   app.mods.MultiList = createMultiList(app);
   app.mods.Sorting = createSorting(app);
   app.mods.Sorting.init();
+  // The on-screen diagnostic log, before the application object.
+  registerDebugLog(app);
   // Last, the application object and the shell's functions:
   app.mods.NuvraApp = createApplication(app);
   registerPush(app);

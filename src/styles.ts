@@ -12,3 +12,5 @@ import '../page/styles/guide.css';
 import '../page/styles/player.css';
 import '../page/styles/keys.css';
 import '../page/styles/overlays.css';
+import '../page/styles/phone.css';
+import '../page/styles/i18n.css';

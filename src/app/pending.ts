@@ -23,10 +23,5 @@ declare module './context' {
     onPlayerTouchEnd?: (e: TouchEvent) => void;
     onDocumentTap?: (e: MouseEvent) => void;
     autoEnterPip?: () => void;
-
-    // Canvas scaling and the diagnostic panel (src/platform/).
-    scaleApp?: () => void;
-    debugLog?: (message: string, level?: string) => void;
-    debug?: (message: string) => void;
   }
 }

@@ -161,8 +161,11 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
 
   function log(message: string, colour = '#00ff00'): void {
     const text = maskSecrets(String(message));
-    const panel = $('debugContent');
-    if (panel) {
+    const shared = app.mods.DebugLog;
+    const panel = shared ? null : $('debugContent');
+    // The page's diagnostic log keeps the lines in order; without it, a bare panel.
+    if (shared) shared.line(text, colour);
+    else if (panel) {
       const line = doc.createElement('div');
       line.style.color = colour;
       line.style.borderBottom = '1px solid #333';

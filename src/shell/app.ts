@@ -13,6 +13,7 @@ import { formatLine, maskSecrets, registerSecret } from '../log';
 import { sanitizeHTML } from '../lib/text';
 import { shellCaller, type ShellFn } from '../app/callers';
 import { isShellPage, SHELL_READY_EVENT } from '../platform/host-names';
+import { isDiagnosticsAddress } from '../platform/debug-log';
 import {
   OPENING_OVERLAY_ID,
   PLAYLIST_CARD_STEP_PX,
@@ -78,10 +79,7 @@ export const SCREEN_LOG_CONSOLE_PREFIX = '[Screen] ';
 export const SHELL_INIT_RERUN_MS = 5000;
 export const PENDING_ID = 'PENDING-ID';
 
-/** Diagnostic mode: the page was opened with `diagnostics=1` in its query. */
-export function isDiagnosticsAddress(href: string): boolean {
-  return /[?&]diagnostics=(?:1|on|true)(?:[&#]|$)/.test(href || '');
-}
+export { isDiagnosticsAddress };
 
 /** `<TAG> #id .class list` of an element, as the click logger writes it. */
 export function describeTarget(target: EventTarget | null): string {

@@ -7,7 +7,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { pressKeyCode, setupE2E, type E2E } from './harness';
+import { setupE2E, type E2E } from './harness';
+import { openMainMenu } from './browse-helpers';
+import { focused, press, pressUntilFocus, waitScreenReady } from './wait';
 import { KEY } from '../../src/lib/keycodes';
 
 const { ENTER, DOWN, LEFT, RIGHT, ESCAPE: ESC, TV_RETURN, RED } = KEY;
@@ -22,110 +24,26 @@ afterAll(async () => {
   await e2e?.close();
 });
 
-/** The focused element as a name: its id, `tile:<target>`, `row:<id>`, else its first class. */
-function focusName(): string {
-  const a = document.activeElement as HTMLElement | null;
-  if (!a || a === document.body) return '';
-  if (a.id) return a.id;
-  if (a.dataset.target) return 'tile:' + a.dataset.target;
-  if (a.classList.contains('channel-item')) return 'row:' + (a.dataset.id ?? '');
-  return a.className.split(' ')[0] ?? '';
-}
-const FOCUS_NAME_SCRIPT = `window.__focusName = ${focusName.toString()};`;
-
-async function open(): Promise<Page> {
-  const { page } = await e2e.newPage();
-  await page.addInitScript(FOCUS_NAME_SCRIPT);
-  await page.evaluate(FOCUS_NAME_SCRIPT);
-  return page;
-}
-
-const focused = (page: Page) => page.evaluate(() => (window as any).__focusName() as string);
-
-/** Waits until the page's dispatcher takes keys again (its 200 ms gap since the last one). */
-async function dispatcherReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const st = (window as any).__lumadrixContext?.state;
-    return !!st && Date.now() - st.lastActionAt >= 200;
-  });
-}
-
-/** One remote key for the page's dispatcher, once it is ready for it. */
-async function key(page: Page, code: number): Promise<void> {
-  await dispatcherReady(page);
-  await pressKeyCode(page, code);
-}
-
-/**
- * Presses `code` until the focus is on `want`, each time waiting until the focus has moved.
- * `direct` keys go to an open overlay's own handler, which needs no gap between keys.
- */
-async function walkTo(
-  page: Page,
-  code: number,
-  want: string | ((name: string) => boolean),
-  direct = false,
-): Promise<void> {
-  const done = (n: string) => (typeof want === 'string' ? n === want : want(n));
-  for (let i = 0; i < 12; i++) {
-    const was = await focused(page);
-    if (done(was)) return;
-    if (direct) await pressKeyCode(page, code);
-    else await key(page, code);
-    await page.waitForFunction((w) => (window as any).__focusName() !== w, was, {
-      timeout: 5000,
-    });
-  }
-  expect(done(await focused(page))).toBe(true);
-}
-
-async function screen(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => (window as any).__lumadrixContext?.state?.currentScreen === n,
-    name,
-    { timeout: 45000 },
-  );
-}
-
-/** From a fresh page to the main menu, choosing the first playlist when asked. */
-async function toMainMenu(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      ['mainMenu', 'playlistSelection'].includes(
-        (window as any).__lumadrixContext?.state?.currentScreen,
-      ) && (window as any).BOOT_LOCK === false,
-    undefined,
-    { timeout: 45000 },
-  );
-  const where = await page.evaluate(() => (window as any).__lumadrixContext.state.currentScreen);
-  if (where !== 'mainMenu') {
-    await page.waitForFunction(() => document.activeElement?.classList.contains('playlistCard'));
-    await key(page, ENTER);
-  }
-  await screen(page, 'mainMenu');
-  await page.waitForFunction(() => !!document.querySelector('#mainMenuScreen .focusable:focus'));
+/** A device whose one playlist is the demo Xtream account, on its focused main menu. */
+async function open(): Promise<{ page: Page; mac: string }> {
+  const { page, mac } = await openMainMenu(e2e);
+  return { page, mac };
 }
 
 /** From the main menu's tiles to one of its bottom buttons. */
 async function toMenuButton(page: Page, id: string): Promise<void> {
-  await walkTo(page, DOWN, (n) => n.startsWith('menu') && n.endsWith('Btn'));
+  await pressUntilFocus(page, DOWN, /^menu\w+Btn$/);
   const order = await page.$$eval('.menu-bar .menu-btn', (els) =>
     els.filter((e) => e.getClientRects().length > 0).map((e) => e.id),
   );
   const dir = order.indexOf(id) > order.indexOf(await focused(page)) ? RIGHT : LEFT;
-  await walkTo(page, dir, id);
+  await pressUntilFocus(page, dir, id);
 }
 
-/** From the main menu to the live channel list. */
+/** From the main menu to the live channel list, ready for keys. */
 async function openLive(page: Page): Promise<void> {
-  await walkTo(page, LEFT, 'tile:live');
-  await key(page, ENTER);
-  await screen(page, 'channelList');
-  await page.waitForFunction(
-    () => document.querySelectorAll('#channelContainer .channel-item').length > 0,
-    undefined,
-    { timeout: 45000 },
-  );
+  await pressUntilFocus(page, LEFT, 'tile:live');
+  await press(page, ENTER, { section: true }, { timeout: 60000 });
 }
 
 const overlayOpen = (page: Page, id: string) =>
@@ -133,10 +51,8 @@ const overlayOpen = (page: Page, id: string) =>
 const overlayClosed = (page: Page, id: string) =>
   page.waitForFunction((i) => !document.getElementById(i)?.classList.contains('active'), id);
 
-/** In an open overlay (its own key handler), Down until `want` has the focus. */
-const downTo = (page: Page, want: string) => walkTo(page, DOWN, want, true);
-
-const identity = (page: Page) => page.evaluate(() => (window as any).macAddress as string);
+/** In an open overlay, Down until `want` has the focus. */
+const downTo = (page: Page, want: string) => pressUntilFocus(page, DOWN, want);
 
 /** The QR canvas of a box: its size, the decoded text and the error-correction level. */
 async function readQr(page: Page, boxId: string) {
@@ -167,13 +83,11 @@ async function readQr(page: Page, boxId: string) {
 }
 
 test('Settings from the main menu: the MAC lock reaches the back end and its data file; Back closes and restores the focus', async () => {
-  const page = await open();
-  await toMainMenu(page);
+  const { page, mac } = await open();
   await toMenuButton(page, 'menuSettingsBtn');
-  await key(page, ENTER);
+  await press(page, ENTER);
   await overlayOpen(page, 'settingsOverlay');
   await page.waitForFunction(() => document.activeElement?.id === 'toggleLastPlayed');
-  const mac = await identity(page);
   expect(
     await page.evaluate(() => document.getElementById('toggleLockMac')!.className),
   ).not.toMatch(/\bon\b/);
@@ -183,7 +97,7 @@ test('Settings from the main menu: the MAC lock reaches the back end and its dat
     (r) => r.method() === 'POST' && r.url().endsWith('/device/lock'),
   );
   const answered = page.waitForResponse((r) => r.url().endsWith('/device/lock'));
-  await pressKeyCode(page, ENTER);
+  await press(page, ENTER);
   const req = await post;
   expect(req.headers()['x-api-key']).toBe(e2e.server.settings.BACKEND_API_KEY);
   expect(req.postDataJSON()).toEqual({ mac, locked: true });
@@ -197,35 +111,34 @@ test('Settings from the main menu: the MAC lock reaches the back end and its dat
     ),
   ).toBe('true');
 
-  await pressKeyCode(page, ESC);
+  await press(page, ESC);
   await overlayClosed(page, 'settingsOverlay');
   expect(await focused(page)).toBe('menuSettingsBtn');
 
   // A new opening reads the lock from the back end.
   const state = page.waitForResponse((r) => r.url().includes('/device/lock/'));
-  await key(page, ENTER);
+  await press(page, ENTER);
   await overlayOpen(page, 'settingsOverlay');
   expect(await (await state).json()).toMatchObject({ locked: true });
   await page.waitForFunction(() =>
     document.getElementById('toggleLockMac')!.classList.contains('on'),
   );
-  await pressKeyCode(page, TV_RETURN);
+  await press(page, TV_RETURN);
   await overlayClosed(page, 'settingsOverlay');
 }, 90000);
 
 test('with the back end answering 500, the lock switch returns to its old state and a notice says why', async () => {
-  const page = await open();
-  await toMainMenu(page);
+  const { page } = await open();
   await toMenuButton(page, 'menuSettingsBtn');
   e2e.server.backend.setFailure(500);
   try {
-    await key(page, ENTER);
+    await press(page, ENTER);
     await overlayOpen(page, 'settingsOverlay');
     await downTo(page, 'toggleLockMac');
     const answered = page.waitForResponse(
       (r) => r.request().method() === 'POST' && r.url().endsWith('/device/lock'),
     );
-    await pressKeyCode(page, ENTER);
+    await press(page, ENTER);
     expect((await answered).status()).toBe(500);
     await page.waitForFunction(() => {
       const lock = document.getElementById('toggleLockMac')!;
@@ -245,43 +158,42 @@ test('with the back end answering 500, the lock switch returns to its old state 
 }, 90000);
 
 test('play-last-channel, from the icon strip, survives a reload; switched on, the next start plays the last channel', async () => {
-  const page = await open();
-  await toMainMenu(page);
+  const { page } = await open();
   await openLive(page);
-  await walkTo(page, RIGHT, (n) => n.startsWith('row:'));
-  const playing = (await focused(page)).slice('row:'.length);
-  await key(page, ENTER);
+  await pressUntilFocus(page, RIGHT, /^channel-item:/);
+  const playing = (await focused(page)).slice('channel-item:'.length);
+  await press(page, ENTER);
   await page.waitForFunction(() => !!localStorage.getItem('nuvra_last_channel'));
 
   // Settings from the icon strip: switch the setting off.
-  await walkTo(page, LEFT, (n) => n.startsWith('sideIcon'));
-  await walkTo(page, DOWN, 'sideIconSettings');
-  await key(page, ENTER);
+  await pressUntilFocus(page, LEFT, /^sideIcon/);
+  await pressUntilFocus(page, DOWN, 'sideIconSettings');
+  await press(page, ENTER);
   await overlayOpen(page, 'settingsOverlay');
   expect(await focused(page)).toBe('toggleLastPlayed');
-  await pressKeyCode(page, ENTER);
+  await press(page, ENTER);
   await page.waitForFunction(() => localStorage.getItem('nuvra_play_last_channel') === '0');
-  await pressKeyCode(page, ESC);
+  await press(page, ESC);
   await overlayClosed(page, 'settingsOverlay');
   expect(await focused(page)).toBe('sideIconSettings');
 
   // After a reload the switch still shows off; switch it on again.
   await page.reload();
-  await toMainMenu(page);
+  await waitScreenReady(page, 'mainMenuScreen');
   await toMenuButton(page, 'menuSettingsBtn');
-  await key(page, ENTER);
+  await press(page, ENTER);
   await overlayOpen(page, 'settingsOverlay');
   const shown = () =>
     page.evaluate(() => document.getElementById('toggleLastPlayed')!.getAttribute('aria-checked'));
   expect(await shown()).toBe('false');
-  await pressKeyCode(page, ENTER);
+  await press(page, ENTER);
   await page.waitForFunction(() => localStorage.getItem('nuvra_play_last_channel') === '1');
-  await pressKeyCode(page, ESC);
+  await press(page, ESC);
   await overlayClosed(page, 'settingsOverlay');
 
   // The next start: nobody presses OK on a row, and the preview plays the last channel.
   await page.reload();
-  await toMainMenu(page);
+  await waitScreenReady(page, 'mainMenuScreen');
   await openLive(page);
   await page.waitForFunction(
     (id) => {
@@ -294,17 +206,15 @@ test('play-last-channel, from the icon strip, survives a reload; switched on, th
 }, 150000);
 
 test('Info shows the identity and the expiry; the QR codes of both panels decode to the upload address at level M', async () => {
-  const page = await open();
-  await toMainMenu(page);
+  const { page, mac } = await open();
   // The header's expiry label is filled from the same account answer the overlay reads.
   await page.waitForFunction(() => !!(window as any).lineUserInfo?.exp_date, undefined, {
     timeout: 30000,
   });
-  const mac = await identity(page);
   const want = e2e.server.settings.PORTAL_UPLOAD_URL + mac;
 
   await toMenuButton(page, 'menuInfoBtn');
-  await key(page, ENTER);
+  await press(page, ENTER);
   await overlayOpen(page, 'infoOverlay');
   expect(await focused(page)).toBe('infoBackBtn');
   const field = (id: string) => page.locator('#' + id).textContent();
@@ -325,14 +235,14 @@ test('Info shows the identity and the expiry; the QR codes of both panels decode
     level: 'M',
   });
   // Left and Right stay in the overlay; OK closes it.
-  await pressKeyCode(page, RIGHT);
+  await press(page, RIGHT);
   expect(await focused(page)).toBe('infoBackBtn');
-  await pressKeyCode(page, ENTER);
+  await press(page, ENTER);
   await overlayClosed(page, 'infoOverlay');
   expect(await focused(page)).toBe('menuInfoBtn');
 
-  await walkTo(page, LEFT, 'menuSettingsBtn');
-  await key(page, ENTER);
+  await pressUntilFocus(page, LEFT, 'menuSettingsBtn');
+  await press(page, ENTER);
   await overlayOpen(page, 'settingsOverlay');
   expect(await readQr(page, 'settingsUploadQr')).toEqual({
     size: [140, 140],
@@ -343,28 +253,27 @@ test('Info shows the identity and the expiry; the QR codes of both panels decode
 }, 90000);
 
 test('a legal text opens from Settings, scrolls with Down and closes with Back to its entry', async () => {
-  const page = await open();
-  await toMainMenu(page);
+  const { page } = await open();
   await toMenuButton(page, 'menuSettingsBtn');
-  await key(page, ENTER);
+  await press(page, ENTER);
   await overlayOpen(page, 'settingsOverlay');
   await downTo(page, 'legalTermsBtn');
-  await pressKeyCode(page, ENTER);
+  await press(page, ENTER);
   await overlayOpen(page, 'legalContentOverlay');
   expect(await page.locator('#legalContentTitle').textContent()).toBe('Terms of Use');
   expect(await focused(page)).toBe('legalCloseBtn');
   const scrollTop = () =>
     page.evaluate(() => document.getElementById('legalContentBody')!.scrollTop);
   expect(await scrollTop()).toBe(0);
-  await pressKeyCode(page, DOWN);
+  await press(page, DOWN);
   await page.waitForFunction(() => document.getElementById('legalContentBody')!.scrollTop >= 100);
-  await pressKeyCode(page, DOWN);
+  await press(page, DOWN);
   await page.waitForFunction(() => document.getElementById('legalContentBody')!.scrollTop >= 200);
   // The red key is taken by the text too: nothing below reloads or moves.
-  await pressKeyCode(page, RED);
+  await press(page, RED);
   expect(await focused(page)).toBe('legalCloseBtn');
 
-  await pressKeyCode(page, TV_RETURN);
+  await press(page, TV_RETURN);
   await overlayClosed(page, 'legalContentOverlay');
   expect(await focused(page)).toBe('legalTermsBtn');
   expect(
@@ -372,13 +281,13 @@ test('a legal text opens from Settings, scrolls with Down and closes with Back t
       document.getElementById('settingsOverlay')!.classList.contains('active'),
     ),
   ).toBe(true);
-  await pressKeyCode(page, ESC);
+  await press(page, ESC);
   await overlayClosed(page, 'settingsOverlay');
   expect(await focused(page)).toBe('menuSettingsBtn');
 }, 90000);
 
 test('the in-app browser opens the portal page on a phone and refuses a javascript: and a foreign address', async () => {
-  const page = await open();
+  const { page, mac } = await open();
   const portal = new URL(e2e.server.settings.PORTAL_UPLOAD_URL);
   // The maker's portal, served here for the frame.
   await page.context().route(portal.origin + '/**', (route) =>
@@ -387,15 +296,13 @@ test('the in-app browser opens the portal page on a phone and refuses a javascri
       body: '<!doctype html><title>Portal</title><h1 id="portal">Add a playlist</h1>',
     }),
   );
-  await toMainMenu(page);
   // The phone layout (the page does not switch layouts by itself yet).
   await page.evaluate(() => document.body.classList.add('hide-epg-title'));
   await toMenuButton(page, 'menuSettingsBtn');
-  await key(page, ENTER);
+  await press(page, ENTER);
   await overlayOpen(page, 'settingsOverlay');
-  const mac = await identity(page);
   await downTo(page, 'settingsOpenWebsiteBtn');
-  await pressKeyCode(page, ENTER);
+  await press(page, ENTER);
   await page.waitForFunction(() =>
     document.getElementById('inAppBrowser')!.classList.contains('open'),
   );
@@ -406,7 +313,7 @@ test('the in-app browser opens the portal page on a phone and refuses a javascri
   expect(await page.locator('#iabFrame').getAttribute('sandbox')).not.toMatch(/top-navigation/);
 
   // Back closes the browser only; the settings overlay below stays.
-  await pressKeyCode(page, ESC);
+  await press(page, ESC);
   await page.waitForFunction(
     () => !document.getElementById('inAppBrowser')!.classList.contains('open'),
   );
