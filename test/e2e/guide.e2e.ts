@@ -191,6 +191,15 @@ test('Catch Up: the archive lists past programmes; OK previews one (the video ad
   await page.waitForFunction(() => document.body.classList.contains('uhd-playing'), null, {
     timeout: 10000,
   });
+  // Back: the programme returns to the preview and the focus to its row in the list.
+  await press(page, 'Escape', [
+    { request: '/timeshift/' },
+    {
+      when: () =>
+        !document.body.classList.contains('uhd-playing') &&
+        !!document.querySelector('#archiveProgramList .archive-item.active-recording:focus'),
+    },
+  ]);
   expect(errors).toEqual([]);
 });
 

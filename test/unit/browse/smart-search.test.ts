@@ -240,6 +240,29 @@ describe('results', () => {
     expect(s.player.plays).toEqual([['11', 'preview']]);
   });
 
+  test('a result opened while the column’s auto-selection is pending wins over it', async () => {
+    const live = [{ name: 'Bravo News', stream_id: '11', category_id: '2', type: 'live' }];
+    const s = searchApp({ live });
+    s.cat.loaded.add('live');
+    s.cat.categories.live = [
+      { category_id: '1', category_name: 'First' },
+      { category_id: '2', category_name: 'Second' },
+    ];
+    s.cat.items['live:2'] = live;
+    s.cat.items['live:1'] = [{ name: 'Other', stream_id: '99', category_id: '1', type: 'live' }];
+    await s.fn.renderCategories('liveTV');
+    // The 50 ms auto-selection of "First" has not run yet.
+    s.fn.openSmartSearch();
+    s.fn.runSmartSearch('bra');
+    s.results()[0]!.click();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.cat.calls.filter((c) => c.startsWith('loadCategoryContent'))).toEqual([
+      'loadCategoryContent:liveTV:2',
+    ]);
+    expect(s.app.$('channelContainer')!.dataset.shownCategoryId).toBe('2');
+    expect(s.player.plays).toEqual([['11', 'preview']]);
+  });
+
   test('a movie result: its category with its card focused while no detail screen exists, else the detail screen', async () => {
     const list = movies(60, (i) => `Film ${i}`).map((m) => ({ ...m, type: 'movies' }));
     const s = searchApp({ movies: list });
