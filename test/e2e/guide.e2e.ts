@@ -192,6 +192,10 @@ test('Catch Up: the archive lists past programmes; OK previews one (the video ad
     timeout: 10000,
   });
   // Back: the programme returns to the preview and the focus to its row in the list.
+  // Once the full-screen stream shows (Back while it still connects only stops it).
+  await page.waitForFunction(() => (window as any).playerHasBuffered === true, null, {
+    timeout: 20000,
+  });
   await press(page, 'Escape', [
     { request: '/timeshift/' },
     {
