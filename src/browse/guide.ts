@@ -304,7 +304,7 @@ export function createGuide(app: AppContext): Guide {
       if (!list.length) {
         archiveMessage(
           area,
-          text(app, 'catchup_none', 'This channel has no recorded programmes.'),
+          text(app, 'catchup_no_recordings', 'This channel has no recorded programmes.'),
           'epg-archive-message epg-archive-empty',
         );
         return;
