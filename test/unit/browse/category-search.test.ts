@@ -21,6 +21,7 @@ async function column() {
       loaded: new Set(['live']),
     },
   });
+  t.app.$('channelListScreen')!.classList.add('active');
   await t.fn.renderCategories('liveTV', '', true);
   t.fn.initCategorySearchInput();
   t.fn.installCategorySearchBootListeners(t.app.$('categorySearchInput')!);

@@ -181,6 +181,7 @@ function guideApp() {
     play: (url: string, opts: any) => played.push([url, opts]),
   };
   const area = () => t.app.$('epgInfoArea')!;
+  t.app.$('channelListScreen')!.classList.add('active');
   return { ...t, requests, played, area };
 }
 

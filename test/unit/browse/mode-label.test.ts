@@ -9,6 +9,7 @@ afterEach(() => {
 });
 
 function label(t: ReturnType<typeof browseApp>) {
+  t.app.$('channelListScreen')!.classList.add('active');
   const el = t.app.$('headerModeLabel')!;
   return {
     el,
@@ -82,5 +83,18 @@ describe('mode label and timed notice', () => {
       null,
       '',
     ]);
+  });
+
+  test('off the channel-list screen a notice shows as a toast and leaves the header alone', () => {
+    const t = browseApp();
+    t.fn.showTimedNotice('Langue : Français', 3000);
+    const toast = document.getElementById('noticeToast')!;
+    expect([toast.textContent, toast.classList.contains('show')]).toEqual([
+      'Langue : Français',
+      true,
+    ]);
+    expect(t.app.$('headerModeLabel')!.style.display).toBe('none');
+    vi.advanceTimersByTime(3000);
+    expect(toast.classList.contains('show')).toBe(false);
   });
 });
