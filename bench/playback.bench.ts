@@ -21,12 +21,12 @@ const RIGHT = 39;
 const BACK = 27;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function pct(values: number[], p: number): number {
+export function pct(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
 
-async function key(page: Page, code: number): Promise<void> {
+export async function key(page: Page, code: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   for (const type of ['rawKeyDown', 'keyUp'] as const)
     await cdp.send('Input.dispatchKeyEvent', {
@@ -41,7 +41,7 @@ async function key(page: Page, code: number): Promise<void> {
  * Arms a first-frame probe in the page: the first frame presented after the element
  * starts playing a newly loaded stream, in ms from arming.
  */
-const armFrame = (page: Page) =>
+export const armFrame = (page: Page) =>
   page.evaluate(() => {
     const w = window as any;
     const v = document.getElementById('nativeVideoLayer') as any;
@@ -59,7 +59,7 @@ const armFrame = (page: Page) =>
       );
     });
   });
-const frameAfter = (page: Page) =>
+export const frameAfter = (page: Page) =>
   page.evaluate(() =>
     Promise.race([
       (window as any).__frame as Promise<number>,
@@ -91,6 +91,31 @@ async function counters(page: Page) {
           }),
         ),
       ),
+  );
+}
+
+/** From a freshly loaded page to the main menu once the boot has let go of the keys. */
+export async function reachMainMenu(page: Page): Promise<void> {
+  const screen = () =>
+    page.evaluate(() => (window as any).__lumadrixContext?.state?.currentScreen as string);
+  await page.waitForFunction(
+    () =>
+      ['mainMenu', 'playlistSelection'].includes(
+        (window as any).__lumadrixContext?.state?.currentScreen,
+      ),
+    undefined,
+    { timeout: 60000 },
+  );
+  if ((await screen()) !== 'mainMenu') {
+    await sleep(500);
+    await key(page, ENTER);
+  }
+  await page.waitForFunction(
+    () =>
+      (window as any).__lumadrixContext?.state?.currentScreen === 'mainMenu' &&
+      (window as any).BOOT_LOCK === false,
+    undefined,
+    { timeout: 60000 },
   );
 }
 
@@ -140,28 +165,7 @@ export default async function (b: Bench): Promise<void> {
       };
     });
     await page.goto(server.url + '/');
-    await page.waitForFunction(
-      () =>
-        ['mainMenu', 'playlistSelection'].includes(
-          (window as any).__lumadrixContext?.state?.currentScreen,
-        ),
-      undefined,
-      { timeout: 60000 },
-    );
-    if (
-      (await page.evaluate(() => (window as any).__lumadrixContext?.state?.currentScreen)) !==
-      'mainMenu'
-    ) {
-      await sleep(500);
-      await key(page, ENTER);
-    }
-    await page.waitForFunction(
-      () =>
-        (window as any).__lumadrixContext?.state?.currentScreen === 'mainMenu' &&
-        (window as any).BOOT_LOCK === false,
-      undefined,
-      { timeout: 60000 },
-    );
+    await reachMainMenu(page);
     await sleep(300);
     await key(page, ENTER);
     await page.waitForFunction(

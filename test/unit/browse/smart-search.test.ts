@@ -271,6 +271,11 @@ describe('results', () => {
       { category_id: '3', category_name: 'Films' },
     ];
     s.cat.items['movies:3'] = list;
+    // First without detail screens in the page.
+    const f = s.fn as any;
+    delete f.openMovieDetails;
+    delete f.openSeriesDetails;
+    delete f.showOpeningOverlay;
     s.fn.openSmartSearch();
     s.fn.runSmartSearch('film 4');
     const wanted = s.results().find((r) => (r as any).itemData.stream_id === '48')!;
