@@ -266,12 +266,17 @@ test('smart search: the search icon opens it, three keyboard keys list all three
     await key(page, 'ArrowUp');
   }
   expect(await focusedId(page)).toBe('sideIconSearch');
-  await key(page, 'Enter');
-  await page.waitForFunction(
-    () => document.activeElement?.classList.contains('kb-key') ?? false,
-    null,
-    { timeout: 3000 },
-  );
+  const keyboardFocused = {
+    when: () => document.activeElement?.classList.contains('kb-key') ?? false,
+  };
+  // Back closes it with the focus back on the search icon; OK opens it again.
+  await press(page, 'Enter', keyboardFocused);
+  await press(page, 'Escape', {
+    when: () =>
+      getComputedStyle(document.getElementById('smartSearchOverlay')!).display === 'none' &&
+      document.activeElement?.id === 'sideIconSearch',
+  });
+  await press(page, 'Enter', keyboardFocused);
   for (const letter of query) await typeKey(page, letter);
   expect(await page.$eval('#searchQueryText', (n) => n.textContent)).toBe(query);
   await page.waitForSelector('#searchResultsContainer .search-result-item', { timeout: 3000 });
@@ -306,19 +311,6 @@ test('smart search: the search icon opens it, three keyboard keys list all three
     { timeout: 15000 },
   );
 
-  // Open again and leave with Back: the overlay closes and the search icon has the focus.
-  if (await page.evaluate(() => !!document.querySelector('#channelListScreen.active'))) {
-    await page.evaluate(() => (window as any).openSmartSearch());
-    await page.waitForFunction(() => document.activeElement?.classList.contains('kb-key'));
-    await key(page, 'Escape');
-    await page.waitForFunction(
-      () =>
-        getComputedStyle(document.getElementById('smartSearchOverlay')!).display === 'none' &&
-        document.activeElement?.id === 'sideIconSearch',
-      null,
-      { timeout: 3000 },
-    );
-  }
   expect(errors).toEqual([]);
 });
 
