@@ -34,7 +34,7 @@ import { registerNotices } from './shell/notices';
 import { registerPlaylistSelection } from './shell/playlist-selection';
 import { registerBoot } from './shell/boot';
 import { registerScreens } from './shell/screens';
-import { registerPlayback, registerPlayerManager } from './playback';
+import { registerPlayback, registerPlayerManager, registerUHDPlayer } from './playback';
 
 export function compose(host: Host, s: Readonly<Settings> = defaultSettings): AppContext {
   const app = createAppContext(host, s);
@@ -58,6 +58,7 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   app.fn.buildStreamUrl = createBuildStreamUrl(app);
   app.fn.decodeBase64Text = (text) => decodeBase64Text(text, app.log.warn);
   app.mods.PlaylistManager = createPlaylistManager(app);
+  registerUHDPlayer(app);
   registerPlayerManager(app);
   app.mods.ContentManager = createContentManager(app);
   // The favourites stores, and the resume records the application object holds.

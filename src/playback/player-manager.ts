@@ -9,6 +9,7 @@ import type { AppContext } from '../shell/context';
 import { maskSecrets } from '../log';
 import { createLoaders, type Loaders } from './loaders';
 import { isDisplayed, translate } from './dom';
+import { nativeExecOf } from './native-player';
 import {
   KEY_ACTION_DOWN,
   NATIVE_KEY_CODES,
@@ -44,6 +45,8 @@ export interface PlayOptions {
 
 /** The full-screen overlay, as far as the bridge drives it. */
 export interface FullscreenOverlayApi {
+  /** A new stream opens or replaces the last one, in either mode. */
+  streamStarted?(options: PlayOptions): void;
   show?(options?: PlayOptions): void;
   hide?(): void;
   updateProgress?(position: number, duration: number): void;
@@ -78,7 +81,6 @@ declare module '../shell/context' {
     PlayerManager?: PlayerManagerApi;
     /** The native player object the shell publishes (built over the host's bridge call). */
     NativePlayer?: NativePlayerApi;
-    UHDPlayer?: FullscreenOverlayApi & Record<string, any>;
   }
   interface ShellFns {
     handleNativePlayerError?: (message: string) => void;
@@ -151,6 +153,12 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
   let paused = false;
   let retries = 0;
   let dropped: { url: string; options: PlayOptions } | null = null;
+  // One number per opened or switched stream: callbacks and timers of an older one are dropped.
+  let generation = 0;
+  // Progress is taken only once the stream opened or switched to has reported ready.
+  let ready = false;
+  // The generation of the open whose player delivers events now (-1 after a stop).
+  let openGen = -1;
   let droppedTimer: number | null = null;
 
   const loaders = createLoaders(app, { getMode: () => mode });
@@ -192,7 +200,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
 
   // --- picture-in-picture permission --------------------------------------------------
   function setPipAllowed(allowed: boolean): void {
-    const exec = app.host.exec;
+    const exec = nativeExecOf(app);
     if (!exec) return;
     try {
       exec(noop, noop, PIP_SERVICE, 'setPipAllowed', [allowed]);
@@ -351,10 +359,15 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
         } else if (state === PLAYBACK_STATE.READY) {
           clearSlot();
           retries = 0;
+          ready = true;
           app.globals.set('playerHasBuffered', true);
           loaders.toggleBuffering(false);
-          clock.setTimeout(syncTracks, 2000);
-          clock.setTimeout(syncTracks, 5000);
+          const g = generation;
+          const sync = () => {
+            if (g === generation && playing) syncTracks();
+          };
+          clock.setTimeout(sync, 2000);
+          clock.setTimeout(sync, 5000);
           loaders.hideAllLoaders();
         } else if (state === PLAYBACK_STATE.ENDED) {
           log('Playback ended');
@@ -381,6 +394,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
         return;
       }
       case PLAYER_EVENT.PROGRESS: {
+        if (!ready) return;
         try {
           const position = parseInt(String(ev.position), 10);
           const duration = parseInt(String(ev.duration), 10);
@@ -396,6 +410,16 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
   }
 
   // --- play ----------------------------------------------------------------------------
+  /** A new stream (open or in-place switch): a new generation, nothing of the last carried over. */
+  function newStream(options: PlayOptions): number {
+    generation++;
+    ready = false;
+    app.globals.set('_lastPos', 0);
+    app.globals.set('_staleCount', 0);
+    overlay()?.streamStarted?.(options);
+    return generation;
+  }
+
   function cancelDropped(): void {
     if (droppedTimer !== null) clock.clearTimeout(droppedTimer);
     droppedTimer = null;
@@ -460,6 +484,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
         currentUrl = url;
         retries = 0;
         paused = false;
+        newStream(options);
         // The new stream connects from nothing: the loader covers it until it is ready.
         loaders.toggleBuffering(true);
         arm(WATCHDOG_MS, () => {
@@ -478,6 +503,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
         currentUrl = url;
         retries = 0;
         paused = false;
+        newStream(options);
         loaders.toggleBuffering(true);
         const progress = typeof options.progress === 'number' ? options.progress : -1;
         const meta: StreamSwitchMeta = {
@@ -511,6 +537,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     paused = false;
     retries = 0;
     mode = requested;
+    const g = newStream(options);
     loaders.toggleBuffering(true);
     if (wantFull) enterFullscreenPage(options);
     else enterPreviewPage();
@@ -532,15 +559,28 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
       if (live) showErrorOverlay(timeoutText());
       else reconnect();
     });
-    p.show(openOptions, onEvent, (err: unknown) => {
-      log(`Open failed: ${errorText(err)}`, RED);
-      playing = false;
-      currentUrl = null;
-    });
+    openGen = g;
+    p.show(
+      openOptions,
+      // The player keeps this callback across in-place switches; a later open or a stop
+      // ends it.
+      (ev: NativePlayerEvent) => {
+        if (g === openGen) onEvent(ev);
+      },
+      (err: unknown) => {
+        if (g !== generation) return;
+        log(`Open failed: ${errorText(err)}`, RED);
+        playing = false;
+        currentUrl = null;
+      },
+    );
   }
 
   function stop(): void {
     log('stop');
+    generation++;
+    ready = false;
+    openGen = -1;
     clearSlot();
     cancelDropped();
     loaders.removeErrorOverlays();

@@ -3,5 +3,6 @@
  * import and one entry here.
  */
 import type { AreaTexts } from '../contract';
+import { PLAYER_TEXTS } from './player';
 
-export const AREA_TEXTS: readonly AreaTexts[] = [];
+export const AREA_TEXTS: readonly AreaTexts[] = [PLAYER_TEXTS];

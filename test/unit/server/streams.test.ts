@@ -78,14 +78,23 @@ async function expectMp4(url: string) {
   expect(text.indexOf('moov')).toBeLessThan(text.indexOf('mdat'));
 }
 
-/** Fetches an HLS playlist and everything it references, down to the segments. */
-async function walkHls(url: string, seen: { ts: number; vtt: number; playlists: number }) {
+/**
+ * Fetches an HLS playlist and everything it references, down to the segments; a segment
+ * that a long playlist repeats is fetched once.
+ */
+async function walkHls(
+  url: string,
+  seen: { ts: number; vtt: number; playlists: number; fetched?: Set<string> },
+) {
   const res = await request(url);
   expect(res.status, url).toBe(200);
   expect(res.headers['content-type']).toMatch(/mpegurl/);
   expect(res.text.startsWith('#EXTM3U')).toBe(true);
   seen.playlists++;
+  const fetched = (seen.fetched ??= new Set());
   for (const ref of refs(res.text, url)) {
+    if (fetched.has(ref)) continue;
+    fetched.add(ref);
     const path = new URL(ref).pathname;
     if (path.endsWith('.m3u8')) await walkHls(ref, seen);
     else if (path.endsWith('.vtt')) {
