@@ -8,6 +8,9 @@ export default defineConfig({
   publicDir: false,
   define: {
     __SETTINGS_OVERRIDES__: JSON.stringify(buildSettingsOverrides(process.env)),
+    // A diagnostics build (the tests' and benchmarks') publishes the application context on
+    // the window; a release build does not carry that code at all.
+    __DIAGNOSTICS_BUILD__: JSON.stringify(process.env.LMX_DIAGNOSTICS_BUILD === '1'),
   },
   build: {
     outDir: '../dist',

@@ -4,6 +4,9 @@
  * the same profile (navigation start to the focused main menu, `lmx:main-menu`).
  */
 import type { Bench } from './run';
+
+/** Also measured with the CPU slowed (BENCH_CPU=N). */
+export const cpuScaled = true;
 import { startServer } from '../server/index';
 import { DEFAULT_SETTINGS } from '../src/settings';
 

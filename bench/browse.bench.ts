@@ -6,6 +6,9 @@
  */
 import type { Page } from 'playwright-core';
 import type { Bench } from './run';
+
+/** Also measured with the CPU slowed (BENCH_CPU=N). */
+export const cpuScaled = true;
 import { startServer } from '../server/index';
 import { BENCH_SIZES } from '../server/provider/catalogue';
 

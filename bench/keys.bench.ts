@@ -10,6 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Bench } from './run';
+
+/** Also measured with the CPU slowed (BENCH_CPU=N). */
+export const cpuScaled = true;
 import { startServer } from '../server/index';
 
 const SIZES = [100, 1000, 5000];

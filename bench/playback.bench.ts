@@ -11,6 +11,9 @@ import type { Bench } from './run';
 import { key, pct } from './util';
 import { startServer } from '../server/index';
 
+/** Also measured with the CPU slowed (BENCH_CPU=N). */
+export const cpuScaled = true;
+
 // 60 HLS zaps by key (10 to warm up) and 50 MPEG-TS zaps through the bridge.
 const ENTER = 13;
 const DOWN = 40;

@@ -27,4 +27,14 @@ execFileSync(
   ],
   { stdio: 'inherit' },
 );
+// A release build keeps the application context (and the credentials it holds) off the window.
+if (process.env.LMX_DIAGNOSTICS_BUILD !== '1') {
+  const leaks = scripts.filter((f) =>
+    readFileSync(path.join(dist, 'assets', f), 'utf8').includes('__lumadrixContext'),
+  );
+  if (leaks.length) {
+    console.error(`check-bundle: ${leaks.join(', ')} publishes the application context`);
+    process.exit(1);
+  }
+}
 console.log(`check-bundle: ${scripts[0]} is one ES2019 module`);

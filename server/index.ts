@@ -14,6 +14,7 @@ import type { DataFileOptions } from './backend/datafile';
 import { generateCatalogue, type CatalogueOptions } from './provider/catalogue';
 import { Provider } from './provider/provider';
 import { createRelay } from './relay';
+import { RELAY_META } from '../src/host/browser/relay-meta';
 import { answerPreflight, applyCors, requestHost, sendJson } from './http-util';
 
 export interface ServerOptions {
@@ -97,6 +98,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     slowM3uBytes: opts.slowM3u?.bytes,
     slowM3uBytesPerSecond: opts.slowM3u?.bytesPerSecond,
   });
+  // Pages served here learn where the relay is, so their provider traffic goes through it.
+  const pageHead = relayPath ? `<meta name="${RELAY_META}" content="${relayPath}">` : '';
+  let fallbackHost = host;
+  let listenPort = 0;
+  const under = (p: string, prefix: string) => p === prefix || p.startsWith(prefix + '/');
+  const ownNames = new Set(['localhost', '127.0.0.1', '[::1]', host.toLowerCase()]);
   const relay = relayPath
     ? createRelay({
         path: relayPath,
@@ -104,11 +111,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         timeoutMs: opts.relay?.timeoutMs,
         serverHost: host,
         log,
+        isOwnTarget: (u) =>
+          u.protocol === 'http:' &&
+          Number(u.port || 80) === listenPort &&
+          ownNames.has(u.hostname.toLowerCase()) &&
+          under(u.pathname, providerPath),
       })
     : null;
-
-  let fallbackHost = host;
-  const under = (p: string, prefix: string) => p === prefix || p.startsWith(prefix + '/');
 
   const server = http.createServer(async (req, res) => {
     try {
@@ -140,7 +149,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       }
       if (
         (method === 'GET' || method === 'HEAD') &&
-        (await serveStatic(distDir, urlPath, req, res))
+        (await serveStatic(distDir, urlPath, req, res, pageHead))
       )
         return;
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -156,6 +165,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     server.listen(opts.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  listenPort = port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
   fallbackHost = `${urlHost}:${port}`;
   const c = provider.catalogue;

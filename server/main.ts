@@ -4,7 +4,6 @@ import { BENCH_SIZES } from './provider/catalogue';
 
 const env = process.env;
 const host = env.HOST ?? '127.0.0.1';
-const loopback = host === 'localhost' || host === '::1' || /^127\./.test(host);
 const size = (name: string, fallback?: number) =>
   env[name] !== undefined ? Number(env[name]) : fallback;
 const bench = env.LMX_CATALOGUE === 'bench';
@@ -20,10 +19,9 @@ const server = await startServer({
     series: size('LMX_CATALOGUE_SERIES', bench ? BENCH_SIZES.series : undefined),
     seed: size('LMX_CATALOGUE_SEED'),
   },
-  // On loopback the relay may reach other local servers (a provider on this machine).
-  relay: {
-    allowPrivate: env.LMX_RELAY_ALLOW_PRIVATE ? env.LMX_RELAY_ALLOW_PRIVATE === '1' : loopback,
-  },
+  // The relay reaches this server's own demo provider; other loopback and private targets
+  // (a provider on this machine or in this network) only with LMX_RELAY_ALLOW_PRIVATE=1.
+  relay: { allowPrivate: env.LMX_RELAY_ALLOW_PRIVATE === '1' },
 });
 console.log(`Lumadrix Player is running: open ${server.url}/ in a browser`);
 console.log(

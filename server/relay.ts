@@ -21,6 +21,11 @@ export interface RelayOptions {
   log?: (line: string) => void;
   /** The host name the server was started on (accepted in Host besides loopback names). */
   serverHost?: string;
+  /**
+   * True for a target on this server's own demo provider: reached even where private
+   * targets are refused, since it is the same server the page came from.
+   */
+  isOwnTarget?: (target: URL) => boolean;
 }
 
 const MAX_REDIRECTS = 5;
@@ -46,25 +51,69 @@ for (const [net6, bits] of [
   ['fc00::', 7],
   ['fe80::', 10],
   ['ff00::', 8],
+  // The local-use NAT64 prefix translates into whatever the operator's network holds.
+  ['64:ff9b:1::', 48],
 ] as const) {
   blocked.addSubnet(net6, bits, 'ipv6');
 }
 
-/** True for loopback, private, link-local and other non-public addresses. */
+/** The 16 bytes of an IPv6 address (an embedded dotted quad allowed), or null. */
+function ipv6Bytes(address: string): number[] | null {
+  let text = address;
+  const quad = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (quad) {
+    // A trailing dotted quad is the last two words written in decimal.
+    if (net.isIP(quad[1]) !== 4) return null;
+    const [p, q, r, s] = quad[1].split('.').map(Number);
+    text =
+      text.slice(0, -quad[1].length) +
+      `${((p << 8) | q).toString(16)}:${((r << 8) | s).toString(16)}`;
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return null;
+  const words = (part: string) => (part ? part.split(':').map((w) => parseInt(w, 16)) : []);
+  const head = words(halves[0]);
+  const rest = halves.length === 2 ? words(halves[1]) : [];
+  const gap = halves.length === 2 ? 8 - head.length - rest.length : 0;
+  const all = [...head, ...new Array<number>(Math.max(gap, 0)).fill(0), ...rest];
+  if (gap < 0 || all.length !== 8 || all.some((w) => !(w >= 0 && w <= 0xffff))) return null;
+  return all.flatMap((w) => [w >> 8, w & 0xff]);
+}
+
+const quadOf = (b: number[], at: number) => b.slice(at, at + 4).join('.');
+
+/**
+ * The IPv4 address an IPv6 address stands for, where one is embedded: IPv4-mapped
+ * (::ffff:a.b.c.d), IPv4-compatible (::a.b.c.d), NAT64 (64:ff9b::/96) and 6to4 (2002::/16).
+ */
+export function embeddedIPv4(address: string): string | null {
+  const b = ipv6Bytes(address);
+  if (!b) return null;
+  const zero = (from: number, to: number) => b.slice(from, to).every((x) => x === 0);
+  if (zero(0, 10) && b[10] === 0xff && b[11] === 0xff) return quadOf(b, 12);
+  if (zero(0, 12) && !zero(12, 16)) return quadOf(b, 12);
+  if (b[0] === 0x00 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b && zero(4, 12)) {
+    return quadOf(b, 12);
+  }
+  if (b[0] === 0x20 && b[1] === 0x02) return quadOf(b, 2);
+  return null;
+}
+
+/** True for loopback, private, link-local and other non-public addresses, in any notation. */
 export function isPrivateAddress(address: string): boolean {
-  let a = address.replace(/^\[|\]$/g, '');
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(a);
-  if (mapped) a = mapped[1];
+  const a = address.replace(/^\[|\]$/g, '');
   const family = net.isIP(a);
   if (family === 4) return blocked.check(a, 'ipv4');
-  if (family === 6) return blocked.check(a, 'ipv6');
-  return true;
+  if (family !== 6) return true;
+  const inner = embeddedIPv4(a);
+  if (inner) return blocked.check(inner, 'ipv4');
+  return blocked.check(a, 'ipv6');
 }
 
 function isLoopback(address: string): boolean {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  const a = mapped ? mapped[1] : address;
-  return a === '::1' || /^127\./.test(a);
+  const a = address.replace(/^\[|\]$/g, '');
+  const inner = net.isIP(a) === 6 ? embeddedIPv4(a) : null;
+  return a === '::1' || /^127\./.test(inner ?? a);
 }
 
 class RelayRefused extends Error {}
@@ -165,9 +214,25 @@ function sniffPlaylist(up: IncomingMessage, head: Buffer[]): Promise<'hls' | 'pa
   });
 }
 
+/**
+ * Only the page this server served may use the relay: a request another site makes the
+ * browser send (an image tag, a form, a fetch) carries `Sec-Fetch-Site` other than
+ * same-origin, or an Origin other than this server's.
+ */
+export function fromOwnPage(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const host = req.headers.host;
+  return !!host && (origin === `http://${host}` || origin === `https://${host}`);
+}
+
 export function createRelay(opts: RelayOptions) {
   const timeoutMs = opts.timeoutMs ?? 30000;
-  const lookup = checkedLookup(!!opts.allowPrivate);
+  const openLookup = checkedLookup(true);
+  const checkLookup = checkedLookup(!!opts.allowPrivate);
+  const privateAllowed = (target: URL) => !!opts.allowPrivate || !!opts.isOwnTarget?.(target);
 
   function refuse(res: ServerResponse, status: number, error: string) {
     if (!res.headersSent) sendJson(res, status, { error });
@@ -181,9 +246,11 @@ export function createRelay(opts: RelayOptions) {
   ): Promise<IncomingMessage> {
     return new Promise((resolve, reject) => {
       const host = target.hostname.replace(/^\[|\]$/g, '');
-      if (net.isIP(host) && !opts.allowPrivate && isPrivateAddress(host)) {
+      const open = privateAllowed(target);
+      if (net.isIP(host) && !open && isPrivateAddress(host)) {
         return reject(new RelayRefused('Target address not allowed'));
       }
+      const lookup = open ? openLookup : checkLookup;
       const headers: Record<string, string> = {
         'accept-encoding': 'identity',
         'user-agent': 'LumadrixRelay/1.0',
@@ -225,6 +292,7 @@ export function createRelay(opts: RelayOptions) {
   }
 
   return async function relay(req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
+    if (!fromOwnPage(req)) return refuse(res, 403, 'The relay serves only its own page');
     if (!hostAllowed(req)) return refuse(res, 403, 'Relay not available under this host name');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return refuse(res, 405, 'Only GET and HEAD are relayed');

@@ -26,12 +26,16 @@ export function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream';
 }
 
-/** Serves a file below `root`; answers false when the path is not a file there. */
+/**
+ * Serves a file below `root`; answers false when the path is not a file there. `htmlHead`
+ * is markup added at the end of every page's head (what this server tells its pages).
+ */
 export async function serveStatic(
   root: string,
   urlPath: string,
   req: IncomingMessage,
   res: ServerResponse,
+  htmlHead = '',
 ): Promise<boolean> {
   let rel: string;
   try {
@@ -49,8 +53,15 @@ export async function serveStatic(
     return false;
   }
   if (!stat.isFile()) return false;
+  const html = file.endsWith('.html');
   res.setHeader('Content-Type', contentType(file));
-  res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+  res.setHeader('Cache-Control', html ? 'no-cache' : 'public, max-age=3600');
+  if (html && htmlHead) {
+    const page = (await fs.readFile(file, 'utf8')).replace('</head>', htmlHead + '</head>');
+    res.setHeader('Content-Length', String(Buffer.byteLength(page)));
+    res.end(req.method === 'HEAD' ? undefined : page);
+    return true;
+  }
   res.setHeader('Content-Length', String(stat.size));
   if (req.method === 'HEAD') {
     res.end();

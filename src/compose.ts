@@ -3,9 +3,9 @@
  * hands each its collaborators. `main.ts` calls it with the browser host; tests call it
  * with fakes.
  */
-import type { Host } from './host/types';
+import type { Host } from './app/host';
 import { settings as defaultSettings, type Settings } from './settings';
-import { createAppContext, type AppContext } from './shell/context';
+import { createAppContext, type AppContext } from './app/context';
 import {
   createCacheManager,
   createFavoriteIds,
@@ -24,14 +24,15 @@ import { createBrowse } from './browse';
 import { createSyncManager } from './catalogue/sync-manager';
 import { createContentManager } from './catalogue/content-manager';
 import { createSorting } from './catalogue/sorting';
+import { registerTranslator } from './i18n/translator';
 import { createBuildStreamUrl, decodeBase64Text } from './catalogue/stream-url';
 import { registerKeys } from './shell/keys';
 import { createConfig } from './backend/config';
 import { createPlaylistManager } from './backend/playlist-manager';
 import { registerPush } from './backend/push';
 import { registerLoading } from './shell/loading';
-import { registerNotices } from './shell/notices';
-import { registerPlaylistSelection } from './shell/playlist-selection';
+import { registerNotices } from './backend/notices';
+import { registerPlaylistSelection } from './backend/playlist-selection';
 import { registerBoot } from './shell/boot';
 import { registerScreens } from './shell/screens';
 import { registerPlayback, registerPlayerManager, registerUHDPlayer } from './playback';
@@ -61,6 +62,8 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   registerUHDPlayer(app);
   registerPlayerManager(app);
   app.mods.ContentManager = createContentManager(app);
+  // The translator: `NuvraI18n` and its lookup `t`.
+  registerTranslator(app);
   // The favourites stores, and the resume records the application object holds.
   app.mods.FavoritesStore = createFavoritesStore(app);
   app.mods.Favorites = createFavoriteIds(app);

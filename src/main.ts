@@ -5,6 +5,8 @@ import { compose } from './compose';
 import { publishGlobals } from './shell/publish';
 import { startApplication } from './shell/app';
 
+declare const __DIAGNOSTICS_BUILD__: boolean;
+
 // Library functions the TV engines lack, before any module runs.
 installPolyfills(window);
 
@@ -20,6 +22,7 @@ mark('lmx:composed');
 // The page globals read the modules and functions at access time, so late registrations
 // are seen too.
 publishGlobals(app);
-(window as unknown as Record<string, unknown>).__lumadrixContext = app;
+// Only a diagnostics build hands the context (stored credentials included) to the window.
+if (__DIAGNOSTICS_BUILD__) (window as unknown as Record<string, unknown>).__lumadrixContext = app;
 startApplication(app);
 mark('lmx:started');

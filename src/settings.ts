@@ -25,8 +25,14 @@ export interface Settings {
   CRYPTO_MARKER: string;
   /** Parental-control PIN before the user sets one. */
   DEFAULT_PIN: string;
-  /** Path of the provider relay on the server that served the page ('' turns it off). */
+  /** Path of the provider relay on the local server ('' turns the server's relay off). */
   RELAY_PATH: string;
+  /**
+   * 1: send provider requests and streams through the relay at RELAY_PATH of the server that
+   * served the page; 0 (default): only when that server announces its relay in the page (the
+   * local server does), else straight to the provider, as a page served by another host must.
+   */
+  USE_RELAY: number;
   /** Time-outs in ms. */
   HTTP_TIMEOUT_MS: number;
   BACKEND_TIMEOUT_MS: number;
@@ -51,6 +57,7 @@ export const DEFAULT_SETTINGS: Settings = {
   CRYPTO_MARKER: 'LMXENC1:',
   DEFAULT_PIN: '7152',
   RELAY_PATH: '/relay',
+  USE_RELAY: 0,
   HTTP_TIMEOUT_MS: 120000,
   BACKEND_TIMEOUT_MS: 15000,
   CHECKIN_TIMEOUT_MS: 10000,

@@ -3,7 +3,7 @@
  * device check-in, keeps the device's playlists and the app configuration from the reply,
  * and holds the form of every other back-end request (MAC lock, push token, push status).
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 
 export interface DeviceDescriptor {
   brand: string;
@@ -61,7 +61,7 @@ export interface ConfigApi {
   }): Promise<void>;
 }
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface Modules {
     Config?: ConfigApi;
   }

@@ -2,9 +2,8 @@
  * `PlaylistManager`: the device's provider accounts, stored encrypted, with the active id
  * and the ids the user has already been shown, and the merge of the back end's list.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { registerSecret } from '../log';
-import { peer } from './peers';
 
 export interface PlaylistRecord {
   id: string;
@@ -40,15 +39,10 @@ export interface PlaylistManagerApi {
   whenSaved(): Promise<void>;
 }
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface Modules {
     PlaylistManager?: PlaylistManagerApi;
   }
-}
-
-interface Crypto {
-  encrypt(text: string): Promise<string>;
-  decrypt(text: string): Promise<string>;
 }
 
 export const KEY_PLAYLISTS = 'nuvra_playlists';
@@ -92,7 +86,7 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
   let lastSaveOk = false;
 
   const marker = () => app.settings.CRYPTO_MARKER;
-  const security = () => peer<Crypto>(app, 'SecurityManager');
+  const security = () => app.mods.SecurityManager;
 
   function learnSecrets(list: PlaylistRecord[]) {
     for (const p of list) if (p && typeof p.password === 'string') registerSecret(p.password);

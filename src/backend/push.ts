@@ -2,12 +2,11 @@
  * Push registration: the device's push token goes to the back end, the notification
  * channel is created, foreground messages are shown, and the outcome is reported.
  */
-import type { AppContext } from '../shell/context';
-import type { PushChannel, PushMessage } from '../host/types';
-import { peer, registerFns } from './peers';
-import type { ConfigApi } from './config';
+import type { AppContext } from '../app/context';
+import type { PushChannel, PushMessage } from '../app/host';
+import { registerFns } from '../app/calls';
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface ShellFns {
     registerPushToken?: () => Promise<void>;
     reportPushStatus?: (status: PushStatus) => Promise<void>;
@@ -56,7 +55,7 @@ export function messageText(m: PushMessage): { title: string; body: string } {
 
 export function registerPush(app: AppContext): void {
   const { host, log } = app;
-  const config = () => peer<ConfigApi>(app, 'Config');
+  const config = () => app.mods.Config;
 
   async function reportPushStatus(status: PushStatus): Promise<void> {
     const push = host.push;

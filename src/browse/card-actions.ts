@@ -3,8 +3,8 @@
  * heart badge, and routing a chosen live channel to the player (preview first, full
  * screen on the second choice once the preview shows the stream).
  */
-import type { AppContext } from '../shell/context';
-import { debugLog, favourites, favouriteKey, itemId, mods, screenLog, type Item } from './deps';
+import type { AppContext } from '../app/context';
+import { debugLog, favourites, favouriteKey, itemId, screenLog, type Item } from './deps';
 import { el, icon } from './dom';
 
 export const BADGE_SHOW_MS = 800;
@@ -53,7 +53,7 @@ export function createCardActions(app: AppContext): CardActions {
     app.log.info('[Play] playChannelFromList ' + (item ? itemId(item) : '(none)'));
     screenLog(app, 'Play ' + (item ? String(item.name ?? '') : '(none)'));
     if (!item) return;
-    const psm = mods(app).PlayerStateManager;
+    const psm = app.mods.PlayerStateManager;
     if (!psm?.playChannel) return;
     const current = psm.current;
     if (!fullscreen && current && psm.mode === 'preview' && itemId(current) === itemId(item)) {

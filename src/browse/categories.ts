@@ -3,20 +3,18 @@
  * provider's categories (Catch Up: only those with archive channels), in provider or A to
  * Z order, optionally filtered, and the selection it makes by itself after every drawing.
  */
-import type { AppContext, Section } from '../shell/context';
+import type { AppContext, Section } from '../app/context';
 import {
   contentTypeOf,
   deviceIdentity,
   favourites,
-  fns,
   itemId,
-  mods,
   sameId,
   screenLog,
-  tr,
   type Category,
   type Item,
 } from './deps';
+import { tr } from '../app/calls';
 import { clear, el, icon, messageBox } from './dom';
 import { placeholdersWhenIdle } from './placeholders';
 import { SECTION_LABEL } from './section-opener';
@@ -118,7 +116,6 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
   let autoDone: Promise<void> = Promise.resolve();
   let switchingSince = 0;
 
-  const fn = () => app.fn as any;
   const wait = (ms: number) => new Promise<void>((r) => clock.setTimeout(r, ms));
 
   function setSwitching(on: boolean): void {
@@ -151,7 +148,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
 
   function isLoaded(section: string): boolean {
     try {
-      return !!mods(app).ContentManager?.isTypeLoaded?.(section);
+      return !!app.mods.ContentManager?.isTypeLoaded?.(section);
     } catch {
       return false;
     }
@@ -185,10 +182,10 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     app.state.currentCategoryId = id;
     app.state.currentCategoryName = entry.textContent?.trim() ?? '';
     setSwitching(true);
-    fns(app).showLoadingOverlay?.(
+    app.fn.showLoadingOverlay?.(
       tr(app, 'loading_category', 'Loading {name}...', { name: app.state.currentCategoryName }),
     );
-    const done = Promise.resolve(fn().loadCategory?.(section, id, true)).finally(() =>
+    const done = Promise.resolve(app.fn.loadCategory?.(section, id, true)).finally(() =>
       setSwitching(false),
     );
     void done.catch(() => {});
@@ -253,8 +250,8 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     const items: Item[] =
       categoryId === FAVORITES_ID
         ? (favourites(app)?.getFavorites?.() ?? [])
-        : ((fn().shownChannelItems?.() as Item[] | undefined) ??
-          mods(app).ContentManager?.getItemsByCategory?.(section, categoryId) ??
+        : ((app.fn.shownChannelItems?.() as Item[] | undefined) ??
+          app.mods.ContentManager?.getItemsByCategory?.(section, categoryId) ??
           []);
     const item = items.find((it) => sameId(itemId(it), id));
     if (!item) {
@@ -263,9 +260,9 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
       return;
     }
     app.log.info('[Nuvra] Found item in memory, playing directly:', item.name);
-    const psm = mods(app).PlayerStateManager;
+    const psm = app.mods.PlayerStateManager;
     if (psm?.playChannel) psm.playChannel(item, 'preview');
-    else fn().playChannelFromList?.(item, false);
+    else app.fn.playChannelFromList?.(item, false);
     const container = app.$('channelContainer');
     if (container) {
       let row: HTMLElement | null = null;
@@ -297,7 +294,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     app.state.currentCategoryId = id;
     app.state.currentCategoryName =
       typeof target.category.category_name === 'string' ? target.category.category_name : id;
-    await fn().loadCategory?.(section, id, false);
+    await app.fn.loadCategory?.(section, id, false);
     if (target.restoreId && column.dataset.currentType === section) {
       try {
         await restoreChannel(section, id, target.restoreId);
@@ -318,7 +315,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
             : 'Content';
     const line = tr(app, 'loading_type', 'Loading {type}...', { type: what });
     try {
-      fns(app).showLoadingOverlay?.(line);
+      app.fn.showLoadingOverlay?.(line);
       fillStatusCard();
     } catch (e) {
       app.log.warn('[UI] Status card failed:', e);
@@ -360,8 +357,8 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     showFirstLoadCard(section);
     const shownAt = clock.now();
     const type = contentTypeOf(section);
-    const sync = mods(app).SyncManager;
-    const cm = mods(app).ContentManager;
+    const sync = app.mods.SyncManager;
+    const cm = app.mods.ContentManager;
     let load: Promise<unknown> | null = null;
     if (sync?.syncCategories) {
       load = sync
@@ -437,7 +434,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     );
     const back = el(doc, 'button', 'catchup-empty-btn focusable', 'Back to menu');
     back.tabIndex = 0;
-    const goMenu = () => fns(app).goToScreen?.('mainMenu');
+    const goMenu = () => app.fn.goToScreen?.('mainMenu');
     back.onclick = goMenu;
     back.addEventListener('keydown', (e) => {
       if (e.keyCode === 13 || e.keyCode === 32) {
@@ -458,14 +455,14 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     const column = app.$('categoryContainer');
     screenLog(app, `renderCategories(${section}, "${filter}")`);
     app.log.debug(`[UI] renderCategories('${section}') firstLoad=${column?.dataset.firstLoadType}`);
-    const cm = mods(app).ContentManager;
+    const cm = app.mods.ContentManager;
     let archiveIds: Promise<string[]> | null = null;
     if (section === 'liveTV' || section === 'catchup') {
       placeholdersWhenIdle(app, section);
       if (section === 'catchup')
         archiveIds = Promise.resolve(cm?.getArchiveCategories?.() ?? []).catch(() => []);
     }
-    if (isLoaded(section)) (fns(app).hideLoadingOverlay ?? hideOverlay)();
+    if (isLoaded(section)) (app.fn.hideLoadingOverlay ?? hideOverlay)();
     if (!column || !cm) return;
 
     const grid = app.$('contentGrid');
@@ -540,7 +537,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
   function toggleCategorySort(): void {
     app.state.categorySortMode = app.state.categorySortMode === 'az' ? 'default' : 'az';
     app.log.info('[UI] Category sort: ' + app.state.categorySortMode);
-    fns(app).showTimedNotice?.(
+    app.fn.showTimedNotice?.(
       app.state.categorySortMode === 'az'
         ? 'Categories sorted A to Z'
         : "Categories in the provider's order",

@@ -4,18 +4,9 @@
  * thousands: one cloned template per row, one fragment, one shared click handler, one
  * delegated focus listener, and logos that load only when they scroll near the view.
  */
-import type { AppContext, Section } from '../shell/context';
-import {
-  favourites,
-  favouritesActive,
-  fns,
-  isLiveSection,
-  itemId,
-  mods,
-  screenLog,
-  tr,
-  type Item,
-} from './deps';
+import type { AppContext, Section } from '../app/context';
+import { favourites, favouritesActive, isLiveSection, itemId, screenLog, type Item } from './deps';
+import { tr } from '../app/calls';
 import { clear, el, icon, messageBox, safeImageSrc } from './dom';
 import { FAVORITES_ID } from './categories';
 import { placeholdersWhenIdle } from './placeholders';
@@ -66,7 +57,6 @@ export function createChannelList(app: AppContext): ChannelList {
   const clock = app.host.clock;
   const doc = app.host.document;
   const wait = (ms: number) => new Promise<void>((r) => clock.setTimeout(r, ms));
-  const fn = () => app.fn as any;
 
   let shown: Item[] | undefined;
   let shownSection: Section = 'liveTV';
@@ -79,9 +69,9 @@ export function createChannelList(app: AppContext): ChannelList {
     attempt = 1,
   ): Promise<Item[]> {
     screenLog(app, `Load ${section}/${categoryId} try ${attempt}`);
-    if (attempt > 1) fns(app).showLoadingOverlay?.(retryText(attempt));
+    if (attempt > 1) app.fn.showLoadingOverlay?.(retryText(attempt));
     try {
-      const cm = mods(app).ContentManager;
+      const cm = app.mods.ContentManager;
       const result = await cm?.loadCategoryContent?.(section, categoryId);
       const list = Array.isArray(result) ? result : [];
       if (!list.length && attempt < RETRY_ATTEMPTS && String(categoryId) !== FAVORITES_ID) {
@@ -193,7 +183,7 @@ export function createChannelList(app: AppContext): ChannelList {
       return;
     }
     if (favouritesActive(app)) {
-      fn().toggleFavoriteOnCard?.(row);
+      app.fn.toggleFavoriteOnCard?.(row);
       return;
     }
     const container = row.parentElement;
@@ -203,11 +193,11 @@ export function createChannelList(app: AppContext): ChannelList {
     row.classList.add('active');
     app.state.focusMemory.set(app.state.currentScreen, row);
     if (shownSection === 'catchup') {
-      void Promise.resolve(fns(app).showCatchupArchive?.(item)).catch((e) =>
+      void Promise.resolve(app.fn.showCatchupArchive?.(item)).catch((e) =>
         app.log.warn('[UI] Archive failed:', e),
       );
     } else {
-      fn().playChannelFromList?.(item, false);
+      app.fn.playChannelFromList?.(item, false);
     }
   }
 
@@ -223,7 +213,7 @@ export function createChannelList(app: AppContext): ChannelList {
       scheduleLogos(container);
       if (shownSection !== 'liveTV') return;
       const row = (e.target as HTMLElement).closest?.('.channel-item') as RowElement | null;
-      if (row?.itemData) fns(app).showChannelInfo?.(row.itemData);
+      if (row?.itemData) app.fn.showChannelInfo?.(row.itemData);
     });
   }
 
@@ -240,7 +230,7 @@ export function createChannelList(app: AppContext): ChannelList {
   }
 
   async function waitForSectionLoad(): Promise<void> {
-    const cm = mods(app).ContentManager;
+    const cm = app.mods.ContentManager;
     const until = clock.now() + LOADING_WAIT_CEILING_MS;
     while (cm?.isLoading?.() && clock.now() < until) await wait(LOADING_POLL_MS);
   }
@@ -250,7 +240,7 @@ export function createChannelList(app: AppContext): ChannelList {
     if (code) code.textContent = String(categoryId).toUpperCase();
     const header = app.$('currentCategoryHeader');
     if (!header) return;
-    const cats = mods(app).ContentManager?.getCategories?.(section) ?? [];
+    const cats = app.mods.ContentManager?.getCategories?.(section) ?? [];
     const cat = cats.find((c) => String(c.category_id) === String(categoryId));
     header.textContent =
       cat && typeof cat.category_name === 'string' ? cat.category_name : String(categoryId);
@@ -264,12 +254,12 @@ export function createChannelList(app: AppContext): ChannelList {
   ): Promise<void> {
     const finish = () => {
       app.globals.set('isContentSwitching', false);
-      if (!keepOverlay) fns(app).hideLoadingOverlay?.();
+      if (!keepOverlay) app.fn.hideLoadingOverlay?.();
     };
     try {
       showView(section);
       const container = app.$('channelContainer');
-      const cm = mods(app).ContentManager;
+      const cm = app.mods.ContentManager;
       if (!container || !cm) return;
       wire(container);
 
@@ -285,7 +275,12 @@ export function createChannelList(app: AppContext): ChannelList {
       if (cm.isLoading?.()) {
         clear(container);
         container.appendChild(
-          el(doc, 'div', 'browse-loading', tr(app, 'loading_channels', 'Loading channels...')),
+          el(
+            doc,
+            'div',
+            'browse-loading',
+            tr(app, 'channels_loading_channels', 'Loading channels...'),
+          ),
         );
         await waitForSectionLoad();
       }
@@ -346,7 +341,7 @@ export function createChannelList(app: AppContext): ChannelList {
 
       if (!isLiveSection(section)) {
         shown = undefined;
-        fn().renderGrid?.(section, categoryId, focusFirst, list);
+        app.fn.renderGrid?.(section, categoryId, focusFirst, list);
         return;
       }
 
@@ -357,7 +352,7 @@ export function createChannelList(app: AppContext): ChannelList {
         container.appendChild(
           messageBox(
             doc,
-            tr(app, 'no_channels', 'No channels in this category'),
+            tr(app, 'channels_no_items', 'No channels in this category'),
             'ID: ' + categoryId,
           ),
         );

@@ -24,7 +24,7 @@ export function icon(doc: Document, classes: string): HTMLElement {
   return i;
 }
 
-export { safeImageSrc } from '../shell/text';
+export { safeImageSrc } from '../lib/text';
 
 export function clear(node: Element): void {
   node.textContent = '';

@@ -3,16 +3,8 @@
  * grid draws a window of at most `GRID_WINDOW` cards of its item list and slides it by
  * `GRID_STEP` cards as the focus nears either edge.
  */
-import type { AppContext, ContentType, Section } from '../shell/context';
-import {
-  favourites,
-  favouritesActive,
-  favouriteKey,
-  fns,
-  mods,
-  screenLog,
-  type Item,
-} from './deps';
+import type { AppContext, ContentType, Section } from '../app/context';
+import { favourites, favouritesActive, favouriteKey, screenLog, type Item } from './deps';
 import { clear, el, icon, messageBox, safeImageSrc } from './dom';
 
 export type CardElement = HTMLElement & { itemData?: Item };
@@ -108,7 +100,6 @@ export interface PosterGrid {
 export function createPosterGrid(app: AppContext): PosterGrid {
   const doc = app.host.document;
   const clock = app.host.clock;
-  const fn = () => app.fn as any;
 
   function isFav(item: Item, section: string): boolean {
     const key = favouriteKey(item, section);
@@ -124,10 +115,10 @@ export function createPosterGrid(app: AppContext): PosterGrid {
     try {
       if (section === 'series') {
         const id = item.series_id || item.seriesId || item.id;
-        return mods(app).SeriesStateManager?.getState?.(id) ?? null;
+        return app.mods.SeriesStateManager?.getState?.(id) ?? null;
       }
       const id = item.stream_id || item.id;
-      return mods(app).MovieStateManager?.getState?.(id) ?? null;
+      return app.mods.MovieStateManager?.getState?.(id) ?? null;
     } catch {
       return null;
     }
@@ -153,7 +144,7 @@ export function createPosterGrid(app: AppContext): PosterGrid {
     badge.addEventListener('click', (e) => {
       e.stopPropagation();
       e.preventDefault();
-      fn().toggleFavoriteOnCard?.(card);
+      app.fn.toggleFavoriteOnCard?.(card);
       syncFavBadge(card);
     });
     return badge;
@@ -164,17 +155,17 @@ export function createPosterGrid(app: AppContext): PosterGrid {
     const item = card.itemData;
     if (!item) return;
     if (favouritesActive(app)) {
-      fn().toggleFavoriteOnCard?.(card);
+      app.fn.toggleFavoriteOnCard?.(card);
       syncFavBadge(card);
       return;
     }
     const section = card.dataset.section;
     if (section === 'movies') {
-      fns(app).showOpeningOverlay?.(String(item.name ?? ''), 'movie');
-      fns(app).openMovieDetails?.(item, card);
+      app.fn.showOpeningOverlay?.(String(item.name ?? ''), 'movie');
+      app.fn.openMovieDetails?.(item, card);
     } else {
-      fns(app).showOpeningOverlay?.(String(item.name ?? ''), 'series');
-      fns(app).openSeriesDetails?.(item, card);
+      app.fn.showOpeningOverlay?.(String(item.name ?? ''), 'series');
+      app.fn.openSeriesDetails?.(item, card);
     }
   }
 
@@ -270,7 +261,7 @@ export function createPosterGrid(app: AppContext): PosterGrid {
       if (view) view.scrollTop = 0;
       const list =
         items ??
-        mods(app).ContentManager?.getItemsByCategory?.(section, categoryId) ??
+        app.mods.ContentManager?.getItemsByCategory?.(section, categoryId) ??
         ([] as Item[]);
       app.state.gridItems = list;
       app.log.debug(`[Grid] ${list.length} items, window ${app.state.GRID_WINDOW}`);

@@ -2,7 +2,7 @@
  * The browse screens' functions, registered on the application's function table so the
  * key router, the shell and the page's controls call them by name.
  */
-import type { AppContext, ContentType, Section } from '../shell/context';
+import type { AppContext, ContentType, Section } from '../app/context';
 import type { Item } from './deps';
 import { createSectionOpener } from './section-opener';
 import { createCategoryPanel } from './categories';
@@ -12,7 +12,7 @@ import { createCardActions } from './card-actions';
 
 type CardLike = (HTMLElement & { itemData?: Item }) | null | undefined;
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface ShellFns {
     showSyncProgress?: (show: boolean, text?: string | null, percent?: number | null) => void;
     openContentSection?: (section: Section) => Promise<void>;

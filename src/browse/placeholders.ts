@@ -2,7 +2,7 @@
  * The resting look of the channel-list screen's right-hand side while nothing plays: a
  * cover over the preview rectangle and a hint in the programme-guide panel.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { clear, el, icon } from './dom';
 
 export const PREVIEW_COVER_CLASS = 'catchup-placeholder';
@@ -56,7 +56,7 @@ export function previewPlaceholder(app: AppContext, section: string): void {
 }
 
 export function placeholdersWhenIdle(app: AppContext, section: string): void {
-  const pm = (app.mods as any).PlayerManager;
+  const pm = app.mods.PlayerManager;
   let playing = false;
   try {
     playing = !!pm?.isPlaying?.();

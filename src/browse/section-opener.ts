@@ -3,17 +3,9 @@
  * first use behind the loading overlay's progress bar, load it into memory, draw the
  * category column and switch to the channel list.
  */
-import type { AppContext, ContentType, Section } from '../shell/context';
+import type { AppContext, ContentType, Section } from '../app/context';
 import { META_FULL, META_LIVE_FULL } from '../catalogue/sync-manager';
-import {
-  contentTypeOf,
-  deviceIdentity,
-  fns,
-  isLiveSection,
-  mods,
-  screenLog,
-  type ProgressFn,
-} from './deps';
+import { contentTypeOf, deviceIdentity, isLiveSection, screenLog, type ProgressFn } from './deps';
 
 export const CATEGORY_STORE: Record<ContentType, string> = {
   live: 'live_categories',
@@ -129,17 +121,17 @@ export function createSectionOpener(app: AppContext): SectionOpener {
   }
 
   async function storeRows(store: string): Promise<number> {
-    const rows = await mods(app).LocalDB?.getAll?.(store);
+    const rows = await app.mods.LocalDB?.getAll?.(store);
     return Array.isArray(rows) ? rows.length : 0;
   }
 
   async function needsSync(type: ContentType): Promise<boolean> {
-    const sync = mods(app).SyncManager;
+    const sync = app.mods.SyncManager;
     const last = await sync?.getLastSync?.(type);
     if (!last) return true;
     if ((await storeRows(CATEGORY_STORE[type])) === 0) return true;
     // Categories alone are not a section: its full list must have been stored as well.
-    const db = mods(app).LocalDB;
+    const db = app.mods.LocalDB;
     if (db?.getMeta) {
       const full = await db.getMeta(fullSyncKey(type));
       if (!full) return true;
@@ -149,8 +141,8 @@ export function createSectionOpener(app: AppContext): SectionOpener {
 
   /** True when it fetched the live full list, which the opening then does not fetch again. */
   async function prepareCatchup(mac: string): Promise<boolean> {
-    const db = mods(app).LocalDB;
-    const sync = mods(app).SyncManager;
+    const db = app.mods.LocalDB;
+    const sync = app.mods.SyncManager;
     try {
       const full = db?.getMeta ? await db.getMeta(fullSyncKey('live')) : 'unknown';
       if (full || !sync?.syncAllLiveStreams) return false;
@@ -166,7 +158,7 @@ export function createSectionOpener(app: AppContext): SectionOpener {
   }
 
   async function open(section: Section): Promise<void> {
-    mods(app).PlayerManager?.stop?.();
+    app.mods.PlayerManager?.stop?.();
     const warning = app.$('playlistErrorWarning');
     if (warning) warning.style.display = 'none';
 
@@ -180,7 +172,7 @@ export function createSectionOpener(app: AppContext): SectionOpener {
     await twoFrames();
 
     try {
-      const sync = mods(app).SyncManager;
+      const sync = app.mods.SyncManager;
       if (!app.state.playlistCredentials && sync?.getCredentials) {
         app.state.playlistCredentials = await sync.getCredentials(mac);
       }
@@ -206,8 +198,8 @@ export function createSectionOpener(app: AppContext): SectionOpener {
         }
       }
 
-      await mods(app).ContentManager?.loadContent?.(type);
-      void Promise.resolve(fns(app).updateLastSyncLabels?.()).catch(() => {});
+      await app.mods.ContentManager?.loadContent?.(type);
+      void Promise.resolve(app.fn.updateLastSyncLabels?.()).catch(() => {});
 
       const spent = clock.now() - started;
       if (spent < OPEN_FLOOR_MS) await wait(OPEN_FLOOR_MS - spent);
@@ -227,8 +219,8 @@ export function createSectionOpener(app: AppContext): SectionOpener {
         }
       }
 
-      await (app.fn as any).renderCategories?.(section);
-      fns(app).goToScreen?.('channelList');
+      await app.fn.renderCategories?.(section);
+      app.fn.goToScreen?.('channelList');
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
       app.log.error('[UI] Opening section failed:', e);
@@ -242,7 +234,7 @@ export function createSectionOpener(app: AppContext): SectionOpener {
       }
       if (app.state.currentScreen === 'channelList') {
         // The warning lives on the main menu; say it where the user is as well.
-        fns(app).showTimedNotice?.(
+        app.fn.showTimedNotice?.(
           'Loading the playlist content failed. Check the connection or contact your provider.',
           5000,
         );

@@ -3,7 +3,7 @@
  * Each section is one blob read from `LocalDB` plus a one-pass index by category; the
  * per-category stream records are normalised on first request and kept.
  */
-import type { AppContext, ContentType } from '../shell/context';
+import type { AppContext, ContentType } from '../app/context';
 import { isContentType, normalizeType, PLACEHOLDER_MAC } from './kinds';
 import { CATEGORY_STORES, readSectionList } from './sync-manager';
 import type {

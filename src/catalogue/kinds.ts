@@ -2,7 +2,7 @@
  * Playlist kinds and content-type words, decided in one place so every step agrees
  * on what an Xtream account and an M3U playlist are.
  */
-import type { ContentType } from '../shell/context';
+import type { ContentType } from '../app/context';
 
 const XTREAM_KINDS = new Set(['xtream', 'xc']);
 const M3U_KINDS = new Set(['m3u', 'm3u8', 'm3u_plus', 'm3u-plus', 'm3uplus']);

@@ -3,7 +3,7 @@
  * back to the page every 5000 lines), each entry sorted into live channels, movies or
  * series by ordered rules, given a synthetic id, and grouped into categories per type.
  */
-import type { ContentType } from '../shell/context';
+import type { ContentType } from '../app/context';
 import type { CategoryRecord, PlaylistImport, ProviderStream } from './types';
 
 export interface M3UEntry {

@@ -1,5 +1,5 @@
 /** The stored form of a provider item, as lists, cards and the player read it. */
-import type { ContentType } from '../shell/context';
+import type { ContentType } from '../app/context';
 import { DEFAULT_VOD_EXTENSION } from './kinds';
 import type { ProviderStream, StreamRecord } from './types';
 

@@ -4,9 +4,9 @@
  * through the hybrid shell's native HTTP client when it offers one, else through the
  * host's HTTP facility (which relays cross-origin requests on desktop browsers).
  */
-import { HttpError, type HttpRequest } from '../host/types';
+import { HttpError, type HttpRequest } from '../app/host';
 import { maskSecrets, registerSecret } from '../log';
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { isXtreamKind } from './kinds';
 import { getNativeHttp, type NativeHttpClient } from './native-http';
 import type { PlaylistRecord } from './types';
@@ -96,14 +96,6 @@ export function maskUrl(url: string): string {
   return maskSecrets(url.replace(/([?&]password=)[^&#]*/gi, '$1***'));
 }
 
-interface LooseMods {
-  PlaylistManager?: {
-    getPlaylists?: () => PlaylistRecord[] | undefined;
-    getActivePlaylistId?: () => string | number | null | undefined;
-  };
-  Config?: { getPlaylists?: (mac: string) => Promise<PlaylistRecord[]> | PlaylistRecord[] };
-}
-
 /**
  * The account to use: the active playlist; else the preferred Xtream one; else the first
  * Xtream one; else the first at all. Null only when no playlist is known.
@@ -147,14 +139,13 @@ export interface ProviderClient {
 }
 
 export function createProviderClient(app: AppContext): ProviderClient {
-  const mods = () => app.mods as unknown as LooseMods;
   const yieldToPage = createPageYield((fn, ms) => app.host.clock.setTimeout(fn, ms));
 
   function screenLog(message: string): void {
-    const fn = (app.fn as Record<string, unknown>).screenLog;
+    const fn = app.fn.screenLog;
     if (typeof fn === 'function') {
       try {
-        (fn as (m: string) => void)(maskSecrets(message));
+        fn(maskSecrets(message));
       } catch {
         // the on-screen log is an aid; never let it break a request
       }
@@ -165,10 +156,10 @@ export function createProviderClient(app: AppContext): ProviderClient {
     try {
       screenLog(`Credentials for ${mac}`);
       let candidates: PlaylistRecord[] = [];
-      const pm = mods().PlaylistManager;
+      const pm = app.mods.PlaylistManager;
       if (pm && typeof pm.getPlaylists === 'function') candidates = pm.getPlaylists() || [];
       if (!candidates.length) {
-        const cfg = mods().Config;
+        const cfg = app.mods.Config;
         if (cfg && typeof cfg.getPlaylists === 'function') {
           candidates = (await cfg.getPlaylists(mac)) || [];
         }

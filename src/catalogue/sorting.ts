@@ -1,5 +1,5 @@
 /** `Sorting`: four orders of a list of catalogue items; the chosen one survives restarts. */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import type { SortingApi, SortMethod } from './types';
 
 export const SORT_METHOD_KEY = 'nuvra_sort_method';
@@ -35,7 +35,7 @@ export function createSorting(app: AppContext): SortingApi {
   const collator = typeof Intl !== 'undefined' ? new Intl.Collator() : null;
 
   function isFavorite(item: Item): boolean {
-    const fav = (app.mods as Record<string, any>).Favorites;
+    const fav = app.mods.Favorites;
     if (!fav || typeof fav.isFavorite !== 'function') return false;
     const id = item?.id ?? item?.stream_id;
     try {

@@ -2,7 +2,7 @@
  * Stream URLs of catalogue items (Xtream stream paths from the active account, or an
  * M3U item's own URL) and the decoder of the guide's base64 texts.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { DEFAULT_VOD_EXTENSION, isM3UKind, isXtreamKind } from './kinds';
 import type { EpisodeRecord, PlayableItem } from './types';
 import { serverParts, type ServerParts } from './server-url';

@@ -5,7 +5,7 @@
  * accounts go through the player API; M3U playlists through one parsed copy of the file.
  */
 import { maskSecrets, maskValue } from '../log';
-import type { AppContext, ContentType } from '../shell/context';
+import type { AppContext, ContentType } from '../app/context';
 import { isContentType, isM3UKind, normalizeContentType, PLACEHOLDER_MAC } from './kinds';
 import { createPageYield, hasExtinf, MSG_NO_EXTINF, parseM3U } from './m3u';
 import { normalizeStream } from './normalize';

@@ -3,7 +3,7 @@
  * stream and category records, and the public faces of `SyncManager`, `ContentManager`
  * and `Sorting`, declared on `Modules` so other subsystems can code against them.
  */
-import type { ContentType } from '../shell/context';
+import type { ContentType } from '../app/context';
 
 export type { ContentType };
 
@@ -158,7 +158,7 @@ export interface SortingApi {
 /** An item `buildStreamUrl` accepts: a stream record, a favourite entry or an episode. */
 export type PlayableItem = Record<string, any>;
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface Modules {
     SyncManager?: SyncManagerApi;
     ContentManager?: ContentManagerApi;

@@ -10,7 +10,7 @@
  * five languages, listed once in `src/i18n/areas/index.ts`; the translator merges them with
  * the main table.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 
 export const SUPPORTED_LANGS = ['en', 'fr', 'de', 'es', 'ar'] as const;
 export type Lang = (typeof SUPPORTED_LANGS)[number];
@@ -20,7 +20,7 @@ export type TextRecord = Readonly<Record<string, string>>;
 /** One area's texts in the five languages; every key of `en` should be in each of them. */
 export type AreaTexts = Readonly<Record<Lang, TextRecord>>;
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface ShellFns {
     /** The translator's lookup: the current language's text of a key, placeholders filled. */
     t?: (key: string, params?: TextParams) => string;
@@ -37,7 +37,10 @@ export function fillPlaceholders(text: string, params?: TextParams): string {
   return out;
 }
 
-/** The translated text of `key`, or the English fallback (filled) while no translator exists. */
+/**
+ * The translated text of `key`, or the English fallback (filled) while no translator exists
+ * or when the table has no text for the key (the translator then answers the key itself).
+ */
 export function text(
   app: Pick<AppContext, 'fn'>,
   key: string,
@@ -45,5 +48,11 @@ export function text(
   params?: TextParams,
 ): string {
   const t = app.fn.t;
-  return t ? t(key, params) : fillPlaceholders(fallback, params);
+  if (t) {
+    try {
+      const out = t(key, params);
+      if (out && out !== key) return out;
+    } catch {}
+  }
+  return fillPlaceholders(fallback, params);
 }

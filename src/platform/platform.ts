@@ -6,7 +6,7 @@
  * The host flags are getters that look at the host's globals on every read: the shell
  * creates its globals while it starts, after this module is built.
  */
-import type { Clock, KeyValueStore, NativeExec } from '../host/types';
+import type { Clock, KeyValueStore, NativeExec } from '../app/host';
 import type { Logger } from '../log';
 import {
   DEVICE_PLUGIN_GLOBAL,
@@ -363,7 +363,7 @@ export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: P
   return api as PlatformApi & { _internal: PlatformInternals };
 }
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface Modules {
     Platform?: PlatformApi;
   }

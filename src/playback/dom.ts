@@ -1,5 +1,5 @@
 /** Small page helpers shared by the playback modules. */
-import { safeImageSrc as safeImage } from '../shell/text';
+import { safeImageSrc as safeImage } from '../lib/text';
 
 /** True when the element is in the page and neither it nor an ancestor is `display: none`. */
 export function isDisplayed(el: Element | null | undefined): boolean {
@@ -23,19 +23,4 @@ export function safeImageSrc(src: unknown): string {
 export function firstOf(...values: unknown[]): any {
   for (const v of values) if (v !== undefined && v !== null && v !== '') return v;
   return undefined;
-}
-
-/** Translation with a fallback when no translator is loaded or the key has no text. */
-export function translate(app: { fn: any; mods: any }, key: string, fallback: string): string {
-  try {
-    const t =
-      (typeof app.fn.t === 'function' && app.fn.t) ||
-      (typeof app.mods.NuvraI18n?.t === 'function' &&
-        app.mods.NuvraI18n.t.bind(app.mods.NuvraI18n));
-    if (t) {
-      const text = t(key);
-      if (typeof text === 'string' && text && text !== key) return text;
-    }
-  } catch {}
-  return fallback;
 }

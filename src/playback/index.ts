@@ -1,5 +1,5 @@
 /** Registration of the playback modules in the application context, in load order. */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { createNativePlayerInterface, nativeExecOf } from './native-player';
 import { createPlayerManager } from './player-manager';
 import { createPlayerStateManager } from './state-manager';
@@ -8,7 +8,7 @@ import { createOverlay } from './overlay';
 import { createOverlayInput } from './overlay-input';
 import { createTouchGestures } from './touch';
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface ShellFns {
     dismissZapBanner?: () => void;
   }

@@ -3,9 +3,10 @@
  * and progress rings, the preview mini HUD's visibility, and the playback error overlay.
  * Loader markup that a screen's preview box lacks is created in that box on first use.
  */
-import type { AppContext } from '../shell/context';
-import { isDisplayed, translate } from './dom';
-import type { PlayerMode } from './protocol';
+import type { AppContext } from '../app/context';
+import { isDisplayed } from './dom';
+import { text } from '../i18n/contract';
+import type { PlayerMode } from '../host/player-protocol';
 
 export type LoaderFamily = 'fs' | 'preview' | 'movie' | 'series';
 
@@ -33,7 +34,7 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** The connecting text of the preview boxes (the full-screen label has its own fallback). */
 export function connectingText(app: AppContext): string {
-  return translate(app, 'connecting', 'Connecting...');
+  return text(app, 'player_connecting', 'Connecting...');
 }
 
 /** Builds a loader (spinner, label, hidden progress ring and percent text) for a family. */
@@ -197,9 +198,9 @@ export function createLoaders(app: AppContext, bridge: LoaderBridge) {
     if (bridge.getMode() === 'fullscreen') {
       const loader = loaderOf('fs');
       if (show) {
-        const text = translate(app, 'connecting', '');
-        connecting('fs', text || 'CONNECTING...');
-        const status = text || 'Connecting...';
+        const label = text(app, 'player_connecting', '');
+        connecting('fs', label || 'CONNECTING...');
+        const status = label || 'Connecting...';
         setText('uhdBufferingStatus', status);
         setText('uhdLiveBufferingStatus', status);
       } else if (buffered) {

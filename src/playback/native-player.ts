@@ -3,10 +3,14 @@
  * its own arguments, as one argument list, to the player service through the shell's
  * native bridge call. Results arrive only through the callbacks.
  */
-import type { NativeExec } from '../host/types';
-import type { AppContext } from '../shell/context';
+import type { NativeExec } from '../app/host';
+import type { AppContext } from '../app/context';
 import { SHELL_GLOBAL } from '../platform/host-names';
-import { NATIVE_ACTIONS, NATIVE_PLAYER_SERVICE, type NativePlayerApi } from './protocol';
+import {
+  NATIVE_ACTIONS,
+  NATIVE_PLAYER_SERVICE,
+  type NativePlayerApi,
+} from '../host/player-protocol';
 
 /** The shell's native bridge call when a hybrid shell is present, else the host's own. */
 export function nativeExecOf(app: AppContext): NativeExec | undefined {

@@ -7,12 +7,12 @@
  *
  * Everything acts only while the body carries `uhd-playing` (full-screen playback).
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
 import type { OverlayCore } from './overlay';
 import { readBrightness, setBrightness, setVideoVolume } from './shell-plugins';
 
-declare module '../shell/page-globals' {
+declare module '../app/page-globals' {
   interface PageGlobalValues {
     /** The last brightness a swipe set, 0 to 1. */
     uhdBrightness: number;

@@ -7,12 +7,12 @@
  *
  * The keys and touch of the overlay live in overlay-input.ts and drive this core.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
 import { firstOf, safeImageSrc } from './dom';
 import { clockText } from './zap-banner';
 import type { FullscreenOverlayApi, PlayOptions } from './player-manager';
-import type { NativeTrack } from './protocol';
+import type { NativeTrack } from '../host/player-protocol';
 import { enterPip } from './shell-plugins';
 
 export type OverlayKind = 'live' | 'movie' | 'series' | 'other';
@@ -62,18 +62,12 @@ export interface UHDPlayerApi extends FullscreenOverlayApi {
   aspectMode(): string;
 }
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface Modules {
     UHDPlayer?: UHDPlayerApi;
   }
-  interface ShellFns {
-    /** Plays one episode record full screen (the series detail screen's). */
-    _playSeriesEpisodeDirect?: (episode: any) => void;
-    /** A short notice over the page. */
-    showTimedNotice?: (text: string, durationMs?: number) => void;
-  }
 }
-declare module '../shell/page-globals' {
+declare module '../app/page-globals' {
   interface PageGlobalValues {
     /** Set while the rail is dragged and shortly after: progress leaves the bar alone. */
     _isScrubbing: boolean;

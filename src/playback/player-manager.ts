@@ -5,10 +5,11 @@
  * progress and key actions, guards each connection with a watchdog and retries a bounded
  * number of times before it gives up with the error overlay.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
 import { createLoaders, type Loaders } from './loaders';
-import { isDisplayed, translate } from './dom';
+import { isDisplayed } from './dom';
+import { text } from '../i18n/contract';
 import { nativeExecOf } from './native-player';
 import {
   KEY_ACTION_DOWN,
@@ -23,7 +24,7 @@ import {
   type PlayerMode,
   type PreviewRect,
   type StreamSwitchMeta,
-} from './protocol';
+} from '../host/player-protocol';
 
 export interface PlayOptions {
   fullscreen?: boolean;
@@ -76,7 +77,7 @@ export interface PlayerManagerApi {
   togglePause(): boolean;
 }
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface Modules {
     PlayerManager?: PlayerManagerApi;
     /** The native player object the shell publishes (built over the host's bridge call). */
@@ -87,7 +88,7 @@ declare module '../shell/context' {
     toggleBuffering?: (show: boolean) => void;
   }
 }
-declare module '../shell/page-globals' {
+declare module '../app/page-globals' {
   interface PageGlobalValues {
     _lastPos: number;
     _staleCount: number;
@@ -195,7 +196,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
   }
 
   function timeoutText(): string {
-    return translate(app, 'connection_timeout', 'Connection Timeout');
+    return text(app, 'playback_timeout', 'Connection Timeout');
   }
 
   // --- picture-in-picture permission --------------------------------------------------

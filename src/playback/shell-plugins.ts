@@ -4,9 +4,9 @@
  * it with the page's own picture-in-picture); the brightness plugin is looked up on the
  * page, and without it the video layer is dimmed by a CSS filter instead.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { nativeExecOf } from './native-player';
-import { PIP_SERVICE } from './protocol';
+import { PIP_SERVICE } from '../host/player-protocol';
 
 /** The shell's brightness plugin: read (asynchronously) and set, both between 0 and 1. */
 export interface BrightnessPlugin {

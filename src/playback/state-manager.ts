@@ -5,13 +5,13 @@
  * last-channel record); `zap` moves to the neighbouring channel row. Also the preview's
  * mini HUD.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
 import { firstOf, safeImageSrc } from './dom';
 import { logoPart } from './zap-banner';
 import { buildMiniHud } from './loaders';
 import type { PlayOptions } from './player-manager';
-import type { PlayerMode } from './protocol';
+import type { PlayerMode } from '../host/player-protocol';
 
 export const LAST_CHANNEL_KEY = 'nuvra_last_channel';
 export const RESUME_SETTING_KEY = 'nuvra_resume_playback';
@@ -32,7 +32,7 @@ export interface PlayerStateManagerApi {
   reset(): void;
 }
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface Modules {
     PlayerStateManager?: PlayerStateManagerApi;
   }
@@ -71,13 +71,11 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
   const doc = app.host.document;
   const clock = app.host.clock;
   const $ = (id: string) => doc.getElementById(id);
-  const fn = app.fn as Record<string, any>;
+  const fn = app.fn;
 
   function diag(text: string): void {
     try {
       if (typeof fn.debugLog === 'function') fn.debugLog(text);
-      else if (typeof (app.mods as any).debugLog?.log === 'function')
-        (app.mods as any).debugLog.log(text);
     } catch {}
   }
   function screenLog(text: string): void {
@@ -128,7 +126,7 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
   }
 
   function writeLastChannel(item: any): void {
-    const store = (app.mods as any).LastChannel;
+    const store = app.mods.LastChannel;
     if (store && typeof store.save === 'function') {
       store.save(item, app.state.currentCategoryId);
       return;
@@ -150,14 +148,12 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
     if (app.host.kv.getItem(RESUME_SETTING_KEY) === '0') return 0;
     try {
       if (isMovie) {
-        const rec = (app.mods as any).MovieStateManager?.getState?.(
-          firstOf(item.stream_id, item.id),
-        );
-        return Number(rec?.position) > 0 ? Number(rec.position) : 0;
+        const rec = app.mods.MovieStateManager?.getState?.(firstOf(item.stream_id, item.id));
+        return rec && Number(rec.position) > 0 ? Number(rec.position) : 0;
       }
       if (isSeries) {
         const key = firstOf(item.series_id, item.seriesId, item.id);
-        const rec = (app.mods as any).SeriesStateManager?.getState?.(key);
+        const rec = app.mods.SeriesStateManager?.getState?.(key);
         const ep = episodeIdOf(item);
         if (rec && ep !== undefined && String(rec.episodeId) === String(ep))
           return Number(rec.position) > 0 ? Number(rec.position) : 0;

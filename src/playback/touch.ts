@@ -6,12 +6,12 @@
  * picture-in-picture when the application goes to the background during live full-screen
  * playback; and a tap on a focusable element acts as OK on it.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
 import { isShellPage } from '../platform/host-names';
 import { enterPip } from './shell-plugins';
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface ShellFns {
     onPlayerTouchStart?: (e: TouchEvent) => void;
     onPlayerPinchMove?: (e: TouchEvent) => void;

@@ -2,7 +2,7 @@
  * The zap banner (which channel now plays, for four seconds after each change) and the
  * live overlay's clock.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import { firstOf, safeImageSrc } from './dom';
 
 export const BANNER_MS = 4000;

@@ -5,19 +5,11 @@
  * once; the rest share a 50 ms window with the key dispatcher's stamp so one press cannot
  * act twice (a tap right after a key, for example).
  */
-import type { AppContext, Section } from './context';
-import {
-  type Geometry,
-  browserGeometry,
-  callFn,
-  centre,
-  fnOf,
-  modOf,
-  readMember,
-  screenLog,
-} from './focus-util';
+import type { AppContext, Section } from '../app/context';
+import { text } from '../i18n/contract';
+import { type Geometry, browserGeometry, centre, screenLog } from './focus-util';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     activateElement?: (el: HTMLElement) => void;
   }
@@ -56,25 +48,18 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
   const info = (...a: unknown[]) => app.log.info(...a);
 
   function debugLine(text: string, level: 'info' | 'warn' = 'info'): void {
-    const d = modOf(app, 'debugLog') ?? fnOf(app, 'debugLog');
-    if (typeof d === 'function') d(text, level);
-    else if (d && typeof d.log === 'function') d.log(text, level);
+    app.fn.debugLog?.(text, level);
   }
 
-  function t(key: string, fallback: string): string {
-    const tr = fnOf(app, 't') ?? modOf(app, 'NuvraI18n')?.t;
-    if (typeof tr !== 'function') return fallback;
-    const out = tr(key);
-    return typeof out === 'string' && out && out !== key ? out : fallback;
-  }
+  const t = (key: string, fallback: string): string => text(app, key, fallback);
 
   function favouritesMode(): boolean {
-    const f = fnOf(app, 'isFavoritesActive');
+    const f = app.fn.isFavoritesActive;
     return f ? !!f() : st.favouritesModeActive;
   }
 
   function openSection(section: Section): void {
-    callFn(app, 'openContentSection', section);
+    app.fn.openContentSection?.(section);
   }
 
   function pressedLook(el: HTMLElement): void {
@@ -89,14 +74,12 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
     const onDetail = st.currentScreen === 'movieDetail' || st.currentScreen === 'seriesDetail';
     if (onDetail) {
       const item = st.currentDetailItem;
-      const store = modOf(app, 'FavoritesStore');
+      const store = app.mods.FavoritesStore;
       if (!item || !store || typeof store.toggleFavorite !== 'function') return;
       const added = !!store.toggleFavorite(item);
       // A timed notice, not the mode label: the label would switch favourites mode on
       // (so the next Back only closed the mode) and sits in the channel list's header.
-      callFn(
-        app,
-        'showTimedNotice',
+      app.fn.showTimedNotice?.(
         added
           ? t('added_to_favorites', 'Added to Favorites')
           : t('removed_from_favorites', 'Removed from Favorites'),
@@ -106,7 +89,7 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       clock.setTimeout(() => el.classList.remove('pulse-once'), 500);
       return;
     }
-    callFn(app, 'showModeLabel', t('fav_close_return', FAV_MODE_FALLBACK));
+    app.fn.showModeLabel?.(t('fav_close_return', FAV_MODE_FALLBACK));
   }
 
   function playRowOrCard(el: HTMLElement): void {
@@ -121,7 +104,7 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
     screenLog(app, `[Click] ${String(item.name ?? '')} (${String(item.type ?? '')})`);
     if (favouritesMode()) {
       info('[Action] Toggling Favorite in Mode');
-      callFn(app, 'toggleFavoriteOnCard', el);
+      app.fn.toggleFavoriteOnCard?.(el);
       return;
     }
     const type = typeof item.type === 'string' ? item.type : '';
@@ -129,11 +112,11 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       info('[Action] VOD Item detected. Routing to Detail page logic.');
       screenLog(app, `[Action] VOD: ${type}`);
       if (item.stream_type === 'movie') {
-        callFn(app, 'showOpeningOverlay', 'movie', item.name);
-        callFn(app, 'openMovieDetails', item, el);
+        app.fn.showOpeningOverlay?.(String(item.name ?? ''), 'movie');
+        app.fn.openMovieDetails?.(item, el);
       } else if (type === 'series' || item.series_id) {
-        callFn(app, 'showOpeningOverlay', 'series', item.name);
-        callFn(app, 'openSeriesDetails', item, el);
+        app.fn.showOpeningOverlay?.(String(item.name ?? ''), 'series');
+        app.fn.openSeriesDetails?.(item, el);
       } else {
         app.log.warn('[Action] Unknown item kind; using the element click');
         el.click();
@@ -146,13 +129,13 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
     };
     if (st.currentSection === 'catchup') {
       info('[Action] Opening the catch-up archive');
-      callFn(app, 'showCatchupArchive', item);
+      app.fn.showCatchupArchive?.(item);
       markRow();
       return;
     }
     info('[Action] Live channel');
     markRow();
-    modOf(app, 'PlayerStateManager')?.handleChannelAction?.(item);
+    app.mods.PlayerStateManager?.handleChannelAction?.(item);
     const screen = st.currentScreen;
     clock.setTimeout(() => {
       if (el.isConnected) {
@@ -165,14 +148,14 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
   function previewToFullscreen(): void {
     info('[Play] Clicking Preview Player -> Switching to FULLSCREEN');
     const catchup = app.globals.get('activeCatchupData');
-    const playCatchup = fnOf(app, 'playCatchup');
+    const playCatchup = app.fn.playCatchup;
     if (catchup && playCatchup) {
       info('[Play] Catch-up programme to full screen');
       playCatchup(catchup.listing, catchup.streamItem, true);
       return;
     }
-    const psm = modOf(app, 'PlayerStateManager');
-    const current = readMember(psm, 'current');
+    const psm = app.mods.PlayerStateManager;
+    const current = psm?.current;
     if (current) {
       psm.playChannel?.(current, 'fullscreen');
       return;
@@ -200,8 +183,8 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       return true;
     }
     if (id === 'sideIconHome') {
-      callFn(app, 'hideModeLabel');
-      callFn(app, 'goToScreen', 'mainMenu');
+      app.fn.hideModeLabel?.();
+      app.fn.goToScreen?.('mainMenu');
       return true;
     }
     if (STRIP_SECTIONS[id]) {
@@ -209,11 +192,11 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       return true;
     }
     if (EXIT_IDS.has(id) || el.classList.contains('exit-btn')) {
-      callFn(app, 'requestAppExit');
+      app.fn.requestAppExit?.();
       return true;
     }
     if (id === 'categorySortBtn') {
-      callFn(app, 'toggleCategorySort');
+      app.fn.toggleCategorySort?.();
       return true;
     }
     if (el.closest('[data-own-click-panel]')) {
@@ -236,20 +219,18 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
     if (ADD_PLAYLIST_IDS.has(id) || el.classList.contains('add-playlist-btn')) {
       const mac = app.globals.get('macAddress') ?? '';
       const where = app.settings.PORTAL_UPLOAD_URL + mac;
-      callFn(
-        app,
-        'showTimedNotice',
+      app.fn.showTimedNotice?.(
         `${t('add_playlist_visit', 'To add a playlist, visit')} ${where}`,
         7000,
       );
       return true;
     }
     if (el.dataset.action === 'exit') {
-      callFn(app, 'requestAppExit');
+      app.fn.requestAppExit?.();
       return true;
     }
     if (id === 'menuPlaylistBtn') {
-      callFn(app, 'showPlaylistSelection');
+      app.fn.showPlaylistSelection?.();
       return true;
     }
     if (el.dataset.scrollTarget) {
@@ -288,7 +269,7 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       el.classList.add('active');
       st.currentCategoryId = catId;
       st.currentCategoryName = (el.textContent ?? '').trim();
-      callFn(app, 'loadCategory', st.currentSection, catId, true);
+      app.fn.loadCategory?.(st.currentSection, catId, true);
       return;
     }
     if (el.classList.contains('channel-item') || el.classList.contains('grid-item')) {

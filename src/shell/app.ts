@@ -8,10 +8,10 @@
  * The public interface's members forward at call time to the functions registered in
  * `app.fn` by the files that own them (see callers.ts), so building order does not matter.
  */
-import type { AppContext } from './context';
+import type { AppContext } from '../app/context';
 import { formatLine, maskSecrets, registerSecret } from '../log';
-import { sanitizeHTML } from './text';
-import { shellCaller, type AnyFn } from './callers';
+import { sanitizeHTML } from '../lib/text';
+import { shellCaller, type ShellFn } from '../app/callers';
 import { isShellPage, SHELL_READY_EVENT } from '../platform/host-names';
 import {
   OPENING_OVERLAY_ID,
@@ -40,22 +40,22 @@ export interface PlaylistCredentials {
 
 /** The public interface object, its members in their documented order. */
 export interface NuvraAppApi {
-  init: AnyFn;
-  goToScreen: AnyFn;
-  onContentLoaded: AnyFn;
-  handleBack: AnyFn;
-  toggleCategorySearch: AnyFn;
-  showModeLabel: AnyFn;
+  init: ShellFn<'init'>;
+  goToScreen: ShellFn<'goToScreen'>;
+  onContentLoaded: ShellFn<'onContentLoaded'>;
+  handleBack: ShellFn<'handleBack'>;
+  toggleCategorySearch: ShellFn<'toggleCategorySearch'>;
+  showModeLabel: ShellFn<'showModeLabel'>;
   zap: (direction: 'next' | 'prev') => unknown;
-  showPlaylistSelection: AnyFn;
-  renderPlaylistItems: AnyFn;
-  selectPlaylist: AnyFn;
-  showGlobalNotification: AnyFn;
-  hideGlobalNotification: AnyFn;
-  showMaintenanceScreen: AnyFn;
+  showPlaylistSelection: ShellFn<'showPlaylistSelection'>;
+  renderPlaylistItems: ShellFn<'renderPlaylistItems'>;
+  selectPlaylist: ShellFn<'selectPlaylist'>;
+  showGlobalNotification: ShellFn<'showGlobalNotification'>;
+  hideGlobalNotification: ShellFn<'hideGlobalNotification'>;
+  showMaintenanceScreen: ShellFn<'showMaintenanceScreen'>;
 }
 
-declare module './context' {
+declare module '../app/context' {
   interface Modules {
     NuvraApp?: NuvraAppApi;
   }
@@ -113,7 +113,7 @@ export function createApplication(app: AppContext): NuvraAppApi {
   const { state, globals } = app;
   const doc = app.host.document;
   const win = app.host.window;
-  const fns = app.fn as Record<string, unknown>;
+  const fns = app.fn;
 
   // 1. Page-global flags.
   globals.set('BOOT_LOCK', true);
@@ -276,24 +276,23 @@ export function createApplication(app: AppContext): NuvraAppApi {
   });
 
   // 6. The public interface object.
-  const call = (name: string, module?: string) => shellCaller(app, name, module);
   const api: NuvraAppApi = {
-    init: call('init'),
-    goToScreen: call('goToScreen'),
-    onContentLoaded: call('onContentLoaded'),
-    handleBack: call('handleBack'),
-    toggleCategorySearch: call('toggleCategorySearch'),
-    showModeLabel: call('showModeLabel'),
+    init: shellCaller(app, 'init'),
+    goToScreen: shellCaller(app, 'goToScreen'),
+    onContentLoaded: shellCaller(app, 'onContentLoaded'),
+    handleBack: shellCaller(app, 'handleBack'),
+    toggleCategorySearch: shellCaller(app, 'toggleCategorySearch'),
+    showModeLabel: shellCaller(app, 'showModeLabel'),
     zap: (direction) => {
-      const psm = (app.mods as Record<string, any>).PlayerStateManager;
+      const psm = app.mods.PlayerStateManager;
       return psm && typeof psm.zap === 'function' ? psm.zap(direction) : undefined;
     },
-    showPlaylistSelection: call('showPlaylistSelection'),
-    renderPlaylistItems: call('renderPlaylistItems'),
-    selectPlaylist: call('selectPlaylist'),
-    showGlobalNotification: call('showGlobalNotification'),
-    hideGlobalNotification: call('hideGlobalNotification'),
-    showMaintenanceScreen: call('showMaintenanceScreen'),
+    showPlaylistSelection: shellCaller(app, 'showPlaylistSelection'),
+    renderPlaylistItems: shellCaller(app, 'renderPlaylistItems'),
+    selectPlaylist: shellCaller(app, 'selectPlaylist'),
+    showGlobalNotification: shellCaller(app, 'showGlobalNotification'),
+    hideGlobalNotification: shellCaller(app, 'hideGlobalNotification'),
+    showMaintenanceScreen: shellCaller(app, 'showMaintenanceScreen'),
   };
   return api;
 }
@@ -323,6 +322,6 @@ export function startApplication(app: AppContext): void {
   } else {
     init();
   }
-  const setUpBrowser = (app.fn as Record<string, unknown>).initInAppBrowser;
+  const setUpBrowser = app.fn.initInAppBrowser;
   if (typeof setUpBrowser === 'function') setUpBrowser();
 }

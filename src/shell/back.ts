@@ -4,19 +4,10 @@
  * asks for exit. `requestAppExit` shows "Press back again to exit" and closes the
  * application when asked again while the prompt is up.
  */
-import type { AppContext } from './context';
-import {
-  type Geometry,
-  browserGeometry,
-  callFn,
-  centre,
-  fnOf,
-  modOf,
-  readMember,
-  screenLog,
-} from './focus-util';
+import type { AppContext } from '../app/context';
+import { type Geometry, browserGeometry, centre, screenLog } from './focus-util';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     handleBack?: () => void;
     requestAppExit?: () => void;
@@ -56,7 +47,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     el.style.display = 'none';
     el.classList.add('hidden');
   };
-  const playerStop = () => modOf(app, 'PlayerManager')?.stop?.();
+  const playerStop = () => app.mods.PlayerManager?.stop?.();
 
   function dismissLoading(): boolean {
     let found = false;
@@ -133,7 +124,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
   function backToPreview(): void {
     say('[Nuvra] Back Action: Full screen back to the preview');
     doc.body.classList.add('transparent-mode');
-    callFn(app, 'repaintNudge');
+    app.fn.repaintNudge?.();
     fadeZapBanner();
     const fs = app.$('fullscreenVideoLoader');
     if (fs) fs.style.display = 'none';
@@ -142,10 +133,10 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       if (el) el.textContent = '';
     }
 
-    const psm = modOf(app, 'PlayerStateManager');
+    const psm = app.mods.PlayerStateManager;
     const play = (item: unknown) => psm?.playChannel?.(item, 'preview');
     const catchup = app.globals.get('activeCatchupData');
-    const playCatchup = fnOf(app, 'playCatchup');
+    const playCatchup = app.fn.playCatchup;
     if (catchup && playCatchup) {
       say('[Nuvra] Back Action: Catch-up programme back to the preview');
       playCatchup(catchup.listing, catchup.streamItem, false);
@@ -184,7 +175,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       );
       return;
     }
-    const current = readMember(psm, 'current') as Record<string, unknown> | null;
+    const current = psm?.current as Record<string, unknown> | null;
     if (current) {
       say('[Nuvra] Back Action: Channel back to the preview');
       play(current);
@@ -236,15 +227,13 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     }
     if (st.currentScreen === 'playlistSelection') {
       say('[Nuvra] Back Action: Leaving the playlist selection');
-      callFn(app, 'goToScreen', 'mainMenu');
+      app.fn.goToScreen?.('mainMenu');
       focusLater(200, () => app.$('menuPlaylistBtn'));
       return;
     }
-    const pm = modOf(app, 'PlayerManager');
+    const pm = app.mods.PlayerManager;
     const mode =
-      pm && typeof pm.getMode === 'function'
-        ? pm.getMode()
-        : readMember(modOf(app, 'PlayerStateManager'), 'mode');
+      pm && typeof pm.getMode === 'function' ? pm.getMode() : app.mods.PlayerStateManager?.mode;
     say('[Nuvra] Player Mode detected: ' + String(mode));
     const fullscreen = mode === 'fullscreen';
 
@@ -258,25 +247,25 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       list.classList.remove('show-channels');
       return;
     }
-    if (overlayActive('legalContentOverlay') && fnOf(app, 'closeLegalContent')) {
+    if (overlayActive('legalContentOverlay') && app.fn.closeLegalContent) {
       // The legal text sits above the settings overlay: it closes first.
-      callFn(app, 'closeLegalContent');
+      app.fn.closeLegalContent?.();
       return;
     }
     if (overlayActive('settingsOverlay')) {
-      callFn(app, 'closeSettingsPanel');
+      app.fn.closeSettingsPanel?.();
       return;
     }
     if (overlayActive('infoOverlay')) {
-      callFn(app, 'closeInfoPanel');
+      app.fn.closeInfoPanel?.();
       return;
     }
-    if (callFn(app, 'isInAppBrowserOpen')) {
-      callFn(app, 'closeInAppBrowser');
+    if (app.fn.isInAppBrowserOpen?.()) {
+      app.fn.closeInAppBrowser?.();
       return;
     }
-    if (callFn(app, 'isSmartSearchOpen')) {
-      callFn(app, 'closeSmartSearch');
+    if (app.fn.isSmartSearchOpen?.()) {
+      app.fn.closeSmartSearch?.();
       return;
     }
     const popup = firstShownPopup();
@@ -295,10 +284,10 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       dialogClose();
       return;
     }
-    const favActive = fnOf(app, 'isFavoritesActive');
+    const favActive = app.fn.isFavoritesActive;
     if (favActive ? favActive() : st.favouritesModeActive) {
       say('[Nuvra] Back Action: Closing Favorites Mode');
-      callFn(app, 'hideModeLabel');
+      app.fn.hideModeLabel?.();
       return;
     }
     const archive = app.$('archiveProgramList');
@@ -315,7 +304,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     let closedSearch = false;
     if (app.$('categorySearchContainer')?.classList.contains('active')) {
       say('[Nuvra] Back Action: Closing the category search');
-      callFn(app, 'toggleCategorySearch', false);
+      app.fn.toggleCategorySearch?.(false);
       closedSearch = true;
     }
     if (fullscreen) {
@@ -331,11 +320,11 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
         say('[Nuvra] Back Action: Exiting detail screen, stopping player.');
         playerStop();
         doc.body.classList.remove('nav-locked');
-        callFn(app, 'goToScreen', 'channelList');
+        app.fn.goToScreen?.('channelList');
         break;
       case 'channelList':
         say('[Nuvra] Back Action: Channel list to the main menu');
-        callFn(app, 'goToScreen', 'mainMenu');
+        app.fn.goToScreen?.('mainMenu');
         break;
       case 'mainMenu':
         say('[Nuvra] Back Action: Main menu, asking to exit');
@@ -364,7 +353,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     }
     // A platform host's own close; in a plain browser it can only try window.close(),
     // which a page the user opened ignores, so the page leaves for about:blank instead.
-    const platform = modOf(app, 'Platform');
+    const platform = app.mods.Platform;
     if (platform && typeof platform.exit === 'function' && !platform.isBrowser) {
       platform.exit();
       return;

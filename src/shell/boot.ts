@@ -4,13 +4,11 @@
  * device identity, push, clock, playlist store, database, page-wide listeners, splash
  * steps); the start-up check then ends in `enterMainMenu` or one of its notices.
  */
-import type { AppContext } from './context';
-import type { PlaylistManagerApi } from '../backend/playlist-manager';
-import type { ConfigApi } from '../backend/config';
+import type { AppContext } from '../app/context';
 import { normaliseMac } from '../backend/config';
-import { callFn, debugLine, peer, registerFns, screenLog, tr } from '../backend/peers';
+import { debugLine, guarded, registerFns, screenLog, tr } from '../app/calls';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     init?: () => void;
     onDeviceReady?: () => Promise<void>;
@@ -155,7 +153,7 @@ export function registerBoot(app: AppContext): void {
     const next = !before;
     setToggle(el, next);
     try {
-      const config = peer<ConfigApi>(app, 'Config');
+      const config = app.mods.Config;
       if (!config?.setMacLock) throw new Error('Config is not available');
       const answer = await config.setMacLock(mac, next);
       log.info('[Settings] MAC lock changed:', answer);
@@ -184,7 +182,7 @@ export function registerBoot(app: AppContext): void {
   }
 
   function applyLanguage() {
-    const i18n = peer<{ applyTranslations(): void; getLangLabel(): string }>(app, 'NuvraI18n');
+    const i18n = app.mods.NuvraI18n;
     if (!i18n) return;
     try {
       i18n.applyTranslations?.();
@@ -206,7 +204,7 @@ export function registerBoot(app: AppContext): void {
     screenLog(app, 'Splash watchdog fired');
     if (!boundedReload(SESSION_WATCHDOG_RELOADS, MAX_WATCHDOG_RELOADS, 'splash watchdog')) {
       // Reloading again would only hide the help: show it instead.
-      callFn(app, 'showConnectionHelp');
+      guarded(app, app.fn.showConnectionHelp);
     }
   }
 
@@ -216,7 +214,7 @@ export function registerBoot(app: AppContext): void {
     if (!langListener) {
       langListener = true;
       win.addEventListener('nuvraLangChanged', () => {
-        const i18n = peer<{ applyTranslations(): void }>(app, 'NuvraI18n');
+        const i18n = app.mods.NuvraI18n;
         try {
           i18n?.applyTranslations?.();
         } catch {}
@@ -261,7 +259,7 @@ export function registerBoot(app: AppContext): void {
   }
 
   async function platformId(): Promise<string> {
-    const platform = peer<{ getDeviceId(): Promise<string> }>(app, 'Platform');
+    const platform = app.mods.Platform;
     if (!platform?.getDeviceId) return '';
     let timer: number | null = null;
     try {
@@ -327,19 +325,18 @@ export function registerBoot(app: AppContext): void {
   function onBackButton(event?: Event) {
     event?.preventDefault?.();
     log.info('[Nuvra] Shell Back button');
-    const uhd = peer<{ isVisible(): boolean; hide(): void; hideOverlay(): void }>(app, 'UHDPlayer');
+    const uhd = app.mods.UHDPlayer;
     if (doc.body.classList.contains('uhd-playing') && uhd?.isVisible?.()) {
       log.info('[Nuvra] Back hides the player overlay');
-      if (uhd.hideOverlay) uhd.hideOverlay();
-      else uhd.hide?.();
+      uhd.hide();
       return;
     }
-    callFn(app, 'handleBack');
+    guarded(app, app.fn.handleBack);
   }
 
   function tick() {
-    callFn(app, 'updateClock');
-    callFn(app, 'updateHeaderClock');
+    guarded(app, app.fn.updateClock);
+    guarded(app, app.fn.updateHeaderClock);
   }
 
   function runSplashSteps() {
@@ -356,33 +353,33 @@ export function registerBoot(app: AppContext): void {
         s.removeAttribute('data-t');
         s.textContent = tr(app, 'checking_connection', 'Checking connection...');
       }
-      void callFn(app, 'runStartupCheck');
+      void guarded(app, app.fn.runStartupCheck);
     }, 3000);
   }
 
   function installPageListeners() {
-    doc.addEventListener('keydown', (e) => callFn(app, 'onGlobalKeyDown', e));
+    doc.addEventListener('keydown', (e) => guarded(app, app.fn.onGlobalKeyDown, e));
     doc.addEventListener(
       'touchstart',
       (e) => {
         doc.body.classList.add('touch-active');
-        callFn(app, 'onPlayerTouchStart', e);
+        guarded(app, app.fn.onPlayerTouchStart, e);
       },
       { passive: true },
     );
-    doc.addEventListener('touchmove', (e) => callFn(app, 'onPlayerPinchMove', e), {
+    doc.addEventListener('touchmove', (e) => guarded(app, app.fn.onPlayerPinchMove, e), {
       passive: true,
     });
-    doc.addEventListener('touchend', (e) => callFn(app, 'onPlayerTouchEnd', e));
-    doc.addEventListener('click', (e) => callFn(app, 'onDocumentTap', e));
+    doc.addEventListener('touchend', (e) => guarded(app, app.fn.onPlayerTouchEnd, e));
+    doc.addEventListener('click', (e) => guarded(app, app.fn.onDocumentTap, e));
     const search = app.$('categorySearchInput');
-    if (search) callFn(app, 'installCategorySearchBootListeners', search);
+    if (search) guarded(app, app.fn.installCategorySearchBootListeners, search);
     doc.addEventListener('backbutton', onBackButton);
-    doc.addEventListener('pause', () => callFn(app, 'autoEnterPip'));
+    doc.addEventListener('pause', () => guarded(app, app.fn.autoEnterPip));
     doc.addEventListener('resume', () => log.info('[Nuvra] Shell resumed'));
     const sort = app.$('categorySortBtn');
     if (sort) {
-      sort.addEventListener('click', () => callFn(app, 'toggleCategorySort'));
+      sort.addEventListener('click', () => guarded(app, app.fn.toggleCategorySort));
       sort.addEventListener('keydown', (e) => {
         if (e.key === 'ArrowDown' || e.keyCode === 40) {
           e.preventDefault();
@@ -395,11 +392,11 @@ export function registerBoot(app: AppContext): void {
     }
     app.$('menuPlaylistBtn')?.addEventListener('click', () => {
       log.info('[Nuvra] Change playlist requested');
-      callFn(app, 'showPlaylistSelection');
+      guarded(app, app.fn.showPlaylistSelection);
     });
     app
       .$('noPlaylistPlaylistBtn')
-      ?.addEventListener('click', () => callFn(app, 'showPlaylistSelection'));
+      ?.addEventListener('click', () => guarded(app, app.fn.showPlaylistSelection));
   }
 
   async function onDeviceReady(): Promise<void> {
@@ -411,7 +408,7 @@ export function registerBoot(app: AppContext): void {
       // A requested fresh start deletes the local database once, then starts over.
       if (kv.getItem(KEY_FRESH_START) === 'true') {
         log.info('[Nuvra] Fresh start requested');
-        const db = peer<{ deleteDatabase(): Promise<void> }>(app, 'LocalDB');
+        const db = app.mods.LocalDB;
         if (!storeFlag(KEY_FRESH_START, 'done')) {
           log.warn('[Nuvra] The fresh-start flag does not stick; going on without the wipe');
         } else if (db?.deleteDatabase) {
@@ -442,10 +439,10 @@ export function registerBoot(app: AppContext): void {
 
       if (host.push?.available) {
         log.info('[Push] Starting push set-up');
-        void callFn(app, 'registerPushToken');
+        void guarded(app, app.fn.registerPushToken);
       } else {
         log.error('[Push] No push-messaging client on this host');
-        void callFn(app, 'reportPushStatus', 'setup_failed');
+        void guarded(app, app.fn.reportPushStatus, 'setup_failed');
       }
 
       const splash = app.$('splashScreen');
@@ -453,7 +450,7 @@ export function registerBoot(app: AppContext): void {
       splash?.classList.add('active');
       state.currentScreen = 'splash';
 
-      registerFns(app, { screenLog: (m: string) => log.info('[Nuvra:Log]', m) });
+      registerFns(app, { screenLog: (m: unknown) => log.info('[Nuvra:Log]', m) });
       screenLog(app, 'ID: ' + state.deviceId + ' screen: ' + state.currentScreen);
 
       if (!app.$(VERSION_BADGE_ID)) {
@@ -469,7 +466,7 @@ export function registerBoot(app: AppContext): void {
       tick();
       if (clockTimer === null) clockTimer = host.clock.setInterval(tick, 1000);
 
-      const pm = peer<PlaylistManagerApi>(app, 'PlaylistManager');
+      const pm = app.mods.PlaylistManager;
       if (pm?.init) {
         try {
           await pm.init();
@@ -479,12 +476,12 @@ export function registerBoot(app: AppContext): void {
       }
       runSplashSteps();
 
-      const db = peer<{ init(): Promise<unknown> }>(app, 'LocalDB');
+      const db = app.mods.LocalDB;
       if (db?.init) {
         db.init().then(
           () => {
             log.info('[Nuvra] Local database ready');
-            void callFn(app, 'updateLastSyncLabels');
+            void guarded(app, app.fn.updateLastSyncLabels);
           },
           (e) => log.error('[Nuvra] Local database failed to open:', e),
         );
@@ -501,7 +498,7 @@ export function registerBoot(app: AppContext): void {
     const open = () => {
       app.globals.set('BOOT_LOCK', false);
       state.currentScreen = 'mainMenu';
-      callFn(app, 'goToScreen', 'mainMenu');
+      guarded(app, app.fn.goToScreen, 'mainMenu');
       try {
         (win as any).performance?.mark?.('lmx:main-menu');
       } catch {}
@@ -509,7 +506,7 @@ export function registerBoot(app: AppContext): void {
       host.session.removeItem(SESSION_FLAG_RELOADS);
       host.session.removeItem(SESSION_WATCHDOG_RELOADS);
     };
-    const cm = peer<{ loadContent(type: string): Promise<boolean> }>(app, 'ContentManager');
+    const cm = app.mods.ContentManager;
     if (!cm?.loadContent) {
       screenLog(app, 'No ContentManager -> Main Menu');
       open();
@@ -543,19 +540,19 @@ export function registerBoot(app: AppContext): void {
       const section = type ? (map[type] ?? type) : undefined;
       if (!type || section === state.currentSection) {
         log.info('[Nuvra] Redrawing the categories of', state.currentSection);
-        void callFn(app, 'renderCategories', state.currentSection);
+        void guarded(app, app.fn.renderCategories, state.currentSection);
       } else {
         log.info('[Nuvra] Loaded', section, 'while', state.currentSection, 'is shown');
       }
     } else if (state.currentScreen === 'splash') {
-      callFn(app, 'goToScreen', 'mainMenu');
+      guarded(app, app.fn.goToScreen, 'mainMenu');
     }
-    if (state.currentScreen === 'mainMenu') void callFn(app, 'updateLastSyncLabels');
+    if (state.currentScreen === 'mainMenu') void guarded(app, app.fn.updateLastSyncLabels);
   }
 
   function onDocumentReady() {
     init();
-    callFn(app, 'initCategorySearchInput');
+    guarded(app, app.fn.initCategorySearchInput);
     if (docReadyWired) return;
     docReadyWired = true;
     win.addEventListener('offline', () => {
@@ -575,10 +572,7 @@ export function registerBoot(app: AppContext): void {
       }
       screenLog(app, 'Page visible');
       // A web view that was hidden may have paused the video: carry on unless the user paused.
-      const pm = peer<{ isPlaying(): boolean; isPaused(): boolean; resume(): void }>(
-        app,
-        'PlayerManager',
-      );
+      const pm = app.mods.PlayerManager;
       if (pm?.isPlaying?.() && !pm.isPaused?.()) pm.resume?.();
     });
   }

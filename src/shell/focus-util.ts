@@ -1,35 +1,8 @@
 /**
  * Small helpers shared by the key dispatcher, spatial navigation, the OK router and
- * Back: late-bound calls into other modules, element geometry, the shown screen and the
- * open overlay.
+ * Back: element geometry, the shown screen and the open overlay.
  */
-import type { AppContext } from './context';
-import { shellFn } from '../backend/peers';
-
-export type AnyFn = (...args: any[]) => any;
-
-/** A function another module registered in `app.fn`, looked up at call time. */
-export function fnOf(app: AppContext, name: string): AnyFn | undefined {
-  return shellFn<AnyFn>(app, name);
-}
-
-/** Calls `app.fn[name]` when present; a missing function does nothing. */
-export function callFn(app: AppContext, name: string, ...args: unknown[]): unknown {
-  const f = fnOf(app, name);
-  return f ? f(...args) : undefined;
-}
-
-/** A module from `app.mods`, looked up at call time. */
-export function modOf(app: AppContext, name: string): any {
-  return (app.mods as Record<string, unknown>)[name];
-}
-
-/** A member that some modules expose as a value and others as a getter function. */
-export function readMember(obj: unknown, name: string): unknown {
-  if (!obj) return undefined;
-  const v = (obj as Record<string, unknown>)[name];
-  return typeof v === 'function' ? (v as AnyFn).call(obj) : v;
-}
+import type { AppContext } from '../app/context';
 
 export interface Rect {
   left: number;
@@ -151,5 +124,5 @@ export function centre(el: Element): void {
 
 /** Writes a line to the application's on-screen log when it exists. */
 export function screenLog(app: AppContext, line: string): void {
-  callFn(app, 'screenLog', line);
+  app.fn.screenLog?.(line);
 }

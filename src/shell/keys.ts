@@ -9,25 +9,23 @@
  * It listens in the ordinary phase, so the overlays' capture-phase handlers see each key
  * first and consume what they handle.
  */
-import type { AppContext } from './context';
-import { KEY, KEYS, keyCodeOf } from './keycodes';
+import type { AppContext } from '../app/context';
+import type { PlayerManagerApi } from '../playback/player-manager';
+import { KEY, KEYS, keyCodeOf } from '../lib/keycodes';
 import {
   type Geometry,
   browserGeometry,
-  callFn,
   centre,
   focusElement,
   focusScope,
   hasOwnClickAction,
-  modOf,
-  readMember,
   screenLog,
 } from './focus-util';
 import { createNavigation, scoreFocusCandidate, type Direction } from './navigation';
 import { createActions } from './actions';
 import { createBack } from './back';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     onGlobalKeyDown?: (event: KeyboardEvent) => void;
     handleDetailArrowKeys?: (event: KeyboardEvent | number) => boolean;
@@ -182,7 +180,7 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
     if (!cards.length || i < 0) return false;
     const n = left ? (i - 1 + cards.length) % cards.length : (i + 1) % cards.length;
     cards[n].focus();
-    callFn(app, 'slidePlaylistTrack', n);
+    app.fn.slidePlaylistTrack?.(n);
     cancel(event);
     return true;
   }
@@ -190,7 +188,7 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
   // ---- cache reset (Red / F4) ---------------------------------------------------------
 
   async function resetLocalCache(): Promise<void> {
-    const db = modOf(app, 'LocalDB');
+    const db = app.mods.LocalDB;
     if (!db || typeof db.clear !== 'function') return;
     info('[Nav] Clearing the local catalogue cache');
     const notice = doc.createElement('div');
@@ -213,11 +211,11 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
 
   function press(el: HTMLElement): void {
     if (hasOwnClickAction(el)) el.click();
-    else callFn(app, 'activateElement', el);
+    else app.fn.activateElement?.(el);
   }
 
-  function playerPlaying(pm: unknown): boolean {
-    return !!readMember(pm, 'isPlaying');
+  function playerPlaying(pm: PlayerManagerApi | undefined): pm is PlayerManagerApi {
+    return !!pm?.isPlaying?.();
   }
 
   function onGlobalKeyDown(e: KeyboardEvent): void {
@@ -227,7 +225,7 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
     // 1. Full-screen player: it has its own handler; only Back is ours.
     if (body && body.classList.contains('uhd-playing')) {
       if (KEYS.BACK.has(code)) {
-        callFn(app, 'handleBack');
+        app.fn.handleBack?.();
         e.preventDefault();
       }
       return;
@@ -237,7 +235,7 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
     if (app.globals.get('isGlobalNotificationOpen')) {
       if (KEYS.BACK.has(code)) {
         info('[Nav] Closing Global Notification via Key:', code);
-        callFn(app, 'hideGlobalNotification');
+        app.fn.hideGlobalNotification?.();
         cancel(e);
         return;
       }
@@ -279,23 +277,20 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
     const active = doc.activeElement as HTMLElement | null;
     if (KEYS.LEFT.has(code) || KEYS.RIGHT.has(code)) {
       if (!handleDetailArrowKeys(e) && !handlePlaylistCarouselKeys(e)) {
-        callFn(app, 'moveFocus', KEYS.LEFT.has(code) ? 'left' : 'right');
+        app.fn.moveFocus?.(KEYS.LEFT.has(code) ? 'left' : 'right');
       }
       handled = true;
     } else if (KEYS.UP.has(code) || KEYS.DOWN.has(code)) {
       const up = KEYS.UP.has(code);
-      const psm = modOf(app, 'PlayerStateManager');
+      const psm = app.mods.PlayerStateManager;
       const section = st.currentSection as string;
-      if (
-        readMember(psm, 'mode') === 'fullscreen' &&
-        (section === 'liveTV' || section === 'live')
-      ) {
+      if (psm?.mode === 'fullscreen' && (section === 'liveTV' || section === 'live')) {
         cancel(e);
         psm.zap?.(up ? 'prev' : 'next');
-        const cur = readMember(psm, 'current');
-        if (cur) callFn(app, 'showZapBanner', cur);
+        const cur = psm?.current;
+        if (cur) app.fn.showZapBanner?.(cur);
       } else if (!handleDetailArrowKeys(e)) {
-        callFn(app, 'moveFocus', up ? 'up' : 'down');
+        app.fn.moveFocus?.(up ? 'up' : 'down');
       }
       handled = true;
     } else if (KEYS.CACHE_RESET.has(code)) {
@@ -321,7 +316,7 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
       }
       if (
         active &&
-        callFn(app, 'isSmartSearchOpen') &&
+        app.fn.isSmartSearchOpen?.() &&
         (active.classList.contains('kb-key') || active.classList.contains('search-result-item'))
       ) {
         active.click();
@@ -337,11 +332,11 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
         active.classList.contains('focusable') &&
         (active as { itemData?: unknown }).itemData
       ) {
-        callFn(app, 'toggleFavoriteOnCard', active);
+        app.fn.toggleFavoriteOnCard?.(active);
       }
       handled = true;
     } else if (KEYS.PLAY_PAUSE.has(code)) {
-      const pm = modOf(app, 'PlayerManager');
+      const pm = app.mods.PlayerManager;
       if (pm) {
         // The player keeps its own paused state; `isPlaying` stays true while paused, so
         // toggling on it could never resume.
@@ -356,27 +351,27 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
       }
       handled = true;
     } else if (code === KEY.STOP) {
-      if (playerPlaying(modOf(app, 'PlayerManager'))) {
+      if (playerPlaying(app.mods.PlayerManager)) {
         info('[Remote] Stop: back');
-        callFn(app, 'handleBack');
+        app.fn.handleBack?.();
       }
       handled = true;
     } else if (KEYS.FORWARD.has(code)) {
-      const pm = modOf(app, 'PlayerManager');
+      const pm = app.mods.PlayerManager;
       if (playerPlaying(pm)) {
         pm.seekBy?.(10000);
         info('[Remote] ▶▶ FF +10s');
       }
       handled = true;
     } else if (KEYS.REWIND.has(code)) {
-      const pm = modOf(app, 'PlayerManager');
+      const pm = app.mods.PlayerManager;
       if (playerPlaying(pm)) {
         pm.seekBy?.(-10000);
         info('[Remote] ◀◀ RW -10s');
       }
       handled = true;
     } else if (KEYS.BACK_PAGE.has(code)) {
-      callFn(app, 'handleBack');
+      app.fn.handleBack?.();
       handled = true;
     }
 

@@ -2,16 +2,16 @@
  * The loading overlay: covers the screen while content is fetched, with the provider
  * account's link status. `showLoadingOverlay` / `hideLoadingOverlay` are page-global.
  */
-import type { AppContext } from './context';
-import { registerFns, shellFn, tr } from '../backend/peers';
+import type { AppContext } from '../app/context';
+import { registerFns, tr } from '../app/calls';
 
-declare module './page-globals' {
+declare module '../app/page-globals' {
   interface PageGlobalValues {
     _searchLoadingLock: boolean | undefined;
   }
 }
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     showLoadingOverlay?: (message?: string) => void;
     hideLoadingOverlay?: () => void;
@@ -92,7 +92,7 @@ export function paintStatus(app: AppContext, prefix: 'menu' | 'loader', view: St
 
 export function registerLoading(app: AppContext): void {
   function debugLog(line: string) {
-    const f = shellFn<(m: string) => void>(app, 'debugLog');
+    const f = app.fn.debugLog;
     if (f) {
       try {
         f(line);

@@ -9,21 +9,19 @@
  * The scorer is pure (rectangles in, a number out) so its rules are tested without a
  * layout engine; the element scan reads every rectangle in one pass before it writes.
  */
-import type { AppContext } from './context';
+import type { AppContext } from '../app/context';
 import {
   type Geometry,
   type Rect,
   browserGeometry,
-  callFn,
   centre,
   firstDisplayed,
-  fnOf,
   shownScreen,
 } from './focus-util';
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     moveFocus?: (direction: Direction) => void;
     scoreFocusCandidate?: typeof scoreFocusCandidate;
@@ -610,9 +608,9 @@ export function createNavigation(app: AppContext, opts: NavigationOptions = {}) 
           const i = Number(winner.dataset.vodIndex);
           const k = i - st.gridWindowStart;
           if (dir === 'down' && k >= st.GRID_WINDOW - st.GRID_STEP && i < st.gridItems.length - 1) {
-            callFn(app, 'shiftGridWindow', 'down', i);
+            app.fn.shiftGridWindow?.('down', i);
           } else if (dir === 'up' && k < st.GRID_STEP && st.gridWindowStart > 0) {
-            callFn(app, 'shiftGridWindow', 'up', i);
+            app.fn.shiftGridWindow?.('up', i);
           }
         }
         return;
@@ -625,7 +623,7 @@ export function createNavigation(app: AppContext, opts: NavigationOptions = {}) 
       let t: number | null = null;
       if (dir === 'down' && i < last) t = Math.min(i + 5, last);
       else if (dir === 'up' && i > 0 && st.gridWindowStart > 0) t = Math.max(0, i - 5);
-      if (t !== null) callFn(app, 'renderGridWindow', Math.max(0, t - st.GRID_STEP), t);
+      if (t !== null) app.fn.renderGridWindow?.(Math.max(0, t - st.GRID_STEP), t);
       return;
     }
     const channels = doc.getElementById('channelContainer');
@@ -641,7 +639,7 @@ export function createNavigation(app: AppContext, opts: NavigationOptions = {}) 
 
   function moveFocus(dir: Direction): void {
     const active = doc.activeElement as HTMLElement | null;
-    const searchOpen = fnOf(app, 'isSmartSearchOpen');
+    const searchOpen = app.fn.isSmartSearchOpen;
     if (searchOpen ? searchOpen() : st.searchOpen) {
       moveInSearch(active && active !== doc.body ? active : null, dir);
       return;

@@ -19,20 +19,28 @@
  * Owners never edit this file to publish: they register under the documented name in
  * `app.mods` / `app.fn`. A name that is missing here is added to the list below.
  */
-import type { AppContext } from './context';
-import { isForwarder, shellCaller } from './callers';
+import type { AppContext } from '../app/context';
+import { isForwarder, shellCaller, type FnName, type ModuleName } from '../app/callers';
 
 export type GlobalKind = 'fn' | 'mod' | 'app';
 
-export interface GlobalEntry {
-  name: string;
-  kind: GlobalKind;
-  /** For a function: the module whose member of the same name serves when `app.fn` has none. */
-  module?: string;
-}
+/**
+ * One page-global name. This list is the one place where module and function names are
+ * strings (the page needs them as global names); they are typed as the keys of `ShellFns`
+ * / `Modules`, so a name nobody declares fails the compiler.
+ */
+export type GlobalEntry =
+  | {
+      kind: 'fn';
+      name: FnName;
+      /** The module whose member of the same name serves when `app.fn` has none. */
+      module?: ModuleName;
+    }
+  | { kind: 'mod'; name: ModuleName }
+  | { kind: 'app'; name: 'NuvraApp' | 'LumadrixApp' };
 
-const fn = (name: string, module?: string): GlobalEntry => ({ name, kind: 'fn', module });
-const mod = (name: string): GlobalEntry => ({ name, kind: 'mod' });
+const fn = (name: FnName, module?: ModuleName): GlobalEntry => ({ name, kind: 'fn', module });
+const mod = (name: ModuleName): GlobalEntry => ({ name, kind: 'mod' });
 
 /** Every page-global name, in publishing order. */
 export const PAGE_GLOBALS: readonly GlobalEntry[] = [
@@ -102,6 +110,7 @@ export function publishGlobals(
   app: AppContext,
   target: Record<string, any> = app.host.window as unknown as Record<string, any>,
 ): () => void {
+  // Values are stored by name here, as the page assigns them to its globals.
   const fns = app.fn as Record<string, unknown>;
   const mods = app.mods as Record<string, unknown>;
   const saved: Array<[string, PropertyDescriptor | undefined]> = [];
@@ -117,7 +126,7 @@ export function publishGlobals(
       get = () => mods.NuvraApp;
       set = (v) => void (mods.NuvraApp = v);
     } else {
-      const forward = shellCaller(app, name, entry.module);
+      const forward = shellCaller(app, entry.name, entry.module);
       get = () => forward;
       set = (v) => {
         if (!isForwarder(v)) fns[name] = v;

@@ -3,13 +3,12 @@
  * remembered per screen, and the main menu's header panels (active playlist, last
  * synchronisation, account status and expiry, clock).
  */
-import type { AppContext } from './context';
-import { callFn, currentMac, debugLine, peer, registerFns, screenLog, tr } from '../backend/peers';
-import type { ConfigApi } from '../backend/config';
-import type { PlaylistManagerApi } from '../backend/playlist-manager';
+import type { AppContext } from '../app/context';
+import { currentMac, debugLine, guarded, registerFns, screenLog, tr } from '../app/calls';
 import { accountStatusView, expirySeconds, longDate, paintStatus } from './loading';
+import { isDisplayed } from '../lib/dom';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     goToScreen?: (name: string) => void;
     showAllSections?: () => void;
@@ -76,18 +75,6 @@ const SYNC_ROWS: [string, string, string][] = [
   ['movies', 'menuLastSyncMovies', 'menuLastSyncMoviesLabel'],
   ['series', 'menuLastSyncSeries', 'menuLastSyncSeriesLabel'],
 ];
-
-/** Whether an element is displayed as far as its own and its ancestors' styles say. */
-export function isDisplayed(el: Element | null): boolean {
-  for (let e: Element | null = el; e; e = e.parentElement) {
-    const h = e as HTMLElement;
-    if (h.classList?.contains('hidden')) return false;
-    if (h.style && h.style.display === 'none') return false;
-    const view = e.ownerDocument?.defaultView;
-    if (view && view.getComputedStyle(e).display === 'none') return false;
-  }
-  return true;
-}
 
 /** A time stamp (seconds, milliseconds or a date text) as seconds since 1970, or NaN. */
 export function stampSeconds(v: unknown): number {
@@ -166,7 +153,7 @@ export function registerScreens(app: AppContext): void {
   }
 
   function goToScreen(name: string) {
-    callFn(app, 'closeDetailTrackPicker');
+    guarded(app, app.fn.closeDetailTrackPicker);
     if (app.globals.get('BOOT_LOCK') && name !== 'splash') {
       log.warn('[Nuvra] Screen switch refused while booting:', name);
       screenLog(app, 'LOCKED: ' + name);
@@ -193,7 +180,7 @@ export function registerScreens(app: AppContext): void {
     state.currentScreen = name;
     log.info('[Nuvra] Current Screen now: ' + name);
 
-    const pm = peer<{ stop(): void }>(app, 'PlayerManager');
+    const pm = app.mods.PlayerManager;
     if (name !== 'channelList' && pm?.stop) {
       log.info('[Nuvra] Leaving for', name, '- stopping playback');
       try {
@@ -202,9 +189,9 @@ export function registerScreens(app: AppContext): void {
         log.warn('[Nuvra] Stopping playback failed:', e);
       }
     }
-    callFn(app, 'hideModeLabel');
+    guarded(app, app.fn.hideModeLabel);
     if (app.$('categorySearchContainer')?.classList.contains('active')) {
-      callFn(app, 'toggleCategorySearch', false);
+      guarded(app, app.fn.toggleCategorySearch, false);
     }
 
     for (const s of doc.querySelectorAll<HTMLElement>('.screen')) {
@@ -279,8 +266,8 @@ export function registerScreens(app: AppContext): void {
     try {
       const mac = currentMac(app);
       log.info('[Nuvra] Refreshing the active playlist for', mac);
-      const config = peer<ConfigApi>(app, 'Config');
-      const pm = peer<PlaylistManagerApi>(app, 'PlaylistManager');
+      const config = app.mods.Config;
+      const pm = app.mods.PlaylistManager;
       // Only a list the back end really sent is merged: after a failed check-in the list
       // is empty, and merging it would drop every stored playlist.
       const backendKnown = config?.getCheckInOutcome ? config.getCheckInOutcome() === 'ok' : true;
@@ -316,7 +303,7 @@ export function registerScreens(app: AppContext): void {
   }
 
   async function updateLastSyncLabels() {
-    const sm = peer<{ getLastSync(type: string): Promise<unknown> }>(app, 'SyncManager');
+    const sm = app.mods.SyncManager;
     if (!sm?.getLastSync) return;
     for (const [type, rowId, labelId] of SYNC_ROWS) {
       const value = await sm.getLastSync(type);
@@ -339,7 +326,7 @@ export function registerScreens(app: AppContext): void {
 
   async function populatePlaylistStatus() {
     try {
-      const sm = peer<{ fetchAccountInfo(): Promise<any> }>(app, 'SyncManager');
+      const sm = app.mods.SyncManager;
       if (!sm?.fetchAccountInfo) return;
       const name = app.globals.get('activePlaylistName');
       const nameLabel = app.$('menuPlaylistNameLabel');

@@ -3,7 +3,7 @@
  * with one metadata record (`lumadrix_cache_meta`) of save time, count and size per type.
  * A list is fresh while younger than 24 hours; a full store evicts the oldest list.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import type { CacheManagerApi, CacheMetaEntry } from './types';
 import { isPlainObject, isQuotaError } from './util';
 

@@ -2,7 +2,7 @@
  * `Favorites`: the flat favourite id list under `nuvra_favorite_ids`, read by the
  * favourites-first sort. Ids compare strictly (5 and "5" are different members).
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import type { FavoriteIdsApi } from './types';
 
 export const FAVORITE_IDS_KEY = 'nuvra_favorite_ids';

@@ -2,7 +2,7 @@
  * `FavoritesStore`: the user's favourites, one list per provider playlist and section,
  * under `nuvra_favorites_v2` as `{ "<prefix><|hash(base URL)|>_<section>": FavoriteRecord[] }`.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import type { FavoriteRecord, FavoritesStoreApi } from './types';
 import { createJsonReader, errorText, isPlainObject, isQuotaError } from './util';
 

@@ -6,7 +6,7 @@
  * or an upgrade elsewhere. Every write settles on its transaction's `complete` and rejects
  * on `error` / `abort`.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import type { ItemTransform, LocalDBApi, ProgressCallback } from './types';
 import { CLEAR_ORDER, DB_NAME, DB_VERSION, STORE_DEFS } from './stores';
 import { errorName, errorText, pause, screenLog } from './util';

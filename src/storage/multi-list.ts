@@ -3,7 +3,7 @@
  * as `{playlists, activeId}`. Entry ids are a fixed prefix and a millisecond time, kept
  * unique when several are made in the same millisecond.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import type { MultiListApi, MultiListEntry } from './types';
 
 export const MULTILIST_KEY = 'lumadrix_multilist';

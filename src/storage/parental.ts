@@ -5,7 +5,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import type { ParentalControlsApi, ParentalRecord } from './types';
 
 export const PARENTAL_KEY = 'lumadrix_parental';

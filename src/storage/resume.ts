@@ -4,7 +4,7 @@
  * and the last live channel played (`nuvra_last_channel`). Every call reads the store;
  * the parse of an unchanged text is shared, since the grid asks once per card.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import type {
   LastChannelApi,
   LastChannelRecord,

@@ -9,7 +9,7 @@
  * (the fallback identity) stays readable after the real identity arrives: `decrypt` tries
  * the current identity's key first and the fallback identity's key second.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 import type { SecurityManagerApi } from './types';
 
 const ITERATIONS = 100000;

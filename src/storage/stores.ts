@@ -1,7 +1,7 @@
 /**
  * Names and layout of the local catalogue database, shared by its writers and readers.
  */
-import type { ContentType } from '../shell/context';
+import type { ContentType } from '../app/context';
 import type { StoreName } from './types';
 
 export const DB_NAME = 'LumadrixPlayerDB';

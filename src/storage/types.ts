@@ -24,7 +24,7 @@
  * - Failed writes of the key-value stores are reported: a toggle gives the membership that
  *   is really stored, `changePIN` gives false, and memory is put back to what storage holds.
  */
-import type { ContentType } from '../shell/context';
+import type { ContentType } from '../app/context';
 
 export type ProgressCallback = (percent: number, text: string) => void;
 export type ItemTransform = (item: any) => any;
@@ -224,7 +224,7 @@ export interface MultiListApi {
 
 export type { ContentType };
 
-declare module '../shell/context' {
+declare module '../app/context' {
   interface Modules {
     LocalDB?: LocalDBApi;
     SecurityManager?: SecurityManagerApi;

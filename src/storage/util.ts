@@ -1,9 +1,9 @@
 /** Small helpers shared by the storage modules. */
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../app/context';
 
 /** A line on the application's on-screen log when one exists (it is optional). */
 export function screenLog(app: AppContext, message: string): void {
-  const fromFns = (app.fn as Record<string, unknown>).screenLog;
+  const fromFns = app.fn.screenLog;
   const fromPage = (app.host.window as unknown as Record<string, unknown> | undefined)?.screenLog;
   const fn = typeof fromFns === 'function' ? fromFns : fromPage;
   if (typeof fn === 'function') {

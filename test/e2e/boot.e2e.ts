@@ -2,13 +2,15 @@
  * From power-on to the main menu in Chromium against the local server: the reload chain,
  * the check-in, the stored playlists, the notices and the playlist switch, driven by keys.
  */
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { pressKeyCode, setupE2E, type E2E, type TestPage } from './harness';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setupE2E, type DeviceOptions, type DevicePage, type E2E } from './harness';
+import { press, waitConsole, waitFocus, waitScreen, waitScreenReady } from './wait';
 import { DEFAULT_SETTINGS } from '../../src/settings';
 
 let e2e: E2E;
-const allConsole: string[] = [];
+/** The console lines of the pages the running test opened. */
+let testConsole: string[] = [];
 const PASSWORD = DEFAULT_SETTINGS.DEMO_PASSWORD;
 
 beforeAll(async () => {
@@ -16,6 +18,12 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await e2e?.close();
+});
+beforeEach(() => {
+  testConsole = [];
+});
+afterEach(() => {
+  expect(testConsole.filter((l) => l.includes(PASSWORD))).toEqual([]);
 });
 
 const demo = () => ({
@@ -28,59 +36,28 @@ const demo = () => ({
   addedAt: 1767225600000,
 });
 
-async function setDevicePlaylists(mac: string, list: unknown[]) {
-  const playlists = { ...e2e.server.backend.getState().playlists, [mac]: list as any };
-  await e2e.server.backend.setState({ playlists });
-}
-
-/** A fresh profile whose device identity is known before the first load. */
-async function profileWithId(mac: string): Promise<BrowserContext> {
-  const context = await e2e.browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  await context.addInitScript((id) => {
-    if (!localStorage.getItem('nuvra_device_mac')) localStorage.setItem('nuvra_device_mac', id);
-  }, mac);
-  return context;
-}
-
-async function open(context?: BrowserContext): Promise<TestPage> {
-  const p = await e2e.newPage({ context });
-  p.page.on('console', (m) => allConsole.push(m.text()));
+/** A device with a known identity (and, given, its playlists), its console recorded. */
+async function open(opts: DeviceOptions): Promise<DevicePage> {
+  const p = await e2e.openDevice(opts);
+  p.page.on('console', (m) => testConsole.push(m.text()));
   return p;
 }
 
 const shownScreen = (page: Page) =>
   page.evaluate(() => document.querySelector('.screen.active')?.id);
 
-async function waitForScreen(page: Page, id: string, timeout = 30000) {
-  await page.waitForFunction((want) => document.querySelector('.screen.active')?.id === want, id, {
-    timeout,
-  });
-}
+const noticeOpen = (open: boolean) => ({
+  when: (want: boolean) => (window as any).isGlobalNotificationOpen === want,
+  arg: open,
+});
 
-async function waitForFocusedMenu(page: Page, timeout = 30000) {
-  await page
-    .waitForFunction(
-      () => {
-        const s = document.querySelector('.screen.active');
-        return s?.id === 'mainMenuScreen' && !!document.activeElement?.closest('#mainMenuScreen');
-      },
-      undefined,
-      { timeout },
-    )
-    .catch(async (e) => {
-      const where = await page.evaluate(() => ({
-        screen: document.querySelector('.screen.active')?.id,
-        focus: document.activeElement?.id || document.activeElement?.className,
-        modal: (window as any).isGlobalNotificationOpen,
-      }));
-      throw new Error(`main menu not focused: ${JSON.stringify(where)}: ${e.message}`);
-    });
-}
+const waitForFocusedMenu = (page: Page, timeout = 30000) =>
+  waitScreenReady(page, 'mainMenuScreen', { timeout });
 
 test('first start: bounded reloads, identity on the splash, check-in, focused main menu with the account', async () => {
   const context = await e2e.browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const p = await e2e.newPage({ context });
-  p.page.on('console', (m) => allConsole.push(m.text()));
+  p.page.on('console', (m) => testConsole.push(m.text()));
   let loads = 1;
   p.page.on('framenavigated', (f) => {
     if (f === p.page.mainFrame()) loads++;
@@ -91,7 +68,9 @@ test('first start: bounded reloads, identity on the splash, check-in, focused ma
   );
   const mac = (await p.page.textContent('#splashMac'))!.replace('Your ID: ', '').trim();
   expect(mac).toMatch(/^NV(:[0-9A-Z]{2}){5}$/);
-  await setDevicePlaylists(mac, [demo()]);
+  await e2e.server.backend.setState({
+    playlists: { ...e2e.server.backend.getState().playlists, [mac]: [demo()] },
+  });
 
   await waitForFocusedMenu(p.page);
   expect(loads).toBeGreaterThanOrEqual(2);
@@ -133,19 +112,14 @@ test('first start: bounded reloads, identity on the splash, check-in, focused ma
 });
 
 test('maintenance: the maintenance screen instead of the menu', async () => {
-  const mac = 'NV:4C:58:E2:E0:01';
-  await setDevicePlaylists(mac, [demo()]);
   await e2e.server.backend.setState({ maintenance: true });
   try {
-    const p = await open(await profileWithId(mac));
-    await p.page.waitForFunction(
-      () => document.getElementById('maintenanceScreen')?.classList.contains('active'),
-      undefined,
-      { timeout: 30000 },
-    );
+    const p = await open({ mac: 'NV:4C:58:E2:E0:01', playlists: [demo()] });
+    await waitScreen(p.page, 'maintenanceScreen', { timeout: 30000 });
     expect(await p.page.isVisible('#maintenanceScreen')).toBe(true);
     expect(await p.page.textContent('#maintenanceTitle')).toMatch(/Maintenance/);
-    await p.page.waitForTimeout(1000);
+    // The start-up check has ended on the maintenance answer: nothing opens the menu now.
+    await waitConsole(p, 'The back end reports maintenance');
     expect(await p.page.isVisible('#mainMenuScreen')).toBe(false);
     await p.context.close();
   } finally {
@@ -154,8 +128,6 @@ test('maintenance: the maintenance screen instead of the menu', async () => {
 });
 
 test('a global message: the modal over the menu, closed by OK and by Back, focus returned', async () => {
-  const mac = 'NV:4C:58:E2:E0:02';
-  await setDevicePlaylists(mac, [demo()]);
   await e2e.server.backend.setState({
     globalMessage: {
       enabled: true,
@@ -165,32 +137,32 @@ test('a global message: the modal over the menu, closed by OK and by Back, focus
     },
   });
   try {
-    const p = await open(await profileWithId(mac));
-    await waitForScreen(p.page, 'mainMenuScreen');
-    await p.page.waitForFunction(() => (window as any).isGlobalNotificationOpen === true);
-    await p.page.waitForTimeout(600);
+    const p = await open({ mac: 'NV:4C:58:E2:E0:02', playlists: [demo()] });
+    await waitScreen(p.page, 'mainMenuScreen', { timeout: 30000 });
+    await waitFocus(p.page, 'globalNotifCloseBtn', { timeout: 30000 });
+    await p.page.waitForFunction(
+      () => getComputedStyle(document.getElementById('globalNotificationModal')!).opacity === '1',
+    );
     expect(await p.page.isVisible('#globalNotificationModal')).toBe(true);
     expect(await p.page.textContent('#globalNotifIcon')).toBe('⚠️');
     expect(await p.page.textContent('#globalNotifMessage')).toBe('New <b>films</b> added');
-    expect(await p.page.evaluate(() => document.activeElement?.id)).toBe('globalNotifCloseBtn');
 
-    await pressKeyCode(p.page, 13, 'Enter');
-    await p.page.waitForFunction(() => (window as any).isGlobalNotificationOpen === false);
-    await p.page.waitForTimeout(400);
-    expect(await p.page.isVisible('#globalNotificationModal')).toBe(false);
+    await press(p.page, 13, [noticeOpen(false), { focus: 'tile:live' }]);
+    await p.page.waitForSelector('#globalNotificationModal', { state: 'hidden' });
     expect(await p.page.evaluate(() => document.activeElement?.getAttribute('data-target'))).toBe(
       'live',
     );
-    // The OK that closed the notice opens nothing else.
+    // Negative proof: the OK that closed the notice opens nothing else within 800 ms.
     await p.page.waitForTimeout(800);
     expect(await shownScreen(p.page)).toBe('mainMenuScreen');
+    expect(await p.page.evaluate(() => document.activeElement?.getAttribute('data-target'))).toBe(
+      'live',
+    );
 
     await p.page.reload();
-    await waitForScreen(p.page, 'mainMenuScreen');
-    await p.page.waitForFunction(() => (window as any).isGlobalNotificationOpen === true);
-    await p.page.waitForTimeout(600);
-    await pressKeyCode(p.page, 27, 'Escape');
-    await p.page.waitForFunction(() => (window as any).isGlobalNotificationOpen === false);
+    await waitScreen(p.page, 'mainMenuScreen', { timeout: 30000 });
+    await waitFocus(p.page, 'globalNotifCloseBtn', { timeout: 30000 });
+    await press(p.page, 27, noticeOpen(false));
     expect(await p.page.evaluate(() => !!document.activeElement?.closest('#mainMenuScreen'))).toBe(
       true,
     );
@@ -204,9 +176,8 @@ test('a global message: the modal over the menu, closed by OK and by Back, focus
 
 test('no playlists: the notice with the identity and the portal address', async () => {
   const mac = 'NV:4C:58:E2:E0:03';
-  await setDevicePlaylists(mac, []);
-  const p = await open(await profileWithId(mac));
-  await waitForScreen(p.page, 'noPlaylistScreen');
+  const p = await open({ mac, playlists: [] });
+  await waitScreen(p.page, 'noPlaylistScreen', { timeout: 30000 });
   expect(await p.page.textContent('#noPlaylistMac')).toBe(mac);
   expect(await p.page.textContent('#noPlaylistWebsite')).toContain(mac);
   expect(await p.page.isVisible('#noPlaylistTitle')).toBe(true);
@@ -215,9 +186,8 @@ test('no playlists: the notice with the identity and the portal address', async 
 
 test('two new playlists: the selection screen; OK on the second card wipes, reloads and activates it', async () => {
   // A device the back end does not know gets the demo playlists.
-  const mac = 'NV:4C:58:E2:E0:04';
-  const p = await open(await profileWithId(mac));
-  await waitForScreen(p.page, 'playlistSelectionScreen');
+  const p = await open({ mac: 'NV:4C:58:E2:E0:04' });
+  await waitScreen(p.page, 'playlistSelectionScreen', { timeout: 30000 });
   await p.page.waitForFunction(() => document.activeElement?.classList.contains('playlistCard'));
   const cards = await p.page.$$eval('.playlistCard', (els) => els.map((e) => e.textContent));
   expect(cards).toHaveLength(2);
@@ -227,16 +197,13 @@ test('two new playlists: the selection screen; OK on the second card wipes, relo
     await db.init();
     await db.setMeta('last_sync_cats_live', String(Date.now()));
   });
-  await pressKeyCode(p.page, 39, 'ArrowRight');
-  await p.page.waitForFunction(
-    () => (document.activeElement as HTMLElement)?.dataset?.id === 'demo-m3u',
-  );
-  const reloaded = p.page.waitForEvent('framenavigated', { timeout: 10000 });
-  await pressKeyCode(p.page, 13, 'Enter');
-  await p.page.waitForFunction(
-    () => document.getElementById('loadingOverlay')?.style.display === 'flex',
-  );
-  await reloaded;
+  // Right as soon as the first card has the focus: the drawing's own delayed focus must
+  // not take it back.
+  await press(p.page, 39, { focusOn: '.playlistCard[data-id="demo-m3u"]' });
+  await press(p.page, 13, [
+    { when: () => document.getElementById('loadingOverlay')?.style.display === 'flex' },
+    { navigated: true },
+  ]);
   await waitForFocusedMenu(p.page);
   const after = await p.page.evaluate(async () => ({
     active: localStorage.getItem('nuvra_active_playlist_id'),
@@ -250,23 +217,20 @@ test('two new playlists: the selection screen; OK on the second card wipes, relo
 });
 
 test('the back end stopped after a first start: the stored playlists are kept and the user is told', async () => {
-  const mac = 'NV:4C:58:E2:E0:05';
-  await setDevicePlaylists(mac, [demo()]);
-  const p = await open(await profileWithId(mac));
+  const p = await open({ mac: 'NV:4C:58:E2:E0:05', playlists: [demo()] });
   await waitForFocusedMenu(p.page);
   const before = await p.page.evaluate(() => localStorage.getItem('nuvra_playlists'));
   e2e.server.backend.setOnline(false);
   try {
     await p.page.reload();
-    await waitForScreen(p.page, 'mainMenuScreen');
-    await p.page.waitForFunction(() => (window as any).isGlobalNotificationOpen === true);
+    await waitScreen(p.page, 'mainMenuScreen', { timeout: 30000 });
+    await waitFocus(p.page, 'globalNotifCloseBtn', { timeout: 30000 });
     expect(await p.page.textContent('#globalNotifTitle')).toMatch(/not reachable/i);
     expect(await p.page.evaluate(() => localStorage.getItem('nuvra_playlists'))).toBe(before);
     await p.page.waitForFunction(
       () => document.getElementById('menuPlaylistNameLabel')?.textContent === 'Demo TV',
     );
-    await pressKeyCode(p.page, 13, 'Enter');
-    await waitForFocusedMenu(p.page);
+    await press(p.page, 13, { ready: 'mainMenuScreen' });
     expect(await shownScreen(p.page)).toBe('mainMenuScreen');
   } finally {
     e2e.server.backend.setOnline(true);
@@ -275,9 +239,7 @@ test('the back end stopped after a first start: the stored playlists are kept an
 });
 
 test('going offline shows the connection popup; coming back hides it', async () => {
-  const mac = 'NV:4C:58:E2:E0:06';
-  await setDevicePlaylists(mac, [demo()]);
-  const p = await open(await profileWithId(mac));
+  const p = await open({ mac: 'NV:4C:58:E2:E0:06', playlists: [demo()] });
   await waitForFocusedMenu(p.page);
   expect(await p.page.isVisible('#connectionStatusPopup')).toBe(false);
   await p.context.setOffline(true);
@@ -292,7 +254,16 @@ test('going offline shows the connection popup; coming back hides it', async () 
   await p.context.close();
 });
 
-test('no console line of the run holds the demo password', () => {
-  expect(allConsole.length).toBeGreaterThan(50);
-  expect(allConsole.filter((l) => l.includes(PASSWORD))).toEqual([]);
+test('no console line of a start, a check-in and a provider sign-in holds the demo password', async () => {
+  // Every test's own lines are checked after it; this one makes sure the lines are there.
+  const p = await open({ playlists: [demo()] });
+  await waitForFocusedMenu(p.page);
+  await p.page.waitForFunction(
+    () => document.getElementById('menuStatusRow')?.style.display === 'flex',
+    undefined,
+    { timeout: 15000 },
+  );
+  expect(testConsole.length).toBeGreaterThan(50);
+  expect(testConsole.filter((l) => l.includes(PASSWORD))).toEqual([]);
+  await p.context.close();
 });

@@ -6,7 +6,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E, type E2E } from './harness';
-import { focusedId, key, openTile, toMainMenu } from './browse-helpers';
+import { focusedId, openMainMenu, openTile } from './browse-helpers';
+import { press, waitScreenReady, waitSectionReady } from './wait';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -49,19 +50,18 @@ async function walk(page: Page, dir: 'up' | 'down', until: number) {
 }
 
 test('walking Down through 1,000 movies keeps at most 35 cards and reaches the last and back', async () => {
-  const { page, errors } = await e2e.newPage();
-  await toMainMenu(page);
+  const { page, errors } = await openMainMenu(e2e);
   await openTile(page, 'movies');
   await page.waitForFunction(() => document.querySelectorAll('#contentGrid .grid-item').length);
-  await page.waitForTimeout(300);
+  await waitSectionReady(page);
   expect((await gridState(page)).length).toBe(1000);
 
   // Into the grid from the category column, then real Down keys across two window shifts.
-  await key(page, 'ArrowRight');
+  await press(page, 'ArrowRight', { focus: /^card:/ });
   expect(await focusedId(page)).toBe('card:0');
   const seen: number[] = [];
   for (let i = 0; i < 8; i++) {
-    await key(page, 'ArrowDown');
+    await press(page, 'ArrowDown');
     const s = await gridState(page);
     expect(s.cards).toBeLessThanOrEqual(35);
     seen.push(s.focused);
@@ -75,7 +75,7 @@ test('walking Down through 1,000 movies keeps at most 35 cards and reaches the l
   const up = await walk(page, 'up', 10);
   expect(up.most).toBe(35);
   expect(up.focused).toBeLessThanOrEqual(10);
-  for (let i = 0; i < 3; i++) await key(page, 'ArrowUp');
+  for (let i = 0; i < 3; i++) await press(page, 'ArrowUp');
   const s = await gridState(page);
   expect(s.focused).toBeLessThan(5);
   expect(s.start).toBe(0);
@@ -83,7 +83,7 @@ test('walking Down through 1,000 movies keeps at most 35 cards and reaches the l
 });
 
 test('hostile names, categories and logo addresses render as text, with no script and no script request', async () => {
-  const context = await e2e.browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const { context } = await e2e.deviceContext({ playlists: [e2e.demo.xtream] });
   const page = await context.newPage();
   const errors: string[] = [];
   const requests: string[] = [];
@@ -123,7 +123,7 @@ test('hostile names, categories and logo addresses render as text, with no scrip
     return route.continue();
   });
   await page.goto(e2e.server.url + '/');
-  await toMainMenu(page);
+  await waitScreenReady(page, 'mainMenuScreen');
   await openTile(page, 'live');
   await page.waitForFunction(
     () => document.querySelectorAll('#channelContainer .channel-item').length === 3,

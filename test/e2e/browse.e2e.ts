@@ -6,8 +6,9 @@
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pressKeyCode, setupE2E, type E2E } from './harness';
-import { focusedId, key, openTile, toMainMenu } from './browse-helpers';
+import { setupE2E, type E2E } from './harness';
+import { focusedId, openMainMenu, openTile } from './browse-helpers';
+import { press, pressUntilFocus, waitScreenReady, waitSectionReady } from './wait';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -34,9 +35,8 @@ function providerActions(page: Page): string[] {
 }
 
 test('Live TV: first opening syncs behind a rising bar, draws numbered rows with logos; a reload opens without a sync', async () => {
-  const { page, errors } = await e2e.newPage();
+  const { page, errors } = await openMainMenu(e2e);
   const actions = providerActions(page);
-  await toMainMenu(page);
   await page.evaluate(() => {
     const w = window as any;
     w.__bar = [];
@@ -91,7 +91,7 @@ test('Live TV: first opening syncs behind a rising bar, draws numbered rows with
 
   actions.length = 0;
   await page.reload();
-  await toMainMenu(page);
+  await waitScreenReady(page, 'mainMenuScreen');
   await openTile(page, 'live');
   await waitRows(page, '#channelContainer .channel-item');
   expect(actions.filter((a) => a === 'get_live_streams' || a === 'get_live_categories')).toEqual(
@@ -101,8 +101,7 @@ test('Live TV: first opening syncs behind a rising bar, draws numbered rows with
 });
 
 test('Movies and Series show poster grids; the green key marks a channel that the favourites list shows after a reload', async () => {
-  const { page, errors } = await e2e.newPage();
-  await toMainMenu(page);
+  const { page, errors } = await openMainMenu(e2e);
   await openTile(page, 'movies');
   await waitRows(page, '#contentGrid .grid-item');
   const movieCards = await page.$$eval('#contentGrid .grid-item', (n) => n.length);
@@ -110,9 +109,7 @@ test('Movies and Series show poster grids; the green key marks a channel that th
   expect(movieCards).toBeLessThanOrEqual(35);
   expect(await page.isVisible('#viewModeLive')).toBe(false);
 
-  await key(page, 'Escape');
-  await page.waitForFunction(() => !!document.querySelector('#mainMenuScreen.active'));
-  await page.waitForTimeout(300);
+  await press(page, 'Escape', { ready: 'mainMenuScreen' });
   await openTile(page, 'series');
   await waitRows(page, '#contentGrid .grid-item');
   expect(
@@ -120,33 +117,33 @@ test('Movies and Series show poster grids; the green key marks a channel that th
   ).toBeTruthy();
 
   // Back to Live TV through the icon strip: Left from the column, up to the Live icon.
-  await key(page, 'Escape');
-  await page.waitForFunction(() => !!document.querySelector('#mainMenuScreen.active'));
-  await page.waitForTimeout(300);
+  await press(page, 'Escape', { ready: 'mainMenuScreen' });
   await openTile(page, 'live');
   await waitRows(page, '#channelContainer .channel-item');
+  await waitSectionReady(page);
   // Into the list, onto the second row, and the green key.
-  await page.waitForTimeout(300);
-  await key(page, 'ArrowRight');
-  expect(await focusedId(page)).toMatch(/^channel-item:/);
-  await key(page, 'ArrowDown');
+  await press(page, 'ArrowRight', { focus: /^channel-item:/ });
+  const first = await focusedId(page);
+  await press(page, 'ArrowDown', {
+    when: (was: string) =>
+      document.activeElement?.classList.contains('channel-item') &&
+      (document.activeElement as HTMLElement).dataset.id !== was,
+    arg: first.split(':')[1],
+  });
   const marked = await focusedId(page);
   expect(marked).toMatch(/^channel-item:/);
-  await pressKeyCode(page, GREEN);
-  await page.waitForSelector('.fav-feedback.added');
+  await press(page, GREEN, { when: () => !!document.querySelector('.fav-feedback.added') });
 
   await page.reload();
-  await toMainMenu(page);
+  await waitScreenReady(page, 'mainMenuScreen');
   await openTile(page, 'live');
   await waitRows(page, '#channelContainer .channel-item');
+  await waitSectionReady(page);
   // The column's focus is on the chosen category; Up reaches the favourites entry, OK opens it.
-  await page.waitForTimeout(300);
-  if (!(await focusedId(page)).startsWith('cat-item')) await key(page, 'ArrowLeft');
-  for (let i = 0; i < 12 && (await focusedId(page)) !== 'cat-item:favorites'; i++) {
-    await key(page, 'ArrowUp');
-  }
-  expect(await focusedId(page)).toBe('cat-item:favorites');
-  await key(page, 'Enter');
+  if (!(await focusedId(page)).startsWith('cat-item'))
+    await press(page, 'ArrowLeft', { focus: /^cat-item:/ });
+  await pressUntilFocus(page, 'ArrowUp', 'cat-item:favorites', 12);
+  await press(page, 'Enter');
   await page.waitForFunction(
     (id) =>
       Array.from(document.querySelectorAll<HTMLElement>('#channelContainer .channel-item')).some(
@@ -159,8 +156,7 @@ test('Movies and Series show poster grids; the green key marks a channel that th
 });
 
 test('Catch Up lists only categories and channels with recordings', async () => {
-  const { page, errors } = await e2e.newPage();
-  await toMainMenu(page);
+  const { page, errors } = await openMainMenu(e2e);
   await openTile(page, 'catchup');
   await waitRows(page, '#categoryContainer .cat-item, #categoryContainer .catchup-empty');
   const result = await page.evaluate(async () => {

@@ -10,10 +10,18 @@ import {
   type ConsoleMessage,
 } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from '../../server/index';
+import { randomBytes } from 'node:crypto';
+import {
+  PROVIDER_PATH,
+  ROOT_DIR,
+  startServer,
+  type RunningServer,
+  type ServerOptions,
+} from '../../server/index';
+import { demoPlaylists, type PlaylistRecord } from '../../server/backend/service';
 
 export function findChromium(): string {
   const named = process.env.CHROMIUM_PATH;
@@ -47,6 +55,18 @@ export interface E2E {
   dataDir: string;
   /** A page in a fresh profile at 1920 × 1080, with its console and errors recorded. */
   newPage(opts?: { path?: string; context?: BrowserContext }): Promise<TestPage>;
+  /**
+   * A fresh profile for a device whose identity is stored before the first load, and that
+   * the back end knows with exactly the given playlists, so the start is certain: one
+   * playlist opens the main menu, two new ones the selection screen.
+   */
+  openDevice(opts: DeviceOptions): Promise<DevicePage>;
+  /** The profile `openDevice` opens its page in, for a test that sets it up further first. */
+  deviceContext(
+    opts: Omit<DeviceOptions, 'path'>,
+  ): Promise<{ context: BrowserContext; mac: string }>;
+  /** The demo provider's playlists on this server: `xtream` (Demo TV) and `m3u` (Demo M3U). */
+  demo: { xtream: PlaylistRecord; m3u: PlaylistRecord };
   close(): Promise<void>;
 }
 
@@ -57,7 +77,39 @@ export interface TestPage {
   errors: string[];
 }
 
+export interface DeviceOptions {
+  /** Omitted: the back end does not know the device (it then offers the demo pair). */
+  playlists?: PlaylistRecord[];
+  /** Default: a new random identity of the page's own fallback form. */
+  mac?: string;
+  path?: string;
+}
+
+export interface DevicePage extends TestPage {
+  mac: string;
+}
+
+/** A device identity of the page's fallback form, new for every call. */
+export function newMac(): string {
+  const hex = randomBytes(3).toString('hex').toUpperCase();
+  return 'NV:4C:58:' + (hex.match(/.{2}/g) as string[]).join(':');
+}
+
+/** The tests read the application context, which only a diagnostics build publishes. */
+function requireDiagnosticsBuild(distDir = path.join(ROOT_DIR, 'dist')): void {
+  const assets = path.join(distDir, 'assets');
+  const scripts = existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith('.js')) : [];
+  if (
+    !scripts.some((f) => readFileSync(path.join(assets, f), 'utf8').includes('__lumadrixContext'))
+  ) {
+    throw new Error(
+      'dist/ holds no diagnostics build: run `LMX_DIAGNOSTICS_BUILD=1 npm run build` (npm run test:e2e does)',
+    );
+  }
+}
+
 export async function setupE2E(serverOpts: ServerOptions = {}): Promise<E2E> {
+  requireDiagnosticsBuild(serverOpts.distDir);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lmx-e2e-'));
   const server = await startServer({ port: 0, quiet: true, dataDir, ...serverOpts });
   const browser = await chromium.launch({
@@ -66,22 +118,48 @@ export async function setupE2E(serverOpts: ServerOptions = {}): Promise<E2E> {
     args: CHROMIUM_ARGS,
   });
   const contexts: BrowserContext[] = [];
+  const [xtream, m3u] = demoPlaylists(server.url, PROVIDER_PATH, {
+    username: server.settings.DEMO_USER,
+    password: server.settings.DEMO_PASSWORD,
+  });
+  async function newPage(
+    opts: { path?: string; context?: BrowserContext } = {},
+  ): Promise<TestPage> {
+    const context =
+      opts.context ?? (await browser.newContext({ viewport: { width: 1920, height: 1080 } }));
+    if (!opts.context) contexts.push(context);
+    const page = await context.newPage();
+    const consoleLines: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (m: ConsoleMessage) => consoleLines.push(`${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(server.url + (opts.path ?? '/'));
+    return { page, context, console: consoleLines, errors };
+  }
+  async function deviceContext(opts: Omit<DeviceOptions, 'path'>) {
+    const mac = opts.mac ?? newMac();
+    if (opts.playlists) {
+      const playlists = { ...server.backend.getState().playlists, [mac]: opts.playlists };
+      await server.backend.setState({ playlists });
+    }
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    contexts.push(context);
+    await context.addInitScript((id) => {
+      if (!localStorage.getItem('nuvra_device_mac')) localStorage.setItem('nuvra_device_mac', id);
+    }, mac);
+    return { context, mac };
+  }
   return {
     server,
     browser,
     dataDir,
-    async newPage(opts = {}) {
-      const context =
-        opts.context ?? (await browser.newContext({ viewport: { width: 1920, height: 1080 } }));
-      if (!opts.context) contexts.push(context);
-      const page = await context.newPage();
-      const consoleLines: string[] = [];
-      const errors: string[] = [];
-      page.on('console', (m: ConsoleMessage) => consoleLines.push(`${m.type()}: ${m.text()}`));
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(server.url + (opts.path ?? '/'));
-      return { page, context, console: consoleLines, errors };
+    demo: { xtream: xtream!, m3u: m3u! },
+    deviceContext,
+    async openDevice(opts) {
+      const { context, mac } = await deviceContext(opts);
+      return { ...(await newPage({ path: opts.path, context })), mac };
     },
+    newPage,
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close().catch(() => {});

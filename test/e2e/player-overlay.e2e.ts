@@ -6,8 +6,9 @@
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { pressKeyCode, setupE2E, type E2E } from './harness';
-import { openTile, toMainMenu } from './browse-helpers';
+import { setupE2E, type E2E } from './harness';
+import { openMainMenu, openTile } from './browse-helpers';
+import { press, sendKey, videoAdvances, waitSectionReady, type Until } from './wait';
 
 const ENTER = 13;
 const DOWN = 40;
@@ -34,41 +35,18 @@ const videoTime = (page: Page) =>
     () => (document.getElementById('nativeVideoLayer') as HTMLVideoElement).currentTime,
   );
 
-/** Waits until the video has played on by `by` seconds from now (real playback). */
-async function timeRuns(page: Page, by = 1): Promise<void> {
-  const t0 = await videoTime(page);
-  await page.waitForFunction(
-    (t) => (document.getElementById('nativeVideoLayer') as HTMLVideoElement).currentTime > t,
-    t0 + by,
-    { timeout: 20000 },
-  );
-}
-
-/** Presses a key and waits until `until` holds in the page. */
-async function press(page: Page, code: number, until: string, arg?: unknown): Promise<void> {
-  await pressKeyCode(page, code);
-  await page.waitForFunction(
-    ([body, a]) => new Function('arg', body as string)(a),
-    [until, arg] as const,
-    { timeout: 15000 },
-  );
-}
-
-const focusedClass = `const a = document.activeElement; return !!a && a.classList.contains(arg);`;
+const timeRuns = (page: Page, by = 1) => videoAdvances(page, { by, timeout: 20000 });
+const hidden = (id: string): Until => ({
+  when: (el: string) =>
+    !document.getElementById(el)!.classList.contains(el === 'uhdTrackCard' ? 'active' : 'visible'),
+  arg: id,
+});
 
 /** A fresh page on the movie grid, then a movie of the given container played full screen. */
-async function movieFullScreen(ext: 'm3u8' | 'mp4', opts: { hasTouch?: boolean } = {}) {
-  const context = await e2e.browser.newContext({
-    viewport: { width: 1920, height: 1080 },
-    hasTouch: opts.hasTouch ?? false,
-  });
-  const tp = await e2e.newPage({ context });
-  const page = tp.page;
-  await toMainMenu(page);
+async function movieFullScreen(ext: 'm3u8' | 'mp4') {
+  const { page, context } = await openMainMenu(e2e);
   await openTile(page, 'movies');
-  await page.waitForFunction(() => document.querySelectorAll('.grid-item').length > 0, null, {
-    timeout: 30000,
-  });
+  await waitSectionReady(page);
   const title = (await ctx(
     page,
     `const cards = Array.from(document.querySelectorAll('.grid-item'));
@@ -105,13 +83,9 @@ describe('the movie skin by remote keys', () => {
     await page.waitForFunction(() =>
       document.activeElement?.classList.contains('uhd-progress-rail'),
     );
-    await press(
-      page,
-      BACK,
-      `return !document.getElementById('uhdSeriesHUD').classList.contains('visible');`,
-    );
+    await press(page, BACK, hidden('uhdSeriesHUD'));
     const before = await videoTime(page);
-    await pressKeyCode(page, RIGHT);
+    await sendKey(page, RIGHT);
     await page.waitForFunction(
       (t) => {
         const v = document.getElementById('nativeVideoLayer') as HTMLVideoElement;
@@ -127,30 +101,28 @@ describe('the movie skin by remote keys', () => {
 
     // Down shows the overlay (the rail), with the badges of the stream's track lists; Down
     // again goes to the back button, Right to the audio badge, OK opens its card.
-    await press(page, DOWN, focusedClass, 'uhd-progress-rail');
+    await press(page, DOWN, { focusOn: '.uhd-progress-rail' });
     await page.waitForFunction(
       () => /^2 /.test(document.getElementById('uhdAudioTrack')!.textContent || ''),
       null,
       { timeout: 15000 },
     );
-    await press(page, DOWN, focusedClass, 'btn-back');
-    await press(page, RIGHT, focusedClass, 'uhd-audio-badge');
+    await press(page, DOWN, { focusOn: '.btn-back' });
+    await press(page, RIGHT, { focusOn: '.uhd-audio-badge' });
     expect(await page.evaluate(() => document.getElementById('uhdAudioTrack')!.textContent)).toBe(
       '2 ENG',
     );
-    await press(page, ENTER, focusedClass, 'uhd-track-item');
+    await press(page, ENTER, { focusOn: '.uhd-track-item' });
     const audio = await page.evaluate(() =>
       Array.from(document.querySelectorAll('#uhdTrackList .uhd-track-item')).map((e) =>
         e.textContent!.trim(),
       ),
     );
     expect(audio).toEqual(['English', 'Français']);
-    await press(page, DOWN, `return document.activeElement.textContent.trim() === 'Français';`);
-    await press(
-      page,
-      ENTER,
-      `return !document.getElementById('uhdTrackCard').classList.contains('active');`,
-    );
+    await press(page, DOWN, {
+      when: () => document.activeElement?.textContent?.trim() === 'Français',
+    });
+    await press(page, ENTER, hidden('uhdTrackCard'));
     await page.waitForFunction(
       () => document.getElementById('uhdAudioTrack')!.textContent === '2 FRA',
       null,
@@ -159,8 +131,8 @@ describe('the movie skin by remote keys', () => {
     await timeRuns(page, 1);
 
     // The subtitle card: OFF and the stream's two WebVTT tracks.
-    await press(page, RIGHT, focusedClass, 'uhd-sub-badge');
-    await press(page, ENTER, focusedClass, 'uhd-track-item');
+    await press(page, RIGHT, { focusOn: '.uhd-sub-badge' });
+    await press(page, ENTER, { focusOn: '.uhd-track-item' });
     const subs = await page.evaluate(() =>
       Array.from(document.querySelectorAll('#uhdTrackList .uhd-track-item')).map((e) =>
         e.textContent!.trim(),
@@ -170,17 +142,9 @@ describe('the movie skin by remote keys', () => {
     expect(subs).toHaveLength(3);
 
     // Back closes the card, Back hides the overlay, Back leaves full screen.
-    await press(
-      page,
-      BACK,
-      `return !document.getElementById('uhdTrackCard').classList.contains('active');`,
-    );
-    await press(
-      page,
-      BACK,
-      `return !document.getElementById('uhdSeriesHUD').classList.contains('visible');`,
-    );
-    await press(page, BACK, `return !document.body.classList.contains('uhd-playing');`);
+    await press(page, BACK, hidden('uhdTrackCard'));
+    await press(page, BACK, hidden('uhdSeriesHUD'));
+    await press(page, BACK, { when: () => !document.body.classList.contains('uhd-playing') });
     expect(await ctx(page, `return app.mods.PlayerManager.getMode();`)).toBe('preview');
     expect(await ctx(page, `return app.state.currentScreen;`)).toBe('channelList');
     await timeRuns(page, 1);
@@ -190,9 +154,7 @@ describe('the movie skin by remote keys', () => {
 
 describe('up next on a two-episode series', () => {
   test('the prompt counts down from 25 s before the end and the second episode plays; a catch-up programme after it shows none', async () => {
-    const context = await e2e.browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const { page } = await e2e.newPage({ context });
-    await toMainMenu(page);
+    const { page, context } = await openMainMenu(e2e);
     const base = `${e2e.server.url}/provider/series/${e2e.server.settings.DEMO_USER}/${e2e.server.settings.DEMO_PASSWORD}`;
     const episodes = [
       { id: '10000101', episode_num: 1, title: 'Pilot', url: `${base}/10000101.mp4`, series_id: 1 },
@@ -321,6 +283,12 @@ async function touch(
     touchPoints: points.map(([x, y], id) => ({ x, y, id })),
   });
 }
+/** The page as a touch screen: touch events enabled, driven through CDP. */
+async function touchScreen(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  return cdp;
+}
 async function tap(cdp: CDPSession, x: number, y: number) {
   await touch(cdp, 'touchStart', [[x, y]]);
   await touch(cdp, 'touchEnd', []);
@@ -328,8 +296,8 @@ async function tap(cdp: CDPSession, x: number, y: number) {
 
 describe('touch', () => {
   test('double tap on the right seeks +20 s, a vertical swipe on the right sets the volume, a pinch switches fill and fit', async () => {
-    const { page, context } = await movieFullScreen('mp4', { hasTouch: true });
-    const cdp = await context.newCDPSession(page);
+    const { page, context } = await movieFullScreen('mp4');
+    const cdp = await touchScreen(page);
     await tap(cdp, 960, 200); // the first touch marks the device as a touch device
     await page.waitForFunction(() => document.body.classList.contains('touch-active'));
     await timeRuns(page, 0.5);
@@ -407,16 +375,9 @@ describe('touch', () => {
   }, 120000);
 
   test('a swipe on a live channel in full screen zaps to the neighbouring channel', async () => {
-    const context = await e2e.browser.newContext({
-      viewport: { width: 1920, height: 1080 },
-      hasTouch: true,
-    });
-    const { page } = await e2e.newPage({ context });
-    await toMainMenu(page);
+    const { page, context } = await openMainMenu(e2e);
     await openTile(page, 'live');
-    await page.waitForFunction(() => document.querySelectorAll('.channel-item').length > 3, null, {
-      timeout: 30000,
-    });
+    await waitSectionReady(page);
     const ids = (await ctx(
       page,
       `const rows = Array.from(document.querySelectorAll('.channel-item'));
@@ -425,7 +386,7 @@ describe('touch', () => {
     )) as string[];
     await page.waitForFunction(() => document.body.classList.contains('uhd-playing'));
     await timeRuns(page, 0.5);
-    const cdp = await context.newCDPSession(page);
+    const cdp = await touchScreen(page);
     const current = () =>
       ctx(page, `return String(app.mods.PlayerStateManager.current.stream_id);`);
     // Finger up: the next channel.

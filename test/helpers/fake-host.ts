@@ -4,18 +4,11 @@
  */
 import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
-import type {
-  Clock,
-  Host,
-  Http,
-  HttpRequest,
-  HttpResponse,
-  PushClient,
-} from '../../src/host/types';
+import type { Clock, Host, Http, HttpRequest, HttpResponse, PushClient } from '../../src/app/host';
 import { createMemoryKV } from '../../src/host/browser/kv';
 import { compose } from '../../src/compose';
 import { DEFAULT_SETTINGS, type Settings } from '../../src/settings';
-import type { AppContext } from '../../src/shell/context';
+import type { AppContext } from '../../src/app/context';
 
 export type HttpHandler = (
   req: HttpRequest,

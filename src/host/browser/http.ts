@@ -1,4 +1,4 @@
-import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../types';
+import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../../app/host';
 
 export interface BrowserHttpOptions {
   fetch?: typeof fetch;

@@ -1,5 +1,6 @@
+import { announcedRelayPath } from './relay-meta';
 import QRCode from 'qrcode';
-import type { Clock, Host, PushClient, QrRenderer } from '../types';
+import type { Clock, Host, PushClient, QrRenderer } from '../../app/host';
 import { settings as defaultSettings, type Settings } from '../../settings';
 import { createWebStorageKV } from './kv';
 import { createBrowserHttp } from './http';
@@ -51,11 +52,13 @@ function safeStorage(win: Window, name: 'localStorage' | 'sessionStorage'): Stor
 
 export function createBrowserHost(win: Window, s: Readonly<Settings> = defaultSettings): Host {
   const origin = win.location.origin;
-  // The relay exists only on the local server; pages opened from files or other hosts go direct.
+  // The relay exists only on the local server, which announces it in the page; pages opened
+  // from files or served by other hosts go direct unless the build says to relay.
   const served = /^https?:$/.test(win.location.protocol);
+  const relayPath = announcedRelayPath(win.document) || (s.USE_RELAY === 1 ? s.RELAY_PATH : '');
   const http = createBrowserHttp({
     pageOrigin: served ? origin : undefined,
-    relayPath: s.RELAY_PATH || undefined,
+    relayPath: relayPath || undefined,
     defaultTimeoutMs: s.HTTP_TIMEOUT_MS,
   });
   return {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../types';
+import type { KeyValueStore } from '../../app/host';
 
 /** The key-value store on Web Storage; a missing storage behaves as an empty, unwritable one. */
 export function createWebStorageKV(storage: Storage | undefined | null): KeyValueStore {

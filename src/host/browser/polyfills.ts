@@ -55,10 +55,13 @@ export function installPolyfills(
     g.String.prototype,
     'replaceAll',
     function replaceAll(this: string, search: string | RegExp, replacement: any) {
-      if (search instanceof RegExp) return this.replace(search, replacement);
-      return this.split(search).join(
-        typeof replacement === 'function' ? replacement(search) : replacement,
-      );
+      if (search instanceof RegExp) {
+        if (!search.global) throw new TypeError('replaceAll must be called with a global RegExp');
+        return this.replace(search, replacement);
+      }
+      // Every occurrence as one global pattern, so "$&" and replacer functions behave alike.
+      const pattern = new RegExp(String(search).replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'g');
+      return this.replace(pattern, replacement);
     },
   );
   define(g.String.prototype, 'at', function at(this: string, i: number) {

@@ -8,7 +8,7 @@ import {
 import { registerScreens } from '../../../src/shell/screens';
 import { createMemoryKV } from '../../../src/host/browser/kv';
 import { createConfig } from '../../../src/backend/config';
-import { HttpError } from '../../../src/host/types';
+import { HttpError } from '../../../src/app/host';
 import { makeApp, type BootTestApp } from './helpers';
 
 beforeEach(() =>

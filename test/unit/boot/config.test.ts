@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { appConfigFromReply, createConfig, normaliseMac } from '../../../src/backend/config';
-import { HttpError } from '../../../src/host/types';
+import { HttpError } from '../../../src/app/host';
 import { makeApp } from './helpers';
 
 const reply = {

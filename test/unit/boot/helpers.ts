@@ -7,9 +7,9 @@ import path from 'node:path';
 import { createFakeHost, type FakeHost, type HttpHandler } from '../../helpers/fake-host';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/settings';
 import type { log } from '../../../src/log';
-import { createAppContext, type AppContext } from '../../../src/shell/context';
-import { createPageGlobals } from '../../../src/shell/page-globals';
-import type { PushClient } from '../../../src/host/types';
+import { createAppContext, type AppContext } from '../../../src/app/context';
+import { createPageGlobals } from '../../../src/app/page-globals';
+import type { PushClient } from '../../../src/app/host';
 
 const PAGE = readFileSync(path.resolve(__dirname, '../../../page/index.html'), 'utf8');
 

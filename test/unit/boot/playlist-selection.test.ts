@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { isCacheKey, registerPlaylistSelection } from '../../../src/shell/playlist-selection';
+import { isCacheKey, registerPlaylistSelection } from '../../../src/backend/playlist-selection';
 import { registerScreens } from '../../../src/shell/screens';
 import { registerLoading } from '../../../src/shell/loading';
 import { createPlaylistManager, KEY_PLAYLISTS } from '../../../src/backend/playlist-manager';

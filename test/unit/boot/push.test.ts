@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { detectDeviceType, messageText, registerPush } from '../../../src/backend/push';
 import { createConfig } from '../../../src/backend/config';
-import { HttpError, type PushClient, type PushMessage } from '../../../src/host/types';
+import { HttpError, type PushClient, type PushMessage } from '../../../src/app/host';
 import { makeApp } from './helpers';
 import type { HttpHandler } from '../../helpers/fake-host';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { decideStartup, iconForType, registerNotices } from '../../../src/shell/notices';
+import { decideStartup, iconForType, registerNotices } from '../../../src/backend/notices';
 import { registerScreens } from '../../../src/shell/screens';
 import { createConfig } from '../../../src/backend/config';
 import { createPlaylistManager, KEY_PLAYLISTS } from '../../../src/backend/playlist-manager';
-import { HttpError } from '../../../src/host/types';
+import { HttpError } from '../../../src/app/host';
 import { fakeSecurity, makeApp } from './helpers';
 
 const P = (id: string, extra: Record<string, unknown> = {}) => ({

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { createTestApp } from '../../helpers/fake-host';
-import type { AppContext } from '../../../src/shell/context';
+import type { AppContext } from '../../../src/app/context';
 
 const pageHtml = readFileSync(path.resolve(__dirname, '../../../page/index.html'), 'utf8');
 export const PAGE_BODY = pageHtml

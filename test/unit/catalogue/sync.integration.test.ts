@@ -7,7 +7,7 @@ import { startServer, type RunningServer } from '../../../server/index';
 import { createBrowserHttp } from '../../../src/host/browser/http';
 import { createFakeHost, createTestApp } from '../../helpers/fake-host';
 import type { PlaylistRecord } from '../../../src/catalogue/types';
-import type { AppContext } from '../../../src/shell/context';
+import type { AppContext } from '../../../src/app/context';
 
 let server: RunningServer;
 let provider: string;

@@ -44,3 +44,24 @@ test('leaves the engine’s own functions alone', () => {
   installPolyfills(window);
   expect(Array.prototype.flat).toBe(own);
 });
+
+test('replaceAll matches the engine’s own, patterns and replacer functions included', () => {
+  const g = oldEngine();
+  installPolyfills(g);
+  const mine = (s: string, ...a: [any, any]) => g.String.prototype.replaceAll.call(s, ...a);
+  const cases: [string, string | RegExp, any][] = [
+    ['a.b.c', '.', '-'],
+    ['aaa', 'a', 'b'],
+    ['abc', '', '-'],
+    ['x+y+z', '+', '$&$&'],
+    ['a1b1', '1', (m: string, at: number) => `[${m}@${at}]`],
+    ['a1b22', /\d/g, '#'],
+    ['a(b)(c)', '(', '$$'],
+  ];
+  for (const [s, search, repl] of cases) {
+    expect(mine(s, search, repl), `${s} ${String(search)}`).toBe(
+      (s as any).replaceAll(search, repl),
+    );
+  }
+  expect(() => mine('a1b1', /1/, '-')).toThrow(TypeError);
+});

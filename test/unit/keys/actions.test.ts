@@ -159,19 +159,19 @@ describe('channel rows and poster cards', () => {
       'a movie opens its detail',
       { name: 'Film', type: 'movie', stream_type: 'movie' },
       'movies',
-      ['showOpeningOverlay(movie,Film)', 'openMovieDetails(,)'],
+      ['showOpeningOverlay(Film,movie)', 'openMovieDetails(,)'],
     ],
     [
       'a series by type',
       { name: 'Show', type: 'series' },
       'series',
-      ['showOpeningOverlay(series,Show)', 'openSeriesDetails(,)'],
+      ['showOpeningOverlay(Show,series)', 'openSeriesDetails(,)'],
     ],
     [
       'a series by series_id',
       { name: 'Show', type: 'vod', series_id: 5 },
       'series',
-      ['showOpeningOverlay(series,Show)', 'openSeriesDetails(,)'],
+      ['showOpeningOverlay(Show,series)', 'openSeriesDetails(,)'],
     ],
   ])('%s', (_n, item, section, want) => {
     t.app.state.currentSection = section as never;

@@ -8,7 +8,7 @@
 import { vi } from 'vitest';
 import { createFakeHost, type FakeHost } from '../../helpers/fake-host';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
-import { createAppContext, type AppContext } from '../../../src/shell/context';
+import { createAppContext, type AppContext } from '../../../src/app/context';
 import { registerKeys } from '../../../src/shell/keys';
 import type { Geometry, Rect } from '../../../src/shell/focus-util';
 

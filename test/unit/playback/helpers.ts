@@ -1,12 +1,12 @@
 import { vi } from 'vitest';
 import { createFakeHost } from '../../helpers/fake-host';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
-import { createAppContext, type AppContext } from '../../../src/shell/context';
-import { createPageGlobals } from '../../../src/shell/page-globals';
-import type { NativeExec } from '../../../src/host/types';
+import { createAppContext, type AppContext } from '../../../src/app/context';
+import { createPageGlobals } from '../../../src/app/page-globals';
+import type { NativeExec } from '../../../src/app/host';
 import { createNativePlayerInterface } from '../../../src/playback/native-player';
 import { registerPlayback, registerPlayerManager, registerUHDPlayer } from '../../../src/playback';
-import type { NativePlayerEvent } from '../../../src/playback/protocol';
+import type { NativePlayerEvent } from '../../../src/host/player-protocol';
 
 export interface BridgeCall {
   service: string;

@@ -19,7 +19,10 @@ test('the start entry prints the URL of a server that serves the page and keeps 
   tmp = mkdtempSync(path.join(os.tmpdir(), 'lmx-main-'));
   const dist = path.join(tmp, 'dist');
   mkdirSync(dist);
-  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>page</title>');
+  writeFileSync(
+    path.join(dist, 'index.html'),
+    '<!doctype html><html><head><title>page</title></head></html>',
+  );
   const dataDir = path.join(tmp, 'data');
   child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT_DIR, 'server', 'main.ts')], {
     cwd: ROOT_DIR,
@@ -38,6 +41,9 @@ test('the start entry prints the URL of a server that serves the page and keeps 
   const page = await request(url + '/');
   expect(page.status).toBe(200);
   expect(page.text).toContain('<title>page</title>');
+  // The page learns that its provider traffic goes through this server's relay.
+  expect(page.text).toContain('<meta name="lmx-relay" content="/relay"></head>');
+  expect(Number(page.headers['content-length'])).toBe(Buffer.byteLength(page.text));
   const res = await postJson(`${url}/backend/api/v1/device/checkin`, { mac: 'NV:00:00:00:00:0A' });
   expect(res.json().playlists[0].url).toBe(`${url}/provider`);
   expect(existsSync(path.join(dataDir, 'backend.json'))).toBe(true);

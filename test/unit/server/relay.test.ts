@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import net from 'node:net';
-import { isPrivateAddress, rewritePlaylist } from '../../../server/relay';
+import http from 'node:http';
+import { createRelay, isPrivateAddress, rewritePlaylist } from '../../../server/relay';
 import { DEMO, request, startTestServer, type TestServer } from './helpers';
 
 const relayOf = (origin: string, target: string) =>
@@ -22,13 +23,17 @@ describe('refusals', () => {
     ['javascript', 'javascript:alert(1)', 400],
     ['loopback', 'http://127.0.0.1:1/x', 403],
     ['loopback by name', 'http://localhost:1/x', 403],
-    ['the server itself', 'SELF', 403],
+    ['the server itself, outside its demo provider', 'SELF', 403],
     ['private 10/8', 'http://10.1.2.3/x', 403],
     ['private 192.168/16', 'https://192.168.0.10/x', 403],
     ['private 172.16/12', 'http://172.20.0.1/x', 403],
     ['link-local metadata', 'http://169.254.169.254/latest/meta-data', 403],
     ['IPv6 loopback', 'http://[::1]:1/x', 403],
     ['IPv4-mapped loopback', 'http://[::ffff:127.0.0.1]:1/x', 403],
+    ['IPv4-mapped loopback in hex', 'http://[::ffff:7f00:1]:1/x', 403],
+    ['IPv4-compatible loopback', 'http://[::7f00:1]:1/x', 403],
+    ['NAT64 of a private address', 'http://[64:ff9b::a00:1]/x', 403],
+    ['6to4 of a private address', 'http://[2002:c0a8:101::1]/x', 403],
     ['unspecified', 'http://0.0.0.0:1/x', 403],
   ])('%s is refused', async (_n, target, status) => {
     const url =
@@ -36,11 +41,31 @@ describe('refusals', () => {
         ? `${t.server.url}/relay`
         : relayOf(
             t.server.url,
-            target === 'SELF' ? `${t.server.url}/provider/images/logo/1.svg` : target,
+            target === 'SELF' ? `${t.server.url}/backend/api/v1/app/config` : target,
           );
     const res = await request(url);
     expect(res.status).toBe(status);
     expect(res.json().error).toEqual(expect.any(String));
+  });
+
+  test.each([
+    ['another site', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['a sibling origin of the same site', { 'Sec-Fetch-Site': 'same-site' }],
+    ['a foreign Origin', { Origin: 'http://attacker.example' }],
+  ])('a request that %s makes the browser send is refused', async (_n, headers) => {
+    const target = `${t.server.url}/provider/images/logo/1.svg`;
+    const res = await request(relayOf(t.server.url, target), { headers });
+    expect(res.status).toBe(403);
+  });
+
+  test("the server's own demo provider is reached from its own page", async () => {
+    const host = new URL(t.server.url).host;
+    const res = await request(
+      relayOf(t.server.url, `http://localhost:${t.server.port}/provider/images/logo/1.svg`),
+      { headers: { 'Sec-Fetch-Site': 'same-origin', Origin: `http://${host}` } },
+    );
+    expect(res.status).toBe(200);
+    expect(res.text).toContain('<svg');
   });
 
   test('only GET and HEAD are relayed', async () => {
@@ -60,6 +85,18 @@ describe('refusals', () => {
     ['fe80::1', true],
     ['fd12::1', true],
     ['::ffff:10.0.0.1', true],
+    ['::ffff:7f00:1', true],
+    ['::ffff:c0a8:101', true],
+    ['::127.0.0.1', true],
+    ['::a00:1', true],
+    ['64:ff9b::10.0.0.1', true],
+    ['64:ff9b::a9fe:a9fe', true],
+    ['64:ff9b:1::1', true],
+    ['2002:7f00:1::1', true],
+    ['2002:ac10:1::', true],
+    ['::ffff:8.8.8.8', false],
+    ['64:ff9b::808:808', false],
+    ['2002:808:808::1', false],
     ['8.8.8.8', false],
     ['2001:4860:4860::8888', false],
     ['not-an-ip', true],
@@ -188,4 +225,34 @@ test('rewritePlaylist resolves relative, absolute-path and full references', () 
     wrapped('https://cdn.test/seg3.ts'),
     '',
   ]);
+});
+
+test('a redirect from an allowed target to a private address is refused', async () => {
+  const listen = (handler: http.RequestListener) =>
+    new Promise<http.Server>((resolve) => {
+      const srv = http.createServer(handler);
+      srv.listen(0, '127.0.0.1', () => resolve(srv));
+    });
+  const portOf = (srv: http.Server) => (srv.address() as net.AddressInfo).port;
+  const inner = await listen((_req, res) => res.end('inside'));
+  const upstream = await listen((_req, res) => {
+    res.writeHead(302, { Location: `http://127.0.0.1:${portOf(inner)}/secret` });
+    res.end();
+  });
+  const relay = createRelay({
+    path: '/relay',
+    isOwnTarget: (u) => Number(u.port) === portOf(upstream),
+  });
+  const front = await listen((req, res) => {
+    const q = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
+    void relay(req, res, q);
+  });
+  try {
+    const at = `http://127.0.0.1:${portOf(front)}`;
+    const res = await request(relayOf(at, `http://127.0.0.1:${portOf(upstream)}/start`));
+    expect(res.status).toBe(403);
+    expect(res.text).not.toContain('inside');
+  } finally {
+    for (const srv of [front, upstream, inner]) srv.close();
+  }
 });

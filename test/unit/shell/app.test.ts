@@ -3,9 +3,9 @@ import { createFakeHost, type FakeHost } from '../../helpers/fake-host';
 import { createFakeShell, installGlobals } from '../../helpers/fake-devices';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import { clearSecrets } from '../../../src/log';
-import { createAppContext, type AppContext } from '../../../src/shell/context';
+import { createAppContext, type AppContext } from '../../../src/app/context';
 import { createApplication, startApplication, START_LINE } from '../../../src/shell/app';
-import { sanitizeHTML } from '../../../src/shell/text';
+import { sanitizeHTML } from '../../../src/lib/text';
 import { publishGlobals, PAGE_GLOBAL_NAMES } from '../../../src/shell/publish';
 import {
   LEGAL_TEXTS,

@@ -1,8 +1,8 @@
 /** A bare application context over the fake host, for the storage modules alone. */
 import { createFakeHost, type FakeHost } from '../../helpers/fake-host';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/settings';
-import { createAppContext, type AppContext } from '../../../src/shell/context';
-import { createPageGlobals } from '../../../src/shell/page-globals';
+import { createAppContext, type AppContext } from '../../../src/app/context';
+import { createPageGlobals } from '../../../src/app/page-globals';
 
 export function storageApp(
   opts: { host?: FakeHost; kvCap?: number; settings?: Partial<Settings> } = {},

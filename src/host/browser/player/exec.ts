@@ -3,8 +3,8 @@
  * services to the browser video service and answers every other service with a failure,
  * as a shell without that plugin would.
  */
-import type { NativeExec } from '../../types';
-import { NATIVE_PLAYER_SERVICE, PIP_SERVICE } from '../../../playback/protocol';
+import type { NativeExec } from '../../../app/host';
+import { NATIVE_PLAYER_SERVICE, PIP_SERVICE } from '../../player-protocol';
 import { createBrowserVideoService, type VideoServiceOptions } from './video-service';
 
 export function createBrowserExec(

@@ -19,7 +19,7 @@ import {
   type NativePlayerEvent,
   type NativeTrack,
   type PreviewRect,
-} from '../../../playback/protocol';
+} from '../../player-protocol';
 
 export type EngineKind = 'hls' | 'mpegts' | 'native';
 

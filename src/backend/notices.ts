@@ -3,13 +3,13 @@
  * screen, the playlist selection screen, the main menu and the no-playlist notice; the
  * reply's global message opens the notification modal over whatever screen is up.
  */
-import type { AppContext } from './context';
-import type { AppConfig, ConfigApi } from '../backend/config';
-import type { PlaylistManagerApi, PlaylistSyncResult } from '../backend/playlist-manager';
-import { callFn, currentMac, peer, registerFns, screenLog, tr } from '../backend/peers';
-import { isDisplayed } from './screens';
+import type { AppContext } from '../app/context';
+import type { AppConfig } from './config';
+import type { PlaylistSyncResult } from './playlist-manager';
+import { currentMac, guarded, registerFns, screenLog, tr } from '../app/calls';
+import { isDisplayed } from '../lib/dom';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     runStartupCheck?: () => Promise<void>;
     applyAppConfig?: (config: AppConfig | null | undefined) => void;
@@ -136,7 +136,7 @@ export function registerNotices(app: AppContext): void {
     if (site) site.textContent = website;
     // Every outcome of the start-up check releases the boot lock, or the switch is refused.
     releaseLock();
-    callFn(app, 'goToScreen', 'noPlaylist');
+    guarded(app, app.fn.goToScreen, 'noPlaylist');
   }
 
   function showConnectionHelp() {
@@ -155,7 +155,7 @@ export function registerNotices(app: AppContext): void {
       return;
     }
     const mac = currentMac(app);
-    const config = peer<ConfigApi>(app, 'Config');
+    const config = app.mods.Config;
     if (!config?.runDeviceCheckIn) {
       log.warn('[Startup] Config is not available yet');
       if (++configRetries > CONFIG_RETRY_LIMIT) {
@@ -176,7 +176,7 @@ export function registerNotices(app: AppContext): void {
   }
 
   async function onDone() {
-    const config = peer<ConfigApi>(app, 'Config');
+    const config = app.mods.Config;
     try {
       let cfg: AppConfig | null = null;
       if (config?.getAppConfig) {
@@ -191,7 +191,7 @@ export function registerNotices(app: AppContext): void {
       clearGuard();
       if (state.startupCheckDone) return;
 
-      const pm = peer<PlaylistManagerApi>(app, 'PlaylistManager');
+      const pm = app.mods.PlaylistManager;
       const checkInOk = config?.getCheckInOutcome ? config.getCheckInOutcome() === 'ok' : true;
       let result: PlaylistSyncResult = { totalCount: 0, newCount: 0, hasNewPlaylists: false };
       if (checkInOk) {
@@ -208,11 +208,11 @@ export function registerNotices(app: AppContext): void {
       releaseLock();
       switch (decision) {
         case 'selection':
-          callFn(app, 'showPlaylistSelection');
+          guarded(app, app.fn.showPlaylistSelection);
           break;
         case 'mainMenu':
           pm?.markPlaylistsAsSeen?.();
-          await callFn(app, 'enterMainMenu');
+          await guarded(app, app.fn.enterMainMenu);
           if (!checkInOk) {
             showGlobalNotification(
               NOTICE_TYPES.warning,
@@ -273,7 +273,7 @@ export function registerNotices(app: AppContext): void {
       m.classList.remove('active');
     }
     if (state.currentScreen === MAINTENANCE_MARKER) {
-      callFn(app, 'goToScreen', 'splash');
+      guarded(app, app.fn.goToScreen, 'splash');
       state.startupCheckDone = false;
       void runStartupCheck();
     }
@@ -285,7 +285,9 @@ export function registerNotices(app: AppContext): void {
   function focusCloseButton() {
     const btn = closeBtn();
     const m = modal();
-    if (!btn || !m || m.style.display === 'none') return;
+    // The notice may have been closed before a delayed call: the screen keeps its focus.
+    if (!btn || !m || m.style.display === 'none' || !app.globals.get('isGlobalNotificationOpen'))
+      return;
     btn.focus();
     btn.classList.add('active');
     if (doc.activeElement === btn) log.info('[Nav] Successfully focused Notification Close Button');

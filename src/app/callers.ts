@@ -5,19 +5,27 @@
  * the function up at each call. One forwarder per name and context: the same function
  * object serves as `NuvraApp.onContentLoaded` and as the global `onContentLoaded`.
  */
-import type { AppContext } from './context';
+import type { AppContext, Modules, ShellFns } from './context';
 
 export type AnyFn = (...args: any[]) => any;
+export type FnName = keyof ShellFns & string;
+export type ModuleName = keyof Modules & string;
+/** The function type of the shell function `K`. */
+export type ShellFn<K extends FnName> = NonNullable<ShellFns[K]>;
 
 const FORWARDER = Symbol('forwarder');
 const cache = new WeakMap<AppContext, Map<string, AnyFn>>();
 
 /** The function `name` as registered now: `app.fn[name]`, else the same-named member of `app.mods[module]`. */
-export function resolveShellFn(app: AppContext, name: string, module?: string): AnyFn | undefined {
-  const own = (app.fn as Record<string, unknown>)[name];
+export function resolveShellFn(
+  app: AppContext,
+  name: FnName,
+  module?: ModuleName,
+): AnyFn | undefined {
+  const own: unknown = app.fn[name];
   if (typeof own === 'function' && !isForwarder(own)) return own as AnyFn;
   if (module) {
-    const mod = (app.mods as Record<string, any>)[module];
+    const mod = app.mods[module] as Record<string, unknown> | undefined;
     const m = mod ? mod[name] : undefined;
     if (typeof m === 'function') return (...args: unknown[]) => m.apply(mod, args);
   }
@@ -25,18 +33,22 @@ export function resolveShellFn(app: AppContext, name: string, module?: string): 
 }
 
 /** A forwarder that calls the function registered under `name` at call time; nothing happens while none is. */
-export function shellCaller(app: AppContext, name: string, module?: string): AnyFn {
+export function shellCaller<K extends FnName>(
+  app: AppContext,
+  name: K,
+  module?: ModuleName,
+): ShellFn<K> {
   let byName = cache.get(app);
   if (!byName) cache.set(app, (byName = new Map()));
   const known = byName.get(name);
-  if (known) return known;
+  if (known) return known as ShellFn<K>;
   const forward = function (this: unknown, ...args: unknown[]) {
     const fn = resolveShellFn(app, name, module);
     return fn ? fn.apply(this, args) : undefined;
   } as AnyFn & { [FORWARDER]?: string };
   forward[FORWARDER] = name;
   byName.set(name, forward);
-  return forward;
+  return forward as ShellFn<K>;
 }
 
 export function isForwarder(value: unknown): boolean {

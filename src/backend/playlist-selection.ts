@@ -3,12 +3,11 @@
  * active one marked; OK on a card makes it active, wipes the local catalogue and the
  * per-playlist caches and reloads the page.
  */
-import type { AppContext } from './context';
-import type { ConfigApi } from '../backend/config';
-import type { PlaylistManagerApi, PlaylistRecord } from '../backend/playlist-manager';
-import { currentMac, peer, registerFns, shellFn, tr } from '../backend/peers';
+import type { AppContext } from '../app/context';
+import type { PlaylistRecord } from './playlist-manager';
+import { currentMac, registerFns, tr } from '../app/calls';
 
-declare module './context' {
+declare module '../app/context' {
   interface ShellFns {
     showPlaylistSelection?: () => void;
     renderPlaylistItems?: () => void;
@@ -50,10 +49,10 @@ export const trackOffset = (index: number) => -(160 + 320 * index);
 export function registerPlaylistSelection(app: AppContext): void {
   const { log, host } = app;
   const doc = host.document;
-  const pm = () => peer<PlaylistManagerApi>(app, 'PlaylistManager');
+  const pm = () => app.mods.PlaylistManager;
 
   function slideTo(index: number) {
-    const slide = shellFn<(i: number) => void>(app, 'slidePlaylistTrack');
+    const slide = app.fn.slidePlaylistTrack;
     if (slide) {
       slide(index);
       return;
@@ -112,15 +111,19 @@ export function registerPlaylistSelection(app: AppContext): void {
       track.append(card);
     });
     host.clock.setTimeout(() => {
-      slideTo(startIndex);
-      (track.children[startIndex] as HTMLElement | undefined)?.focus();
+      // A key pressed since the drawing has moved the focus to another card: keep it there.
+      const cards = Array.from(track.children) as HTMLElement[];
+      const moved = cards.indexOf(doc.activeElement as HTMLElement);
+      const index = moved >= 0 ? moved : startIndex;
+      slideTo(index);
+      cards[index]?.focus();
     }, 100);
   }
 
   function showPlaylistSelection() {
     try {
       log.info('[Nuvra] Opening Playlist Selection Screen...');
-      const player = peer<{ isPlaying(): boolean; stop(): void }>(app, 'PlayerManager');
+      const player = app.mods.PlayerManager;
       if (player?.isPlaying?.()) player.stop?.();
       renderPlaylistItems();
       const macEl = app.$('playlistScreenMac');
@@ -128,7 +131,7 @@ export function registerPlaylistSelection(app: AppContext): void {
         macEl.textContent = MAC_PREFIX + (app.globals.get('macAddress') || PLACEHOLDER_MAC);
       const ver = app.$('playlistScreenVersion');
       if (ver) ver.textContent = 'Version ' + app.settings.APP_VERSION;
-      shellFn<(n: string) => void>(app, 'goToScreen')?.('playlistSelection');
+      app.fn.goToScreen?.('playlistSelection');
       // The drawing focuses the active card; keep it, and only focus a card when none has it.
       host.clock.setTimeout(() => {
         const track = app.$('playlistSliderTrack');
@@ -154,16 +157,12 @@ export function registerPlaylistSelection(app: AppContext): void {
     log.info('[Nuvra] Playlist made active; clearing the catalogue');
     store.markPlaylistsAsSeen?.();
     try {
-      shellFn<(m: string) => void>(app, 'showLoadingOverlay')?.(SWITCH_TEXT);
+      app.fn.showLoadingOverlay?.(SWITCH_TEXT);
     } catch {}
     try {
-      await peer<ConfigApi>(app, 'Config')?.setActivePlaylist?.(currentMac(app), id);
+      await app.mods.Config?.setActivePlaylist?.(currentMac(app), id);
     } catch {}
-    const db = peer<{
-      init(): Promise<unknown>;
-      clearAllData(): Promise<void>;
-      deleteDatabase(): Promise<void>;
-    }>(app, 'LocalDB');
+    const db = app.mods.LocalDB;
     if (db) {
       try {
         if (!db.init || !db.clearAllData) throw new Error('LocalDB cannot be cleared');

@@ -5,7 +5,7 @@
  * accessor, and tests reset them with `reset`.
  *
  * Owners add their values by declaration merging:
- *   declare module '../shell/page-globals' { interface PageGlobalValues { lineUserInfo: UserInfo | null } }
+ *   declare module '../app/page-globals' { interface PageGlobalValues { lineUserInfo: UserInfo | null } }
  */
 
 export interface PageGlobalValues {

@@ -1,6 +1,6 @@
 /**
  * What the page takes from its host, as typed facilities. Each has a browser
- * implementation under ./browser and recording fakes in the tests. Modules receive a
+ * implementation under src/host/browser and recording fakes in the tests. Modules receive a
  * `Host` and never reach for window globals of their own for these facilities.
  */
 

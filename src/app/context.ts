@@ -7,14 +7,14 @@
  * `Modules` and `ShellFns` are extended by declaration merging in the file that owns
  * each member, e.g.
  *
- *   declare module '../shell/context' {
+ *   declare module '../app/context' {
  *     interface Modules { LocalDB?: LocalDBApi }
  *     interface ShellFns { goToScreen?: (name: ScreenName) => void }
  *   }
  *
  * so every member is optional and each call is guarded (`app.fn.goToScreen?.('home')`).
  */
-import type { Host } from '../host/types';
+import type { Host } from './host';
 import type { Settings } from '../settings';
 import { log as defaultLog, type Logger } from '../log';
 import { createPageGlobals, type PageGlobals } from './page-globals';

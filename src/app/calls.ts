@@ -1,0 +1,95 @@
+/**
+ * Small typed helpers over the context's members that many files use. Every module and
+ * function is looked up at call time through its typed member of `app.mods` / `app.fn`,
+ * so one that is missing (or not built yet) makes the step that needs it do nothing.
+ */
+import type { AppContext, ShellFns } from './context';
+
+type TextParams = Parameters<NonNullable<ShellFns['t']>>[1];
+
+type AnyFn = (...args: any[]) => any;
+
+/**
+ * Calls `f` (a typed member such as `app.fn.goToScreen`) when it exists; a throw is logged
+ * and swallowed, so one failing step does not stop the sequence that called it.
+ */
+export function guarded<F extends AnyFn>(
+  app: AppContext,
+  f: F | undefined,
+  ...args: Parameters<F>
+): ReturnType<F> | undefined {
+  if (typeof f !== 'function') return undefined;
+  try {
+    return f(...args);
+  } catch (e) {
+    app.log.error(`[Nuvra] ${f.name || 'call'} failed:`, e);
+    return undefined;
+  }
+}
+
+/** Registers functions into `app.fn` under their own names. */
+export function registerFns(app: AppContext, fns: ShellFns): void {
+  Object.assign(app.fn, fns);
+}
+
+/**
+ * A translated text: the translator's text for `key`, or `fallback` when no translator is
+ * loaded or the key has no text (the translator then gives back the key itself); the
+ * fallback's `{name}` placeholders are filled from `params`.
+ */
+export function tr(
+  app: AppContext,
+  key: string,
+  fallback: string,
+  params?: Record<string, unknown>,
+): string {
+  const i18n = app.mods.NuvraI18n;
+  const t = i18n?.t ? (k: string, p?: TextParams) => i18n.t(k, p) : app.fn.t;
+  let out: string | undefined;
+  if (typeof t === 'function') {
+    try {
+      out = t(key, params as TextParams);
+    } catch {
+      out = undefined;
+    }
+  }
+  if (typeof out !== 'string' || !out || out === key) {
+    out = fallback;
+    if (params)
+      for (const [k, v] of Object.entries(params)) out = out.split(`{${k}}`).join(String(v));
+  }
+  return out;
+}
+
+/** Whether a text translation exists (a translator is loaded and knows the key). */
+export function hasTranslator(app: AppContext): boolean {
+  return !!app.mods.NuvraI18n?.t || typeof app.fn.t === 'function';
+}
+
+/** The application's `screenLog` as it is at call time (console-only after the boot). */
+export function screenLog(app: AppContext, message: string): void {
+  const f = app.fn.screenLog;
+  if (typeof f === 'function') {
+    try {
+      f(message);
+      return;
+    } catch {}
+  }
+  app.log.info('[Nuvra:Log]', message);
+}
+
+/** The diagnostic `debug` function when one is installed. */
+export function debugLine(app: AppContext, message: string): void {
+  const f = app.fn.debug;
+  if (typeof f === 'function') {
+    try {
+      f(message);
+    } catch {}
+  }
+}
+
+/** The device identity: the page-global `macAddress`, else the boot's own copy. */
+export function currentMac(app: AppContext): string {
+  const g = app.globals.get('macAddress');
+  return g || app.state.deviceId || '';
+}

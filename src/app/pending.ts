@@ -1,0 +1,55 @@
+/**
+ * Members that other modules already call but whose owning module is not in the page yet.
+ * Each is declared here once, with the signature its owner will have, so every caller is
+ * checked by the compiler today. When the owner is built, it declares the identical member
+ * in its own `declare module '../app/context'` block and the line here is deleted.
+ */
+
+/** A catalogue item as the lists, cards and detail screens hand it over. */
+export type Item = Record<string, any>;
+
+declare module './context' {
+  interface ShellFns {
+    // Detail screens (src/detail/).
+    openMovieDetails?: (item: Item, card?: HTMLElement) => Promise<void>;
+    openSeriesDetails?: (item: Item, card?: HTMLElement) => Promise<void>;
+    showOpeningOverlay?: (title: string, type: 'movie' | 'series') => void;
+    showDetailTrackPicker?: (type: 'audio' | 'sub', button: HTMLElement) => void;
+    _playSeriesEpisodeDirect?: (episode: Item) => void;
+
+    // Mode label (src/browse/).
+    showModeLabel?: (text?: string) => void;
+    hideModeLabel?: () => void;
+    showTimedNotice?: (text: string, durationMs?: number) => void;
+    isFavoritesActive?: () => boolean;
+
+    // Smart search and the category search box (src/browse/).
+    openSmartSearch?: () => void;
+    closeSmartSearch?: () => void;
+    isSmartSearchOpen?: () => boolean;
+    toggleCategorySearch?: (force?: boolean) => void;
+    initCategorySearchInput?: () => void;
+    installCategorySearchBootListeners?: (input: HTMLElement) => void;
+
+    // Guide and catch-up (src/browse/).
+    showCatchupArchive?: (channel: Item) => Promise<void>;
+    playCatchup?: (listing: Item, channel: Item, fullscreen?: boolean) => void;
+
+    // Settings, information and legal-text overlays, in-app browser (src/shell/).
+    openSettingsPanel?: () => void;
+    closeSettingsPanel?: () => void;
+    openInfoPanel?: () => void;
+    closeInfoPanel?: () => void;
+    showLegalContent?: (entryId: string) => void;
+    closeLegalContent?: () => void;
+    initInAppBrowser?: () => void;
+    openInAppBrowser?: (url: string) => void;
+    closeInAppBrowser?: () => void;
+    isInAppBrowserOpen?: () => boolean;
+
+    // Canvas scaling and the diagnostic panel (src/platform/).
+    scaleApp?: () => void;
+    debugLog?: (message: string, level?: string) => void;
+    debug?: (message: string) => void;
+  }
+}
