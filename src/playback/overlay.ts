@@ -487,6 +487,9 @@ export function createOverlay(app: AppContext): OverlayCore {
   function showTrackMenu(which: string): void {
     const audio = /^audio$/i.test(String(which));
     say('showTrackMenu', audio ? 'audio' : 'subtitles');
+    // Drawn again while open (new track lists): the focus stays on the same stop.
+    const redraw = trackOpen && trackKind === (audio ? 'audio' : 'sub');
+    const keep = redraw ? trackStops().indexOf(doc.activeElement as HTMLElement) : -1;
     trackOpen = true;
     trackKind = audio ? 'audio' : 'sub';
     const card = $('uhdTrackCard');
@@ -505,6 +508,13 @@ export function createOverlay(app: AppContext): OverlayCore {
     else renderTrackList(list, meta.textTracks ?? [], TEXT_KIND);
     card.classList.add('active');
     restartAutoHide();
+    if (keep >= 0) {
+      const stops = trackStops();
+      const at = Math.min(keep, stops.length - 1);
+      stops[at]?.focus();
+      trackIndex = at;
+      return;
+    }
     clock.setTimeout(() => {
       if (!trackOpen) return;
       const stops = trackStops();

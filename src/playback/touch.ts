@@ -60,6 +60,7 @@ export function createTouchGestures(app: AppContext) {
   let swipeStartY = 0;
   let pinchRef: number | null = null;
   let pinching = false;
+  let pinchClear: number | null = null;
 
   function cancelSingleTap(): void {
     if (singleTap !== null) clock.clearTimeout(singleTap);
@@ -74,6 +75,9 @@ export function createTouchGestures(app: AppContext) {
       swipeStartX = e.touches[0].pageX;
       swipeStartY = e.touches[0].pageY;
     } else if (e.touches.length === 2) {
+      // A new pinch soon after the last one: the last one's clearing must not end it.
+      if (pinchClear !== null) clock.clearTimeout(pinchClear);
+      pinchClear = null;
       pinching = true;
       pinchRef = dist(e.touches[0], e.touches[1]);
     }
@@ -90,7 +94,9 @@ export function createTouchGestures(app: AppContext) {
 
   function onPlayerTouchEnd(e: TouchEvent): void {
     if (e.touches.length === 0 && pinching) {
-      clock.setTimeout(() => {
+      if (pinchClear !== null) clock.clearTimeout(pinchClear);
+      pinchClear = clock.setTimeout(() => {
+        pinchClear = null;
         pinching = false;
         pinchRef = null;
       }, PINCH_CLEAR_MS);

@@ -205,6 +205,11 @@ describe('channel playback from the channel list', () => {
     const current = await page.evaluate(() =>
       String((window as any).__lumadrixContext.mods.PlayerStateManager.current?.stream_id),
     );
+    // A zap in full screen shows the player's overlay: the first Back hides it, the next
+    // one leaves full screen.
+    if (await page.evaluate(() => (window as any).__lumadrixContext.mods.UHDPlayer.isVisible()))
+      await key(BACK, 400);
+    expect(await page.evaluate(() => document.body.classList.contains('uhd-playing'))).toBe(true);
     await key(BACK, 900);
     expect(await page.evaluate(() => document.body.classList.contains('uhd-playing'))).toBe(false);
     expect((await focused()).id).toBe(current);

@@ -226,6 +226,9 @@ describe('focus ring', () => {
     vi.advanceTimersByTime(100);
     expect(document.activeElement?.textContent).toBe('English');
     t.key(40);
+    // New track lists while the card is open keep the focus where it is.
+    t.ui.updateTracks(t.ui._getCachedMeta().audioTracks, []);
+    expect(document.activeElement?.textContent).toBe('Français');
     t.key(40);
     expect(document.activeElement?.id).toBe('uhdTrackClose');
     expect(t.key(52)).toBe(true); // any key while the card is open
@@ -516,5 +519,24 @@ describe('touch', () => {
     const modes = t.bridge.calls.filter((c) => c.action === 'setAspectRatio').map((c) => c.args[0]);
     expect(modes).toEqual(['FILL_SCREEN', 'FIT_SCREEN']);
     expect(t.$('uhdAspectRatio').textContent).toBe('Fit');
+    // A second pinch within 100 ms of the first one's end is a pinch of its own.
+    fn.onPlayerTouchEnd!(touchEvent('touchend', [], [[250, 100]]));
+    vi.advanceTimersByTime(50);
+    fn.onPlayerTouchStart!(
+      touchEvent('touchstart', [
+        [100, 100],
+        [200, 100],
+      ]),
+    );
+    vi.advanceTimersByTime(60);
+    fn.onPlayerPinchMove!(
+      touchEvent('touchmove', [
+        [100, 100],
+        [300, 100],
+      ]),
+    );
+    expect(t.bridge.calls.filter((c) => c.action === 'setAspectRatio').at(-1)?.args[0]).toBe(
+      'FILL_SCREEN',
+    );
   });
 });
