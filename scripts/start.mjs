@@ -12,12 +12,13 @@ function newest(dir) {
   }
   return t;
 }
-const built = path.join(root, 'dist', 'index.html');
-if (
-  !existsSync(built) ||
-  statSync(built).mtimeMs <
-    Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'page')))
-) {
+// The current page at /, the earlier TV page at /legacy/.
+const built = [
+  path.join(root, 'dist', 'index.html'),
+  path.join(root, 'dist', 'legacy', 'index.html'),
+];
+const sources = Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'page')));
+if (built.some((f) => !existsSync(f) || statSync(f).mtimeMs < sources)) {
   execSync('npm run build', { cwd: root, stdio: 'inherit' });
 }
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {

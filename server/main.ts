@@ -24,6 +24,7 @@ const server = await startServer({
   relay: { allowPrivate: env.LMX_RELAY_ALLOW_PRIVATE === '1' },
 });
 console.log(`Lumadrix Player is running: open ${server.url}/ in a browser`);
+console.log(`The earlier TV page: ${server.url}/legacy/`);
 console.log(
   `Demo provider: ${server.url}/provider (user ${server.settings.DEMO_USER}); back end: ${server.url}${server.settings.BACKEND_BASE_URL}`,
 );

@@ -19,6 +19,7 @@ const TYPES: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
   '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
   '.vtt': 'text/vtt; charset=utf-8',
 };
 
@@ -51,6 +52,14 @@ export async function serveStatic(
     stat = await fs.stat(file);
   } catch {
     return false;
+  }
+  if (stat.isDirectory() && !rel.endsWith('/')) {
+    // A page folder named without its slash (/legacy): its relative links need the slash.
+    const index = await fs.stat(path.join(file, 'index.html')).catch(() => null);
+    if (!index?.isFile()) return false;
+    res.writeHead(301, { Location: urlPath.split('?')[0] + '/' });
+    res.end();
+    return true;
   }
   if (!stat.isFile()) return false;
   const html = file.endsWith('.html');

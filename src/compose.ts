@@ -25,6 +25,8 @@ import { createSyncManager } from './catalogue/sync-manager';
 import { createContentManager } from './catalogue/content-manager';
 import { createSorting } from './catalogue/sorting';
 import { registerTranslator } from './i18n/translator';
+import { registerScaling } from './platform/scaling';
+import { registerDebugLog } from './platform/debug-log';
 import { createBuildStreamUrl, decodeBase64Text } from './catalogue/stream-url';
 import { registerKeys } from './shell/keys';
 import { createConfig } from './backend/config';
@@ -35,6 +37,10 @@ import { registerNotices } from './backend/notices';
 import { registerPlaylistSelection } from './backend/playlist-selection';
 import { registerBoot } from './shell/boot';
 import { registerScreens } from './shell/screens';
+import { registerSettingsOverlay } from './shell/settings-overlay';
+import { registerInfoOverlay } from './shell/info-overlay';
+import { registerLegalOverlay } from './shell/legal-overlay';
+import { registerInAppBrowser } from './shell/in-app-browser';
 import { registerPlayback, registerPlayerManager, registerUHDPlayer } from './playback';
 
 export function compose(host: Host, s: Readonly<Settings> = defaultSettings): AppContext {
@@ -50,6 +56,8 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
     log: app.log,
     nativeIdTimeoutMs: s.NATIVE_ID_TIMEOUT_MS,
   });
+  // The design canvas fitted to the window, from the first moment.
+  registerScaling(app);
   app.mods.Config = createConfig(app);
   void app.mods.Config.init();
   app.mods.CacheManager = createCacheManager(app);
@@ -74,6 +82,8 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   app.mods.MultiList = createMultiList(app);
   app.mods.Sorting = createSorting(app);
   app.mods.Sorting.init();
+  // The on-screen diagnostic log, before the application object.
+  registerDebugLog(app);
   // Last, the application object and the shell's functions:
   app.mods.NuvraApp = createApplication(app);
   registerPush(app);
@@ -83,6 +93,10 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   registerBoot(app);
   registerScreens(app);
   registerKeys(app);
+  registerSettingsOverlay(app);
+  registerInfoOverlay(app);
+  registerLegalOverlay(app);
+  registerInAppBrowser(app);
   createBrowse(app);
   registerPlayback(app);
 

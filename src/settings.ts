@@ -44,6 +44,8 @@ export interface Settings {
   /** Account of the local demo provider (user name and password). */
   DEMO_USER: string;
   DEMO_PASSWORD: string;
+  /** Virtual device identity of the earlier TV page in a desktop browser (legacy/). */
+  LEGACY_USER_MAC: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -65,6 +67,7 @@ export const DEFAULT_SETTINGS: Settings = {
   APP_VERSION: '1.0.0',
   DEMO_USER: 'demo',
   DEMO_PASSWORD: 'demo-pass-2026',
+  LEGACY_USER_MAC: 'C4:91:7A:2D:E8:03',
 };
 
 const overrides: Partial<Settings> =
@@ -73,3 +76,8 @@ const overrides: Partial<Settings> =
     : {};
 
 export const settings: Readonly<Settings> = Object.freeze({ ...DEFAULT_SETTINGS, ...overrides });
+
+/** The application's one user-agent text, sent with provider requests and handed to the player. */
+export function userAgentText(s: Pick<Settings, 'APP_VERSION'>): string {
+  return `LumadrixPlayer/${s.APP_VERSION}`;
+}

@@ -11,3 +11,5 @@ import '../page/styles/browse.css';
 import '../page/styles/player.css';
 import '../page/styles/keys.css';
 import '../page/styles/overlays.css';
+import '../page/styles/phone.css';
+import '../page/styles/i18n.css';

@@ -142,6 +142,7 @@ export class Backend {
   private state: BackendState = emptyState();
   private readonly file: JsonDataFile<BackendState> | null;
   private online = true;
+  private failStatus: number | null = null;
   private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly opts: BackendOptions) {
@@ -165,6 +166,11 @@ export class Backend {
 
   setOnline(on: boolean): void {
     this.online = on;
+  }
+
+  /** Makes every request below the base answer `status` with a JSON error (null: normal again). */
+  setFailure(status: number | null): void {
+    this.failStatus = status;
   }
 
   getState(): BackendState {
@@ -215,6 +221,9 @@ export class Backend {
     origin: string,
   ): Promise<void> {
     const method = req.method ?? 'GET';
+    if (this.failStatus !== null) {
+      return sendJson(res, this.failStatus, { error: 'Back end failure (test mode)' });
+    }
     try {
       if (method === 'POST' && sub === BACKEND_PATHS.checkin) {
         return sendJson(res, 200, await this.checkIn(await readJsonObject(req), origin));

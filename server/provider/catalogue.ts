@@ -386,7 +386,8 @@ export function generateCatalogue(opts: CatalogueOptions = {}): Catalogue {
       rating_5based: Math.round(Number(rating) * 5) / 10,
       added: addedAt(r),
       category_id: vodCategories[categoryIndex(i, nMovies, vodCatCount)].category_id,
-      container_extension: movieExtension(id),
+      // The last movie is WebM, which engines without H.264 play too.
+      container_extension: i === nMovies - 1 ? 'webm' : movieExtension(id),
       custom_sid: '',
       direct_source: '',
       year: String(1985 + Math.floor(r() * 41)),

@@ -115,7 +115,7 @@ export async function vodMaster(mediaBase: string, dir = MEDIA_DIR): Promise<str
 }
 
 /** Chooses the committed file for a stream of the given extension. */
-export type MediaKind = 'vod-hls' | 'live-hls' | 'live-ts' | 'ts' | 'mp4';
+export type MediaKind = 'vod-hls' | 'live-hls' | 'live-ts' | 'ts' | 'mp4' | 'webm';
 
 export function kindForExtension(ext: string, live: boolean): MediaKind | null {
   switch (ext.toLowerCase()) {
@@ -129,8 +129,10 @@ export function kindForExtension(ext: string, live: boolean): MediaKind | null {
     case 'mov':
     case 'avi':
     case 'm4v':
-    case 'webm':
       return 'mp4';
+    // VP8 and Opus: the royalty-free form that engines without H.264 decode too.
+    case 'webm':
+      return 'webm';
     default:
       return null;
   }
@@ -180,5 +182,7 @@ export async function sendMedia(
           seconds,
         );
       return sendFile(req, res, path.join(dir, 'clip.mp4'), 'video/mp4');
+    case 'webm':
+      return sendFile(req, res, path.join(dir, 'clip.webm'), 'video/webm');
   }
 }

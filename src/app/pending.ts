@@ -34,22 +34,5 @@ declare module './context' {
     // Guide and catch-up (src/browse/).
     showCatchupArchive?: (channel: Item) => Promise<void>;
     playCatchup?: (listing: Item, channel: Item, fullscreen?: boolean) => void;
-
-    // Settings, information and legal-text overlays, in-app browser (src/shell/).
-    openSettingsPanel?: () => void;
-    closeSettingsPanel?: () => void;
-    openInfoPanel?: () => void;
-    closeInfoPanel?: () => void;
-    showLegalContent?: (entryId: string) => void;
-    closeLegalContent?: () => void;
-    initInAppBrowser?: () => void;
-    openInAppBrowser?: (url: string) => void;
-    closeInAppBrowser?: () => void;
-    isInAppBrowserOpen?: () => boolean;
-
-    // Canvas scaling and the diagnostic panel (src/platform/).
-    scaleApp?: () => void;
-    debugLog?: (message: string, level?: string) => void;
-    debug?: (message: string) => void;
   }
 }

@@ -364,12 +364,18 @@ export function createConfig(app: AppContext): ConfigApi {
     startAppConfigPolling: () => log.info('[Config] App configuration polling is not used'),
     getApiUrl: base,
     getCheckInOutcome: () => outcome,
-    setMacLock: (mac, locked) =>
-      backendRequest(BACKEND_PATHS.lock, {
+    async setMacLock(mac, locked) {
+      const answer = await backendRequest(BACKEND_PATHS.lock, {
         method: 'POST',
         body: { mac: String(mac).toUpperCase(), locked },
         apiKey: true,
-      }),
+      });
+      // A back end that answers but says it did not apply the change has refused it.
+      if (answer && typeof answer === 'object' && answer.success === false) {
+        throw new BackendError('Back end did not apply the MAC lock change');
+      }
+      return answer;
+    },
     async getMacLockState(mac) {
       const r = await backendRequest(
         BACKEND_PATHS.lockState + encodeURIComponent(String(mac).toUpperCase()),

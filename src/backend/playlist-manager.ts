@@ -4,6 +4,7 @@
  */
 import type { AppContext } from '../app/context';
 import { registerSecret } from '../log';
+import type { KeyValueStore } from '../app/host';
 
 export interface PlaylistRecord {
   id: string;
@@ -47,6 +48,14 @@ declare module '../app/context' {
 
 export const KEY_PLAYLISTS = 'nuvra_playlists';
 export const KEY_ACTIVE = 'nuvra_active_playlist_id';
+
+/**
+ * The active playlist id as stored, or null. This module alone writes the key; other
+ * modules read it through this function (or `getActivePlaylistId` once the manager is up).
+ */
+export function storedActivePlaylistId(kv: Pick<KeyValueStore, 'getItem'>): string | null {
+  return kv.getItem(KEY_ACTIVE);
+}
 export const KEY_SEEN = 'nuvra_seen_playlist_ids';
 /** The playlist the back end last asked to be active (its flag is honoured once per change). */
 export const KEY_SERVER_ACTIVE = 'nuvra_server_active_playlist_id';
@@ -199,7 +208,7 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
     log.info('[PlaylistManager] Initialising');
     await loadPlaylists();
     if (playlists.length === 0) await migrateLegacyLogin();
-    const stored = kv.getItem(KEY_ACTIVE);
+    const stored = storedActivePlaylistId(kv);
     if (stored) {
       activeId = stored;
     } else if (playlists.length) {

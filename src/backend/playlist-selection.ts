@@ -6,6 +6,7 @@
 import type { AppContext } from '../app/context';
 import type { PlaylistRecord } from './playlist-manager';
 import { currentMac, registerFns, tr } from '../app/calls';
+import { LAST_CHANNEL_KEY } from '../storage/resume';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -25,7 +26,7 @@ export const RELOAD_DELAY_MS = 1500;
 export const CACHE_KEY_PREFIXES = [
   'lumadrix_cache_',
   'nuvra_account_record',
-  'nuvra_last_channel',
+  LAST_CHANNEL_KEY,
   'nuvra_content_cache',
 ];
 export const CACHE_KEY_FRAGMENT = '_catalog_cache';

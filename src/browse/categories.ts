@@ -15,6 +15,8 @@ import {
   type Item,
 } from './deps';
 import { tr } from '../app/calls';
+import { lastChannelStore } from '../storage/resume';
+import { KEY_PLAY_LAST_CHANNEL } from '../shell/settings-overlay';
 import { clear, el, icon, messageBox } from './dom';
 import { placeholdersWhenIdle } from './placeholders';
 import { SECTION_LABEL } from './section-opener';
@@ -32,8 +34,8 @@ export const FIRST_LOAD_FORCE_CLOSE_MS = 10000;
 /** A category click is refused while a list is being drawn, but never for longer than this. */
 export const SWITCH_CEILING_MS = 10000;
 
-export const KEY_PLAY_LAST = 'nuvra_play_last_channel';
-export const KEY_LAST_CHANNEL = 'nuvra_last_channel';
+/** The settings switch "play last played channel on startup" (the settings overlay owns it). */
+export const KEY_PLAY_LAST = KEY_PLAY_LAST_CHANNEL;
 
 const collator =
   typeof Intl !== 'undefined' && Intl.Collator
@@ -87,8 +89,7 @@ export function chooseAutoTarget(
   let restoreId: string | null = null;
   if (section === 'liveTV' && app.host.kv.getItem(KEY_PLAY_LAST) !== '0') {
     try {
-      const raw = app.host.kv.getItem(KEY_LAST_CHANNEL);
-      const rec = raw ? JSON.parse(raw) : null;
+      const rec = lastChannelStore(app).get();
       if (rec && rec.categoryId !== undefined && rec.categoryId !== null && rec.categoryId !== '') {
         const match = list.find((c) => sameId(c.category_id, rec.categoryId));
         if (match) {

@@ -6,6 +6,8 @@
  */
 import { HttpError, type HttpRequest } from '../app/host';
 import { maskSecrets, registerSecret } from '../log';
+import { userAgentText } from '../settings';
+import { storedActivePlaylistId } from '../backend/playlist-manager';
 import type { AppContext } from '../app/context';
 import { isXtreamKind } from './kinds';
 import { getNativeHttp, type NativeHttpClient } from './native-http';
@@ -18,8 +20,6 @@ import { createPageYield } from './m3u';
 export type QueryPairs = Array<[string, string]>;
 
 export const PREFERRED_PLAYLIST_NAME = 'Main';
-export const ACTIVE_PLAYLIST_KEY = 'nuvra_active_playlist_id';
-export const USER_AGENT = 'LumadrixPlayer/1.0';
 
 export const MSG_EMPTY_RESPONSE = 'Empty or invalid response from server';
 export const MSG_NETWORK = 'Network error: the provider could not be reached';
@@ -171,7 +171,7 @@ export function createProviderClient(app: AppContext): ProviderClient {
       let activeId =
         pm && typeof pm.getActivePlaylistId === 'function' ? pm.getActivePlaylistId() : null;
       if (activeId === null || activeId === undefined || activeId === '') {
-        activeId = app.host.kv.getItem(ACTIVE_PLAYLIST_KEY);
+        activeId = storedActivePlaylistId(app.host.kv);
       }
       const chosen = choosePlaylist(candidates, activeId);
       if (chosen) {
@@ -218,7 +218,7 @@ export function createProviderClient(app: AppContext): ProviderClient {
     if (native) {
       try {
         const res = await native.get(url, {
-          headers: { 'User-Agent': USER_AGENT, Accept: accept },
+          headers: { 'User-Agent': userAgentText(app.settings), Accept: accept },
           responseType: kind,
           timeoutSeconds: Math.round(timeoutMs() / 1000),
         });

@@ -7,6 +7,7 @@
  */
 import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
+import { userAgentText } from '../settings';
 import { createLoaders, type Loaders } from './loaders';
 import { isDisplayed } from './dom';
 import { text } from '../i18n/contract';
@@ -168,8 +169,11 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
 
   function log(message: string, colour = '#00ff00'): void {
     const text = maskSecrets(String(message));
-    const panel = $('debugContent');
-    if (panel) {
+    const shared = app.mods.DebugLog;
+    const panel = shared ? null : $('debugContent');
+    // The page's diagnostic log keeps the lines in order; without it, a bare panel.
+    if (shared) shared.line(text, colour);
+    else if (panel) {
       const line = doc.createElement('div');
       line.style.color = colour;
       line.style.borderBottom = '1px solid #333';
@@ -544,7 +548,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     else enterPreviewPage();
     const openOptions: NativeOpenOptions = {
       url,
-      userAgent: `LumadrixPlayer/${app.settings.APP_VERSION}`,
+      userAgent: userAgentText(app.settings),
       aspectRatio: 'FILL_SCREEN',
       autoPlay: true,
       hideStats: true,

@@ -7,13 +7,13 @@
  */
 import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
+import { lastChannelStore } from '../storage/resume';
 import { firstOf, safeImageSrc } from './dom';
 import { logoPart } from './zap-banner';
 import { buildMiniHud } from './loaders';
 import type { PlayOptions } from './player-manager';
 import type { PlayerMode } from '../host/player-protocol';
 
-export const LAST_CHANNEL_KEY = 'nuvra_last_channel';
 export const RESUME_SETTING_KEY = 'nuvra_resume_playback';
 export const FAVORITES_CATEGORY_ID = 'favorites';
 export const FAVORITES_LABEL = '★ Favorites';
@@ -126,22 +126,7 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
   }
 
   function writeLastChannel(item: any): void {
-    const store = app.mods.LastChannel;
-    if (store && typeof store.save === 'function') {
-      store.save(item, app.state.currentCategoryId);
-      return;
-    }
-    try {
-      const record = {
-        id: firstOf(item.stream_id, item.id),
-        categoryId: firstOf(app.state.currentCategoryId, item.category_id),
-        name: firstOf(item.name, item.title),
-        timestamp: clock.now(),
-      };
-      app.host.kv.setItem(LAST_CHANNEL_KEY, JSON.stringify(record));
-    } catch (e) {
-      app.log.warn('[StateManager] Last channel not stored:', (e as Error)?.message);
-    }
+    lastChannelStore(app).save(item, app.state.currentCategoryId);
   }
 
   function startPosition(item: any, isMovie: boolean, isSeries: boolean): number {

@@ -35,6 +35,13 @@ const EXIT_IDS = new Set(['menuExitBtn', 'sideIconExit', 'noPlaylistExitBtn']);
 const REFRESH_IDS = new Set(['menuRefreshBtn', 'noPlaylistRefreshBtn']);
 const ADD_PLAYLIST_IDS = new Set(['menuAddPlaylistBtn', 'noPlaylistAddBtn', 'addPlaylistBtn']);
 const FAV_MODE_FALLBACK = "Click 'Return' to close favorite mode.";
+const SETTINGS_IDS = new Set([
+  'menuSettingsBtn',
+  'sideIconSettings',
+  'movieSideSettingsBtn',
+  'seriesSideSettingsBtn',
+]);
+const INFO_IDS = new Set(['menuInfoBtn', 'sideIconInfo', 'movieSideInfoBtn', 'seriesSideInfoBtn']);
 
 export interface ActionsOptions {
   geometry?: Geometry;
@@ -199,6 +206,14 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       app.fn.toggleCategorySort?.();
       return true;
     }
+    if (SETTINGS_IDS.has(id)) {
+      app.fn.openSettingsPanel?.();
+      return true;
+    }
+    if (INFO_IDS.has(id)) {
+      app.fn.openInfoPanel?.();
+      return true;
+    }
     if (el.closest('[data-own-click-panel]')) {
       debugLine(`[Action] Panel item: ${id || el.className}`);
       el.click();
@@ -233,8 +248,20 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       app.fn.showPlaylistSelection?.();
       return true;
     }
+    if (id === 'settingsCloseBtn' || id === 'settingsBackBtn') {
+      app.fn.closeSettingsPanel?.();
+      return true;
+    }
+    if (id === 'infoCloseBtn' || id === 'infoBackBtn') {
+      app.fn.closeInfoPanel?.();
+      return true;
+    }
     if (el.dataset.scrollTarget) {
       scrollControl(el);
+      return true;
+    }
+    if (id === 'toggleLastPlayed') {
+      app.fn.flipSettingSwitch?.(el);
       return true;
     }
     return false;

@@ -3,7 +3,7 @@
  * the on-screen log, the capture-phase click and key loggers, the global error handler,
  * the text escaper, the playlist credentials, and the helpers other shell, browse and
  * detail files call (playlist slider, track picker close, opening overlay, search display,
- * repaint, settings items). `startApplication` is the module's start-up entry.
+ * repaint). `startApplication` is the module's start-up entry.
  *
  * The public interface's members forward at call time to the functions registered in
  * `app.fn` by the files that own them (see callers.ts), so building order does not matter.
@@ -13,6 +13,7 @@ import { formatLine, maskSecrets, registerSecret } from '../log';
 import { sanitizeHTML } from '../lib/text';
 import { shellCaller, type ShellFn } from '../app/callers';
 import { isShellPage, SHELL_READY_EVENT } from '../platform/host-names';
+import { isDiagnosticsAddress } from '../platform/debug-log';
 import {
   OPENING_OVERLAY_ID,
   PLAYLIST_CARD_STEP_PX,
@@ -26,7 +27,6 @@ import {
   SEARCH_HINT_ID,
   SEARCH_QUERY_TEXT_ID,
   SEARCH_RESULTS_CONTAINER_ID,
-  SETTINGS_OVERLAY_ID,
 } from './app-data';
 
 /** The record the section opener hands over: the active account's server and login. */
@@ -69,7 +69,6 @@ declare module '../app/context' {
     refreshSearchDisplay?: () => void;
     resetSearchResults?: () => void;
     repaintNudge?: () => void;
-    getSettingsItems?: () => HTMLElement[];
   }
 }
 
@@ -80,10 +79,7 @@ export const SCREEN_LOG_CONSOLE_PREFIX = '[Screen] ';
 export const SHELL_INIT_RERUN_MS = 5000;
 export const PENDING_ID = 'PENDING-ID';
 
-/** Diagnostic mode: the page was opened with `diagnostics=1` in its query. */
-export function isDiagnosticsAddress(href: string): boolean {
-  return /[?&]diagnostics=(?:1|on|true)(?:[&#]|$)/.test(href || '');
-}
+export { isDiagnosticsAddress };
 
 /** `<TAG> #id .class list` of an element, as the click logger writes it. */
 export function describeTarget(target: EventTarget | null): string {
@@ -254,12 +250,6 @@ export function createApplication(app: AppContext): NuvraAppApi {
     }, 50);
   };
 
-  app.fn.getSettingsItems = () => {
-    const overlay = app.$(SETTINGS_OVERLAY_ID);
-    if (!overlay) return [];
-    return Array.prototype.slice.call(overlay.querySelectorAll('.focusable')) as HTMLElement[];
-  };
-
   // Answers of module state that the mode label and the smart search own; their files may
   // register fuller versions.
   if (typeof fns.isFavoritesActive !== 'function') {
@@ -322,6 +312,5 @@ export function startApplication(app: AppContext): void {
   } else {
     init();
   }
-  const setUpBrowser = app.fn.initInAppBrowser;
-  if (typeof setUpBrowser === 'function') setUpBrowser();
+  app.fn.initInAppBrowser?.();
 }

@@ -247,9 +247,14 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       list.classList.remove('show-channels');
       return;
     }
+    // Topmost first: the in-app browser lies above the overlay that opened it, and a
+    // legal text above the settings overlay.
+    if (app.fn.isInAppBrowserOpen?.()) {
+      app.fn.closeInAppBrowser?.();
+      return;
+    }
     if (overlayActive('legalContentOverlay') && app.fn.closeLegalContent) {
-      // The legal text sits above the settings overlay: it closes first.
-      app.fn.closeLegalContent?.();
+      app.fn.closeLegalContent();
       return;
     }
     if (overlayActive('settingsOverlay')) {
@@ -258,10 +263,6 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     }
     if (overlayActive('infoOverlay')) {
       app.fn.closeInfoPanel?.();
-      return;
-    }
-    if (app.fn.isInAppBrowserOpen?.()) {
-      app.fn.closeInAppBrowser?.();
       return;
     }
     if (app.fn.isSmartSearchOpen?.()) {

@@ -19,7 +19,6 @@ declare module '../app/context' {
     onBackButton?: (event?: Event) => void;
     updateDeviceIdLabels?: () => void;
     runSplashSteps?: () => void;
-    toggleMacLock?: (toggle?: HTMLElement | null) => Promise<void>;
   }
 }
 
@@ -44,11 +43,8 @@ export const FALLBACK_ID_PREFIX = 'NV:4C:58:';
 export const ID_LABEL_PREFIX = 'MAC: ';
 export const VERSION_BADGE_ID = 'nuvraVersionBadge';
 
-const SETTING_TOGGLES: [string, string][] = [
-  ['toggleLastPlayed', 'nuvra_play_last_channel'],
-  ['toggleResumePlayback', 'nuvra_resume_playback'],
-  ['togglePiP', 'nuvra_pip_enabled'],
-];
+/** The settings switches; the settings overlay owns what a flip does. */
+const SETTING_TOGGLES = ['toggleLastPlayed', 'toggleResumePlayback', 'toggleLockMac', 'togglePiP'];
 
 /** Three random octets after the fallback prefix. */
 export function fallbackDeviceId(random: () => number): string {
@@ -115,12 +111,6 @@ export function registerBoot(app: AppContext): void {
     return kv.getItem(key) === value;
   }
 
-  const isOn = (el: HTMLElement) => el.classList.contains('on');
-  function setToggle(el: HTMLElement, on: boolean) {
-    el.classList.toggle('on', on);
-    el.setAttribute('aria-checked', on ? 'true' : 'false');
-  }
-
   function applyPipSetting(enabled: boolean) {
     log.info('[Nuvra] Picture-in-picture allowed:', enabled);
     for (const id of ['uhdPiPBtn', 'uhdLiveMobilePiP']) {
@@ -145,40 +135,12 @@ export function registerBoot(app: AppContext): void {
     app.globals.set('pipEnabled', enabled);
   }
 
-  async function toggleMacLock(toggle?: HTMLElement | null) {
-    const el = toggle ?? app.$('toggleLockMac');
-    const mac = app.globals.get('macAddress') || state.deviceId;
-    if (!el || !mac || mac === 'PENDING-ID') return;
-    const before = isOn(el);
-    const next = !before;
-    setToggle(el, next);
-    try {
-      const config = app.mods.Config;
-      if (!config?.setMacLock) throw new Error('Config is not available');
-      const answer = await config.setMacLock(mac, next);
-      log.info('[Settings] MAC lock changed:', answer);
-    } catch (e) {
-      log.error('[Settings] MAC lock change failed:', e);
-      setToggle(el, before);
-    }
-  }
-
   function wireToggles() {
-    for (const [id, key] of SETTING_TOGGLES) {
+    // Assigned, so a second init replaces rather than adds.
+    for (const id of SETTING_TOGGLES) {
       const el = app.$(id);
-      if (!el) continue;
-      el.onclick = () => {
-        const on = !isOn(el);
-        setToggle(el, on);
-        try {
-          kv.setItem(key, on ? '1' : '0');
-        } catch {}
-        log.info('[Settings]', key, on);
-        if (id === 'togglePiP') applyPipSetting(on);
-      };
+      if (el) el.onclick = () => app.fn.flipSettingSwitch?.(el);
     }
-    const lock = app.$('toggleLockMac');
-    if (lock) lock.onclick = () => void toggleMacLock(lock);
   }
 
   function applyLanguage() {
@@ -587,6 +549,5 @@ export function registerBoot(app: AppContext): void {
     onBackButton,
     updateDeviceIdLabels,
     runSplashSteps,
-    toggleMacLock,
   });
 }

@@ -120,3 +120,11 @@ export function createLastChannel(app: AppContext): LastChannelApi {
     },
   };
 }
+
+/**
+ * The last-channel store: the composed `LastChannel`, else one over the same key. The
+ * store is the only writer and reader of the key; players and lists go through it.
+ */
+export function lastChannelStore(app: AppContext): LastChannelApi {
+  return app.mods.LastChannel ?? createLastChannel(app);
+}

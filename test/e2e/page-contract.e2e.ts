@@ -37,7 +37,6 @@ const AWAITING_MARKUP: readonly string[] = [
   'seriesPreviewPlayerContainer',
   'seriesMetadataBox',
   'seriesScreenTypeBadge',
-  'toggleLockMac',
   'smartSearchOverlay',
   'searchQueryText',
   'searchHint',
@@ -115,6 +114,7 @@ describe('page contract', () => {
     const { lookups } = scanSources([
       path.join(ROOT, 'src/shell/app.ts'),
       path.join(ROOT, 'src/shell/app-data.ts'),
+      path.join(ROOT, 'src/shell/settings-overlay.ts'),
     ]);
     const ids = new Set(lookups.map((l) => l.id));
     for (const id of ['screenLogPanel', 'settingsOverlay', 'playlistSliderTrack']) {

@@ -3,6 +3,7 @@
  * import and one entry here.
  */
 import type { AreaTexts } from '../contract';
+import { OVERLAYS_TEXTS } from './overlays';
 import { PLAYER_TEXTS } from './player';
 
-export const AREA_TEXTS: readonly AreaTexts[] = [PLAYER_TEXTS];
+export const AREA_TEXTS: readonly AreaTexts[] = [OVERLAYS_TEXTS, PLAYER_TEXTS];

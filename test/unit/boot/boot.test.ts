@@ -6,6 +6,7 @@ import {
   registerBoot,
 } from '../../../src/shell/boot';
 import { registerScreens } from '../../../src/shell/screens';
+import { registerSettingsOverlay } from '../../../src/shell/settings-overlay';
 import { createMemoryKV } from '../../../src/host/browser/kv';
 import { createConfig } from '../../../src/backend/config';
 import { HttpError } from '../../../src/app/host';
@@ -195,7 +196,9 @@ describe('identity', () => {
 });
 
 describe('settings toggles', () => {
+  // The boot wires the switches; what a flip does belongs to the settings overlay.
   function withToggles(l: ReturnType<typeof load>) {
+    registerSettingsOverlay(l.app);
     for (const id of ['toggleLastPlayed', 'toggleResumePlayback', 'toggleLockMac', 'togglePiP']) {
       if (!document.getElementById(id)) {
         const el = document.createElement('div');

@@ -76,6 +76,20 @@ describe('channel actions', () => {
     expect(t.psm.current).toBe(channels[1]);
   });
 
+  test('the last channel goes through the composed store, which alone writes its key', () => {
+    const t = live();
+    const saved: Array<[string, unknown]> = [];
+    t.app.mods.LastChannel = {
+      STORAGE_KEY: 'nuvra_last_channel',
+      save: (ch: any, cat: unknown) => (saved.push([ch.stream_id, cat]), true),
+      get: () => null,
+    };
+    t.app.state.currentCategoryId = '7';
+    t.psm.playChannel(channels[1], 'preview');
+    expect(saved).toEqual([['2', '7']]);
+    expect(t.host.kv.getItem('nuvra_last_channel')).toBeNull();
+  });
+
   test('play writes the last channel and the play options; the favourites category stays', () => {
     const t = live();
     t.app.state.currentCategoryId = 'favorites';

@@ -213,6 +213,16 @@ test('an offline back end drops the connection until it is back', async () => {
   expect((await checkIn({ mac: MAC })).status).toBe(200);
 });
 
+test('a failing back end answers its status with a JSON error and changes nothing', async () => {
+  const h = { 'x-api-key': KEY };
+  t.server.backend.setFailure(500);
+  const res = await postJson(`${b}/device/lock`, { mac: MAC, locked: true }, h);
+  expect([res.status, res.json().error]).toEqual([500, expect.any(String)]);
+  t.server.backend.setFailure(null);
+  const state = await request(`${b}/device/lock/${enc(MAC)}`, { headers: h });
+  expect(state.json().locked).toBe(false);
+});
+
 describe('data file', () => {
   test('the state survives a restart and is stored as JSON', async () => {
     await postJson(`${b}/device/lock`, { mac: MAC, locked: true }, { 'x-api-key': KEY });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { generateCatalogue, BENCH_SIZES } from '../../../server/provider/catalogue';
 import { parseM3U } from '../../../src/catalogue/m3u';
 import { api, b64decode, request, startTestServer, type TestServer } from './helpers';
@@ -88,7 +88,7 @@ describe('catalogue actions', () => {
     for (const m of movies) {
       expect(m).toMatchObject({
         stream_id: expect.any(Number),
-        container_extension: expect.stringMatching(/^(m3u8|mp4|ts)$/),
+        container_extension: expect.stringMatching(/^(m3u8|mp4|ts|webm)$/),
         rating: expect.stringMatching(/^\d+\.\d$/),
         year: expect.stringMatching(/^\d{4}$/),
         plot: expect.any(String),
@@ -316,8 +316,9 @@ describe('generated catalogue', () => {
 test('a large catalogue has its full lists ready right after start', async () => {
   const big = await startTestServer({ catalogue: { live: 3000, movies: 3000, series: 100 } });
   try {
-    await new Promise((r) => setTimeout(r, 300));
+    // The lists are built one after another in the background right after start.
     const cache = (big.server.provider as any).cache as Map<string, Buffer>;
+    await vi.waitFor(() => expect(cache.size).toBe(3), { timeout: 20000, interval: 20 });
     const keys = [...cache.keys()].map((k) => k.replace(big.server.url, ''));
     expect(keys.sort()).toEqual([
       '/provider|get_live_streams|null',

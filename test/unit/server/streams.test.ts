@@ -155,6 +155,14 @@ describe('stream URLs play real media', () => {
     await expectMp4(srv + p);
   });
 
+  test('the WebM movie is VP8 in a Matroska container', async () => {
+    const res = await request(`${srv}/movie/${cred}/100040.webm`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('video/webm');
+    expect(res.body.readUInt32BE(0)).toBe(0x1a45dfa3);
+    expect(res.body.toString('latin1')).toContain('V_VP8');
+  });
+
   test('every episode of a series answers media', async () => {
     const info = (await request(api(origin, 'get_series_info', '&series_id=1'))).json();
     for (const eps of Object.values<any[]>(info.episodes)) {

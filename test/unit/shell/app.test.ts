@@ -344,13 +344,6 @@ describe('module functions', () => {
     expect(document.body.style.opacity).toBe('1');
   });
 
-  test('getSettingsItems lists the focusable items of the settings overlay', () => {
-    const { app } = build();
-    expect(app.fn.getSettingsItems!().map((e) => e.id)).toEqual(['s1', 's2']);
-    document.getElementById('settingsOverlay')!.remove();
-    expect(app.fn.getSettingsItems!()).toEqual([]);
-  });
-
   test('isFavoritesActive and isSmartSearchOpen answer the module state', () => {
     const { app } = build();
     const fns = app.fn as Record<string, () => boolean>;

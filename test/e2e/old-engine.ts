@@ -1,0 +1,205 @@
+/**
+ * The old engine of TV web views: the headless Chromium 68 that the npm package
+ * chrome-aws-lambda carries (brotli-compressed, unpacked once into node_modules/.cache),
+ * driven over the DevTools protocol with chrome-remote-interface, since today's drivers no
+ * longer speak to a browser this old.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { brotliDecompressSync } from 'node:zlib';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import CDP, { type Client } from 'chrome-remote-interface';
+import { ROOT_DIR } from '../../server/index';
+
+const PACKAGE_BIN = path.join(ROOT_DIR, 'node_modules', 'chrome-aws-lambda', 'bin');
+/** Pause between two looks at a condition being waited for. */
+const POLL_MS = 50;
+/** The dispatcher's window between two accepted keys, with a margin. */
+const KEY_WINDOW_MS = 230;
+const CACHE = path.join(ROOT_DIR, 'node_modules', '.cache', 'lmx-chromium68');
+
+/** The unpacked Chromium 68 binary, unpacked on first use. */
+export function oldChromiumPath(): string {
+  const packed = readdirSync(PACKAGE_BIN).find((f) => /^chromium-.*\.br$/.test(f));
+  if (!packed) throw new Error(`No packed Chromium in ${PACKAGE_BIN}`);
+  const binary = path.join(CACHE, packed.replace(/\.br$/, ''));
+  if (!existsSync(binary)) {
+    mkdirSync(CACHE, { recursive: true });
+    const part = `${binary}.${process.pid}.part`;
+    writeFileSync(part, brotliDecompressSync(readFileSync(path.join(PACKAGE_BIN, packed))));
+    chmodSync(part, 0o755);
+    renameSync(part, binary);
+  }
+  return binary;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export interface OldBrowser {
+  version: string;
+  /** A new tab at `url`, with the protocol domains the suite uses enabled. */
+  open(url: string): Promise<OldPage>;
+  close(): Promise<void>;
+}
+
+export interface OldPage {
+  cdp: Client;
+  /** Exceptions thrown and console errors logged by the page so far. */
+  problems: string[];
+  /** The value of `expression` (a function body's result) evaluated in the page. */
+  eval<T = unknown>(expression: string): Promise<T>;
+  /** Resolves once `expression` is truthy in the page (polled; fails after `timeoutMs`). */
+  waitFor(expression: string, timeoutMs?: number): Promise<void>;
+  /** A remote key as the TV sends it: its key code as a trusted key press. */
+  key(keyCode: number, key: string): Promise<void>;
+  /** A PNG of the page's area (CSS pixels). */
+  shot(clip: { x: number; y: number; width: number; height: number }): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+export async function launchOldChromium(): Promise<OldBrowser> {
+  const port = await freePort();
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'lmx-c68-'));
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+    '--window-size=1920,1080',
+    `--remote-debugging-port=${port}`,
+    `--user-data-dir=${profile}`,
+    'about:blank',
+  ];
+  // The sandbox cannot start as root (CI runs as root); users' machines keep it.
+  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
+  const child: ChildProcess = spawn(oldChromiumPath(), args, { stdio: 'ignore' });
+  let version = '';
+  for (let i = 0; i < 200 && !version; i++) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/json/version`);
+      version = ((await res.json()) as { Browser: string }).Browser;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  }
+  if (!version) {
+    child.kill('SIGKILL');
+    throw new Error('Chromium 68 did not open its DevTools port');
+  }
+  const pages: OldPage[] = [];
+  return {
+    version,
+    async open(url) {
+      const target = await CDP.New({ port, url: 'about:blank' });
+      const cdp = await CDP({ port, target: target.id });
+      const problems: string[] = [];
+      cdp.on('Runtime.exceptionThrown', (e) =>
+        problems.push(
+          `exception: ${e.exceptionDetails?.exception?.description ?? e.exceptionDetails?.text}`,
+        ),
+      );
+      cdp.on('Runtime.consoleAPICalled', (e) => {
+        if (e.type === 'error') {
+          problems.push(
+            `console.error: ${e.args.map((a: any) => a.value ?? a.description).join(' ')}`,
+          );
+        }
+      });
+      await cdp.send('Runtime.enable');
+      await cdp.send('Page.enable');
+      await cdp.send('Emulation.setDeviceMetricsOverride', {
+        width: 1920,
+        height: 1080,
+        deviceScaleFactor: 1,
+        mobile: false,
+      });
+      // Every page records when it last saw a key, for `key` to respect the dispatcher's window.
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `window.addEventListener('keydown', function () { window.__lmxLastKeyAt = performance.now(); }, true);`,
+      });
+      await cdp.send('Page.navigate', { url });
+      const evalIn = async <T>(expression: string): Promise<T> => {
+        const r = await cdp.send('Runtime.evaluate', {
+          expression: `(() => { ${expression} })()`,
+          returnByValue: true,
+          awaitPromise: true,
+        });
+        if (r.exceptionDetails)
+          throw new Error(
+            `in page: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`,
+          );
+        return r.result.value as T;
+      };
+      const page: OldPage = {
+        cdp,
+        problems,
+        eval: evalIn,
+        async waitFor(expression, timeoutMs = 30000) {
+          const end = Date.now() + timeoutMs;
+          for (;;) {
+            if (await evalIn<boolean>(`return !!(${expression});`).catch(() => false)) return;
+            if (Date.now() > end) throw new Error(`timed out waiting for: ${expression}`);
+            await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+          }
+        },
+        async key(keyCode, key) {
+          // The page drops a key within 200 ms of the last one it handled: send the next one
+          // once the page's own clock says that window has passed.
+          await page.waitFor(
+            `performance.now() - (window.__lmxLastKeyAt || -1e9) > ${KEY_WINDOW_MS}`,
+          );
+          const base = {
+            windowsVirtualKeyCode: keyCode,
+            nativeVirtualKeyCode: keyCode,
+            key,
+            code: key,
+          };
+          await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
+          await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+        },
+        async shot(clip) {
+          const r = await cdp.send('Page.captureScreenshot', {
+            format: 'png',
+            clip: { ...clip, scale: 1 },
+          });
+          return Buffer.from(r.data, 'base64');
+        },
+        async close() {
+          await cdp.close().catch(() => {});
+        },
+      };
+      pages.push(page);
+      return page;
+    },
+    async close() {
+      for (const p of pages) await p.close();
+      child.kill('SIGKILL');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { startMain } from '../../../src/legacy_tv/main';
+import { pickAccount, toItem } from '../../../src/legacy_tv/content';
+import type { TvWindow } from '../../../src/legacy_tv/tv-platform';
+
+const PAGE = `
+  <div id="loadingOverlay" class="hidden"></div>
+  <div id="mainApp" class="hidden">
+    <button class="menu-item" data-section="live-tv"></button>
+    <button class="menu-item" data-section="catchup"></button>
+    <button class="menu-item" data-section="settings"></button>
+    <button class="menu-item" data-section="guide"></button>
+    <button id="searchButton"></button>
+  </div>`;
+
+function parts(failAt?: 'player' | 'content') {
+  const order: string[] = [];
+  const seen = (name: string) => () => {
+    order.push(name);
+    if (name === failAt) throw new Error(`${name} failed`);
+  };
+  const alerts: string[] = [];
+  const deps = {
+    win: window as TvWindow,
+    player: { init: vi.fn(() => (seen('player')(), true)) },
+    navigation: { init: vi.fn(seen('navigation')), setContext: vi.fn() },
+    content: {
+      init: vi.fn(async () => seen('content')()),
+      setCategory: vi.fn(async () => {}),
+    },
+    alert: (m: string) => alerts.push(m),
+  };
+  return { deps, order, alerts };
+}
+
+const item = (section: string) =>
+  document.querySelector(`[data-section="${section}"]`) as HTMLElement;
+
+beforeEach(() => {
+  document.body.innerHTML = PAGE;
+});
+
+describe('start-up', () => {
+  test('with the document already loaded it starts at once, in order, and shows the menu', async () => {
+    const { deps, order } = parts();
+    const started = startMain(deps);
+    // The modules start in order without waiting for an event.
+    expect(order).toEqual(['player', 'navigation', 'content']);
+    await started;
+    expect(document.getElementById('mainApp')!.classList.contains('hidden')).toBe(false);
+    expect(document.getElementById('loadingOverlay')!.classList.contains('hidden')).toBe(true);
+    expect(deps.navigation.setContext).toHaveBeenCalledWith('menu');
+  });
+
+  test('a failing module is logged; the overlay still goes and the application area stays hidden', async () => {
+    const { deps, order } = parts('player');
+    await startMain(deps);
+    expect(order).toEqual(['player']);
+    expect(document.getElementById('loadingOverlay')!.classList.contains('hidden')).toBe(true);
+    expect(document.getElementById('mainApp')!.classList.contains('hidden')).toBe(true);
+  });
+});
+
+describe('menu', () => {
+  test.each([
+    ['live-tv', 'live'],
+    ['catchup', 'catchup'],
+  ])('%s opens the %s category', async (section, word) => {
+    const { deps } = parts();
+    await startMain(deps);
+    item(section).click();
+    expect(deps.content.setCategory).toHaveBeenCalledWith(word);
+    expect(item(section).classList.contains('active')).toBe(true);
+  });
+
+  test('settings shows the notice and leaves the catalogue alone; an unknown key only highlights', async () => {
+    const { deps, alerts } = parts();
+    await startMain(deps);
+    item('settings').click();
+    expect(alerts).toHaveLength(1);
+    item('guide').click();
+    expect(deps.content.setCategory).not.toHaveBeenCalled();
+    expect(
+      Array.from(document.querySelectorAll('.menu-item.active')).map((e) =>
+        e.getAttribute('data-section'),
+      ),
+    ).toEqual(['guide']);
+  });
+});
+
+describe('catalogue records', () => {
+  test.each([
+    [[{ type: 'm3u8', url: 'http://a/get.php', username: '', password: '' }], null],
+    [[{ type: 'xtream', url: 'http://a/p/', username: 'u', password: '' }], null],
+    [
+      [
+        { type: 'm3u8', url: 'http://m', username: '', password: '' },
+        { type: 'XC', name: 'Old', url: 'http://a/p/player_api.php', username: 'u', password: 'p' },
+      ],
+      { name: 'Old', url: 'http://a/p', username: 'u', password: 'p' },
+    ],
+    ['not a list', null],
+  ])('%j gives the account %j', (playlists, account) => {
+    expect(pickAccount(playlists)).toEqual(account);
+  });
+
+  test('provider fields become text; an image that is not http(s) or relative is dropped', () => {
+    const live = toItem(
+      'live',
+      { stream_id: 7, name: '<b>Seven</b>', stream_icon: 'javascript:alert(1)', tv_archive: '1' },
+      'News',
+    );
+    expect(live).toMatchObject({ id: '7', name: '<b>Seven</b>', image: null, archive: true });
+    const movie = toItem(
+      'movie',
+      {
+        stream_id: 100001,
+        name: 'M',
+        year: '2021',
+        container_extension: 'mkv',
+        stream_icon: '/p.svg',
+      },
+      'Drama',
+    );
+    expect(movie).toMatchObject({ subtitle: '2021 · Drama', extension: 'mkv', image: '/p.svg' });
+  });
+});
