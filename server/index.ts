@@ -14,6 +14,7 @@ import type { DataFileOptions } from './backend/datafile';
 import { generateCatalogue, type CatalogueOptions } from './provider/catalogue';
 import { Provider } from './provider/provider';
 import { createRelay } from './relay';
+import { createPortal } from './portal';
 import { RELAY_META } from '../src/host/browser/relay-meta';
 import { answerPreflight, applyCors, requestHost, sendJson } from './http-util';
 
@@ -67,7 +68,7 @@ export function serverSettings(extra: Partial<Settings> = {}): Settings {
 }
 
 function pathOf(base: string): string {
-  const p = /^https?:\/\//i.test(base) ? new URL(base).pathname : base;
+  const p = /^https?:\/\//i.test(base) ? new URL(base).pathname : base.replace(/[?#].*$/, '');
   return '/' + p.replace(/^\/+|\/+$/g, '');
 }
 
@@ -91,6 +92,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     dataFile: opts.dataFile,
   });
   await backend.load();
+  const portal = createPortal({ path: pathOf(settings.PORTAL_UPLOAD_URL), backend });
   const provider = new Provider({
     catalogue: generateCatalogue(opts.catalogue),
     account,
@@ -143,6 +145,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         }
         return await provider.handle(req, res, urlPath.slice(providerPath.length), query, origin);
       }
+      if (await portal.handle(req, res, urlPath, query, origin)) return;
       if (relay && urlPath === relayPath) {
         // Same-origin only: no preflight is answered here.
         return await relay(req, res, query);

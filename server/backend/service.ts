@@ -20,6 +20,15 @@ export interface PlaylistRecord {
   [extra: string]: unknown;
 }
 
+/** A playlist as the portal's form gives it. */
+export interface PortalPlaylist {
+  name: string;
+  type: string;
+  url: string;
+  username: string;
+  password: string;
+}
+
 export interface DeviceRecord {
   mac: string;
   firstSeen: string;
@@ -285,6 +294,45 @@ export class Backend {
       if (e instanceof BadRequest) return sendJson(res, e.status, { error: e.message });
       throw e;
     }
+  }
+
+  /** Whether the back end keeps this device's playlists locked. */
+  isLocked(mac: string): boolean {
+    return this.state.locks[normMac(mac)] === true;
+  }
+
+  /** The device's playlists: its own list, else the demo pair on this server. */
+  playlistsOf(mac: string, origin: string): PlaylistRecord[] {
+    return structuredClone(
+      this.state.playlists[normMac(mac)] ??
+        demoPlaylists(origin, this.opts.providerPath, this.opts.demoAccount),
+    );
+  }
+
+  /**
+   * Adds a playlist to the device's list, or removes one by id, as the portal does; while
+   * the device is locked nothing changes and the answer is 'locked'.
+   */
+  async changePlaylists(
+    mac: string,
+    origin: string,
+    change: { add: PortalPlaylist } | { remove: string },
+  ): Promise<'changed' | 'locked'> {
+    const id = normMac(mac);
+    return this.update((d) => {
+      if (d.locks[id] === true) return 'locked' as const;
+      const list =
+        d.playlists[id] ?? demoPlaylists(origin, this.opts.providerPath, this.opts.demoAccount);
+      if ('add' in change) {
+        const addedAt = Date.now();
+        list.push({ ...change.add, id: `portal-${addedAt.toString(36)}-${list.length}`, addedAt });
+      } else {
+        const at = list.findIndex((p) => p.id === change.remove);
+        if (at >= 0) list.splice(at, 1);
+      }
+      d.playlists[id] = list;
+      return 'changed' as const;
+    });
   }
 
   private async checkIn(body: Record<string, unknown>, origin: string) {

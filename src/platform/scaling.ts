@@ -27,12 +27,18 @@ export const DESIGN_WIDTH = 1920;
 export const DESIGN_HEIGHT = 1080;
 export const ASPECT_TOLERANCE = 0.05;
 export const SCALE_MARGIN = 0.999;
-/** Layers drawn in design pixels: the application and the player's full-screen layers. */
+/**
+ * Layers drawn in design pixels: the application, the player's full-screen layers and the
+ * settings, information and legal overlays.
+ */
 export const SCALED_LAYER_IDS: readonly string[] = [
   'app',
   'uhdSeriesHUD',
   'uhdLiveHUD',
   'fullscreenVideoLoader',
+  'settingsOverlay',
+  'infoOverlay',
+  'legalContentOverlay',
 ];
 /** Body class of the native phone layout. */
 export const PHONE_CLASS = 'is-mobile-device';

@@ -7,6 +7,7 @@ import type { AppContext } from '../app/context';
 import { KEYS, keyCodeOf } from '../lib/keycodes';
 import { text } from '../i18n/contract';
 import { consume, showOverlayNotice } from './overlay-panel';
+import { PHONE_LIST_CLASS } from '../platform/scaling';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -19,7 +20,7 @@ declare module '../app/context' {
 
 export const IAB_ID = 'inAppBrowser';
 /** The body class of the phone layout; outside it the browser does not open. */
-export const PHONE_LAYOUT_CLASS = 'hide-epg-title';
+export const PHONE_LAYOUT_CLASS = PHONE_LIST_CLASS;
 const NOTICE_OVERLAYS = ['settingsOverlay', 'infoOverlay'];
 
 /**

@@ -7,12 +7,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { setupE2E, type E2E } from './harness';
+import { newMac, setupE2E, type E2E } from './harness';
 import { openMainMenu } from './browse-helpers';
 import { focused, press, pressUntilFocus, waitScreenReady } from './wait';
 import { KEY } from '../../src/lib/keycodes';
 
 const { ENTER, DOWN, LEFT, RIGHT, ESCAPE: ESC, TV_RETURN, RED } = KEY;
+
+const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
 let e2e: E2E;
 
@@ -105,6 +108,16 @@ test('Settings from the main menu: the MAC lock reaches the back end and its dat
   await e2e.server.backend.flush();
   const file = JSON.parse(readFileSync(path.join(e2e.dataDir, 'backend.json'), 'utf8'));
   expect(file.locks[mac]).toBe(true);
+  // While locked, the portal refuses to add a playlist for this device.
+  const refused = await fetch(
+    e2e.server.url + new URL(e2e.server.settings.PORTAL_UPLOAD_URL).pathname,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mac, name: 'Another', url: 'http://tv.example/' }).toString(),
+    },
+  );
+  expect(refused.status).toBe(423);
   expect(
     await page.evaluate(() =>
       document.getElementById('toggleLockMac')!.getAttribute('aria-checked'),
@@ -287,17 +300,27 @@ test('a legal text opens from Settings, scrolls with Down and closes with Back t
 }, 90000);
 
 test('the in-app browser opens the portal page on a phone and refuses a javascript: and a foreign address', async () => {
-  const { page, mac } = await open();
+  // A phone: its user agent and window give the page's phone layout.
+  const mac = newMac();
+  const { playlists } = e2e.server.backend.getState();
+  await e2e.server.backend.setState({ playlists: { ...playlists, [mac]: [e2e.demo.xtream] } });
+  const context = await e2e.browser.newContext({
+    viewport: { width: 915, height: 412 },
+    userAgent: PHONE_UA,
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript((id) => localStorage.setItem('nuvra_device_mac', id), mac);
+  // The portal's origin is the deployment's; here its requests go to the local server's
+  // portal page.
   const portal = new URL(e2e.server.settings.PORTAL_UPLOAD_URL);
-  // The maker's portal, served here for the frame.
-  await page.context().route(portal.origin + '/**', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><title>Portal</title><h1 id="portal">Add a playlist</h1>',
-    }),
-  );
-  // The phone layout (the page does not switch layouts by itself yet).
-  await page.evaluate(() => document.body.classList.add('hide-epg-title'));
+  await context.route(portal.origin + '/**', async (route) => {
+    const u = new URL(route.request().url());
+    route.fulfill({ response: await route.fetch({ url: e2e.server.url + u.pathname + u.search }) });
+  });
+  const { page } = await e2e.newPage({ context });
+  await waitScreenReady(page, 'mainMenuScreen');
+  expect(await page.evaluate(() => document.body.classList.contains('hide-epg-title'))).toBe(true);
   await toMenuButton(page, 'menuSettingsBtn');
   await press(page, ENTER);
   await overlayOpen(page, 'settingsOverlay');
@@ -309,7 +332,8 @@ test('the in-app browser opens the portal page on a phone and refuses a javascri
   const want = e2e.server.settings.PORTAL_UPLOAD_URL + encodeURIComponent(mac);
   expect(await page.locator('#iabTitle').textContent()).toBe(want);
   const frame = page.frameLocator('#iabFrame');
-  expect(await frame.locator('#portal').textContent()).toBe('Add a playlist');
+  expect(await frame.locator('.mac').textContent()).toBe(mac);
+  expect(await frame.locator('#playlists').textContent()).toContain('Demo TV');
   expect(await page.locator('#iabFrame').getAttribute('sandbox')).not.toMatch(/top-navigation/);
 
   // Back closes the browser only; the settings overlay below stays.
@@ -333,4 +357,9 @@ test('the in-app browser opens the portal page on a phone and refuses a javascri
   expect(await page.locator('#settingsOverlay .overlay-notice').textContent()).toMatch(
     /cannot be opened/,
   );
+  // The panel fits the phone's window.
+  const box = await page.locator('#settingsOverlay .settings-panel').boundingBox();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(915);
+  await context.close();
 }, 90000);
