@@ -145,6 +145,8 @@ export function createOverlayInput(
   const body = () => doc.body;
   const playing = () => body().classList.contains('uhd-playing');
   const say = core.say;
+  /** Where the touch feedback goes: the overlay's scaled panel layer, else the body. */
+  const layer = () => doc.getElementById('uhdPanels') ?? doc.body;
   const screenLog = (line: string) => {
     try {
       app.fn.screenLog?.(line);
@@ -518,7 +520,7 @@ export function createOverlayInput(
       fill.className = 'uhd-gesture-fill';
       bar.appendChild(fill);
       box.append(i, bar);
-      doc.body.appendChild(box);
+      layer().appendChild(box);
       return box;
     };
     indicators = {
@@ -591,7 +593,7 @@ export function createOverlayInput(
       bubble = doc.createElement('div');
       bubble.id = 'uhdSeekBubble';
       bubble.className = 'uhd-seek-bubble';
-      doc.body.appendChild(bubble);
+      layer().appendChild(bubble);
     }
     const b = bubble;
     if (bubbleTimer !== null) clock.clearTimeout(bubbleTimer);
