@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E, type E2E, type TestPage } from './harness';
+import { waitScreen } from './wait';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -16,17 +17,12 @@ afterAll(async () => {
   await e2e?.close();
 });
 
-/** Waits for the page to stop reloading itself after a first start, then for its context. */
+/**
+ * Waits until the start has ended on its screen for a device without playlists: the
+ * reloads of a first start are over and nothing else runs in the page.
+ */
 async function settle(page: Page): Promise<void> {
-  let navigations = 0;
-  page.on('framenavigated', (f) => {
-    if (f === page.mainFrame()) navigations++;
-  });
-  let seen = -1;
-  for (let i = 0; i < 15 && seen !== navigations; i++) {
-    seen = navigations;
-    await page.waitForTimeout(1500);
-  }
+  await waitScreen(page, 'noPlaylistScreen', { timeout: 45000 });
   await page.waitForFunction(() => !!(window as any).__lumadrixContext?.mods?.ContentManager);
 }
 
@@ -55,7 +51,7 @@ async function usePlaylist(page: Page, provider: string, type: string, url: stri
 }
 
 async function openPage(): Promise<TestPage> {
-  const context = await e2e.browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const { context } = await e2e.deviceContext({ playlists: [] });
   await context.addInitScript({ content: 'window.__name = function (f) { return f; };' });
   const tp = await e2e.newPage({ context });
   await settle(tp.page);
@@ -87,9 +83,11 @@ test('a synchronised catalogue survives a reload and loads back whole', async ()
   await page.reload();
   await settle(page);
   await usePlaylist(page, provider, 'xtream', '');
+  await page.waitForFunction(
+    () => !(window as any).__lumadrixContext.mods.ContentManager.isLoading(),
+  );
   const loaded = await page.evaluate(async () => {
     const { ContentManager: cm, SyncManager: sm } = (window as any).__lumadrixContext.mods;
-    for (let i = 0; i < 100 && cm.isLoading(); i++) await new Promise((r) => setTimeout(r, 50));
     const counts: number[] = [];
     for (const t of ['live', 'movies', 'series']) {
       if (!(await cm.loadContent(t))) throw new Error(`load ${t} failed`);

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { pressKeyCode, setupE2E, type E2E } from './harness';
+import { waitConsole, waitStarted } from './wait';
 import { PAGE_GLOBAL_NAMES } from '../../src/shell/publish';
 
 let e2e: E2E;
@@ -35,7 +36,8 @@ async function inPage<T>(page: Page, fn: () => T | Promise<T>, tries = 20): Prom
 }
 
 test('the page builds its application object and publishes the page globals', async () => {
-  const { page, errors, console: lines } = await e2e.newPage();
+  const tp = await e2e.newPage();
+  const { page, errors, console: lines } = tp;
 
   const facts = await inPage(page, () => {
     const w = window as any;
@@ -71,13 +73,12 @@ test('the page builds its application object and publishes the page globals', as
   expect(kinds).toEqual(['function', 'function', 'function', 'function']);
   expect(await page.evaluate(() => typeof (window as any).Platform.getDeviceId)).toBe('function');
 
-  // A remote key reaches the key logger (console, and the on-screen log while it is kept).
-  let keyLine: string | undefined;
-  for (let i = 0; i < 20 && !keyLine; i++) {
-    await pressKeyCode(page, 39, 'ArrowRight');
-    await page.waitForTimeout(150);
-    keyLine = lines.find((l) => /\[KEY\] code:39 .*physical:/.test(l));
-  }
+  // A remote key reaches the key logger (console, and the on-screen log while it is kept),
+  // sent once the start's own reloads are over.
+  await waitStarted(page);
+  await pressKeyCode(page, 39, 'ArrowRight');
+  await waitConsole(tp, /\[KEY\] code:39 .*physical:/);
+  const keyLine = lines.find((l) => /\[KEY\] code:39 .*physical:/.test(l));
   expect(keyLine).toMatch(/\[KEY\] code:39 key:"ArrowRight" uhd:false physical:/);
 
   expect(errors).toEqual([]);
@@ -141,7 +142,8 @@ test('the page look: 1920 × 1080 canvas, a visible focus ring, the log panel on
     document.body.appendChild(b);
     const before = getComputedStyle(b).boxShadow;
     b.focus();
-    await new Promise((r) => setTimeout(r, 400)); // past the highlight's transition
+    // Past the highlight's transition.
+    await Promise.all(b.getAnimations().map((t) => t.finished));
     const focused = getComputedStyle(b).boxShadow;
     b.remove();
     const panel = document.getElementById('screenLogPanel')!;

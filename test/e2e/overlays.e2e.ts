@@ -64,7 +64,10 @@ async function readQr(page: Page, boxId: string) {
     const c = document.querySelector(`#${b} canvas`) as HTMLCanvasElement;
     const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
     const box = c.getBoundingClientRect();
-    return { w: c.width, h: c.height, shown: [box.width, box.height], data: Array.from(d.data) };
+    // On screen in design pixels: the overlays are drawn in the canvas's scale.
+    const scale = document.getElementById('app')!.getBoundingClientRect().width / 1920;
+    const shown = [Math.round(box.width / scale), Math.round(box.height / scale)];
+    return { w: c.width, h: c.height, shown, data: Array.from(d.data) };
   }, boxId);
   const pixels = Uint8ClampedArray.from(img.data);
   const code = jsQR(pixels, img.w, img.h);

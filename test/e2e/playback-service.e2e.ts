@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E, type E2E, type TestPage } from './harness';
 
@@ -84,6 +84,11 @@ async function advancing(page: Page, beyond: number) {
 }
 
 const events = (page: Page) => page.evaluate(() => (window as any).__events as any[]);
+
+// Each test starts with no stream open, whatever ran before it.
+beforeEach(async () => {
+  await call(tp.page, 'close');
+});
 
 describe('browser video service', () => {
   test.each([

@@ -5,8 +5,8 @@
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
-import type { Page } from 'playwright-core';
-import { setupE2E, type E2E } from './harness';
+import { setupE2E, type E2E, type TestPage } from './harness';
+import { waitConsole } from './wait';
 import { DEFAULT_SETTINGS } from '../../src/settings';
 
 let e2e: E2E;
@@ -17,29 +17,21 @@ afterAll(async () => {
   await e2e?.close();
 });
 
-/** Waits until the page has its modules and has stopped navigating (start-up reloads). */
-async function settle(page: Page): Promise<void> {
-  let navigations = 0;
-  const count = () => void navigations++;
-  page.on('framenavigated', count);
-  try {
-    for (let i = 0; i < 20; i++) {
-      const before = navigations;
-      try {
-        await page.waitForFunction(() => !!(window as any).__lumadrixContext?.mods?.LocalDB, null, {
-          polling: 100,
-          timeout: 5000,
-        });
-      } catch {
-        continue; // destroyed by a reload, or still loading: look again
-      }
-      await page.waitForTimeout(1500);
-      if (navigations === before) return;
-    }
-    throw new Error('the page kept navigating');
-  } finally {
-    page.off('framenavigated', count);
-  }
+/**
+ * Waits until the start has opened the catalogue database itself (past the reloads of a
+ * first start), so a test's own use of the database meets no opening of the boot's.
+ * `from`: the first recorded console line of the current document.
+ */
+async function settle(tp: TestPage, from = 0): Promise<void> {
+  await waitConsole(tp, '[Nuvra] Local database ready', { from, timeout: 45000 });
+  await tp.page.waitForFunction(() => !!(window as any).__lumadrixContext?.mods?.LocalDB);
+}
+
+/** Reloads the page and settles it again. */
+async function reload(tp: TestPage): Promise<void> {
+  const from = tp.console.length;
+  await tp.page.reload();
+  await settle(tp, from);
 }
 
 const TEXT = 'مرحبا بالعالم 👋🏽 «demo» — ok';
@@ -62,8 +54,9 @@ function nodeDecrypt(enc: string, identity: string): string {
 }
 
 test('catalogue round trips in IndexedDB survive a reload', async () => {
-  const { page } = await e2e.newPage();
-  await settle(page);
+  const tp = await e2e.newPage();
+  const { page } = tp;
+  await settle(tp);
   const written = await page.evaluate(async () => {
     const db = (window as any).__lumadrixContext.mods.LocalDB;
     const items = Array.from({ length: 12000 }, (_, i) => ({
@@ -82,8 +75,7 @@ test('catalogue round trips in IndexedDB survive a reload', async () => {
   });
   expect(written).toEqual({ progress: [[100, '12000/12000']], byIndex: 300 });
 
-  await page.reload();
-  await settle(page);
+  await reload(tp);
   const read = await page.evaluate(async () => {
     const db = (window as any).__lumadrixContext.mods.LocalDB;
     await db.init();
@@ -117,8 +109,9 @@ test('catalogue round trips in IndexedDB survive a reload', async () => {
 });
 
 test('in Chromium: the v11 to v12 wipe, 5001 items in two batches, a failing second batch keeps the first', async () => {
-  const { page } = await e2e.newPage();
-  await settle(page);
+  const tp = await e2e.newPage();
+  const { page } = tp;
+  await settle(tp);
   const r = await page.evaluate(async () => {
     const db = (window as any).__lumadrixContext.mods.LocalDB;
     await db.deleteDatabase();
@@ -177,13 +170,13 @@ test('in Chromium: the v11 to v12 wipe, 5001 items in two batches, a failing sec
 
 test('a tab deleting the database is not blocked by our connection; a stubborn one is, for a bounded time', async () => {
   const a = await e2e.newPage();
-  await settle(a.page);
+  await settle(a);
   await a.page.evaluate(async () => {
     const db = (window as any).__lumadrixContext.mods.LocalDB;
     await db.setMeta('mark', 'kept');
   });
   const b = await e2e.newPage({ context: a.context });
-  await settle(b.page);
+  await settle(b);
   const deleted = await b.page.evaluate(async () => {
     const t = performance.now();
     await (window as any).__lumadrixContext.mods.LocalDB.deleteDatabase();
@@ -224,8 +217,9 @@ test('a tab deleting the database is not blocked by our connection; a stubborn o
 });
 
 test('an encrypted text written by the page decrypts after a reload and in Node', async () => {
-  const { page } = await e2e.newPage();
-  await settle(page);
+  const tp = await e2e.newPage();
+  const { page } = tp;
+  await settle(tp);
   const stored = await page.evaluate(
     async ([text, mac]) => {
       (window as any).macAddress = mac;
@@ -241,8 +235,7 @@ test('an encrypted text written by the page decrypts after a reload and in Node'
   expect(stored.a.startsWith(DEFAULT_SETTINGS.CRYPTO_MARKER)).toBe(true);
   expect(nodeDecrypt(stored.a, MAC)).toBe(TEXT);
 
-  await page.reload();
-  await settle(page);
+  await reload(tp);
   const back = await page.evaluate(async (mac) => {
     (window as any).macAddress = mac;
     const sm = (window as any).__lumadrixContext.mods.SecurityManager;
@@ -257,8 +250,9 @@ test('an encrypted text written by the page decrypts after a reload and in Node'
 });
 
 test('a full localStorage: the favourite toggle reports the real outcome and loses nothing', async () => {
-  const { page } = await e2e.newPage();
-  await settle(page);
+  const tp = await e2e.newPage();
+  const { page } = tp;
+  await settle(tp);
   const r = await page.evaluate(() => {
     const app = (window as any).__lumadrixContext;
     const fav = app.mods.FavoritesStore;

@@ -250,22 +250,26 @@ export async function waitScreen(page: Page, id: string, opts: WaitOptions = {})
   });
 }
 
-/** Waits until the video element's time has moved on by `by` seconds from now. */
+/**
+ * Waits until the video element plays: its time moves on by `by` seconds. A time that
+ * goes back (a new stream started) starts the count again.
+ */
 export async function videoAdvances(
   page: Page,
   opts: WaitOptions & { by?: number; selector?: string } = {},
 ): Promise<void> {
   const selector = opts.selector ?? '#nativeVideoLayer';
-  const t0 = await page.evaluate(
-    (s) => (document.querySelector(s) as HTMLVideoElement | null)?.currentTime ?? 0,
-    selector,
-  );
+  await page.evaluate(() => delete (window as any).__e2eVideoFrom);
   await page.waitForFunction(
-    ({ s, t, by }) => {
+    ({ s, by }) => {
       const v = document.querySelector(s) as HTMLVideoElement | null;
-      return !!v && v.currentTime > t + by;
+      if (!v) return false;
+      const w = window as any;
+      const now = v.currentTime;
+      if (w.__e2eVideoFrom === undefined || now < w.__e2eVideoFrom) w.__e2eVideoFrom = now;
+      return now > w.__e2eVideoFrom + by;
     },
-    { s: selector, t: t0, by: opts.by ?? 0.5 },
+    { s: selector, by: opts.by ?? 0.5 },
     { timeout: opts.timeout ?? 15000 },
   );
 }
@@ -335,8 +339,15 @@ export async function waitSectionReady(page: Page, opts: WaitOptions = {}): Prom
   await waitScreenReady(page, 'channelListScreen', { timeout });
 }
 
-/** Waits until a console line the page has written (before or after the call) matches. */
-export function waitConsole(tp: TestPage, want: UrlMatch, opts: WaitOptions = {}): Promise<void> {
+/**
+ * Waits until a console line the page has written (before or after the call, from line
+ * `from` of the recorded ones on) matches.
+ */
+export function waitConsole(
+  tp: TestPage,
+  want: UrlMatch,
+  opts: WaitOptions & { from?: number } = {},
+): Promise<void> {
   const timeout = opts.timeout ?? DEFAULT_TIMEOUT;
   return new Promise<void>((resolve, reject) => {
     const done = (error?: Error) => {
@@ -353,6 +364,21 @@ export function waitConsole(tp: TestPage, want: UrlMatch, opts: WaitOptions = {}
       timeout,
     );
     tp.page.on('console', onLine);
-    if (tp.console.some((l) => matches(l, want))) done();
+    if (tp.console.slice(opts.from ?? 0).some((l) => matches(l, want))) done();
   });
+}
+
+/**
+ * Waits until the start is past its reloads: a first start reloads for the new version and
+ * for the fresh start, and only then resolves the device identity.
+ */
+export async function waitStarted(page: Page, opts: WaitOptions = {}): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const id = (window as any).__lumadrixContext?.state?.deviceId;
+      return !!id && id !== 'PENDING-ID';
+    },
+    undefined,
+    { timeout: opts.timeout ?? 45000 },
+  );
 }
