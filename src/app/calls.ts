@@ -5,8 +5,6 @@
  */
 import type { AppContext, ShellFns } from './context';
 
-type TextParams = Parameters<NonNullable<ShellFns['t']>>[1];
-
 type AnyFn = (...args: any[]) => any;
 
 /**
@@ -32,34 +30,8 @@ export function registerFns(app: AppContext, fns: ShellFns): void {
   Object.assign(app.fn, fns);
 }
 
-/**
- * A translated text: the translator's text for `key`, or `fallback` when no translator is
- * loaded or the key has no text (the translator then gives back the key itself); the
- * fallback's `{name}` placeholders are filled from `params`.
- */
-export function tr(
-  app: AppContext,
-  key: string,
-  fallback: string,
-  params?: Record<string, unknown>,
-): string {
-  const i18n = app.mods.NuvraI18n;
-  const t = i18n?.t ? (k: string, p?: TextParams) => i18n.t(k, p) : app.fn.t;
-  let out: string | undefined;
-  if (typeof t === 'function') {
-    try {
-      out = t(key, params as TextParams);
-    } catch {
-      out = undefined;
-    }
-  }
-  if (typeof out !== 'string' || !out || out === key) {
-    out = fallback;
-    if (params)
-      for (const [k, v] of Object.entries(params)) out = out.split(`{${k}}`).join(String(v));
-  }
-  return out;
-}
+/** A translated text with an English fallback (see texts.ts). */
+export { text as tr } from './texts';
 
 /** Whether a text translation exists (a translator is loaded and knows the key). */
 export function hasTranslator(app: AppContext): boolean {

@@ -6,7 +6,8 @@
 import type { AppContext } from '../app/context';
 import type { AppConfig } from './config';
 import type { PlaylistSyncResult } from './playlist-manager';
-import { currentMac, guarded, registerFns, screenLog, tr } from '../app/calls';
+import { currentMac, guarded, registerFns, screenLog } from '../app/calls';
+import { unmarkText, writeText } from '../app/texts';
 import { isDisplayed } from '../lib/dom';
 
 declare module '../app/context' {
@@ -73,11 +74,11 @@ export function registerNotices(app: AppContext): void {
 
   const releaseLock = () => app.globals.set('BOOT_LOCK', false);
 
-  function setText(id: string, text: string, key?: string) {
+  /** A text of the back end's: shown as it stands, no longer one of the table's. */
+  function setText(id: string, text: string) {
     const el = app.$(id);
     if (!el) return;
-    if (key) el.setAttribute('data-t', key);
-    else el.removeAttribute('data-t');
+    unmarkText(el);
     el.textContent = text;
   }
 
@@ -85,48 +86,47 @@ export function registerNotices(app: AppContext): void {
     const mac = currentMac(app);
     const website = app.settings.PORTAL_UPLOAD_URL + (mac || '');
     const help = app.$('noPlaylistHelp');
+    const title = app.$('noPlaylistTitle');
+    const desc = app.$('noPlaylistDesc');
     if (mode === 'help') {
-      setText('noPlaylistTitle', 'Cannot reach the server');
-      setText(
-        'noPlaylistDesc',
+      writeText(app, title, 'act_server_unreachable', 'Cannot reach the server');
+      writeText(
+        app,
+        desc,
+        'act_server_help',
         'The player could not load its configuration. Please check the following:',
       );
       if (help) {
-        const steps = [
-          `1. Make sure a playlist is added for the MAC ${mac} on the website.`,
-          '2. Ensure your TV has internet connectivity.',
-          '3. Try restarting the app.',
+        const steps: Array<[string, string]> = [
+          ['act_help_step1', '1. Make sure a playlist is added for the MAC {mac} on the website.'],
+          ['act_help_step2', '2. Ensure your TV has internet connectivity.'],
+          ['act_help_step3', '3. Try restarting the app.'],
         ];
         help.replaceChildren(
-          ...steps.map((s) => {
+          ...steps.map(([key, fallback]) => {
             const li = doc.createElement('li');
-            li.textContent = s;
+            writeText(app, li, key, fallback, { mac });
             return li;
           }),
         );
         help.classList.remove('hidden');
       }
     } else if (mode === 'loadFailed') {
-      setText('noPlaylistTitle', 'Playlists could not be loaded');
-      setText(
-        'noPlaylistDesc',
+      writeText(app, title, 'act_load_failed_title', 'Playlists could not be loaded');
+      writeText(
+        app,
+        desc,
+        'act_load_failed_desc',
         'Loading the playlists of this device failed. Please reload the app or try again later.',
       );
       help?.classList.add('hidden');
     } else {
-      setText(
-        'noPlaylistTitle',
-        tr(app, 'act_no_playlist_title', 'No Playlist Found'),
-        'act_no_playlist_title',
-      );
-      setText(
-        'noPlaylistDesc',
-        tr(
-          app,
-          'act_no_playlist_desc',
-          'Add a playlist to this device on our website, then reload the app.',
-        ),
+      writeText(app, title, 'act_no_playlist_title', 'No Playlist Found');
+      writeText(
+        app,
+        desc,
         'act_no_playlist_desc',
+        'Add a playlist to this device on our website, then reload the app.',
       );
       help?.classList.add('hidden');
     }

@@ -5,7 +5,8 @@
  */
 import type { AppContext } from '../app/context';
 import type { PlaylistRecord } from './playlist-manager';
-import { currentMac, registerFns, tr } from '../app/calls';
+import { currentMac, registerFns } from '../app/calls';
+import { text, writeText } from '../app/texts';
 import { LAST_CHANNEL_KEY } from '../storage/resume';
 
 declare module '../app/context' {
@@ -94,7 +95,7 @@ export function registerPlaylistSelection(app: AppContext): void {
         card.style.borderColor = '#a855f7';
         const badge = doc.createElement('div');
         badge.className = 'playlist-card-badge';
-        badge.textContent = tr(app, 'status_active', 'Active');
+        badge.textContent = text(app, 'status_active', 'Active');
         card.append(badge);
         startIndex = i;
       }
@@ -131,7 +132,9 @@ export function registerPlaylistSelection(app: AppContext): void {
       if (macEl)
         macEl.textContent = MAC_PREFIX + (app.globals.get('macAddress') || PLACEHOLDER_MAC);
       const ver = app.$('playlistScreenVersion');
-      if (ver) ver.textContent = 'Version ' + app.settings.APP_VERSION;
+      writeText(app, ver, 'version_label', 'Version {version}', {
+        version: app.settings.APP_VERSION,
+      });
       app.fn.goToScreen?.('playlistSelection');
       // The drawing focuses the active card; keep it, and only focus a card when none has it.
       host.clock.setTimeout(() => {
@@ -158,7 +161,7 @@ export function registerPlaylistSelection(app: AppContext): void {
     log.info('[Nuvra] Playlist made active; clearing the catalogue');
     store.markPlaylistsAsSeen?.();
     try {
-      app.fn.showLoadingOverlay?.(SWITCH_TEXT);
+      app.fn.showLoadingOverlay?.(text(app, 'playlist_switching', SWITCH_TEXT));
     } catch {}
     try {
       await app.mods.Config?.setActivePlaylist?.(currentMac(app), id);

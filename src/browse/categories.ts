@@ -14,12 +14,12 @@ import {
   type Category,
   type Item,
 } from './deps';
-import { tr } from '../app/calls';
+import { text, writeText } from '../app/texts';
 import { lastChannelStore } from '../storage/resume';
 import { KEY_PLAY_LAST_CHANNEL } from '../shell/settings-overlay';
 import { clear, el, icon, messageBox } from './dom';
 import { placeholdersWhenIdle } from './placeholders';
-import { SECTION_LABEL } from './section-opener';
+import { SECTION_LABEL, sectionName } from './section-opener';
 
 export const FAVORITES_ID = 'favorites';
 export const FAVORITES_NAME = '★ FAVORITES';
@@ -57,13 +57,13 @@ export function sortAZ(cats: readonly Category[]): Category[] {
 export function categoryTitle(app: AppContext, section: string): string {
   switch (section) {
     case 'movies':
-      return tr(app, 'movie_categories', 'Movie Categories');
+      return text(app, 'movie_categories', 'Movie Categories');
     case 'series':
-      return tr(app, 'series_categories', 'Series Categories');
+      return text(app, 'series_categories', 'Series Categories');
     case 'catchup':
       return 'Catch Up Channels';
     default:
-      return tr(app, 'live_categories', 'Live Categories');
+      return text(app, 'live_categories', 'Live Categories');
   }
 }
 
@@ -184,7 +184,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     app.state.currentCategoryName = entry.textContent?.trim() ?? '';
     setSwitching(true);
     app.fn.showLoadingOverlay?.(
-      tr(app, 'loading_category', 'Loading {name}...', { name: app.state.currentCategoryName }),
+      text(app, 'loading_category', 'Loading {name}...', { name: app.state.currentCategoryName }),
     );
     const done = Promise.resolve(app.fn.loadCategory?.(section, id, true)).finally(() =>
       setSwitching(false),
@@ -306,22 +306,18 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
   }
 
   function showFirstLoadCard(section: Section): void {
-    const what =
+    const line =
       section === 'liveTV'
-        ? 'Live Channels'
-        : section === 'catchup'
-          ? 'Catch Up'
-          : section === 'movies' || section === 'series'
-            ? displayName(section)
-            : 'Content';
-    const line = tr(app, 'loading_type', 'Loading {type}...', { type: what });
+        ? text(app, 'channels_loading_channels', 'Loading channels...')
+        : section === 'catchup' || section === 'movies' || section === 'series'
+          ? text(app, 'loading_type', 'Loading {type}...', { type: sectionName(app, section) })
+          : text(app, 'loading_content', 'Loading content...');
     try {
       app.fn.showLoadingOverlay?.(line);
       fillStatusCard();
     } catch (e) {
       app.log.warn('[UI] Status card failed:', e);
-      const text = app.$('loadingOverlayText');
-      if (text) text.textContent = tr(app, 'player_loading', 'Loading...');
+      writeText(app, app.$('loadingOverlayText'), 'player_loading', 'Loading...');
     }
     const overlay = app.$('loadingOverlay');
     if (overlay) overlay.dataset.shownAt = String(clock.now());
@@ -335,10 +331,8 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     if (!info || typeof info !== 'object') return;
     const active = String(info.status ?? '').toLowerCase() === 'active';
     const label = app.$('loaderStatusLabel');
-    if (label)
-      label.textContent = active
-        ? tr(app, 'status_active', 'Active')
-        : tr(app, 'status_expired', 'Expired');
+    if (active) writeText(app, label, 'status_active', 'Active');
+    else writeText(app, label, 'status_expired', 'Expired');
     const iconEl = app.$('loaderStatusIcon');
     if (iconEl) {
       iconEl.textContent = '●';
@@ -346,7 +340,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     }
     const expiry = app.$('loaderExpiryLabel');
     if (expiry && info.exp_date !== undefined && info.exp_date !== null && info.exp_date !== '') {
-      expiry.textContent = tr(app, 'link_expires', 'Link expires on {date}', {
+      writeText(app, expiry, 'link_expires', 'Link expires on {date}', {
         date: formatExpiry(info.exp_date),
       });
     }
@@ -363,9 +357,12 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     let load: Promise<unknown> | null = null;
     if (sync?.syncCategories) {
       load = sync
-        .syncCategories(deviceIdentity(app), type, (_p, text) => {
+        .syncCategories(deviceIdentity(app), type, (_p, line) => {
           const t = app.$('loadingOverlayText');
-          if (t) t.textContent = text || `Loading ${displayName(section)}...`;
+          if (t)
+            t.textContent =
+              line ||
+              text(app, 'loading_type', 'Loading {type}...', { type: sectionName(app, section) });
         })
         .then(async (cats) => {
           app.log.info(`[UI] ${Array.isArray(cats) ? cats.length : 0} categories stored`);
@@ -415,8 +412,8 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
         column.appendChild(
           messageBox(
             doc,
-            tr(app, 'channels_failed', 'Could not load {type}. Please try again.', {
-              type: section,
+            text(app, 'channels_failed', 'Could not load {type}. Please try again.', {
+              type: sectionName(app, section),
             }),
           ),
         );
@@ -426,14 +423,24 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
 
   function emptyCatchupCard(column: HTMLElement): void {
     clear(column);
-    const name = displayName('catchup');
+    const name = sectionName(app, 'catchup');
     const card = el(doc, 'div', 'catchup-empty');
     card.appendChild(icon(doc, 'fa fa-history catchup-empty-icon'));
     card.appendChild(el(doc, 'div', 'catchup-empty-title', name.toUpperCase()));
     card.appendChild(
-      el(doc, 'div', 'catchup-empty-text', `No channels of this playlist offer ${name}.`),
+      el(
+        doc,
+        'div',
+        'catchup-empty-text',
+        text(app, 'catchup_none', 'No channels of this playlist offer {name}.', { name }),
+      ),
     );
-    const back = el(doc, 'button', 'catchup-empty-btn focusable', 'Back to menu');
+    const back = el(
+      doc,
+      'button',
+      'catchup-empty-btn focusable',
+      text(app, 'catchup_back_menu', 'Back to menu'),
+    );
     back.tabIndex = 0;
     const goMenu = () => app.fn.goToScreen?.('mainMenu');
     back.onclick = goMenu;
@@ -470,7 +477,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     if (grid) {
       clear(grid);
       grid.appendChild(
-        el(doc, 'div', 'browse-loading', tr(app, 'loading_section', 'Loading section...')),
+        el(doc, 'div', 'browse-loading', text(app, 'loading_section', 'Loading section...')),
       );
     }
     const channels = app.$('channelContainer');
@@ -489,7 +496,9 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
         column.appendChild(
           messageBox(
             doc,
-            tr(app, 'no_categories', 'No categories found for {type}.', { type: section }),
+            text(app, 'no_categories', 'No categories found for {type}.', {
+              type: sectionName(app, section),
+            }),
           ),
         );
         return;
@@ -540,8 +549,8 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     app.log.info('[UI] Category sort: ' + app.state.categorySortMode);
     app.fn.showTimedNotice?.(
       app.state.categorySortMode === 'az'
-        ? 'Categories sorted A to Z'
-        : "Categories in the provider's order",
+        ? text(app, 'sort_az', 'Categories sorted A to Z')
+        : text(app, 'sort_provider', "Categories in the provider's order"),
       5000,
     );
     const section = (app.$('categoryContainer')?.dataset.currentType as Section) || 'liveTV';

@@ -6,7 +6,8 @@
  */
 import type { AppContext, Section } from '../app/context';
 import { favourites, favouritesActive, isLiveSection, itemId, screenLog, type Item } from './deps';
-import { tr } from '../app/calls';
+import { text } from '../app/texts';
+import { sectionName } from './section-opener';
 import { clear, el, icon, messageBox, safeImageSrc } from './dom';
 import { FAVORITES_ID } from './categories';
 import { placeholdersWhenIdle } from './placeholders';
@@ -27,8 +28,11 @@ export function rowNumber(index: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
-export function retryText(attempt: number): string {
-  return `Retrying... (${attempt}/${RETRY_ATTEMPTS})`;
+export function retryText(app: AppContext, attempt: number): string {
+  return text(app, 'channels_retrying', 'Retrying... ({attempt}/{max})', {
+    attempt,
+    max: RETRY_ATTEMPTS,
+  });
 }
 
 export function hasArchive(item: Item): boolean {
@@ -69,7 +73,7 @@ export function createChannelList(app: AppContext): ChannelList {
     attempt = 1,
   ): Promise<Item[]> {
     screenLog(app, `Load ${section}/${categoryId} try ${attempt}`);
-    if (attempt > 1) app.fn.showLoadingOverlay?.(retryText(attempt));
+    if (attempt > 1) app.fn.showLoadingOverlay?.(retryText(app, attempt));
     try {
       const cm = app.mods.ContentManager;
       const result = await cm?.loadCategoryContent?.(section, categoryId);
@@ -279,7 +283,7 @@ export function createChannelList(app: AppContext): ChannelList {
             doc,
             'div',
             'browse-loading',
-            tr(app, 'channels_loading_channels', 'Loading channels...'),
+            text(app, 'channels_loading_channels', 'Loading channels...'),
           ),
         );
         await waitForSectionLoad();
@@ -288,7 +292,7 @@ export function createChannelList(app: AppContext): ChannelList {
       app.log.info(`[UI] Loading category ${categoryId} (${section})`);
       clear(container);
       container.appendChild(
-        el(doc, 'div', 'browse-loading', tr(app, 'loading_section', 'Loading section...')),
+        el(doc, 'div', 'browse-loading', text(app, 'loading_section', 'Loading section...')),
       );
       container.dataset.shownCategoryId = String(categoryId);
 
@@ -307,8 +311,8 @@ export function createChannelList(app: AppContext): ChannelList {
           container.appendChild(
             messageBox(
               doc,
-              tr(app, 'channels_failed', 'Could not load {type}. Please try again.', {
-                type: section,
+              text(app, 'channels_failed', 'Could not load {type}. Please try again.', {
+                type: sectionName(app, section),
               }),
             ),
           );
@@ -331,7 +335,11 @@ export function createChannelList(app: AppContext): ChannelList {
         if (!list.length) {
           clear(container);
           container.appendChild(
-            messageBox(doc, 'No channels with recordings in this category', 'ID: ' + categoryId),
+            messageBox(
+              doc,
+              text(app, 'channels_no_catchup', 'No channels with recordings in this category'),
+              'ID: ' + categoryId,
+            ),
           );
           shown = [];
           shownSection = section;
@@ -352,7 +360,7 @@ export function createChannelList(app: AppContext): ChannelList {
         container.appendChild(
           messageBox(
             doc,
-            tr(app, 'channels_no_items', 'No channels in this category'),
+            text(app, 'channels_no_items', 'No channels in this category'),
             'ID: ' + categoryId,
           ),
         );

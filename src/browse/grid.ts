@@ -4,6 +4,7 @@
  * `GRID_STEP` cards as the focus nears either edge.
  */
 import type { AppContext, ContentType, Section } from '../app/context';
+import { text } from '../app/texts';
 import { favourites, favouritesActive, favouriteKey, screenLog, type Item } from './deps';
 import { clear, el, icon, messageBox, safeImageSrc } from './dom';
 
@@ -266,7 +267,9 @@ export function createPosterGrid(app: AppContext): PosterGrid {
       app.state.gridItems = list;
       app.log.debug(`[Grid] ${list.length} items, window ${app.state.GRID_WINDOW}`);
       if (!list.length) {
-        grid.appendChild(messageBox(doc, 'No titles in this category yet'));
+        grid.appendChild(
+          messageBox(doc, text(app, 'grid_no_items', 'No titles in this category yet')),
+        );
         return;
       }
       const cards = drawRange(grid, 0, Math.min(app.state.GRID_WINDOW, list.length));

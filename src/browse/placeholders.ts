@@ -3,6 +3,7 @@
  * cover over the preview rectangle and a hint in the programme-guide panel.
  */
 import type { AppContext } from '../app/context';
+import { text } from '../app/texts';
 import { clear, el, icon } from './dom';
 
 export const PREVIEW_COVER_CLASS = 'catchup-placeholder';
@@ -15,20 +16,31 @@ export function guidePlaceholder(app: AppContext, section: string): void {
   const box = el(doc, 'div', 'epg-placeholder');
   if (section === 'catchup') {
     box.appendChild(icon(doc, 'fa fa-history epg-placeholder-icon'));
-    box.appendChild(el(doc, 'div', 'epg-placeholder-title', 'CATCH UP BROWSER'));
+    box.appendChild(
+      el(doc, 'div', 'epg-placeholder-title', text(app, 'epg_catchup_title', 'CATCH UP BROWSER')),
+    );
     box.appendChild(
       el(
         doc,
         'div',
         'epg-placeholder-text',
-        'Please select a channel to browse its available recordings.',
+        text(
+          app,
+          'epg_catchup_text',
+          'Please select a channel to browse its available recordings.',
+        ),
       ),
     );
   } else {
     box.appendChild(icon(doc, 'fa fa-tv epg-placeholder-icon'));
-    box.appendChild(el(doc, 'div', 'epg-placeholder-title', 'TV GUIDE'));
+    box.appendChild(el(doc, 'div', 'epg-placeholder-title', text(app, 'epg_title', 'TV GUIDE')));
     box.appendChild(
-      el(doc, 'div', 'epg-placeholder-text', 'Choose a channel to see what is on now and next.'),
+      el(
+        doc,
+        'div',
+        'epg-placeholder-text',
+        text(app, 'epg_text', 'Choose a channel to see what is on now and next.'),
+      ),
     );
   }
   area.appendChild(box);
@@ -46,7 +58,9 @@ export function previewPlaceholder(app: AppContext, section: string): void {
       doc,
       'div',
       'preview-cover-text',
-      section === 'catchup' ? 'Pick a programme to watch it here' : 'Select a channel to preview',
+      section === 'catchup'
+        ? text(app, 'preview_catchup_hint', 'Pick a programme to watch it here')
+        : text(app, 'preview_hint', 'Select a channel to preview'),
     ),
   );
   preview.appendChild(cover);

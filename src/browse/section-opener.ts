@@ -4,6 +4,7 @@
  * category column and switch to the channel list.
  */
 import type { AppContext, ContentType, Section } from '../app/context';
+import { text } from '../app/texts';
 import { META_FULL, META_LIVE_FULL } from '../catalogue/sync-manager';
 import { contentTypeOf, deviceIdentity, isLiveSection, screenLog, type ProgressFn } from './deps';
 
@@ -24,6 +25,19 @@ export const SECTION_LABEL: Record<Section, string> = {
   series: 'Series',
   catchup: 'Catch Up',
 };
+
+const SECTION_NAME_KEYS: Record<Section, string> = {
+  liveTV: 'type_live',
+  movies: 'type_movies',
+  series: 'type_series',
+  catchup: 'nav_catchup',
+};
+
+/** The section's name in the current language. */
+export function sectionName(app: AppContext, section: Section): string {
+  const key = SECTION_NAME_KEYS[section];
+  return key ? text(app, key, SECTION_LABEL[section]) : section;
+}
 
 /** Shortest time the opening overlay stays up, so it never flashes. */
 export const OPEN_FLOOR_MS = 1000;
@@ -146,9 +160,10 @@ export function createSectionOpener(app: AppContext): SectionOpener {
     try {
       const full = db?.getMeta ? await db.getMeta(fullSyncKey('live')) : 'unknown';
       if (full || !sync?.syncAllLiveStreams) return false;
-      showSyncProgress(true, 'Preparing Catch Up channels...', 0);
-      await sync.syncAllLiveStreams(mac || '00:00:00:00:00:00', (p, text) =>
-        showSyncProgress(true, text || 'Preparing Catch Up channels...', p),
+      const preparing = text(app, 'sync_preparing_catchup', 'Preparing Catch Up channels...');
+      showSyncProgress(true, preparing, 0);
+      await sync.syncAllLiveStreams(mac || '00:00:00:00:00:00', (p, line) =>
+        showSyncProgress(true, line || preparing, p),
       );
       return true;
     } catch (e) {
@@ -163,12 +178,12 @@ export function createSectionOpener(app: AppContext): SectionOpener {
     if (warning) warning.style.display = 'none';
 
     const type = contentTypeOf(section);
-    const label = SECTION_LABEL[section] ?? section;
+    const label = sectionName(app, section);
     const mac = deviceIdentity(app);
     const liveFetched = section === 'catchup' ? await prepareCatchup(mac) : false;
 
     const started = clock.now();
-    showSyncProgress(true, `Opening ${label}...`, 0);
+    showSyncProgress(true, text(app, 'sync_opening', 'Opening {type}...', { type: label }), 0);
     await twoFrames();
 
     try {
@@ -179,15 +194,18 @@ export function createSectionOpener(app: AppContext): SectionOpener {
 
       if (await needsSync(type)) {
         const progress =
-          (text: string): ProgressFn =>
+          (line: string): ProgressFn =>
           (p) =>
-            showSyncProgress(true, text, p);
+            showSyncProgress(true, line, p);
         if (type === 'live') {
-          const text =
-            section === 'catchup' ? 'Syncing Catch Up channels...' : 'Syncing live channels...';
-          if (!liveFetched) await sync?.syncAllLiveStreams?.(mac, progress(text));
+          const line =
+            section === 'catchup'
+              ? text(app, 'sync_catchup_channels', 'Syncing Catch Up channels...')
+              : text(app, 'sync_live_channels', 'Syncing live channels...');
+          if (!liveFetched) await sync?.syncAllLiveStreams?.(mac, progress(line));
         } else {
-          await sync?.syncAllVODStreams?.(mac, type, progress(`Syncing ${label}...`));
+          const line = text(app, 'channels_syncing', 'Syncing {type}...', { type: label });
+          await sync?.syncAllVODStreams?.(mac, type, progress(line));
         }
         await sync?.syncCategories?.(mac, type);
         const store = CATEGORY_STORE[type];
@@ -225,7 +243,9 @@ export function createSectionOpener(app: AppContext): SectionOpener {
       const message = e instanceof Error ? e.message : String(e);
       app.log.error('[UI] Opening section failed:', e);
       screenLog(app, 'Open ERR: ' + message);
-      showSyncProgress(true, 'Could not load the content: ' + message, null);
+      // The provider's own words after a lead-in of ours.
+      const lead = text(app, 'sync_failed', 'Could not load the content:');
+      showSyncProgress(true, lead + ' ' + message, null);
       await wait(ERROR_SHOW_MS);
       showSyncProgress(false);
       if (warning) {
@@ -235,7 +255,11 @@ export function createSectionOpener(app: AppContext): SectionOpener {
       if (app.state.currentScreen === 'channelList') {
         // The warning lives on the main menu; say it where the user is as well.
         app.fn.showTimedNotice?.(
-          'Loading the playlist content failed. Check the connection or contact your provider.',
+          text(
+            app,
+            'menu_playlist_error',
+            'The playlist content could not be loaded. Check your connection or contact your provider.',
+          ),
           5000,
         );
       }

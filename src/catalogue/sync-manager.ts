@@ -6,6 +6,7 @@
  */
 import { maskSecrets, maskValue } from '../log';
 import type { AppContext, ContentType } from '../app/context';
+import { text } from '../app/texts';
 import { isContentType, isM3UKind, normalizeContentType, PLACEHOLDER_MAC } from './kinds';
 import { createPageYield, hasExtinf, MSG_NO_EXTINF, parseM3U } from './m3u';
 import { normalizeStream } from './normalize';
@@ -66,6 +67,11 @@ export const MSG_NO_PLAYLIST = 'No playlist available';
 export const MSG_NO_PLAYLIST_LIVE = 'No playlist';
 export const M3U_MOVIE_DESCRIPTION = 'No description available.';
 const DONE_TEXT = 'Sync complete';
+const TYPE_NAME_KEYS: Record<ContentType, [string, string]> = {
+  live: ['type_live', 'Live TV'],
+  movies: ['type_movies', 'Movies'],
+  series: ['type_series', 'Series'],
+};
 
 export const blobKey = (type: ContentType) => `${type}_blob`;
 
@@ -130,6 +136,8 @@ export async function readSectionList(
 export function createSyncManager(app: AppContext): SyncManagerModule {
   const client = createProviderClient(app);
   const { screenLog } = client;
+  /** A content type's name in the current language. */
+  const typeName = (t: ContentType) => text(app, TYPE_NAME_KEYS[t][0], TYPE_NAME_KEYS[t][1]);
   const log = app.log;
   const yieldToPage = createPageYield((fn, ms) => app.host.clock.setTimeout(fn, ms));
 
@@ -250,7 +258,12 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     onProgress?: ProgressFn,
   ): Promise<CategoryRecord[]> {
     const { creds, type: t } = await open(mac, type, { checkStorage: true });
-    onProgress?.(10, `Fetching ${TYPE_WORDS[t]} categories...`);
+    onProgress?.(
+      10,
+      text(app, 'sync_fetching_categories', 'Fetching {type} categories...', {
+        type: typeName(t),
+      }),
+    );
     const answer = isM3UKind(creds.type)
       ? ((await getParsedM3U(String(creds.url ?? ''))).categories[t] ?? [])
       : await apiCall(creds, ACTIONS.categories[t]);
@@ -267,11 +280,16 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
       seen.add(key);
       records.push({ ...cat, category_id: key, type: t });
     }
-    onProgress?.(80, `Saving ${records.length} categories...`);
+    onProgress?.(
+      80,
+      text(app, 'sync_saving_categories', 'Saving {count} categories...', {
+        count: records.length,
+      }),
+    );
     const d = db();
     await d.bulkPut(CATEGORY_STORES[t], records, onProgress);
     await d.setMeta(META_CATS + t, new Date().toISOString());
-    onProgress?.(100, 'Done');
+    onProgress?.(100, text(app, 'sync_done', 'Done'));
     return records;
   }
 
@@ -281,18 +299,21 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
   ): Promise<ProviderStream[]> {
     try {
       const { creds } = await open(mac, 'live', { noPlaylist: MSG_NO_PLAYLIST_LIVE });
-      onProgress?.(5, 'Fetching full live playlist...');
+      onProgress?.(5, text(app, 'sync_fetching_live', 'Fetching full live playlist...'));
       let fragments: string[] | null = null;
       const answer = isM3UKind(creds.type)
         ? (await getParsedM3U(String(creds.url ?? ''))).live
         : await apiCall(creds, ACTIONS.fullList.live, {}, (f) => (fragments = f));
       const list = expectList(answer, 'the live channels');
-      onProgress?.(80, `Saving ${list.length} channels...`);
+      onProgress?.(
+        80,
+        text(app, 'sync_saving_channels', 'Saving {count} channels...', { count: list.length }),
+      );
       const d = db();
       await storeList('live', list, fragments);
       fragments = null;
       await d.setMeta(META_LIVE_FULL, new Date().toISOString());
-      onProgress?.(100, DONE_TEXT);
+      onProgress?.(100, text(app, 'sync_complete', DONE_TEXT));
       return list;
     } catch (e) {
       log.error('[Sync] Live Sync Failed:', (e as Error)?.message ?? e);
@@ -308,18 +329,24 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     try {
       const { creds, type: t } = await open(mac, type);
       if (t === 'live') throw new Error('Live channels are synchronised by syncAllLiveStreams');
-      onProgress?.(5, `Fetching ${t} list...`);
+      onProgress?.(
+        5,
+        text(app, 'sync_fetching_list', 'Fetching {type} list...', { type: typeName(t) }),
+      );
       let fragments: string[] | null = null;
       const answer = isM3UKind(creds.type)
         ? (await getParsedM3U(String(creds.url ?? '')))[t]
         : await apiCall(creds, ACTIONS.fullList[t], {}, (f) => (fragments = f));
       const list = expectList(answer, `the ${t} list`);
-      onProgress?.(80, `Saving ${list.length} items...`);
+      onProgress?.(
+        80,
+        text(app, 'sync_saving_items', 'Saving {count} items...', { count: list.length }),
+      );
       const d = db();
       await storeList(t, list, fragments);
       fragments = null;
       await d.setMeta(META_FULL + t, new Date().toISOString());
-      onProgress?.(100, DONE_TEXT);
+      onProgress?.(100, text(app, 'sync_complete', DONE_TEXT));
       return list;
     } catch (e) {
       log.error(`[Sync] ${String(type)} Sync Failed:`, (e as Error)?.message ?? e);

@@ -98,6 +98,17 @@ export function createTranslator(app: AppContext, opts: TranslatorOptions = {}):
     }
   }
 
+  /** The page's values, and the element's own from `data-t-params` (see writeText). */
+  function paramsOf(el: Element): TextParams {
+    const own = el.getAttribute('data-t-params');
+    if (!own) return pageParams;
+    try {
+      return { ...pageParams, ...(JSON.parse(own) as TextParams) };
+    } catch {
+      return pageParams;
+    }
+  }
+
   function applyTranslations(): void {
     const doc = host.document;
     const root = doc.documentElement;
@@ -117,7 +128,7 @@ export function createTranslator(app: AppContext, opts: TranslatorOptions = {}):
       }
       const key = el.getAttribute('data-t');
       if (!key) continue;
-      const value = t(key, pageParams);
+      const value = t(key, paramsOf(el));
       if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') {
         (el as HTMLInputElement).placeholder = value;
       } else if (el.textContent !== value) {

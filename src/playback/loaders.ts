@@ -233,6 +233,10 @@ export function createLoaders(app: AppContext, bridge: LoaderBridge) {
   }
 
   /** Builds and places the error overlay; the caller ends playback. */
+  function hintText(): string {
+    return text(app, 'player_error_hint', 'Try another channel or press Back');
+  }
+
   function placeErrorOverlay(message: string, fullscreen: boolean): HTMLElement {
     removeErrorOverlays();
     let host: HTMLElement | null = null;
@@ -285,7 +289,7 @@ export function createLoaders(app: AppContext, bridge: LoaderBridge) {
     text.style.fontWeight = '600';
     const hint = doc.createElement('div');
     hint.className = 'player-error-hint';
-    hint.textContent = 'Try another channel or press Back';
+    hint.textContent = hintText();
     hint.style.fontSize = onBody ? '1.2rem' : '0.8rem';
     hint.style.opacity = '0.75';
     hint.style.marginTop = '8px';

@@ -296,17 +296,22 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     if (offers(p, 'setStream')) p!.setStream(currentUrl, null);
   }
 
+  /** The player's own words after a translated lead-in. */
+  function failureText(message: string): string {
+    return text(app, 'player_error_lead', ERROR_PREFIX.trim()) + ' ' + message;
+  }
+
   function handleNativePlayerError(message: string): void {
     app.log.warn(LOG_PREFIX, 'Native player error:', maskSecrets(String(message)));
     loaders.toggleBuffering(true);
     clearSlot();
     if (!currentUrl) {
-      showErrorOverlay(ERROR_PREFIX + message);
+      showErrorOverlay(failureText(message));
       return;
     }
     if (retries >= MAX_RETRIES) {
       log(`Giving up after ${retries} attempts`, RED);
-      showErrorOverlay(ERROR_PREFIX + message);
+      showErrorOverlay(failureText(message));
       return;
     }
     app.log.info(LOG_PREFIX, `Retrying the stream in ${ERROR_RETRY_MS} ms`);
@@ -388,7 +393,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
         return;
       case PLAYER_EVENT.ERROR:
         log(`Native error: ${ev.message || 'Unknown'}`, RED);
-        showErrorOverlay('Playback Error');
+        showErrorOverlay(text(app, 'player_error', 'Playback Error'));
         return;
       case PLAYER_EVENT.KEY: {
         if (ev.action !== KEY_ACTION_DOWN) return;

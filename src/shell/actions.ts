@@ -33,6 +33,8 @@ const TILE_SECTIONS: Readonly<Record<string, Section>> = {
 };
 const EXIT_IDS = new Set(['menuExitBtn', 'sideIconExit', 'noPlaylistExitBtn']);
 const REFRESH_IDS = new Set(['menuRefreshBtn', 'noPlaylistRefreshBtn']);
+const LANG_IDS = new Set(['menuLangBtn', 'noPlaylistLangBtn']);
+const LANG_LABEL_IDS = ['menuLangLabel', 'noPlaylistLangLabel'];
 const ADD_PLAYLIST_IDS = new Set(['menuAddPlaylistBtn', 'noPlaylistAddBtn', 'addPlaylistBtn']);
 const FAV_MODE_FALLBACK = "Click 'Return' to close favorite mode.";
 const SETTINGS_IDS = new Set([
@@ -222,6 +224,21 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
     return false;
   }
 
+  /** The next language: both language labels show its code, a notice names it. */
+  function cycleLanguage(): void {
+    const i18n = app.mods.NuvraI18n;
+    if (!i18n) return;
+    const code = i18n.cycleLang();
+    const label = code.toUpperCase();
+    for (const labelId of LANG_LABEL_IDS) {
+      const labelEl = app.$(labelId);
+      if (labelEl) labelEl.textContent = label;
+    }
+    const name = t('lang_' + code, label);
+    app.fn.showTimedNotice?.(`${t('lang_changed', 'Language:')} ${name}`);
+    info('[Nuvra] Language:', code);
+  }
+
   /** Routes after the debounce and the pressed look; true when one matched. */
   function lateRoute(el: HTMLElement): boolean {
     const id = el.id;
@@ -238,6 +255,10 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
         `${t('add_playlist_visit', 'To add a playlist, visit')} ${where}`,
         7000,
       );
+      return true;
+    }
+    if (LANG_IDS.has(id) || el.classList.contains('lang-btn')) {
+      cycleLanguage();
       return true;
     }
     if (el.dataset.action === 'exit') {

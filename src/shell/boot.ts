@@ -6,7 +6,8 @@
  */
 import type { AppContext } from '../app/context';
 import { normaliseMac } from '../backend/config';
-import { debugLine, guarded, registerFns, screenLog, tr } from '../app/calls';
+import { debugLine, guarded, registerFns, screenLog } from '../app/calls';
+import { text, writeText } from '../app/texts';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -175,12 +176,8 @@ export function registerBoot(app: AppContext): void {
     applyLanguage();
     if (!langListener) {
       langListener = true;
-      win.addEventListener('nuvraLangChanged', () => {
-        const i18n = app.mods.NuvraI18n;
-        try {
-          i18n?.applyTranslations?.();
-        } catch {}
-      });
+      // Whoever changes the language, the page and both language labels follow.
+      win.addEventListener('nuvraLangChanged', applyLanguage);
     }
     log.info('[Nuvra] Initializing Lumadrix Player UI...');
     wireToggles();
@@ -276,7 +273,7 @@ export function registerBoot(app: AppContext): void {
       const el = app.$(elId);
       if (el) el.textContent = text;
     };
-    set('splashMac', 'Your ID: ' + id);
+    set('splashMac', text(app, 'splash_your_id', 'Your ID:') + ' ' + id);
     set('noPlaylistMac', id);
     set('infoMac', ID_LABEL_PREFIX + id);
     set('settingsMac', id);
@@ -304,17 +301,11 @@ export function registerBoot(app: AppContext): void {
   function runSplashSteps() {
     host.clock.setTimeout(() => {
       const s = app.$('loadingStatus');
-      if (s) {
-        s.removeAttribute('data-t');
-        s.textContent = tr(app, 'splash_loading_config', 'Loading configuration...');
-      }
+      writeText(app, s, 'splash_loading_config', 'Loading configuration...');
     }, 1500);
     host.clock.setTimeout(() => {
       const s = app.$('loadingStatus');
-      if (s) {
-        s.removeAttribute('data-t');
-        s.textContent = tr(app, 'checking_connection', 'Checking connection...');
-      }
+      writeText(app, s, 'checking_connection', 'Checking connection...');
       void guarded(app, app.fn.runStartupCheck);
     }, 3000);
   }
@@ -482,11 +473,7 @@ export function registerBoot(app: AppContext): void {
         screenLog(app, 'Initial dummy load failed, ignoring');
       }
       log.info('[Nuvra] Main menu ready');
-      const s = app.$('loadingStatus');
-      if (s) {
-        s.removeAttribute('data-t');
-        s.textContent = tr(app, 'splash_ready', 'Ready');
-      }
+      writeText(app, app.$('loadingStatus'), 'splash_ready', 'Ready');
       open();
     } catch (e) {
       screenLog(app, 'enterMainMenu error: ' + (e instanceof Error ? e.message : String(e)));

@@ -10,6 +10,7 @@
  * first and consume what they handle.
  */
 import type { AppContext } from '../app/context';
+import { text, writeText } from '../app/texts';
 import type { PlayerManagerApi } from '../playback/player-manager';
 import { KEY, KEYS, keyCodeOf } from '../lib/keycodes';
 import {
@@ -194,16 +195,17 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
     const notice = doc.createElement('div');
     notice.className = 'cache-reset-notice';
     notice.setAttribute('role', 'status');
-    notice.textContent = 'Clearing the cache…';
+    writeText(app, notice, 'cache_clearing', 'Clearing the cache…');
     doc.body.appendChild(notice);
     try {
       await Promise.all(CACHE_RESET_STORES.map((s) => db.clear(s)));
-      notice.textContent = 'Cache cleared. Restarting…';
+      writeText(app, notice, 'cache_cleared', 'Cache cleared. Restarting…');
       app.host.clock.setTimeout(() => app.host.reload(), 1000);
     } catch (err) {
       app.log.error('[Nav] Cache reset failed:', err);
       notice.classList.add('failed');
-      notice.textContent = `Clearing the cache failed: ${(err as Error)?.message ?? String(err)}`;
+      const lead = text(app, 'cache_clear_failed', 'Clearing the cache failed:');
+      notice.textContent = `${lead} ${(err as Error)?.message ?? String(err)}`;
     }
   }
 

@@ -3,7 +3,8 @@
  * account's link status. `showLoadingOverlay` / `hideLoadingOverlay` are page-global.
  */
 import type { AppContext } from '../app/context';
-import { registerFns, tr } from '../app/calls';
+import { registerFns } from '../app/calls';
+import { text, writeText } from '../app/texts';
 
 declare module '../app/page-globals' {
   interface PageGlobalValues {
@@ -51,25 +52,27 @@ export interface StatusView {
   label: string;
   colour: string;
   expiry: string | null;
+  /** The date the expiry line names. */
+  expiryDate: string | null;
 }
 
 export function accountStatusView(app: AppContext, info: any): StatusView {
   const active = !!info && info.status === ACTIVE_STATUS_WORD;
   const exp = info ? info.exp_date : undefined;
   let expiry: string | null = null;
+  let expiryDate: string | null = null;
   if (exp !== undefined && exp !== null && exp !== '') {
     const secs = expirySeconds(exp);
-    expiry =
-      secs > 0
-        ? tr(app, 'link_expires', 'Link expires on {date}', { date: shortDate(secs) })
-        : tr(app, 'link_expires', 'Link expires on {date}', { date: String(exp) });
+    expiryDate = secs > 0 ? shortDate(secs) : String(exp);
+    expiry = text(app, 'link_expires', 'Link expires on {date}', { date: expiryDate });
   }
   return {
     active,
     iconClass: active ? 'playlist-status-indicator' : 'playlist-status-indicator expired',
-    label: active ? tr(app, 'status_active', 'Active') : tr(app, 'status_expired', 'Expired'),
+    label: active ? text(app, 'status_active', 'Active') : text(app, 'status_expired', 'Expired'),
     colour: active ? ACTIVE_COLOUR : EXPIRED_COLOUR,
     expiry,
+    expiryDate,
   };
 }
 
@@ -82,12 +85,14 @@ export function paintStatus(app: AppContext, prefix: 'menu' | 'loader', view: St
   }
   const label = app.$(prefix + 'StatusLabel');
   if (label) {
-    label.removeAttribute('data-t');
-    label.textContent = view.label;
+    // Marked with their keys, so a language change repaints them too.
+    if (view.active) writeText(app, label, 'status_active', 'Active');
+    else writeText(app, label, 'status_expired', 'Expired');
     label.style.color = view.colour;
   }
   const expiry = app.$(prefix + 'ExpiryLabel');
-  if (expiry && view.expiry !== null) expiry.textContent = view.expiry;
+  if (expiry && view.expiryDate !== null)
+    writeText(app, expiry, 'link_expires', 'Link expires on {date}', { date: view.expiryDate });
 }
 
 export function registerLoading(app: AppContext): void {

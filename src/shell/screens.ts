@@ -372,7 +372,8 @@ export function registerScreens(app: AppContext): void {
     const date = app.$('menuDate');
     if (date) {
       try {
-        date.textContent = d.toLocaleDateString(undefined, {
+        // In the page's language (the engine's own locale before the translator exists).
+        date.textContent = d.toLocaleDateString(app.mods.NuvraI18n?.getLang(), {
           weekday: 'long',
           day: 'numeric',
           month: 'long',

@@ -255,7 +255,7 @@ describe('first load', () => {
     expect(t.app.$('loadingOverlay')!.style.display).toBe('none');
     reject(new Error('offline'));
     await vi.advanceTimersByTimeAsync(10);
-    expect(t.app.$('categoryContainer')!.textContent).toMatch(/Could not load series/);
+    expect(t.app.$('categoryContainer')!.textContent).toMatch(/Could not load Series/);
     // A second drawing does not start a second first load.
     await t.fn.renderCategories('series');
     expect(t.app.$('categoryContainer')!.textContent).toMatch(/No categories/);

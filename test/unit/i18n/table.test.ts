@@ -35,7 +35,9 @@ function pageKeys(): string[] {
 
 /** Keys passed as a literal to the translator's lookups anywhere in src/. */
 function codeKeys(): Array<[string, string]> {
-  const re = /\b(?:t|tr|text|translate)\(\s*(?:app\s*,\s*)?['"]([a-z][a-z0-9_]*)['"]/g;
+  // A literal key (not the start of a built one such as 'lang_' + code).
+  const re =
+    /\b(?:t|tr|text|writeText)\(\s*(?:app\s*,\s*)?(?:[\w.$]+\s*,\s*)?['"]([a-z][a-z0-9_]*)['"]\s*[,)]/g;
   const out: Array<[string, string]> = [];
   for (const file of sourceFiles(join(ROOT, 'src'))) {
     const src = readFileSync(file, 'utf8');

@@ -10,7 +10,14 @@ import {
   registerTranslator,
   siteOf,
 } from '../../../src/i18n/translator';
-import { SUPPORTED_LANGS, text, type Lang, type TextRecord } from '../../../src/i18n/contract';
+import {
+  SUPPORTED_LANGS,
+  text,
+  unmarkText,
+  writeText,
+  type Lang,
+  type TextRecord,
+} from '../../../src/i18n/contract';
 import { translations } from '../../../src/i18n/translations';
 
 function table(parts: Partial<Record<Lang, TextRecord>>): Record<Lang, TextRecord> {
@@ -193,4 +200,23 @@ describe('the table', () => {
     ['http://localhost:8080/portal/upload?mac=', 'localhost:8080'],
     ['example.org', 'example.org'],
   ])('the site of %s is %s', (url, want) => expect(siteOf(url)).toBe(want));
+});
+
+describe('texts written by the code', () => {
+  it('are repainted with their placeholders on a language change; unmarked ones stay', () => {
+    document.body.innerHTML = '<div id="a"></div><div id="b"></div>';
+    const s = setup();
+    stop = s.stop;
+    const a = document.getElementById('a')!;
+    const b = document.getElementById('b')!;
+    writeText(s.app, a, 'link_expires', 'Link expires on {date}', { date: '<b>2027</b>' });
+    writeText(s.app, b, 'status_active', 'Active');
+    unmarkText(b);
+    b.textContent = 'A message of the back end';
+    expect(a.textContent).toBe('Link expires on <b>2027</b>');
+    s.i18n.setLanguage('fr');
+    expect(a.textContent).toBe('Le lien expire le <b>2027</b>');
+    expect(a.children.length).toBe(0);
+    expect(b.textContent).toBe('A message of the back end');
+  });
 });

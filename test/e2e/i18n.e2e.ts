@@ -1,0 +1,234 @@
+/**
+ * Languages and the canvas in Chromium against the local server, driven by remote keys:
+ * the Language button cycles the five languages and the choice survives a reload, Arabic
+ * text runs right to left without mirroring the layout, and the main menu and the channel
+ * list fit and stay centred in windows of every common shape. Screenshots go to
+ * LMX_ARTEFACTS (when set).
+ */
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newMac, setupE2E, type E2E } from './harness';
+import { focused, press, pressUntilFocus, waitScreenReady, waitUntil } from './wait';
+import { KEY } from '../../src/lib/keycodes';
+import { translations } from '../../src/i18n/translations';
+
+const { ENTER, DOWN, LEFT, RIGHT, ESCAPE } = KEY;
+const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+const ARTEFACTS = process.env.LMX_ARTEFACTS;
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await setupE2E();
+  if (ARTEFACTS) mkdirSync(ARTEFACTS, { recursive: true });
+}, 60000);
+afterAll(async () => e2e?.close());
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (ARTEFACTS)
+    await page.screenshot({ path: path.join(ARTEFACTS, name), animations: 'disabled' });
+}
+
+/** A device with the demo Xtream playlist in a window of its own size (and user agent). */
+async function openDevice(width: number, height: number, userAgent?: string) {
+  const mac = newMac();
+  const playlists = { ...e2e.server.backend.getState().playlists, [mac]: [e2e.demo.xtream] };
+  await e2e.server.backend.setState({ playlists });
+  const context: BrowserContext = await e2e.browser.newContext({
+    viewport: { width, height },
+    ...(userAgent ? { userAgent, isMobile: true, hasTouch: true } : {}),
+  });
+  await context.addInitScript((id) => {
+    if (!localStorage.getItem('nuvra_device_mac')) localStorage.setItem('nuvra_device_mac', id);
+  }, mac);
+  const p = await e2e.newPage({ context });
+  await waitScreenReady(p.page, 'mainMenuScreen', { timeout: 60000 });
+  return { ...p, close: () => context.close() };
+}
+
+async function toLanguageButton(page: Page): Promise<void> {
+  await pressUntilFocus(page, DOWN, /^menu\w+Btn$/);
+  const order = await page.$$eval('.menu-bar .menu-btn', (els) =>
+    els.filter((e) => e.getClientRects().length > 0).map((e) => e.id),
+  );
+  const dir = order.indexOf('menuLangBtn') > order.indexOf(await focused(page)) ? RIGHT : LEFT;
+  await pressUntilFocus(page, dir, 'menuLangBtn');
+}
+
+async function openLive(page: Page): Promise<void> {
+  await pressUntilFocus(page, 38, /^tile:/);
+  await pressUntilFocus(page, LEFT, 'tile:live');
+  await press(page, ENTER, { section: true }, { timeout: 60000 });
+}
+
+type Box = { left: number; top: number; right: number; bottom: number; width: number };
+const boxes = (page: Page, selector: string): Promise<Box[]> =>
+  page.$$eval(selector, (els) =>
+    els
+      .filter((e) => e.getClientRects().length > 0)
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width };
+      }),
+  );
+
+function inside(list: Box[], w: number, h: number): void {
+  expect(list.length).toBeGreaterThan(0);
+  for (const b of list) {
+    expect(b.left).toBeGreaterThanOrEqual(-0.5);
+    expect(b.top).toBeGreaterThanOrEqual(-0.5);
+    expect(b.right).toBeLessThanOrEqual(w + 0.5);
+    expect(b.bottom).toBeLessThanOrEqual(h + 0.5);
+  }
+}
+
+function apart(list: Box[]): void {
+  for (let i = 0; i < list.length; i++)
+    for (let j = i + 1; j < list.length; j++) {
+      const a = list[i]!;
+      const b = list[j]!;
+      const overlap =
+        Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+        Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+      expect(overlap).toBe(false);
+    }
+}
+
+const tileText = (page: Page) =>
+  page.$$eval('#mainMenuScreen .menu-tile-title', (els) => els.map((e) => e.textContent?.trim()));
+
+test('the Language button cycles the five languages; the choice survives a reload; Arabic runs right to left', async () => {
+  const p = await openDevice(1920, 1080);
+  const { page } = p;
+  try {
+    await toLanguageButton(page);
+    const notices = await page.evaluate(
+      () => typeof (window as any).__lumadrixContext.fn.showTimedNotice === 'function',
+    );
+    for (const code of ['fr', 'de', 'es', 'ar'] as const) {
+      const label = code.toUpperCase();
+      await press(page, ENTER, {
+        when: (l: string) => document.getElementById('menuLangLabel')?.textContent === l,
+        arg: label,
+      });
+      expect(await tileText(page)).toEqual([
+        translations[code].cat_live_tv,
+        translations[code].cat_movies,
+        translations[code].cat_series,
+        translations[code].cat_catchup,
+      ]);
+      expect(await page.textContent('#noPlaylistLangLabel')).toBe(label);
+      if (notices) {
+        const want = `${translations[code].lang_changed} ${translations[code]['lang_' + code]}`;
+        await waitUntil(page, {
+          when: (w: string) =>
+            [...document.querySelectorAll<HTMLElement>('body *')].some(
+              (el) =>
+                !el.childElementCount &&
+                el.getClientRects().length > 0 &&
+                el.textContent?.includes(w),
+            ),
+          arg: want,
+        });
+      }
+      expect(await focused(page)).toBe('menuLangBtn');
+    }
+    // Arabic: text right to left, the layout not mirrored, nothing overlapping.
+    const ar = await page.evaluate(() => {
+      const title = document.querySelector('#mainMenuScreen .menu-tile-title')!;
+      return {
+        rtl: document.documentElement.classList.contains('lang-ar'),
+        dir: getComputedStyle(title).direction,
+        bar: getComputedStyle(document.querySelector('.menu-bar')!).direction,
+      };
+    });
+    expect(ar).toEqual({ rtl: true, dir: 'rtl', bar: 'ltr' });
+    const tiles = await boxes(page, '#mainMenuScreen .menu-tile');
+    expect(tiles.map((b) => b.left)).toEqual([...tiles.map((b) => b.left)].sort((a, b) => a - b));
+    apart(tiles);
+    apart(await boxes(page, '#mainMenuScreen .menu-bar .menu-btn'));
+    inside(await boxes(page, '#mainMenuScreen .menu-btn'), 1920, 1080);
+    await press(page, 38, { focus: /^tile:/ });
+    await shot(page, 'main-menu-ar-1920x1080.png');
+
+    // The choice survives a reload.
+    await page.reload();
+    await waitScreenReady(page, 'mainMenuScreen', { timeout: 60000 });
+    expect(await page.textContent('#menuLangLabel')).toBe('AR');
+    expect(await tileText(page)).toContain(translations.ar.cat_live_tv);
+
+    // The channel list in Arabic: the category column reads Arabic, right to left.
+    await openLive(page);
+    const list = await page.evaluate(() => ({
+      head: document.querySelector('#categoriesPanel .header-title')?.textContent,
+      dir: getComputedStyle(document.querySelector('#categoryContainer .cat-item')!).direction,
+    }));
+    expect(list).toEqual({ head: translations.ar.live_categories, dir: 'rtl' });
+    const column = await boxes(page, '#categoriesPanel');
+    const rows = await boxes(page, '#channelContainer');
+    apart([...column, ...rows]);
+    expect(column[0]!.left).toBeLessThan(rows[0]!.left);
+    await shot(page, 'channel-list-ar-1920x1080.png');
+
+    // Back on the menu, one more press comes round to English.
+    await press(page, ESCAPE, { screen: 'mainMenuScreen' });
+    await waitScreenReady(page, 'mainMenuScreen');
+    await toLanguageButton(page);
+    await press(page, ENTER, {
+      when: () => document.getElementById('menuLangLabel')?.textContent === 'EN',
+    });
+    expect(await tileText(page)).toEqual(['LIVE TV', 'MOVIES', 'SERIES', 'CATCH UP']);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('lang-ar'))).toBe(
+      false,
+    );
+    expect(p.errors).toEqual([]);
+  } finally {
+    await p.close();
+  }
+});
+
+test.each([
+  [1920, 1080, undefined],
+  [1280, 720, undefined],
+  [3840, 2160, undefined],
+  [1366, 768, undefined],
+  [412, 915, PHONE_UA],
+  [915, 412, PHONE_UA],
+] as const)(
+  'at %i × %i the main menu and the channel list fit and stay centred',
+  async (w, h, ua) => {
+    const p = await openDevice(w, h, ua);
+    const { page } = p;
+    try {
+      const phone = !!ua;
+      const app = (await boxes(page, '#app'))[0]!;
+      if (phone) {
+        expect(app).toMatchObject({ left: 0, top: 0, right: w, bottom: h });
+      } else {
+        // Centred: the same margin on both sides of each axis.
+        expect(Math.abs(app.left - (w - app.right))).toBeLessThan(1);
+        expect(Math.abs(app.top - (h - app.bottom))).toBeLessThan(1);
+        expect(app.left).toBeGreaterThanOrEqual(0);
+        expect(app.top).toBeGreaterThanOrEqual(0);
+      }
+      expect(await page.evaluate(() => document.body.classList.contains('is-mobile-device'))).toBe(
+        phone,
+      );
+      inside(await boxes(page, '#mainMenuScreen .menu-tile'), w, h);
+      inside(await boxes(page, '#mainMenuScreen .menu-btn'), w, h);
+      apart(await boxes(page, '#mainMenuScreen .menu-tile'));
+      await shot(page, `main-menu-en-${w}x${h}.png`);
+
+      await openLive(page);
+      inside(await boxes(page, '#categoriesPanel'), w, h);
+      inside(await boxes(page, '#sideIconStrip'), w, h);
+      inside(await boxes(page, '#categoryContainer .cat-item'), w, h + 2000);
+      await shot(page, `channel-list-en-${w}x${h}.png`);
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.close();
+    }
+  },
+);
