@@ -142,8 +142,12 @@ test('the page look: 1920 × 1080 canvas, a visible focus ring, the log panel on
     document.body.appendChild(b);
     const before = getComputedStyle(b).boxShadow;
     b.focus();
-    // Past the highlight's transition.
-    await Promise.all(b.getAnimations().map((t) => t.finished));
+    // Past the highlight's transition: frame by frame until the ring is fully drawn (a busy
+    // machine may start the transition a frame late, after getAnimations() was read).
+    const ringDrawn = () => getComputedStyle(b).boxShadow.includes('rgb(255, 204, 51)');
+    for (let frame = 0; frame < 600 && !ringDrawn(); frame++) {
+      await new Promise((next) => requestAnimationFrame(next));
+    }
     const focused = getComputedStyle(b).boxShadow;
     b.remove();
     const panel = document.getElementById('screenLogPanel')!;

@@ -58,8 +58,11 @@ function freePort(): Promise<number> {
 
 export interface OldBrowser {
   version: string;
-  /** A new tab at `url`, with the protocol domains the suite uses enabled. */
-  open(url: string): Promise<OldPage>;
+  /**
+   * A new tab at `url`, with the protocol domains the suite uses enabled; `init` is a
+   * script run in every document of the tab before the page's own.
+   */
+  open(url: string, init?: string): Promise<OldPage>;
   close(): Promise<void>;
 }
 
@@ -73,6 +76,8 @@ export interface OldPage {
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
   /** A remote key as the TV sends it: its key code as a trusted key press. */
   key(keyCode: number, key: string): Promise<void>;
+  /** Reloads the document and resolves once the new one has replaced the old. */
+  reload(): Promise<void>;
   /** A PNG of the page's area (CSS pixels). */
   shot(clip: { x: number; y: number; width: number; height: number }): Promise<Buffer>;
   close(): Promise<void>;
@@ -113,7 +118,7 @@ export async function launchOldChromium(): Promise<OldBrowser> {
   const pages: OldPage[] = [];
   return {
     version,
-    async open(url) {
+    async open(url, init) {
       const target = await CDP.New({ port, url: 'about:blank' });
       const cdp = await CDP({ port, target: target.id });
       const problems: string[] = [];
@@ -141,6 +146,7 @@ export async function launchOldChromium(): Promise<OldBrowser> {
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: `window.addEventListener('keydown', function () { window.__lmxLastKeyAt = performance.now(); }, true);`,
       });
+      if (init) await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: init });
       await cdp.send('Page.navigate', { url });
       const evalIn = async <T>(expression: string): Promise<T> => {
         const r = await cdp.send('Runtime.evaluate', {
@@ -180,6 +186,11 @@ export async function launchOldChromium(): Promise<OldBrowser> {
           };
           await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
           await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+        },
+        async reload() {
+          await evalIn(`window.__lmxOldDocument = true; return true;`);
+          await cdp.send('Page.reload', { ignoreCache: false });
+          await page.waitFor(`!window.__lmxOldDocument && document.readyState !== 'loading'`);
         },
         async shot(clip) {
           const r = await cdp.send('Page.captureScreenshot', {
