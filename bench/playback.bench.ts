@@ -26,7 +26,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * Arms a first-frame probe in the page: the first frame presented after the element
  * starts playing a newly loaded stream, in ms from arming.
  */
-const armFrame = (page: Page) =>
+export const armFrame = (page: Page) =>
   page.evaluate(() => {
     const w = window as any;
     const v = document.getElementById('nativeVideoLayer') as any;
@@ -44,7 +44,7 @@ const armFrame = (page: Page) =>
       );
     });
   });
-const frameAfter = (page: Page) =>
+export const frameAfter = (page: Page) =>
   page.evaluate(() =>
     Promise.race([
       (window as any).__frame as Promise<number>,
@@ -76,6 +76,31 @@ async function counters(page: Page) {
           }),
         ),
       ),
+  );
+}
+
+/** From a freshly loaded page to the main menu once the boot has let go of the keys. */
+export async function reachMainMenu(page: Page): Promise<void> {
+  const screen = () =>
+    page.evaluate(() => (window as any).__lumadrixContext?.state?.currentScreen as string);
+  await page.waitForFunction(
+    () =>
+      ['mainMenu', 'playlistSelection'].includes(
+        (window as any).__lumadrixContext?.state?.currentScreen,
+      ),
+    undefined,
+    { timeout: 60000 },
+  );
+  if ((await screen()) !== 'mainMenu') {
+    await sleep(500);
+    await key(page, ENTER);
+  }
+  await page.waitForFunction(
+    () =>
+      (window as any).__lumadrixContext?.state?.currentScreen === 'mainMenu' &&
+      (window as any).BOOT_LOCK === false,
+    undefined,
+    { timeout: 60000 },
   );
 }
 
@@ -125,28 +150,7 @@ export default async function (b: Bench): Promise<void> {
       };
     });
     await page.goto(server.url + '/');
-    await page.waitForFunction(
-      () =>
-        ['mainMenu', 'playlistSelection'].includes(
-          (window as any).__lumadrixContext?.state?.currentScreen,
-        ),
-      undefined,
-      { timeout: 60000 },
-    );
-    if (
-      (await page.evaluate(() => (window as any).__lumadrixContext?.state?.currentScreen)) !==
-      'mainMenu'
-    ) {
-      await sleep(500);
-      await key(page, ENTER);
-    }
-    await page.waitForFunction(
-      () =>
-        (window as any).__lumadrixContext?.state?.currentScreen === 'mainMenu' &&
-        (window as any).BOOT_LOCK === false,
-      undefined,
-      { timeout: 60000 },
-    );
+    await reachMainMenu(page);
     await sleep(300);
     await key(page, ENTER);
     await page.waitForFunction(

@@ -19,6 +19,15 @@ function overflowReadable(decl) {
   return /^(hidden|auto|scroll|visible)$/.test(decl.value.trim());
 }
 
+/**
+ * `clip-path` with a basic shape (or a custom property holding one): Chrome 55 and later
+ * read it on HTML elements; the support data calls it partial only for shapes in external
+ * SVG files (`url(…)`), which the page does not use.
+ */
+function basicShapeClip(decl) {
+  return decl.prop === 'clip-path' && !/url\(/i.test(decl.value);
+}
+
 /** What the support data leaves out. */
 const EXTRA = [{ test: (d) => d.prop === 'aspect-ratio', feature: 'aspect-ratio' }];
 
@@ -31,6 +40,12 @@ export async function unreadableOnOldEngine(css, from = 'style.css') {
       if (ENHANCEMENTS.has(u.feature)) return;
       const node = u.usage;
       if (u.feature === 'css-overflow' && node.type === 'decl' && overflowReadable(node)) return;
+      if (
+        (u.feature === 'css-clip-path' || u.feature === 'css-masks') &&
+        node.type === 'decl' &&
+        basicShapeClip(node)
+      )
+        return;
       found.push({
         feature: u.feature,
         where: `${from}:${node.source?.start?.line}:${node.source?.start?.column}`,

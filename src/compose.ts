@@ -21,6 +21,7 @@ import {
 import { createPlatform, type PlatformWindow } from './platform/platform';
 import { createApplication } from './shell/app';
 import { createBrowse } from './browse';
+import { registerDetail } from './detail';
 import { createSyncManager } from './catalogue/sync-manager';
 import { createContentManager } from './catalogue/content-manager';
 import { createSorting } from './catalogue/sorting';
@@ -98,6 +99,7 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   registerLegalOverlay(app);
   registerInAppBrowser(app);
   createBrowse(app);
+  registerDetail(app);
   registerPlayback(app);
 
   return app;

@@ -10,13 +10,6 @@ export type Item = Record<string, any>;
 
 declare module './context' {
   interface ShellFns {
-    // Detail screens (src/detail/).
-    openMovieDetails?: (item: Item, card?: HTMLElement) => Promise<void>;
-    openSeriesDetails?: (item: Item, card?: HTMLElement) => Promise<void>;
-    showOpeningOverlay?: (title: string, type: 'movie' | 'series') => void;
-    showDetailTrackPicker?: (type: 'audio' | 'sub', button: HTMLElement) => void;
-    _playSeriesEpisodeDirect?: (episode: Item) => void;
-
     // Mode label (src/browse/).
     showModeLabel?: (text?: string) => void;
     hideModeLabel?: () => void;

@@ -37,6 +37,8 @@ const LANG_IDS = new Set(['menuLangBtn', 'noPlaylistLangBtn']);
 const LANG_LABEL_IDS = ['menuLangLabel', 'noPlaylistLangLabel'];
 const ADD_PLAYLIST_IDS = new Set(['menuAddPlaylistBtn', 'noPlaylistAddBtn', 'addPlaylistBtn']);
 const FAV_MODE_FALLBACK = "Click 'Return' to close favorite mode.";
+/** The detail screens' pause buttons (their other side buttons run their own click). */
+const DETAIL_PAUSE_IDS = new Set(['moviePauseBtn', 'seriesPauseBtn']);
 const SETTINGS_IDS = new Set([
   'menuSettingsBtn',
   'sideIconSettings',
@@ -206,6 +208,15 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
     }
     if (id === 'categorySortBtn') {
       app.fn.toggleCategorySort?.();
+      return true;
+    }
+    if (DETAIL_PAUSE_IDS.has(id)) {
+      const pm = app.mods.PlayerManager;
+      if (pm) {
+        const paused = pm.togglePause();
+        const icon = el.querySelector('i');
+        if (icon) icon.className = paused ? 'fa-solid fa-play' : 'fa-solid fa-pause';
+      }
       return true;
     }
     if (SETTINGS_IDS.has(id)) {

@@ -221,6 +221,12 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     st.lastBackAt = now;
     say('[Nuvra] handleBack triggered. Screen: ' + st.currentScreen);
 
+    if (st.detailOpening && app.fn.cancelDetailOpen) {
+      say('[Nuvra] Back Action: Cancelling the detail screen that is opening');
+      app.fn.cancelDetailOpen();
+      return;
+    }
+
     if (dismissLoading()) {
       playerStop();
       return;

@@ -260,6 +260,8 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
         info('[Nav] Back while the navigation is locked: releasing the lock');
         app.globals.set('isNavigationLocked', false);
         doc.querySelectorAll('.card-spinner-overlay').forEach((el) => el.remove());
+        // The opening itself is dropped too: its late answer must not switch the screen.
+        app.fn.cancelDetailOpen?.();
         return;
       }
       info('[Nav] Navigation locked; key ignored:', code);

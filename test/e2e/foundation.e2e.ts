@@ -134,34 +134,43 @@ test('in the hybrid shell the native identifier is digested by the browser', asy
 
 test('the page look: 1920 × 1080 canvas, a visible focus ring, the log panel only in diagnostic mode', async () => {
   const { page, errors } = await e2e.newPage();
+  // The first start reloads the page itself: look at the page once those reloads are over.
+  await page.waitForFunction(
+    () => !['splash', undefined].includes((window as any).__lumadrixContext?.state?.currentScreen),
+    undefined,
+    { timeout: 45000 },
+  );
   const look = await inPage(page, async () => {
     const app = document.getElementById('app')!;
     const b = document.createElement('button');
+    b.id = 'lookProbe';
     b.className = 'focusable btn';
     b.textContent = 'probe';
     document.body.appendChild(b);
     const before = getComputedStyle(b).boxShadow;
     b.focus();
-    // Past the highlight's transition: frame by frame until the ring is fully drawn (a busy
-    // machine may start the transition a frame late, after getAnimations() was read).
-    const ringDrawn = () => getComputedStyle(b).boxShadow.includes('rgb(255, 204, 51)');
-    for (let frame = 0; frame < 600 && !ringDrawn(); frame++) {
-      await new Promise((next) => requestAnimationFrame(next));
-    }
-    const focused = getComputedStyle(b).boxShadow;
-    b.remove();
     const panel = document.getElementById('screenLogPanel')!;
     return {
       canvas: [app.offsetWidth, app.offsetHeight],
       before,
-      focused,
       panel: getComputedStyle(panel).display,
       font: getComputedStyle(document.body).fontFamily,
     };
   });
+  // The highlight fades in; its end state is the yellow ring. A screen switch of the
+  // start-up may take the focus meanwhile: the probe takes it back while it is waited for.
+  await page.waitForFunction(
+    () => {
+      const b = document.getElementById('lookProbe')!;
+      if (document.activeElement !== b) b.focus();
+      return getComputedStyle(b).boxShadow.includes('rgb(255, 204, 51)');
+    },
+    undefined,
+    { timeout: 10000, polling: 200 },
+  );
+  await page.evaluate(() => document.getElementById('lookProbe')!.remove());
   expect(look.canvas).toEqual([1920, 1080]);
   expect(look.before).toBe('none');
-  expect(look.focused).toContain('rgb(255, 204, 51)');
   expect(look.panel).toBe('none');
   expect(look.font).toMatch(/^"?Outfit/);
 

@@ -90,6 +90,62 @@ test('boots to the main menu with every icon drawn, moves by arrows and opens Li
   await page.close();
 });
 
+/** Presses the key until `condition` holds in the page (at most `max` presses). */
+async function pressUntil(
+  page: OldPage,
+  keyCode: number,
+  key: string,
+  condition: string,
+  max = 12,
+) {
+  for (let i = 0; i < max; i++) {
+    if (await page.eval<boolean>(`return !!(${condition});`)) return;
+    await page.key(keyCode, key);
+  }
+  await page.waitFor(condition, 5000);
+}
+
+const focusedId = (id: string) => `document.activeElement && document.activeElement.id === '${id}'`;
+const overlayOpen = (id: string) => `document.getElementById('${id}').classList.contains('active')`;
+
+test('the main menu’s overlays open and close by keys, and Language switches the texts', async () => {
+  const page = await browser.open(`${server.url}/`);
+  await toMainMenu(page);
+  await page.key(40, 'ArrowDown');
+  await page.waitFor(
+    `document.activeElement && document.activeElement.classList.contains('menu-btn')`,
+  );
+  for (const [button, overlay] of [
+    ['menuSettingsBtn', 'settingsOverlay'],
+    ['menuInfoBtn', 'infoOverlay'],
+  ]) {
+    await pressUntil(page, 39, 'ArrowRight', focusedId(button));
+    await page.key(13, 'Enter');
+    await page.waitFor(overlayOpen(overlay));
+    await page.key(27, 'Escape');
+    await page.waitFor(`!${overlayOpen(overlay)} && ${focusedId(button)}`);
+  }
+  await pressUntil(page, 39, 'ArrowRight', focusedId('menuLangBtn'));
+  const before = await page.eval<string>(
+    `return document.querySelector('.tile-live .menu-tile-title').textContent;`,
+  );
+  await page.key(13, 'Enter');
+  await page.waitFor(`document.getElementById('menuLangLabel').textContent === 'FR'`);
+  await page.waitFor(
+    `document.querySelector('.tile-live .menu-tile-title').textContent !== ${JSON.stringify(before)}`,
+  );
+  // Back to English for the other tests of this profile.
+  await pressUntil(
+    page,
+    13,
+    'Enter',
+    `document.getElementById('menuLangLabel').textContent === 'EN'`,
+    6,
+  );
+  expect(page.problems.filter((x) => !x.includes('No push-messaging client'))).toEqual([]);
+  await page.close();
+});
+
 test('a WebM movie plays through the page’s own player', async () => {
   const page = await browser.open(`${server.url}/`);
   await toMainMenu(page);

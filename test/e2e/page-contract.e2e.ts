@@ -31,12 +31,6 @@ const RUNTIME_IDS: readonly string[] = [
  * an id leaves this list when its screen's markup lands.
  */
 const AWAITING_MARKUP: readonly string[] = [
-  'moviePreviewPlayerContainer',
-  'movieFullscreenBtn',
-  'movieDescriptionBox',
-  'seriesPreviewPlayerContainer',
-  'seriesMetadataBox',
-  'seriesScreenTypeBadge',
   'smartSearchOverlay',
   'searchQueryText',
   'searchHint',

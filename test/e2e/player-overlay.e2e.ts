@@ -156,16 +156,16 @@ describe('up next on a two-episode series', () => {
   test('the prompt counts down from 25 s before the end and the second episode plays; a catch-up programme after it shows none', async () => {
     const { page, context } = await openMainMenu(e2e);
     const base = `${e2e.server.url}/provider/series/${e2e.server.settings.DEMO_USER}/${e2e.server.settings.DEMO_PASSWORD}`;
-    const episodes = [
-      { id: '10000101', episode_num: 1, title: 'Pilot', url: `${base}/10000101.mp4`, series_id: 1 },
-      {
-        id: '10000102',
-        episode_num: 2,
-        title: 'Second',
-        url: `${base}/10000102.m3u8`,
-        series_id: 1,
-      },
-    ];
+    const episode = (n: number, title: string, ext: string) => ({
+      id: String(10000100 + n),
+      episode_num: n,
+      title,
+      type: 'series',
+      container_extension: ext,
+      url: `${base}/${10000100 + n}.${ext}`,
+      series_id: 1,
+    });
+    const episodes = [episode(1, 'Pilot', 'mp4'), episode(2, 'Second', 'm3u8')];
     await ctx(
       page,
       `const [ep1] = arg;
@@ -174,6 +174,7 @@ describe('up next on a two-episode series', () => {
        g.set('activeSeriesId', '1');
        g.set('currentContentType', 'series');
        g.set('activeEpisode', ep1);
+       app.state.currentSection = 'series';
        app.mods.PlayerStateManager.current = ep1;
        app.mods.PlayerStateManager.mode = 'fullscreen';
        app.mods.PlayerManager.play(ep1.url, { fullscreen: true, isSeries: true, seriesId: '1',

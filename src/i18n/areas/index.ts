@@ -3,7 +3,8 @@
  * import and one entry here.
  */
 import type { AreaTexts } from '../contract';
+import { DETAIL_TEXTS } from './detail';
 import { OVERLAYS_TEXTS } from './overlays';
 import { PLAYER_TEXTS } from './player';
 
-export const AREA_TEXTS: readonly AreaTexts[] = [OVERLAYS_TEXTS, PLAYER_TEXTS];
+export const AREA_TEXTS: readonly AreaTexts[] = [OVERLAYS_TEXTS, DETAIL_TEXTS, PLAYER_TEXTS];

@@ -16,6 +16,7 @@ test.each([
   ['.a { .b { color: red } }', 'css-nesting'],
   ['.a { aspect-ratio: 16 / 9 }', 'aspect-ratio'],
   ['.a { overflow: clip }', 'css-overflow'],
+  ['.a { clip-path: url(shapes.svg#hole) }', 'css-clip-path'],
 ])('%s is caught', async (css, feature) => {
   expect(await features(css)).toContain(feature);
 });
@@ -27,6 +28,8 @@ test('what the old engine reads, or may skip without harm, passes', async () => 
     '@media (prefers-reduced-motion: reduce) { .a { transition: none } }',
     '.row { content-visibility: auto }',
     '::-webkit-scrollbar { width: 0 }',
+    '.e { clip-path: polygon(0 0, 100% 0, 0 100%) }',
+    '.f { clip-path: var(--hole, none) }',
   ].join('\n');
   expect(await features(css)).toEqual([]);
 });

@@ -1,0 +1,234 @@
+/**
+ * The movie detail screen: `openMovieDetails` fetches the movie's information, fills the
+ * screen from the merged record, shows the resume badge, switches to the screen after at
+ * least a second of the opening overlay, and starts the preview by itself half a second
+ * later (only while the user is still there and not in full screen).
+ */
+import type { AppContext } from '../app/context';
+import { safeImageSrc } from '../lib/text';
+import { text } from '../i18n/contract';
+import {
+  MIN_OPEN_MS,
+  addCardSpinner,
+  backdropAddress,
+  failureNotice,
+  fillBackdrop,
+  fillPoster,
+  fillStarRating,
+  fillTitle,
+  firstGiven,
+  firstRating,
+  notAvailable,
+  openPreviewHole,
+  present,
+  resumeWidth,
+  setText,
+  usableRating,
+  wait,
+  yearText,
+  type DetailSession,
+  type Item,
+} from './common';
+
+declare module '../app/context' {
+  interface ShellFns {
+    openMovieDetails?: (item: Record<string, any>, card?: HTMLElement | null) => Promise<void>;
+  }
+}
+
+export const PREVIEW_DELAY_MS = 500;
+export const PLACEHOLDER_HIDE_MS = 1000;
+export const FOCUS_DELAY_MS = 100;
+export const YEAR_FALLBACK = '2024';
+
+/** The values the movie screen shows, from the list record and the movie information. */
+export interface MovieView {
+  title: string;
+  rating: string;
+  year: string;
+  yearMeta: string;
+  genre: string;
+  genreMeta: string;
+  plot: string;
+  ratingMeta: string | null;
+  cast: string;
+  director: string;
+  duration: string;
+  poster: string | null;
+  backdrop: string | null;
+}
+
+function str(v: unknown): string {
+  return present(v) ? String(v) : '';
+}
+
+/** Works out every shown value with its fallbacks (no page access). */
+export function movieView(app: AppContext, item: Item, merged: Item): MovieView {
+  const info: Item = merged.info && typeof merged.info === 'object' ? merged.info : {};
+  const na = notAvailable(app);
+  const year = yearText(info.releasedate) ?? yearText(item.year);
+  const genre = str(firstGiven(info.genre, item.genre, item.category_name));
+  const poster =
+    [info.movie_image, info.cover_big, item.stream_icon, item.cover]
+      .map(safeImageSrc)
+      .find((s) => !!s) ?? null;
+  const backdrop =
+    backdropAddress(info.backdrop_path, firstGiven(item.base_url, item.server)) ?? poster;
+  return {
+    title: str(item.name),
+    rating: str(firstGiven(usableRating(info.rating), usableRating(item.rating))) || na,
+    year: year ?? YEAR_FALLBACK,
+    yearMeta: year ?? na,
+    genre: genre || text(app, 'detail_movie_label', 'Movie'),
+    genreMeta: genre || na,
+    plot:
+      str(firstGiven(info.description, info.plot, item.plot)) ||
+      text(app, 'detail_no_description', 'No description available.'),
+    ratingMeta: firstRating(info.rating, info.tmdb_rating, info.rating_5based, item.rating),
+    cast: str(firstGiven(info.cast, info.actors)) || na,
+    director: str(info.director) || na,
+    duration: str(firstGiven(info.duration, info.episode_run_time)) || na,
+    poster,
+    backdrop,
+  };
+}
+
+export function createMovieDetail(app: AppContext, session: DetailSession) {
+  const doc = app.host.document;
+  const clock = app.host.clock;
+  const log = app.log;
+
+  function fill(item: Item, merged: Item): void {
+    const v = movieView(app, item, merged);
+    setText(app, 'movieHeaderTitle', v.title);
+    fillTitle(app, 'movieTitleLarge', v.title);
+    setText(app, 'movieRating', v.rating);
+    const year = setText(app, 'movieYear', v.year);
+    if (year) year.style.display = '';
+    setText(app, 'movieGenre', v.genre);
+    setText(app, 'moviePlot', v.plot);
+    setText(
+      app,
+      'moviePlaylistName',
+      str(app.globals.get('activePlaylistName')) ||
+        text(app, 'detail_playlist_placeholder', 'Your playlist'),
+    );
+    setText(app, 'movieYearMeta', v.yearMeta);
+    setText(app, 'movieGenreMeta', v.genreMeta);
+    fillStarRating(app, 'movieRatingMeta', v.ratingMeta);
+    setText(app, 'movieCast', v.cast);
+    setText(app, 'movieDirector', v.director);
+    setText(app, 'movieDuration', v.duration);
+    fillBackdrop(app, 'movieBackdrop', v.backdrop);
+    fillPoster(app, 'moviePoster', v.title, v.poster, 'movieResumeBadge');
+    const placeholder = app.$('moviePreviewPlaceholder');
+    if (placeholder) placeholder.style.display = '';
+  }
+
+  function fillResume(item: Item): void {
+    const badge = app.$('movieResumeBadge');
+    const rec = app.mods.MovieStateManager?.getState(firstGiven(item.stream_id, item.id)) ?? null;
+    if (!badge) return;
+    if (!rec) {
+      badge.style.display = 'none';
+      return;
+    }
+    log.info('[Movie] Resume record:', JSON.stringify(rec));
+    badge.style.display = '';
+    const bar = app.$('movieResumeProgress');
+    if (bar) bar.style.width = resumeWidth(rec) + '%';
+  }
+
+  function playFullscreen(item: Item): void {
+    if (!app.mods.PlayerManager) return;
+    app.mods.PlayerStateManager?.playChannel(item, 'fullscreen');
+  }
+
+  function wire(item: Item): void {
+    const on = (id: string, action: () => void) => {
+      const el = app.$(id);
+      if (el) el.onclick = action;
+    };
+    on('movieFullscreenBtn', () => playFullscreen(item));
+    on('moviePreviewPlayerContainer', () => playFullscreen(item));
+    on('movieBackButton', () => {
+      app.mods.PlayerManager?.stop();
+      setText(app, 'movieTitleLarge', text(app, 'detail_title_default', 'Movie details'));
+      app.fn.goToScreen?.('channelList');
+    });
+    on('movieCCBtn', () => app.fn.showDetailTrackPicker?.('sub', app.$('movieCCBtn')));
+    on('movieAudioBtn', () => app.fn.showDetailTrackPicker?.('audio', app.$('movieAudioBtn')));
+  }
+
+  function startPreview(item: Item, gen: number): void {
+    if (!session.stillShown(gen, 'movieDetail')) return;
+    app.globals.set('currentContentType', 'movie');
+    openPreviewHole(app, 'movieBackdrop', 'moviePreviewPlayerContainer');
+    app.mods.PlayerStateManager?.playChannel(item, 'preview');
+    clock.setTimeout(() => {
+      if (!session.stillShown(gen, 'movieDetail')) return;
+      const placeholder = app.$('moviePreviewPlaceholder');
+      if (placeholder) placeholder.style.display = 'none';
+      if (app.mods.PlayerManager?.isPlaying()) {
+        log.info('[Movie] Enforcing transparent-mode for preview...');
+        doc.body.classList.add('transparent-mode');
+      }
+    }, PLACEHOLDER_HIDE_MS);
+  }
+
+  async function openMovieDetails(item: Item, card?: HTMLElement | null): Promise<void> {
+    if (!item || app.state.detailOpening) return;
+    const gen = session.begin(item);
+    log.info('[Movie] Opening', str(item.name));
+    const spinner = addCardSpinner(app, card);
+    const started = clock.now();
+    const id = firstGiven(item.stream_id, item.id);
+    try {
+      let merged: Item = item;
+      const cm = app.mods.ContentManager;
+      if (cm && typeof cm.getMovieDetails === 'function') {
+        try {
+          const details = await cm.getMovieDetails(id);
+          if (details && typeof details === 'object' && Object.keys(details).length)
+            merged = { ...item, ...details };
+          if (merged.info) app.fn.screenLog?.(Object.keys(merged.info).join(','));
+        } catch (e) {
+          log.warn('[Movie] Details request failed:', (e as Error)?.message ?? e);
+        }
+      }
+      app.fn.screenLog?.(Object.keys(item).join(','));
+      if (!session.live(gen)) return;
+      fill(item, merged);
+      fillResume(item);
+
+      await wait(app, MIN_OPEN_MS - (clock.now() - started));
+      if (!session.live(gen)) return;
+
+      app.fn.goToScreen?.('movieDetail');
+      app.globals.set('_searchLoadingLock', false);
+      app.fn.removeOpeningOverlay?.();
+      app.fn.hideLoadingOverlay?.();
+      session.markShown(gen, 'movieDetail');
+      wire(item);
+      clock.setTimeout(() => {
+        if (app.state.currentScreen === 'movieDetail' && session.shownGen() === gen)
+          app.$('movieFullscreenBtn')?.focus();
+      }, FOCUS_DELAY_MS);
+      log.info('[Movie] Auto-starting preview...');
+      clock.setTimeout(() => startPreview(item, gen), PREVIEW_DELAY_MS);
+    } catch (e) {
+      log.error('[Movie] Error pre-loading details:', e);
+      app.fn.screenLog?.('[Movie] Error: ' + ((e as Error)?.message ?? String(e)));
+      if (session.live(gen)) {
+        app.globals.set('_searchLoadingLock', false);
+        app.fn.hideLoadingOverlay?.();
+        failureNotice(app, str(item.name));
+      }
+    } finally {
+      session.finish(gen);
+      spinner?.remove();
+    }
+  }
+
+  return { openMovieDetails };
+}

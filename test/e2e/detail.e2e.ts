@@ -1,0 +1,226 @@
+/**
+ * The detail screens in Chromium against the demo provider, driven by remote keys: a movie
+ * opens with its information and a preview inside its box, goes full screen on the same
+ * video and comes back; a series opens with its seasons and plays an episode; the track
+ * picker lists the stream's real tracks and switches the audio rendition; Back right after
+ * OK cancels the opening.
+ */
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setupE2E, type E2E } from './harness';
+import { focused, press, sendKey, videoAdvances } from './wait';
+import {
+  ctx,
+  focusCard,
+  openGrid,
+  pictureSpread,
+  previewMode,
+  rectOf,
+  video,
+} from './detail-helpers';
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await setupE2E();
+});
+afterAll(async () => e2e?.close());
+
+/** The movie information answer the page received (the first action that had `info`). */
+function infoAnswers(page: Page): Array<Record<string, any>> {
+  const got: Array<Record<string, any>> = [];
+  page.on('response', async (r) => {
+    const u = r.url();
+    if (!/action=get_(vod|movie)_info/.test(u)) return;
+    try {
+      const body = await r.json();
+      if (body && body.info && !Array.isArray(body.info)) got.push(body.info);
+    } catch {}
+  });
+  return got;
+}
+
+test('a movie opens with its information, previews in its box, goes full screen on the same video and comes back', async () => {
+  const { page, errors } = await openGrid(e2e, 'movies');
+  const answers = infoAnswers(page);
+  const index = await focusCard(page, "(it) => it.container_extension === 'm3u8'");
+  await press(page, 'Enter', { ready: 'movieDetailScreen' });
+  expect(answers.length).toBe(1);
+  const info = answers[0]!;
+  expect(await page.textContent('#movieTitleLarge')).toContain(info.name);
+  expect(await page.textContent('#movieYear')).toBe(String(info.releasedate).slice(0, 4));
+  expect(await page.textContent('#moviePlot')).toBe(info.description);
+  await page.waitForFunction(() => document.activeElement?.id === 'movieFullscreenBtn');
+
+  // The preview starts by itself inside the box: time moves and the box shows a picture.
+  await previewMode(page);
+  await videoAdvances(page);
+  const box = await rectOf(page, 'moviePreviewPlayerContainer');
+  const v = await video(page);
+  expect(Math.abs(v.rect.x - box.x)).toBeLessThan(3);
+  expect(Math.abs(v.rect.width - box.width)).toBeLessThan(3);
+  await page.waitForFunction(
+    () => getComputedStyle(document.getElementById('moviePreviewPlaceholder')!).display === 'none',
+  );
+  expect(await pictureSpread(page, box)).toBeGreaterThan(20);
+  await page.evaluate(() => ((document.getElementById('nativeVideoLayer') as any).__mark = 13));
+
+  // OK on the full-screen button: the same <video> fills the page.
+  await press(page, 'Enter', { when: () => document.body.classList.contains('uhd-playing') });
+  const full = await video(page);
+  expect(full.mark).toBe(13);
+  expect(full.rect.width).toBe(1920);
+  await videoAdvances(page);
+
+  // Back: the detail screen with the preview running; Back again: the grid, same card.
+  await press(page, 'Escape');
+  await previewMode(page);
+  expect(await ctx(page, 'app.state.currentScreen')).toBe('movieDetail');
+  await videoAdvances(page);
+  expect((await video(page)).mark).toBe(13);
+  await press(page, 'Escape', [{ ready: 'channelListScreen' }, { focus: `card:${index}` }]);
+  expect(errors).toEqual([]);
+});
+
+test("the track picker lists the stream's two audio and two subtitle tracks; the second audio track switches the rendition", async () => {
+  const { page, errors } = await openGrid(e2e, 'movies');
+  await focusCard(page, "(it) => it.container_extension === 'm3u8'");
+  await press(page, 'Enter', { ready: 'movieDetailScreen' });
+  await previewMode(page);
+  await videoAdvances(page);
+  await page.waitForFunction(() => document.activeElement?.id === 'movieFullscreenBtn');
+
+  // Subtitles: "OFF" first and marked, then the two tracks.
+  await press(page, 'ArrowDown', { focus: 'moviePauseBtn' });
+  await press(page, 'ArrowDown', { focus: 'movieAudioBtn' });
+  await press(page, 'ArrowDown', { focus: 'movieCCBtn' });
+  await press(page, 'Enter', { focusOn: '#detailTrackPicker .tp-item' });
+  const subs = await page.$$eval('#detailTrackPicker .tp-item', (rows) =>
+    rows.map((r) => [
+      r.getAttribute('data-tp-index'),
+      r.textContent!.trim(),
+      r.classList.contains('tp-selected'),
+    ]),
+  );
+  expect(subs.map((r) => r[0])).toEqual(['-1', '0', '1']);
+  expect(subs[0]).toEqual(['-1', 'OFF', true]);
+  // Up from the first row wraps to the last element; Down wraps back; Back closes.
+  await press(page, 'ArrowUp', { focus: 'tpCloseBtn' });
+  await press(page, 'ArrowDown', { focusOn: '.tp-item[data-tp-index="-1"]' });
+  await press(page, 'Escape', [
+    { when: () => !document.getElementById('detailTrackPicker') },
+    { focus: 'movieCCBtn' },
+  ]);
+  expect(await ctx(page, 'app.state.currentScreen')).toBe('movieDetail');
+
+  // Audio: the two renditions; choosing the second loads its playlist.
+  await press(page, 'ArrowUp', { focus: 'movieAudioBtn' });
+  await press(page, 'Enter', { focusOn: '#detailTrackPicker .tp-item' });
+  const audio = await page.$$eval('#detailTrackPicker .tp-item', (rows) =>
+    rows.map((r) => [
+      r.getAttribute('data-tp-type'),
+      r.getAttribute('data-tp-index'),
+      r.textContent!.trim(),
+    ]),
+  );
+  expect(audio).toEqual([
+    ['AUDIO', '0', 'English'],
+    ['AUDIO', '1', 'Français'],
+  ]);
+  await press(page, 'ArrowDown', { focusOn: '.tp-item[data-tp-index="1"]' });
+  await press(page, 'Enter', [
+    { request: 'audio_fr' },
+    { when: () => !document.getElementById('detailTrackPicker') },
+  ]);
+  await videoAdvances(page);
+  expect(errors).toEqual([]);
+});
+
+test('a series opens with its seasons; season 2 lists its episodes; OK plays one, and the series resumes it on the next opening', async () => {
+  const { page, errors } = await openGrid(e2e, 'series');
+  // Every fourth series of the demo has at least two seasons.
+  await focusCard(page, '(it) => (Number(it.series_id) - 1) % 4 === 0');
+  await press(page, 'Enter', [
+    { ready: 'seriesDetailScreen' },
+    { focusOn: '#episodesList .episode-card' },
+  ]);
+  const seasons = await page.$$eval('#seasonsList .season-card', (c) =>
+    c.map((e) => (e as HTMLElement).dataset.season),
+  );
+  expect(seasons.length).toBeGreaterThanOrEqual(2);
+  expect(seasons.slice(0, 2)).toEqual(['1', '2']);
+  expect(await page.isVisible('#seriesPreviewPlaceholder')).toBe(true);
+
+  // Left to the season column, Down to season 2, OK: its episodes.
+  await press(page, 'ArrowLeft', { focusOn: '.season-card[data-season="1"]' });
+  await press(page, 'ArrowDown', { focusOn: '.season-card[data-season="2"]' });
+  await press(page, 'Enter', [
+    {
+      when: () =>
+        Array.from(document.querySelectorAll('#episodesList .episode-card')).some((c) =>
+          /S02E01/.test(c.textContent ?? ''),
+        ),
+    },
+    { focusOn: '#episodesList .episode-card' },
+  ]);
+  await press(page, 'ArrowDown', { focusOn: '#episodesList .episode-card:nth-child(2)' });
+  const chosen = await page.evaluate(
+    () => (document.activeElement as HTMLElement).dataset.episodeId,
+  );
+  await press(page, 'Enter');
+  await previewMode(page);
+  await videoAdvances(page);
+  // The player state follows the episode, so progress is kept under it.
+  expect(await ctx(page, 'String(app.mods.PlayerStateManager.current.id)')).toBe(chosen);
+  expect(await ctx(page, 'window.activeSeriesEpisodes.length > 0')).toBe(true);
+  const box = await rectOf(page, 'seriesPreviewPlayerContainer');
+  expect(Math.abs((await video(page)).rect.x - box.x)).toBeLessThan(3);
+  expect(await pictureSpread(page, box)).toBeGreaterThan(20);
+  const seriesId = await ctx(page, 'window.activeSeriesId');
+  // What the full-screen player saves while an episode plays: the episode and its position.
+  await page.evaluate(
+    ([sid, ep]) =>
+      (window as any).SeriesStateManager.saveState(sid, ep, 8000, 'Second episode', 42000),
+    [seriesId, chosen],
+  );
+
+  await press(page, 'Escape', { ready: 'channelListScreen' });
+  await press(page, 'Enter', { ready: 'seriesDetailScreen' });
+  expect(await page.isVisible('#seriesResumeBadge')).toBe(true);
+  expect(await page.textContent('#seriesResumeTitle')).toMatch(/^S2 E2 · Second episode/);
+  expect(
+    await page.$eval('#seasonsList .season-card.active', (e) => (e as HTMLElement).dataset.season),
+  ).toBe('2');
+  // The resume episode starts by itself, at its position.
+  await previewMode(page);
+  expect(await ctx(page, 'String(app.mods.PlayerStateManager.current.id)')).toBe(chosen);
+  await page.waitForFunction(
+    () => (document.getElementById('nativeVideoLayer') as HTMLVideoElement).currentTime > 7.5,
+    null,
+    { timeout: 15000 },
+  );
+  expect(
+    await page.$eval(
+      '#episodesList .episode-card.active',
+      (e) => (e as HTMLElement).dataset.episodeId,
+    ),
+  ).toBe(chosen);
+  expect(errors).toEqual([]);
+});
+
+test('Back 200 ms after OK on a card cancels the opening: the grid stays and no detail screen appears later', async () => {
+  const { page, errors } = await openGrid(e2e, 'movies');
+  const before = await focused(page);
+  await press(page, 'Enter', { when: () => (window as any).isNavigationLocked === true });
+  // The keys are locked while the screen opens; Back is the one key that goes through.
+  await page.waitForTimeout(200);
+  await sendKey(page, 'Escape');
+  await page.waitForFunction(() => !document.getElementById('openingOverlay'));
+  expect(await ctx(page, 'app.state.currentScreen')).toBe('channelList');
+  // Proving that nothing happens later: wait past the opening's 1 s floor and its preview start.
+  await page.waitForTimeout(2500);
+  expect(await ctx(page, 'app.state.currentScreen')).toBe('channelList');
+  expect(await page.isVisible('#channelListScreen')).toBe(true);
+  expect(await focused(page)).toBe(before);
+  expect(await ctx(page, 'window.isNavigationLocked')).toBe(false);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { PAGE_BODY } from '../browse/helpers';
+import { createTestApp } from '../../helpers/fake-host';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Rec = Record<string, any>;
+
+/** A composed app on the real markup, with scripted detail answers and a recording player. */
+function detailApp(answers: { movie?: () => Promise<Rec>; series?: () => Promise<Rec> } = {}) {
+  const { app } = createTestApp({ html: PAGE_BODY });
+  const mods = app.mods as any;
+  const plays: Array<[string, string]> = [];
+  let mode: string | null = null;
+  const psm = {
+    current: null as Rec | null,
+    mode: null as string | null,
+    playChannel(item: Rec, m: string) {
+      psm.current = item;
+      psm.mode = m;
+      mode = m;
+      plays.push([String(item.stream_id ?? item.id), m]);
+    },
+  };
+  const pm = {
+    play: vi.fn((_url: string, o: Rec) => {
+      mode = o.fullscreen ? 'fullscreen' : 'preview';
+    }),
+    stop: vi.fn(() => (mode = null)),
+    isPlaying: () => mode !== null,
+    getMode: () => mode,
+    syncTracks: vi.fn(),
+    setTrack: vi.fn(),
+  };
+  mods.PlayerStateManager = psm;
+  mods.PlayerManager = pm;
+  mods.ContentManager = {
+    getMovieDetails: answers.movie ?? (async () => ({ info: { name: 'M', plot: 'P' } })),
+    getSeriesDetails:
+      answers.series ??
+      (async () => ({
+        info: { name: 'S' },
+        episodes: { '2': [{ id: '21', title: 'Two-one' }], '1': [{ id: '11', title: 'One-one' }] },
+      })),
+  };
+  const notices: string[] = [];
+  app.fn.showTimedNotice = (t: string) => void notices.push(t);
+  app.globals.set('BOOT_LOCK', false);
+  app.state.currentScreen = 'channelList';
+  return { app, pm, psm, plays, notices, setMode: (m: string | null) => (mode = m) };
+}
+
+const movie = { name: 'Heat 4K', stream_id: '7', type: 'movie', stream_type: 'movie' };
+const series = { name: 'Show', series_id: '30', stream_id: '30', type: 'series' };
+
+describe('movie detail opening', () => {
+  test('fills the screen, switches after the 1 s floor, starts the preview 500 ms later', async () => {
+    const t = detailApp();
+    void t.app.fn.openMovieDetails!(movie);
+    expect(t.app.globals.get('isNavigationLocked')).toBe(true);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(t.app.state.currentScreen).toBe('channelList');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(t.app.state.currentScreen).toBe('movieDetail');
+    expect(t.app.globals.get('isNavigationLocked')).toBe(false);
+    expect(t.app.$('movieTitleLarge')!.firstChild!.textContent).toBe('Heat 4K');
+    expect(t.app.$('movieTitleLarge')!.querySelector('.quality-4k')!.textContent).toBe('4K UHD');
+    expect(t.app.$('moviePlot')!.textContent).toBe('P');
+    expect(t.app.$('movieYear')!.textContent).toBe('2024');
+    expect(t.plays).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.plays).toEqual([['7', 'preview']]);
+    expect(t.app.globals.get('currentContentType')).toBe('movie');
+  });
+
+  test.each([
+    ['left the screen', (t: ReturnType<typeof detailApp>) => t.app.fn.goToScreen!('channelList')],
+    [
+      'went full screen',
+      (t: ReturnType<typeof detailApp>) => t.app.$('movieFullscreenBtn')!.click(),
+    ],
+  ])('no preview starts when the user %s within 500 ms', async (_what, act) => {
+    const t = detailApp();
+    void t.app.fn.openMovieDetails!(movie);
+    await vi.advanceTimersByTimeAsync(1050);
+    expect(t.app.state.currentScreen).toBe('movieDetail');
+    act(t);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.plays.filter(([, m]) => m === 'preview')).toEqual([]);
+  });
+
+  test('Back while opening cancels it: the late answer is dropped and nothing switches', async () => {
+    let answer!: (v: Rec) => void;
+    let calls = 0;
+    const t = detailApp({
+      movie: () => (calls++ ? Promise.resolve({ info: {} }) : new Promise((r) => (answer = r))),
+    });
+    t.app.fn.showOpeningOverlay!('Heat 4K', 'movie');
+    void t.app.fn.openMovieDetails!(movie);
+    await vi.advanceTimersByTimeAsync(200);
+    t.app.fn.cancelDetailOpen!();
+    expect(t.app.globals.get('isNavigationLocked')).toBe(false);
+    expect(document.getElementById('openingOverlay')).toBeNull();
+    answer({ info: { name: 'late' } });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.app.state.currentScreen).toBe('channelList');
+    expect(t.plays).toEqual([]);
+    // A new open works at once.
+    void t.app.fn.openMovieDetails!(movie);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(t.app.state.currentScreen).toBe('movieDetail');
+  });
+
+  test('a failed open hides the overlays, unlocks the keys and says so', async () => {
+    const t = detailApp();
+    t.app.fn.goToScreen = () => {
+      throw new Error('boom');
+    };
+    t.app.fn.showOpeningOverlay!('Heat 4K', 'movie');
+    t.app.fn.showLoadingOverlay!('x');
+    void t.app.fn.openMovieDetails!(movie);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(t.notices).toEqual(['“Heat 4K” could not be opened. Please try again.']);
+    expect(document.getElementById('openingOverlay')).toBeNull();
+    expect(t.app.$('loadingOverlay')!.style.display).toBe('none');
+    expect(t.app.globals.get('isNavigationLocked')).toBe(false);
+    expect(document.body.classList.contains('nav-locked')).toBe(false);
+  });
+
+  test('a second open while one runs is ignored', async () => {
+    const t = detailApp();
+    const calls: unknown[] = [];
+    const cm = (t.app.mods as any).ContentManager;
+    const real = cm.getMovieDetails;
+    cm.getMovieDetails = (id: unknown) => (calls.push(id), real());
+    void t.app.fn.openMovieDetails!(movie);
+    void t.app.fn.openMovieDetails!({ ...movie, stream_id: '8' });
+    void t.app.fn.openSeriesDetails!(series);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(calls).toEqual(['7']);
+  });
+});
+
+describe('series detail opening', () => {
+  test('seasons in numeric order; with a resume record the episode starts 600 ms after the switch at its position', async () => {
+    const t = detailApp();
+    (t.app.mods as any).SeriesStateManager.saveState('30', '21', 9000, 'Two-one', 40000);
+    void t.app.fn.openSeriesDetails!(series);
+    await vi.advanceTimersByTimeAsync(1050);
+    expect(t.app.state.currentScreen).toBe('seriesDetail');
+    const seasons = Array.from(document.querySelectorAll<HTMLElement>('#seasonsList .season-card'));
+    expect(seasons.map((s) => s.dataset.season)).toEqual(['1', '2']);
+    expect(seasons[1]!.classList.contains('active')).toBe(true);
+    expect(t.app.$('seriesResumeTitle')!.textContent).toBe('S2 E1 · Two-one');
+    expect(t.pm.play).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(t.pm.play).toHaveBeenCalledTimes(1);
+    const [, options] = t.pm.play.mock.calls[0]!;
+    expect(options).toMatchObject({
+      startTime: 9000,
+      fullscreen: false,
+      seriesId: '30',
+      episodeId: '21',
+    });
+    // The player state follows the episode, so its progress is saved under it.
+    expect(t.psm.current).toMatchObject({ id: '21' });
+    expect(t.app.globals.get('activeSeriesEpisodes')).toEqual([{ id: '21', title: 'Two-one' }]);
+    expect(t.app.globals.get('currentContentType')).toBe('series');
+  });
+
+  test('the resume episode does not start when the user left before the 600 ms', async () => {
+    const t = detailApp();
+    (t.app.mods as any).SeriesStateManager.saveState('30', '21', 9000, 'Two-one', 40000);
+    void t.app.fn.openSeriesDetails!(series);
+    await vi.advanceTimersByTimeAsync(1100);
+    t.app.fn.goToScreen!('channelList');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.pm.play).not.toHaveBeenCalled();
+  });
+
+  test('activating the playing episode again goes full screen; another episode replaces the preview', async () => {
+    const t = detailApp();
+    void t.app.fn.openSeriesDetails!(series);
+    await vi.advanceTimersByTimeAsync(1100);
+    const card = () => document.querySelector<HTMLElement>('#episodesList .episode-card')!;
+    card().click();
+    expect(t.pm.play.mock.calls.at(-1)![1]).toMatchObject({ fullscreen: false, startTime: 0 });
+    card().click();
+    expect(t.pm.play.mock.calls.at(-1)![1]).toMatchObject({ fullscreen: true });
+    expect(t.psm.mode).toBe('fullscreen');
+  });
+
+  test('the heart follows the store under the series id, and toggles that one key', async () => {
+    const t = detailApp();
+    void t.app.fn.openSeriesDetails!({
+      name: 'Show',
+      series_id: '30',
+      stream_id: '',
+      type: 'series',
+    });
+    await vi.advanceTimersByTimeAsync(1100);
+    const heart = () => t.app.$('seriesFavoriteBtn')!.querySelector('i')!.className;
+    expect(heart()).toBe('fa-regular fa-heart');
+    t.app.$('seriesFavoriteBtn')!.click();
+    expect(heart()).toBe('fa-solid fa-heart');
+    const store = (t.app.mods as any).FavoritesStore;
+    expect(store.isFavorite('30')).toBe(true);
+    expect(store.getFavorites().map((f: Rec) => f.stream_id)).toEqual(['30']);
+    expect(t.notices).toEqual(['Added to Favorites']);
+  });
+
+  test('an answer without information fails the open and tells the user', async () => {
+    const t = detailApp({ series: async () => ({}) });
+    void t.app.fn.openSeriesDetails!(series);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(t.app.state.currentScreen).toBe('channelList');
+    expect(t.notices).toEqual(['“Show” could not be opened. Please try again.']);
+    expect(t.app.globals.get('isNavigationLocked')).toBe(false);
+  });
+});
+
+describe('opening overlay', () => {
+  test.each([
+    [0, 'Link expires on 0'],
+    ['Unlimited', 'Link expires on Unlimited'],
+    [undefined, 'Link expires on --'],
+  ])('expiry %j reads %j; the title stays text', (exp, line) => {
+    const t = detailApp();
+    t.app.globals.set('lineUserInfo', { status: 'Active', exp_date: exp });
+    t.app.fn.showOpeningOverlay!('<b>x</b>', 'series');
+    const o = document.getElementById('openingOverlay')!;
+    expect(o.querySelector('.playlist-status-expiry')!.textContent).toBe(line);
+    expect(o.querySelector('.opening-title')!.textContent).toBe('Opening <b>x</b>');
+    expect(o.querySelector('b')).toBeNull();
+    expect(o.querySelector('.opening-type')!.textContent).toBe('Series');
+  });
+
+  test('a positive expiry is a local date', () => {
+    const t = detailApp();
+    const secs = new Date(2030, 0, 5, 12).getTime() / 1000;
+    t.app.globals.set('lineUserInfo', { status: 'Banned', exp_date: String(secs) });
+    t.app.fn.showOpeningOverlay!('M', 'movie');
+    expect(document.querySelector('.playlist-status-expiry')!.textContent).toBe(
+      'Link expires on 2030-01-05',
+    );
+  });
+});
