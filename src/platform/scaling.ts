@@ -48,6 +48,8 @@ export const PHONE_LIST_CLASS = 'hide-epg-title';
 export const FIRST_RUN_KEY = 'lumadrix_fresh_start_v2_done';
 /** The boot's fresh-start request: the next boot deletes the local catalogue database. */
 export const FRESH_START_KEY = 'nuvra_fresh_start';
+/** The boot's record of the build version that last ran on this device. */
+export const BUILD_VERSION_KEY = 'nuvra_version';
 /** Size reports of web views that settle late. */
 export const RESCALE_DELAYS_MS: readonly number[] = [200, 1000, 3000];
 
@@ -163,8 +165,12 @@ export function createScaling(app: AppContext) {
     const kv = host.kv;
     try {
       if (kv.getItem(FIRST_RUN_KEY) !== null) return;
-      app.log.info('[Maintenance] Triggering Total Wipe...');
-      kv.setItem(FRESH_START_KEY, 'true');
+      // A device that has never recorded a build version gets its wipe from the boot's
+      // version check already; a second request would only add one more reload.
+      if (kv.getItem(BUILD_VERSION_KEY) !== null) {
+        app.log.info('[Maintenance] Triggering Total Wipe...');
+        kv.setItem(FRESH_START_KEY, 'true');
+      }
       kv.setItem(FIRST_RUN_KEY, 'true');
     } catch (e) {
       app.log.warn('[Maintenance] The first-run wipe could not be requested:', e);

@@ -161,3 +161,58 @@ test('a WebM movie plays through the page’s own player', async () => {
   expect(page.problems.filter((x) => !x.includes('No push-messaging client'))).toEqual([]);
   await page.close();
 });
+
+test('a movie card opens its detail screen with its texts and icons drawn, and Back returns to the card', async () => {
+  const page = await browser.open(`${server.url}/`);
+  await toMainMenu(page);
+  await pressUntil(
+    page,
+    39,
+    'ArrowRight',
+    `document.activeElement && document.activeElement.getAttribute('data-target') === 'movies'`,
+  );
+  await page.key(13, 'Enter');
+  await page.waitFor(
+    `${shown('channelListScreen')} && document.querySelectorAll('#contentGrid .grid-item').length > 0`,
+    60000,
+  );
+  await pressUntil(
+    page,
+    39,
+    'ArrowRight',
+    `document.activeElement && document.activeElement.classList.contains('grid-item')`,
+  );
+  const card = await page.eval<string>(`return document.activeElement.dataset.vodIndex;`);
+  await page.key(13, 'Enter');
+  await page.waitFor(
+    `${shown('movieDetailScreen')} && ${focusedId('movieFullscreenBtn')} && !window.isNavigationLocked`,
+    20000,
+  );
+  const texts = await page.eval<{ title: string; plot: string; year: string }>(`return {
+    title: document.getElementById('movieTitleLarge').textContent,
+    plot: document.getElementById('moviePlot').textContent,
+    year: document.getElementById('movieYear').textContent };`);
+  expect(texts.title.length).toBeGreaterThan(1);
+  expect(texts.plot.length).toBeGreaterThan(5);
+  expect(texts.year).toMatch(/^\d{4}$/);
+  const blank = await page.eval<string[]>(`
+    return Array.from(document.querySelectorAll('#movieDetailScreen .side-icon .fa-solid'))
+      .filter((el) => { const c = getComputedStyle(el, '::before').content; return !c || c === 'none' || c === 'normal'; })
+      .map((el) => el.className);`);
+  expect(blank).toEqual([]);
+  // The layout: the preview box beside the information, both inside the canvas.
+  const layout = await page.eval<{ preview: number[]; title: number[] }>(`
+    var p = document.getElementById('moviePreviewPlayerContainer').getBoundingClientRect();
+    var t = document.getElementById('movieTitleLarge').getBoundingClientRect();
+    return { preview: [p.left, p.top, p.right, p.bottom], title: [t.left, t.right] };`);
+  expect(layout.title[1]).toBeLessThanOrEqual(layout.preview[0]);
+  expect(layout.preview[2]).toBeLessThanOrEqual(1920);
+  expect(layout.preview[3]).toBeLessThanOrEqual(1080);
+  await page.key(27, 'Escape');
+  await page.waitFor(
+    `${shown('channelListScreen')} && document.activeElement && document.activeElement.dataset.vodIndex === ${JSON.stringify(card)}`,
+    10000,
+  );
+  expect(page.problems.filter((x) => !x.includes('No push-messaging client'))).toEqual([]);
+  await page.close();
+});

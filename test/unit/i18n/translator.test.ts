@@ -60,6 +60,13 @@ describe('resolving a key', () => {
     expect(s.i18n.t(key)).toBe(want);
   });
 
+  it('a language the table has no record for reads English', () => {
+    const s = setup('fr', { en: { both: 'Both' } } as unknown as Record<Lang, TextRecord>);
+    stop = s.stop;
+    expect(s.i18n.getLang()).toBe('fr');
+    expect(s.i18n.t('both')).toBe('Both');
+  });
+
   it('fills every occurrence of a named placeholder and leaves unnamed ones', () => {
     const s = setup(undefined, tbl);
     stop = s.stop;

@@ -4,6 +4,7 @@ import { createAppContext } from '../../../src/app/context';
 import { createPageGlobals } from '../../../src/app/page-globals';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import {
+  BUILD_VERSION_KEY,
   FIRST_RUN_KEY,
   FRESH_START_KEY,
   PHONE_CLASS,
@@ -153,12 +154,20 @@ describe('scaleApp and its set-up', () => {
 
   it('requests the catalogue wipe on the first run only', () => {
     resize(1920, 1080);
+    host.kv.setItem(BUILD_VERSION_KEY, '0.9.0');
     scaling().setupScaling();
     expect(host.kv.getItem(FRESH_START_KEY)).toBe('true');
     expect(host.kv.getItem(FIRST_RUN_KEY)).toBe('true');
     host.kv.setItem(FRESH_START_KEY, 'done');
     scaling().setupScaling();
     expect(host.kv.getItem(FRESH_START_KEY)).toBe('done');
+  });
+
+  it('leaves a new installation to the boot version check, which wipes it anyway', () => {
+    resize(1920, 1080);
+    scaling().setupScaling();
+    expect(host.kv.getItem(FRESH_START_KEY)).toBeNull();
+    expect(host.kv.getItem(FIRST_RUN_KEY)).toBe('true');
   });
 
   it('puts the page back at the top after a focus change scrolled it', () => {
