@@ -174,7 +174,16 @@ test('the page look: 1920 × 1080 canvas, a visible focus ring, the log panel on
   expect(look.panel).toBe('none');
   expect(look.font).toMatch(/^"?Outfit/);
 
-  await page.goto(e2e.server.url + '/?diagnostics=1');
+  // The first start of a build reloads the page by itself; a navigation that such a
+  // reload interrupts is made again.
+  for (let i = 0; ; i++) {
+    try {
+      await page.goto(e2e.server.url + '/?diagnostics=1');
+      break;
+    } catch (e) {
+      if (i >= 5 || !/interrupted by another navigation/.test(String(e))) throw e;
+    }
+  }
   const panel = await inPage(page, () => {
     const p = document.getElementById('screenLogPanel')!;
     return { display: getComputedStyle(p).display, lines: p.children.length };

@@ -9,10 +9,11 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { newMac, setupE2E, type E2E } from './harness';
 import { openMainMenu } from './browse-helpers';
-import { focused, press, pressUntilFocus, waitScreenReady } from './wait';
+import { openGrid } from './detail-helpers';
+import { focused, press, pressUntilFocus, waitScreenReady, waitUntil } from './wait';
 import { KEY } from '../../src/lib/keycodes';
 
-const { ENTER, DOWN, LEFT, RIGHT, ESCAPE: ESC, TV_RETURN, RED } = KEY;
+const { ENTER, UP, DOWN, LEFT, RIGHT, ESCAPE: ESC, TV_RETURN, RED } = KEY;
 
 const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
@@ -366,3 +367,46 @@ test('the in-app browser opens the portal page on a phone and refuses a javascri
   expect(box!.x + box!.width).toBeLessThanOrEqual(915);
   await context.close();
 }, 90000);
+
+/** On a detail screen, the side icon `id` by Up or Down, whichever way it lies. */
+async function toSideIcon(page: Page, screenId: string, id: string): Promise<void> {
+  const order = await page.$$eval(`#${screenId} .side-icon.focusable`, (els) =>
+    els.filter((e) => e.getClientRects().length > 0).map((e) => e.id),
+  );
+  // The series screen puts the focus on an episode once they are drawn; Left goes by the
+  // seasons to the icons.
+  const icons = new RegExp(`^(${order.join('|')})$`);
+  if (screenId === 'seriesDetailScreen' && !icons.test(await focused(page))) {
+    await waitUntil(page, { focusOn: '.episode-card' });
+  }
+  await pressUntilFocus(page, LEFT, icons, 4);
+  const dir = order.indexOf(id) > order.indexOf(await focused(page)) ? DOWN : UP;
+  await pressUntilFocus(page, dir, id, 8);
+}
+
+test.each([
+  ['movies', 'movieDetailScreen', 'movieSideSettingsBtn', 'movieSideInfoBtn'],
+  ['series', 'seriesDetailScreen', 'seriesSideSettingsBtn', 'seriesSideInfoBtn'],
+] as const)(
+  'on the %s detail screen the side buttons open Settings and Info, and Back returns to them',
+  async (section, screenId, settingsId, infoId) => {
+    const { page } = await openGrid(e2e, section);
+    await press(page, ENTER, { ready: screenId }, { timeout: 60000 });
+    await toSideIcon(page, screenId, settingsId);
+    await press(page, ENTER);
+    await overlayOpen(page, 'settingsOverlay');
+    expect(await focused(page)).toBe('toggleLastPlayed');
+    await press(page, ESC);
+    await overlayClosed(page, 'settingsOverlay');
+    expect(await focused(page)).toBe(settingsId);
+    expect(await page.evaluate(() => document.querySelector('.screen.active')?.id)).toBe(screenId);
+
+    await toSideIcon(page, screenId, infoId);
+    await press(page, ENTER);
+    await overlayOpen(page, 'infoOverlay');
+    await press(page, TV_RETURN);
+    await overlayClosed(page, 'infoOverlay');
+    expect(await focused(page)).toBe(infoId);
+  },
+  120000,
+);
