@@ -130,7 +130,11 @@ export async function playInPreview(
   await videoAdvances(page);
 }
 
-/** A second OK on the playing row: the same video element over the whole page. */
+/**
+ * A second OK on the playing row: the same video element over the whole page. The page
+ * takes that OK only once the preview has buffered (before, it is a double press).
+ */
 export async function goFullScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).playerHasBuffered === true);
   await press(page, ENTER, [{ when: fullScreen }, videoOver('page')]);
 }
