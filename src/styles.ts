@@ -8,6 +8,7 @@ import '../page/styles/base.css';
 import '../page/styles/screens.css';
 import '../page/styles/boot.css';
 import '../page/styles/browse.css';
+import '../page/styles/guide.css';
 import '../page/styles/detail.css';
 import '../page/styles/player.css';
 import '../page/styles/keys.css';

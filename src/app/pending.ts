@@ -7,25 +7,3 @@
 
 /** A catalogue item as the lists, cards and detail screens hand it over. */
 export type Item = Record<string, any>;
-
-declare module './context' {
-  interface ShellFns {
-    // Mode label (src/browse/).
-    showModeLabel?: (text?: string) => void;
-    hideModeLabel?: () => void;
-    showTimedNotice?: (text: string, durationMs?: number) => void;
-    isFavoritesActive?: () => boolean;
-
-    // Smart search and the category search box (src/browse/).
-    openSmartSearch?: () => void;
-    closeSmartSearch?: () => void;
-    isSmartSearchOpen?: () => boolean;
-    toggleCategorySearch?: (force?: boolean) => void;
-    initCategorySearchInput?: () => void;
-    installCategorySearchBootListeners?: (input: HTMLElement) => void;
-
-    // Guide and catch-up (src/browse/).
-    showCatchupArchive?: (channel: Item) => Promise<void>;
-    playCatchup?: (listing: Item, channel: Item, fullscreen?: boolean) => void;
-  }
-}

@@ -6,9 +6,11 @@
 import type { AppContext } from '../app/context';
 import { debugLog, favourites, favouriteKey, itemId, screenLog, type Item } from './deps';
 import { el, icon } from './dom';
+import { text } from '../i18n/contract';
 
 export const BADGE_SHOW_MS = 800;
 export const BADGE_FADE_MS = 300;
+export const FAV_NOTICE_MS = 2000;
 
 export interface CardActions {
   toggleFavoriteOnCard(card: (HTMLElement & { itemData?: Item }) | null | undefined): void;
@@ -30,6 +32,15 @@ export function createCardActions(app: AppContext): CardActions {
     const key = favouriteKey(item, section);
     const subject = key && key !== itemId(item) ? { ...item, stream_id: key, id: key } : item;
     const added = !!store.toggleFavorite(subject);
+    // Outside favourites mode the header says what happened; in the mode its label stays.
+    if (!app.state.favouritesModeActive) {
+      app.fn.showTimedNotice?.(
+        added
+          ? text(app, 'added_to_favorites', 'Added to Favorites')
+          : text(app, 'removed_from_favorites', 'Removed from Favorites'),
+        FAV_NOTICE_MS,
+      );
+    }
 
     card.querySelector('.fav-feedback')?.remove();
     const position = app.host.window.getComputedStyle(card).position;

@@ -115,6 +115,8 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
   const clock = app.host.clock;
   const doc = app.host.document;
   let autoDone: Promise<void> = Promise.resolve();
+  /** Number of the column's latest drawing. */
+  let drawings = 0;
   let switchingSince = 0;
 
   const wait = (ms: number) => new Promise<void>((r) => clock.setTimeout(r, ms));
@@ -285,6 +287,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     section: Section,
     target: AutoTarget,
     column: HTMLElement,
+    drawing: number,
   ): Promise<void> {
     if (column.dataset.currentType !== section) return;
     const id = target.category.category_id === undefined ? '' : String(target.category.category_id);
@@ -296,7 +299,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     app.state.currentCategoryName =
       typeof target.category.category_name === 'string' ? target.category.category_name : id;
     await app.fn.loadCategory?.(section, id, false);
-    if (target.restoreId && column.dataset.currentType === section) {
+    if (target.restoreId && column.dataset.currentType === section && drawing === drawings) {
       try {
         await restoreChannel(section, id, target.restoreId);
       } catch (e) {
@@ -527,7 +530,11 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     const frag = doc.createDocumentFragment() as unknown as HTMLElement;
     list.forEach((c, i) => renderCategoryItem(frag, c, i, filter, section, provider.length));
     column.appendChild(frag);
+    app.fn.applyCategoryFilter?.();
 
+    // Every drawing owns the column: an auto-selection still pending from an earlier one
+    // (a search result's own drawing comes with none) gives way.
+    const drawing = ++drawings;
     if (noAuto || column.dataset.autoSelected || column.dataset.currentType !== section) return;
     const target = chooseAutoTarget(app, section, list);
     if (!target) return;
@@ -537,7 +544,8 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     );
     autoDone = new Promise<void>((resolve) => {
       clock.setTimeout(() => {
-        applyAutoSelectedCategory(section, target, column)
+        if (drawing !== drawings) return resolve();
+        applyAutoSelectedCategory(section, target, column, drawing)
           .catch((e) => app.log.warn('[UI] Auto-selection failed:', e))
           .finally(resolve);
       }, AUTO_SELECT_MS);

@@ -9,6 +9,10 @@ import { createCategoryPanel } from './categories';
 import { createChannelList } from './channel-list';
 import { createPosterGrid } from './grid';
 import { createCardActions } from './card-actions';
+import { createModeLabel } from './mode-label';
+import { createGuide } from './guide';
+import { createSmartSearch, type SmartSearch } from './smart-search';
+import { createCategorySearch } from './category-search';
 
 type CardLike = (HTMLElement & { itemData?: Item }) | null | undefined;
 
@@ -54,6 +58,7 @@ declare module '../app/context' {
 
 export interface BrowseModule {
   whenAutoSelected(): Promise<void>;
+  search: SmartSearch;
 }
 
 export function createBrowse(app: AppContext): BrowseModule {
@@ -62,6 +67,10 @@ export function createBrowse(app: AppContext): BrowseModule {
   const list = createChannelList(app);
   const grid = createPosterGrid(app);
   const actions = createCardActions(app);
+  const label = createModeLabel(app);
+  const guide = createGuide(app);
+  const search = createSmartSearch(app);
+  const box = createCategorySearch(app);
   Object.assign(app.fn, {
     showSyncProgress: opener.showSyncProgress,
     openContentSection: opener.openContentSection,
@@ -78,6 +87,22 @@ export function createBrowse(app: AppContext): BrowseModule {
     createGridCard: grid.createGridCard,
     toggleFavoriteOnCard: actions.toggleFavoriteOnCard,
     playChannelFromList: actions.playChannelFromList,
+    showModeLabel: label.showModeLabel,
+    hideModeLabel: label.hideModeLabel,
+    showTimedNotice: label.showTimedNotice,
+    isFavoritesActive: label.isFavoritesActive,
+    showChannelInfo: guide.showChannelInfo,
+    showCatchupArchive: guide.showCatchupArchive,
+    playCatchup: guide.playCatchup,
+    openSmartSearch: search.openSmartSearch,
+    closeSmartSearch: search.closeSmartSearch,
+    isSmartSearchOpen: search.isSmartSearchOpen,
+    pressSearchKey: search.pressSearchKey,
+    runSmartSearch: search.runSmartSearch,
+    toggleCategorySearch: box.toggleCategorySearch,
+    initCategorySearchInput: box.initCategorySearchInput,
+    installCategorySearchBootListeners: box.installCategorySearchBootListeners,
+    applyCategoryFilter: box.applyCategoryFilter,
   });
-  return { whenAutoSelected: panel.whenAutoSelected };
+  return { whenAutoSelected: panel.whenAutoSelected, search };
 }

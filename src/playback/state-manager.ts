@@ -40,7 +40,6 @@ declare module '../app/context' {
     __updateMiniHud?: (item: any) => void;
     showZapBanner?: (item: any) => void;
     updateClock?: () => void;
-    showChannelInfo?: (item: any) => void;
   }
 }
 

@@ -193,6 +193,11 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       heart(el);
       return true;
     }
+    if (id === 'sideIconSearch') {
+      app.fn.hideModeLabel?.();
+      app.fn.openSmartSearch?.();
+      return true;
+    }
     if (id === 'sideIconHome') {
       app.fn.hideModeLabel?.();
       app.fn.goToScreen?.('mainMenu');

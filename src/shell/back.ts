@@ -103,8 +103,9 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     const list = app.$('archiveProgramList');
     if (!list) return null;
     return (
-      list.querySelector<HTMLElement>('.focusable.playing, .focusable.active') ??
-      list.querySelector<HTMLElement>('.focusable')
+      list.querySelector<HTMLElement>(
+        '.focusable.active-recording, .focusable.playing, .focusable.active',
+      ) ?? list.querySelector<HTMLElement>('.focusable')
     );
   }
 

@@ -79,6 +79,11 @@ export function scoreFocusCandidate(
   tolerance: number,
 ): number {
   // Filters by the kind of the active element.
+  // The category search box and the sort button sit level with the top of the lists:
+  // moving left from the content lands on a category (the box is reached from the button).
+  if (c.role === 'categorySearchInput' && a.role !== 'categorySort') return Infinity;
+  if (dir === 'left' && (a.role === 'channelRow' || a.inGrid) && c.role === 'categorySort')
+    return Infinity;
   if (a.role === 'categorySearchInput') {
     if (dir === 'down' && c.role !== 'categoryRow') return Infinity;
     if (dir === 'left' && c.role !== 'stripIcon' && c.role !== 'sideIcon') return Infinity;

@@ -30,13 +30,7 @@ const RUNTIME_IDS: readonly string[] = [
  * already reaches for them looks them up guarded and does nothing while they are missing;
  * an id leaves this list when its screen's markup lands.
  */
-const AWAITING_MARKUP: readonly string[] = [
-  'smartSearchOverlay',
-  'searchQueryText',
-  'searchHint',
-  'searchResultsContainer',
-  'archiveProgramList',
-];
+const AWAITING_MARKUP: readonly string[] = [];
 /** Ids the code looks up, guarded, for elements this page deliberately does not hold. */
 const ABSENT_BY_DESIGN: readonly string[] = [
   'parentalPinDialog', // the parental record's dialog: the page holds no PIN dialog

@@ -4,7 +4,13 @@
  */
 import type { AreaTexts } from '../contract';
 import { DETAIL_TEXTS } from './detail';
+import { GUIDE_TEXTS } from './guide';
 import { OVERLAYS_TEXTS } from './overlays';
 import { PLAYER_TEXTS } from './player';
 
-export const AREA_TEXTS: readonly AreaTexts[] = [OVERLAYS_TEXTS, DETAIL_TEXTS, PLAYER_TEXTS];
+export const AREA_TEXTS: readonly AreaTexts[] = [
+  OVERLAYS_TEXTS,
+  DETAIL_TEXTS,
+  GUIDE_TEXTS,
+  PLAYER_TEXTS,
+];

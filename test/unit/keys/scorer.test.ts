@@ -246,3 +246,18 @@ describe('long sibling runs are read as a column only when they are one', () => 
     }
   });
 });
+
+describe('the category search box and sort button from the lists', () => {
+  test.each<[string, FocusRole, FocusRole, Direction, boolean]>([
+    ['a channel row left onto the sort button', 'channelRow', 'categorySort', 'left', false],
+    ['a channel row left onto the search box', 'channelRow', 'categorySearchInput', 'left', false],
+    ['a category row up onto the search box', 'categoryRow', 'categorySearchInput', 'up', false],
+    ['a channel row left onto a category', 'channelRow', 'categoryRow', 'left', true],
+  ])('%s: reachable %s', (_name, from, to, dir, reachable) => {
+    const a = box(rect(600, 100, 300, 84), from);
+    const c = box(rect(100, 100, 300, 60), to);
+    const up = box(rect(600, 0, 300, 60), to);
+    const s = scoreFocusCandidate(dir, a, dir === 'up' ? up : c, 84);
+    expect(Number.isFinite(s)).toBe(reachable);
+  });
+});

@@ -1,0 +1,527 @@
+/**
+ * The smart search: a full-screen overlay with its own on-screen keyboard (English and
+ * Arabic layouts) for the remote. From the third typed character, 200 ms after the last
+ * key, it matches the names of the movies, series and live channels held in memory and
+ * lists at most 30 / 30 / 20 of them, in catalogue order. Choosing a result closes the
+ * overlay and takes the user there: a channel is selected in its category and played in
+ * the preview, a movie or series opens its detail screen (or, while the page has none,
+ * its category with the card focused).
+ *
+ * Speed at 100,000 movies: each list's lower-cased names are made once per list and kept
+ * while the list stays the same, each search is one pass that stops at the caps, and only
+ * the capped results become elements.
+ */
+import type { AppContext, Section } from '../app/context';
+import type { ProviderStream } from '../catalogue/types';
+import {
+  SEARCH_KEY_CLEAR,
+  SEARCH_KEY_DELETE,
+  SEARCH_KEY_LANG,
+  SEARCH_KEY_SPACE,
+  SEARCH_KEYBOARD_LAYOUTS,
+  type KeyboardLayoutName,
+} from '../shell/app-data';
+import { text } from '../i18n/contract';
+import { clear, el, icon, safeImageSrc } from './dom';
+import { screenLog, type Item } from './deps';
+
+declare module '../app/context' {
+  interface ShellFns {
+    openSmartSearch?: () => void;
+    closeSmartSearch?: () => void;
+    isSmartSearchOpen?: () => boolean;
+    /** One key of the on-screen keyboard, by its key word. */
+    pressSearchKey?: (key: string) => void;
+    /** Matches the catalogue in memory and draws the results. */
+    runSmartSearch?: (query: string) => SearchHits | null;
+  }
+}
+
+export const OVERLAY_ID = 'smartSearchOverlay';
+export const KEYBOARD_ID = 'searchKeyboard';
+export const RESULTS_ID = 'searchResultsContainer';
+export const BACK_BUTTON_ID = 'smartSearchBackBtn';
+/** The element that takes the focus when the overlay closes on its own. */
+export const RETURN_ID = 'sideIconSearch';
+export const SEARCH_REST_MS = 200;
+export const MIN_QUERY = 3;
+export const CAPS = { movies: 30, series: 30, live: 20 } as const;
+export const ACCENT = { movies: '#a855f7', series: '#f59e0b', live: '#22c55e' } as const;
+const FOCUS_AFTER_OPEN_MS = 100;
+const FOCUS_AFTER_LANG_MS = 50;
+const RECT_RESTORE_MS = 150;
+
+export type ResultKind = keyof typeof CAPS;
+
+export interface SearchHits {
+  movies: Item[];
+  series: Item[];
+  live: Item[];
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** Lower-cased names of a list, made once per list and kept while it stays the same. */
+export function createNameIndex() {
+  const cache = new WeakMap<readonly unknown[], { length: number; names: string[] }>();
+  return (list: readonly ProviderStream[]): string[] => {
+    const known = cache.get(list);
+    if (known && known.length === list.length) return known.names;
+    const names = new Array<string>(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const n = list[i]?.name;
+      names[i] = typeof n === 'string' ? n.toLowerCase() : '';
+    }
+    cache.set(list, { length: list.length, names });
+    return names;
+  };
+}
+
+/** The first `cap` items of `list` whose lower-cased name holds `match` and that `keep` accepts. */
+export function firstMatches(
+  list: readonly ProviderStream[] | undefined,
+  names: (list: readonly ProviderStream[]) => string[],
+  match: string,
+  cap: number,
+  keep: (item: ProviderStream) => boolean,
+): Item[] {
+  if (!Array.isArray(list) || !list.length || !match) return [];
+  const lower = names(list);
+  const out: Item[] = [];
+  for (let i = 0; i < lower.length && out.length < cap; i++) {
+    if (lower[i]!.indexOf(match) >= 0) {
+      const item = list[i];
+      if (item && keep(item)) out.push(item);
+    }
+  }
+  return out;
+}
+
+const isMovie = (it: ProviderStream) => present(it.stream_id) && !present(it.series_id);
+const isSeries = (it: ProviderStream) => present(it.series_id);
+const any = () => true;
+
+/** Whether a query starts a search: three or more characters once blanks are trimmed. */
+export function searchable(query: string): boolean {
+  return query.trim().length >= MIN_QUERY;
+}
+
+export interface SmartSearch {
+  openSmartSearch(): void;
+  closeSmartSearch(): void;
+  isSmartSearchOpen(): boolean;
+  renderSearchKeyboard(): void;
+  pressSearchKey(key: string): void;
+  runSmartSearch(query: string): SearchHits | null;
+  /** The search that ran last (tests and benches wait on it). */
+  lastSearch(): Promise<void>;
+}
+
+interface TvPlayer {
+  getState?(): string;
+  setDisplayRect?(x: number, y: number, w: number, h: number): void;
+}
+
+export function createSmartSearch(app: AppContext): SmartSearch {
+  const doc = app.host.document;
+  const clock = app.host.clock;
+  const st = app.state;
+  const names = createNameIndex();
+  let pending: Promise<void> = Promise.resolve();
+  let resolvePending: (() => void) | null = null;
+
+  // ---- the TV's own video plane --------------------------------------------------------
+
+  function tvPlayer(): TvPlayer | null {
+    const w = app.host.window as unknown as { webapis?: { avplay?: TvPlayer } };
+    return w.webapis?.avplay ?? null;
+  }
+
+  function tvHoldsStream(p: TvPlayer): boolean {
+    const state = p.getState?.();
+    return !!state && state !== 'IDLE' && state !== 'NONE';
+  }
+
+  function moveVideoAway(): void {
+    const p = tvPlayer();
+    if (!p) return;
+    try {
+      if (tvHoldsStream(p)) p.setDisplayRect?.(0, 0, 1, 1);
+    } catch {
+      try {
+        p.setDisplayRect?.(0, 0, 1, 1);
+      } catch (e) {
+        app.log.warn('[SmartSearch] The TV player kept its picture:', e);
+      }
+    }
+  }
+
+  function bringVideoBack(): void {
+    const p = tvPlayer();
+    try {
+      if (!p || !tvHoldsStream(p)) return;
+      const mode = app.mods.PlayerManager?.getMode?.() ?? 'preview';
+      if (mode === 'fullscreen') {
+        p.setDisplayRect?.(0, 0, 1920, 1080);
+        return;
+      }
+      clock.setTimeout(() => {
+        try {
+          const box = app.$('previewPlayerContainer')?.getBoundingClientRect();
+          if (!box) return;
+          const even = (v: number) => Math.floor(v / 2) * 2;
+          const [x, y, w, h] = [box.left, box.top, box.width, box.height].map(even);
+          if (w > 0 && h > 0) p.setDisplayRect?.(x, y, w, h);
+        } catch {
+          // the picture stays where it is
+        }
+      }, RECT_RESTORE_MS);
+    } catch {
+      // the picture stays where it is
+    }
+  }
+
+  // ---- overlay -------------------------------------------------------------------------
+
+  function openSmartSearch(): void {
+    const overlay = app.$(OVERLAY_ID);
+    if (!overlay) return;
+    st.searchOpen = true;
+    st.searchQuery = '';
+    st.keyboardLayout = 'EN';
+    cancelPending();
+    app.fn.refreshSearchDisplay?.();
+    app.fn.resetSearchResults?.();
+    renderSearchKeyboard();
+    overlay.style.display = 'flex';
+    overlay.classList.add('active');
+    const back = app.$(BACK_BUTTON_ID);
+    if (back) back.onclick = () => closeSmartSearch(true);
+    try {
+      moveVideoAway();
+    } catch (e) {
+      app.log.warn('[SmartSearch] Moving the TV picture failed:', e);
+    }
+    // The lower-cased names are made now, not on the first key.
+    const cm = app.mods.ContentManager;
+    if (cm)
+      for (const list of [cm.getAllMovies(), cm.getAllSeries(), cm.getAllLive()]) {
+        if (Array.isArray(list)) names(list);
+      }
+    clock.setTimeout(() => {
+      if (st.searchOpen) app.$(KEYBOARD_ID)?.querySelector<HTMLElement>('.kb-key')?.focus();
+    }, FOCUS_AFTER_OPEN_MS);
+    app.log.info('[SmartSearch] Opened');
+  }
+
+  function closeSmartSearch(focusReturn = true): void {
+    const overlay = app.$(OVERLAY_ID);
+    if (!overlay) return;
+    st.searchOpen = false;
+    cancelPending();
+    overlay.style.display = 'none';
+    overlay.classList.remove('active');
+    bringVideoBack();
+    if (focusReturn) app.$(RETURN_ID)?.focus();
+    app.log.info('[SmartSearch] Closed');
+  }
+
+  function cancelPending(): void {
+    if (st.searchDebounceTimer !== null) clock.clearTimeout(st.searchDebounceTimer);
+    st.searchDebounceTimer = null;
+    resolvePending?.();
+    resolvePending = null;
+  }
+
+  // ---- keyboard ------------------------------------------------------------------------
+
+  function keyLabel(key: string, layout: KeyboardLayoutName, node: HTMLElement): void {
+    if (key === SEARCH_KEY_SPACE) {
+      node.appendChild(el(doc, 'span', '', text(app, 'search_key_space', 'Space')));
+    } else if (key === SEARCH_KEY_DELETE) {
+      node.appendChild(icon(doc, 'fa-solid fa-delete-left'));
+      node.setAttribute('aria-label', text(app, 'search_key_delete', 'Delete'));
+    } else if (key === SEARCH_KEY_CLEAR) {
+      node.appendChild(el(doc, 'span', '', text(app, 'search_key_clear', 'Clear')));
+    } else if (key === SEARCH_KEY_LANG) {
+      node.appendChild(icon(doc, 'fa-solid fa-globe'));
+      node.appendChild(el(doc, 'span', 'kb-lang-code', layout === 'EN' ? 'AR' : 'EN'));
+    } else {
+      node.textContent = key;
+    }
+  }
+
+  function renderSearchKeyboard(): void {
+    const box = app.$(KEYBOARD_ID);
+    if (!box) return;
+    clear(box);
+    const layout = st.keyboardLayout === 'AR' ? 'AR' : 'EN';
+    box.classList.toggle('kb-ar', layout === 'AR');
+    const special = new Set([
+      SEARCH_KEY_SPACE,
+      SEARCH_KEY_DELETE,
+      SEARCH_KEY_CLEAR,
+      SEARCH_KEY_LANG,
+    ]);
+    SEARCH_KEYBOARD_LAYOUTS[layout].forEach((keys, r) => {
+      const row = el(doc, 'div', 'kb-row');
+      row.dataset.row = String(r);
+      keys.forEach((key, c) => {
+        const node = el(doc, 'div', 'kb-key focusable' + (special.has(key) ? ' special' : ''));
+        if (key === SEARCH_KEY_SPACE) node.classList.add('kb-wide');
+        node.tabIndex = 0;
+        node.dataset.key = key;
+        node.dataset.row = String(r);
+        node.dataset.col = String(c);
+        keyLabel(key, layout, node);
+        node.onclick = () => pressSearchKey(key);
+        row.appendChild(node);
+      });
+      box.appendChild(row);
+    });
+  }
+
+  function pressSearchKey(key: string): void {
+    if (key === SEARCH_KEY_SPACE) st.searchQuery += ' ';
+    else if (key === SEARCH_KEY_DELETE) st.searchQuery = st.searchQuery.slice(0, -1);
+    else if (key === SEARCH_KEY_CLEAR) st.searchQuery = '';
+    else if (key === SEARCH_KEY_LANG) {
+      st.keyboardLayout = st.keyboardLayout === 'EN' ? 'AR' : 'EN';
+      renderSearchKeyboard();
+      clock.setTimeout(() => {
+        app
+          .$(KEYBOARD_ID)
+          ?.querySelector<HTMLElement>(`.kb-key[data-key="${SEARCH_KEY_LANG}"]`)
+          ?.focus();
+      }, FOCUS_AFTER_LANG_MS);
+      return;
+    } else st.searchQuery += key;
+    app.fn.refreshSearchDisplay?.();
+    cancelPending();
+    const trimmed = st.searchQuery.trim();
+    if (trimmed.length >= MIN_QUERY) {
+      pending = new Promise<void>((resolve) => (resolvePending = resolve));
+      st.searchDebounceTimer = clock.setTimeout(() => {
+        st.searchDebounceTimer = null;
+        try {
+          runSmartSearch(trimmed);
+        } finally {
+          resolvePending?.();
+          resolvePending = null;
+        }
+      }, SEARCH_REST_MS);
+    } else if (!trimmed) {
+      app.fn.resetSearchResults?.();
+    }
+  }
+
+  // ---- search and results --------------------------------------------------------------
+
+  function runSmartSearch(query: string): SearchHits | null {
+    const cm = app.mods.ContentManager;
+    if (!cm) return null;
+    const match = query.toLowerCase();
+    const hits: SearchHits = {
+      movies: firstMatches(cm.getAllMovies(), names, match, CAPS.movies, isMovie),
+      series: firstMatches(cm.getAllSeries(), names, match, CAPS.series, isSeries),
+      live: firstMatches(cm.getAllLive(), names, match, CAPS.live, any),
+    };
+    const total = hits.movies.length + hits.series.length + hits.live.length;
+    const counts = `movies ${hits.movies.length}, series ${hits.series.length}, live ${hits.live.length}`;
+    app.log.info(`[SmartSearch] "${query}": ${counts}`);
+    screenLog(app, `Search "${query}": ${counts}`);
+    const box = app.$(RESULTS_ID);
+    if (!box) return hits;
+    clear(box);
+    if (!total) {
+      const none = el(doc, 'div', 'search-no-results');
+      none.appendChild(icon(doc, 'fa-solid fa-circle-question'));
+      none.appendChild(
+        el(
+          doc,
+          'div',
+          '',
+          text(app, 'search_no_results', 'Nothing found for "{query}"', { query }),
+        ),
+      );
+      box.appendChild(none);
+      return hits;
+    }
+    const frag = doc.createDocumentFragment();
+    frag.appendChild(
+      el(
+        doc,
+        'div',
+        'search-results-header',
+        text(app, 'search_results_header', '{count} results for "{query}"', {
+          count: total,
+          query,
+        }),
+      ),
+    );
+    renderSearchResultSection(
+      frag,
+      text(app, 'search_section_movies', 'Movies'),
+      hits.movies,
+      'movies',
+    );
+    renderSearchResultSection(
+      frag,
+      text(app, 'search_section_series', 'Series'),
+      hits.series,
+      'series',
+    );
+    renderSearchResultSection(
+      frag,
+      text(app, 'search_section_live', 'Live Channels'),
+      hits.live,
+      'live',
+    );
+    box.appendChild(frag);
+    return hits;
+  }
+
+  const kindWord = (kind: ResultKind): string =>
+    kind === 'movies'
+      ? text(app, 'search_kind_movies', 'Movie')
+      : kind === 'series'
+        ? text(app, 'search_kind_series', 'Series')
+        : text(app, 'search_kind_live', 'Live');
+
+  function renderSearchResultSection(
+    box: ParentNode,
+    title: string,
+    items: Item[],
+    kind: ResultKind,
+  ): void {
+    if (!items.length) return;
+    const head = el(doc, 'div', 'search-section-title', `${title} (${items.length})`);
+    head.style.color = ACCENT[kind];
+    box.appendChild(head);
+    const badgeText = kindWord(kind);
+    for (const item of items) box.appendChild(resultElement(item, kind, badgeText));
+  }
+
+  function resultElement(item: Item, kind: ResultKind, badgeText: string): HTMLElement {
+    const node = el(doc, 'div', `search-result-item focusable kind-${kind}`) as HTMLElement & {
+      itemData?: Item;
+    };
+    node.tabIndex = 0;
+    node.itemData = item;
+    node.dataset.kind = kind;
+    const poster = el(doc, 'div', 'channel-logo result-poster');
+    const src =
+      safeImageSrc(item.stream_icon) ?? safeImageSrc(item.cover) ?? safeImageSrc(item.last_logo);
+    if (src) {
+      const img = doc.createElement('img');
+      img.alt = '';
+      img.decoding = 'async';
+      img.onerror = () => img.remove();
+      img.src = src;
+      poster.appendChild(img);
+    } else {
+      poster.appendChild(icon(doc, kind === 'live' ? 'fa-solid fa-tv' : 'fa-solid fa-film'));
+    }
+    node.appendChild(poster);
+    const info = el(doc, 'div', 'result-info');
+    const name = typeof item.name === 'string' && item.name ? item.name : '';
+    info.appendChild(
+      el(doc, 'div', 'result-name ellipsis', name || text(app, 'search_unknown', 'Unknown')),
+    );
+    const second = present(item.genre) ? item.genre : present(item.year) ? item.year : '';
+    info.appendChild(el(doc, 'div', 'result-meta ellipsis', String(second)));
+    node.appendChild(info);
+    node.appendChild(el(doc, 'span', `result-type-badge badge-${kind}`, badgeText));
+    node.onclick = () => void openResult(item, kind, node);
+    return node;
+  }
+
+  function markCategory(categoryId: string): void {
+    const column = app.$('categoryContainer');
+    if (!column) return;
+    let found: HTMLElement | null = null;
+    column.querySelectorAll<HTMLElement>('.cat-item').forEach((n) => {
+      const match = n.dataset.id === categoryId;
+      n.classList.toggle('active', match);
+      if (match) found = n;
+    });
+    const row = found as HTMLElement | null;
+    if (row) {
+      row.scrollIntoView?.({ block: 'center' });
+      st.currentCategoryName = (row.textContent ?? '').trim();
+    }
+  }
+
+  async function showSection(section: Section, categoryId: string, keepOverlay: boolean) {
+    const changed = st.currentSection !== section;
+    st.currentSection = section;
+    st.currentCategoryId = categoryId;
+    // The result's own drawing: no auto-selection of the column, so nothing pending can
+    // draw another category over it.
+    await app.fn.renderCategories?.(section, '', true);
+    if (changed || st.currentScreen !== 'channelList') app.fn.goToScreen?.('channelList');
+    await app.fn.loadCategory?.(section, categoryId, false, keepOverlay);
+    markCategory(categoryId);
+  }
+
+  async function openResult(item: Item, kind: ResultKind, node: HTMLElement): Promise<void> {
+    closeSmartSearch(false);
+    const categoryId = String(item.category_id);
+    try {
+      if (kind === 'live') {
+        await showSection('liveTV', categoryId, false);
+        const id = String(present(item.stream_id) ? item.stream_id : item.id);
+        const rows = app.$('channelContainer')?.querySelectorAll<HTMLElement>('.channel-item');
+        let row: HTMLElement | null = null;
+        rows?.forEach((r) => {
+          const match = r.dataset.id === id;
+          r.classList.toggle('active', match);
+          if (match) row = r;
+        });
+        const found = row as HTMLElement | null;
+        if (found) {
+          found.focus();
+          found.scrollIntoView?.({ block: 'center' });
+          st.focusMemory.set('channelList', found);
+        }
+        app.fn.playChannelFromList?.(item);
+        return;
+      }
+      const section: Section = kind === 'movies' ? 'movies' : 'series';
+      const detail = kind === 'movies' ? app.fn.openMovieDetails : app.fn.openSeriesDetails;
+      if (detail)
+        app.fn.showOpeningOverlay?.(
+          String(item.name ?? ''),
+          kind === 'movies' ? 'movie' : 'series',
+        );
+      await showSection(section, categoryId, !!detail);
+      const id = String(kind === 'series' ? (item.series_id ?? item.stream_id) : item.stream_id);
+      const index = st.gridItems.findIndex(
+        (g) => String(kind === 'series' ? (g.series_id ?? g.stream_id) : g.stream_id) === id,
+      );
+      if (index >= 0) {
+        app.fn.renderGridWindow?.(Math.max(0, index - 10), index);
+      }
+      if (detail) {
+        if (!present(item.stream_type)) item.stream_type = kind === 'movies' ? 'movie' : 'series';
+        const card =
+          index >= 0
+            ? app.$('contentGrid')?.querySelector<HTMLElement>(`[data-vod-index="${index}"]`)
+            : null;
+        detail(item, card ?? node);
+      }
+    } catch (e) {
+      app.log.error('[SmartSearch] Opening the result failed:', e);
+    }
+  }
+
+  return {
+    openSmartSearch,
+    closeSmartSearch: () => closeSmartSearch(true),
+    isSmartSearchOpen: () => st.searchOpen,
+    renderSearchKeyboard,
+    pressSearchKey,
+    runSmartSearch,
+    lastSearch: () => pending,
+  };
+}

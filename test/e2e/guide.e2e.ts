@@ -1,0 +1,355 @@
+/**
+ * The header's notices, the programme guide, catch-up, the smart search and the category
+ * search box in Chromium against the demo provider, driven by remote keys.
+ */
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setupE2E, type E2E } from './harness';
+import { focusedId, openMainMenu, openTile } from './browse-helpers';
+import { press, waitSectionReady } from './wait';
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await setupE2E();
+});
+afterAll(async () => e2e?.close());
+
+const GREEN = 404;
+
+/** One remote key, sent once the page takes keys again. */
+const key = (page: Page, k: string | number) => press(page, k);
+
+async function waitRows(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((s) => document.querySelectorAll(s).length > 0, selector, {
+    timeout: 20000,
+  });
+}
+
+async function labelText(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => {
+      const label = document.getElementById('headerModeLabel');
+      return (
+        !!label &&
+        getComputedStyle(label).display !== 'none' &&
+        document.getElementById('modeLabelText')?.textContent === t
+      );
+    },
+    text,
+    { timeout: 5000 },
+  );
+}
+
+/** Live TV open, the focus on the first channel row of the chosen category. */
+async function liveRow(page: Page): Promise<void> {
+  await openTile(page, 'live');
+  await waitSectionReady(page);
+  await waitRows(page, '#channelContainer .channel-item');
+  await page.waitForFunction(() => document.activeElement?.classList.contains('cat-item'), null, {
+    timeout: 10000,
+  });
+  await key(page, 'ArrowRight');
+  expect(await focusedId(page)).toMatch(/^channel-item:/);
+}
+
+test('the green key on a channel row and the sort toggle say what happened in the header', async () => {
+  const { page, errors } = await openMainMenu(e2e);
+  await liveRow(page);
+  await key(page, GREEN);
+  await labelText(page, 'Added to Favorites');
+  await key(page, GREEN);
+  await labelText(page, 'Removed from Favorites');
+
+  // The sort button sits above the category column: OK flips the order with a notice.
+  await key(page, 'ArrowLeft');
+  expect(await focusedId(page)).toMatch(/^cat-item:/);
+  for (let i = 0; i < 30 && (await focusedId(page)) !== 'categorySortBtn'; i++) {
+    await key(page, 'ArrowUp');
+  }
+  expect(await focusedId(page)).toBe('categorySortBtn');
+  await key(page, 'Enter');
+  await labelText(page, 'Categories sorted A to Z');
+  await page.waitForFunction(
+    () => getComputedStyle(document.getElementById('headerModeLabel')!).display === 'none',
+    null,
+    { timeout: 8000 },
+  );
+  expect(errors).toEqual([]);
+});
+
+/** The guide panel's channel heading and whether it shows a programme on air. */
+async function guideFor(page: Page): Promise<{ name: string; now: boolean; next: number }> {
+  return page.evaluate(() => ({
+    name: document.getElementById('currentChannelName')?.textContent ?? '',
+    now: !!document.querySelector('#epgInfoArea .epg-now .epg-title'),
+    next: document.querySelectorAll('#epgInfoArea .epg-next-item').length,
+  }));
+}
+
+test('a resting focus shows its channel now and next; moving on quickly shows only the last channel', async () => {
+  const { page, errors } = await openMainMenu(e2e);
+  const guides: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.searchParams.get('action') === 'get_short_epg')
+      guides.push(u.searchParams.get('stream_id') ?? '');
+  });
+  await liveRow(page);
+  const first = (await focusedId(page)).split(':')[1];
+  await page.waitForFunction(
+    () => !!document.querySelector('#epgInfoArea .epg-now .epg-title')?.textContent,
+    null,
+    { timeout: 1500 },
+  );
+  const shown = await guideFor(page);
+  const rowName = await page.$eval(
+    '#channelContainer .channel-item:focus .channel-name',
+    (n) => n.textContent,
+  );
+  expect(shown.name).toBe(rowName);
+  expect(shown.next).toBeGreaterThan(0);
+  expect(guides).toEqual([first]);
+
+  // Three rows down, one key after another (each well within the 500 ms rest).
+  for (let i = 0; i < 3; i++) await key(page, 'ArrowDown');
+  const last = (await focusedId(page)).split(':')[1];
+  const lastName = await page.$eval(
+    '#channelContainer .channel-item:focus .channel-name',
+    (n) => n.textContent,
+  );
+  await page.waitForFunction(
+    (n) =>
+      document.getElementById('currentChannelName')?.textContent === n &&
+      !!document.querySelector('#epgInfoArea .epg-now'),
+    lastName,
+    { timeout: 1500 },
+  );
+  expect(guides[guides.length - 1]).toBe(last);
+  expect(guides.length).toBeLessThanOrEqual(3);
+  expect(errors).toEqual([]);
+});
+
+test('Catch Up: the archive lists past programmes; OK previews one (the video advances), a second OK plays it full screen', async () => {
+  const { page, errors } = await openMainMenu(e2e);
+  const timeshift: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/timeshift/')) timeshift.push(r.url());
+  });
+  await openTile(page, 'catchup');
+  await waitSectionReady(page);
+  await waitRows(page, '#channelContainer .channel-item');
+  await page.waitForFunction(() => document.activeElement?.classList.contains('cat-item'), null, {
+    timeout: 10000,
+  });
+  await key(page, 'ArrowRight');
+  expect(await focusedId(page)).toMatch(/^channel-item:/);
+  await key(page, 'Enter');
+  await waitRows(page, '#archiveProgramList .archive-item');
+  const listed = await page.$$eval('#archiveProgramList .archive-item', (rows) =>
+    rows.map((r) => ({
+      title: r.querySelector('.archive-title')?.textContent ?? '',
+      stop: Number((r as any).itemData?.stop_timestamp),
+    })),
+  );
+  expect(listed.length).toBeGreaterThan(3);
+  expect(listed.every((p) => p.title && p.stop * 1000 <= Date.now())).toBe(true);
+
+  // Right goes to the preview, Down into the archive list.
+  await key(page, 'ArrowRight');
+  await key(page, 'ArrowDown');
+  expect(await page.evaluate(() => document.activeElement?.className)).toMatch(/archive-item/);
+  const [start, stop] = await page.evaluate(() => {
+    const p = (document.activeElement as any).itemData;
+    return [Number(p.start_timestamp), Number(p.stop_timestamp)];
+  });
+  await key(page, 'Enter');
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector('video');
+      return !!v && v.currentTime > 0.5;
+    },
+    null,
+    { timeout: 20000 },
+  );
+  expect(timeshift.length).toBeGreaterThan(0);
+  const u = new URL(timeshift[0]!);
+  const parts = u.pathname.split('/');
+  // …/timeshift/user/pass/minutes/YYYY-MM-DD:HH-MM/id.ts
+  expect(parts[parts.length - 3]).toBe(String(Math.ceil((stop - start) / 60)));
+  expect(parts[parts.length - 2]).toMatch(/^\d{4}-\d{2}-\d{2}:\d{2}-\d{2}$/);
+  const d = new Date(start * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  expect(parts[parts.length - 2]).toBe(
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}:${two(d.getHours())}-${two(d.getMinutes())}`,
+  );
+  expect(
+    await page.evaluate(() => !!document.querySelector('.archive-item.active-recording:focus')),
+  ).toBe(true);
+  expect(await page.evaluate(() => document.body.classList.contains('uhd-playing'))).toBe(false);
+
+  await key(page, 'Enter');
+  await page.waitForFunction(() => document.body.classList.contains('uhd-playing'), null, {
+    timeout: 10000,
+  });
+  // Back: the programme returns to the preview and the focus to its row in the list.
+  // Once the full-screen stream shows (Back while it still connects only stops it).
+  await page.waitForFunction(() => (window as any).playerHasBuffered === true, null, {
+    timeout: 20000,
+  });
+  await press(page, 'Escape', [
+    { request: '/timeshift/' },
+    {
+      when: () =>
+        !document.body.classList.contains('uhd-playing') &&
+        !!document.querySelector('#archiveProgramList .archive-item.active-recording:focus'),
+    },
+  ]);
+  expect(errors).toEqual([]);
+});
+
+/** Moves the on-screen keyboard's focus to a key with the arrows and presses OK on it. */
+async function typeKey(page: Page, word: string): Promise<void> {
+  const target = await page.$eval(`#searchKeyboard .kb-key[data-key="${word}"]`, (k) => [
+    Number((k as HTMLElement).dataset.row),
+    Number((k as HTMLElement).dataset.col),
+  ]);
+  for (let i = 0; i < 30; i++) {
+    const at = await page.evaluate(() => {
+      const k = document.activeElement as HTMLElement;
+      return [Number(k.dataset.row), Number(k.dataset.col)];
+    });
+    if (at[0] === target[0] && at[1] === target[1]) break;
+    if (at[0] !== target[0]) await key(page, at[0]! < target[0]! ? 'ArrowDown' : 'ArrowUp');
+    else await key(page, at[1]! < target[1]! ? 'ArrowRight' : 'ArrowLeft');
+  }
+  expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.key)).toBe(word);
+  await key(page, 'Enter');
+}
+
+/** A three-letter text found in the names of all three loaded sections. */
+async function commonQuery(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const cm = (window as any).ContentManager;
+    const lists = [cm.getAllMovies(), cm.getAllSeries(), cm.getAllLive()].map((l: any[]) =>
+      l.map((x) => String(x.name).toUpperCase()),
+    );
+    const counts = new Map<string, number>();
+    for (const name of lists[2]!) {
+      for (let i = 0; i + 3 <= name.length; i++) {
+        const q = name.slice(i, i + 3);
+        if (/^[A-Z]{3}$/.test(q)) counts.set(q, 0);
+      }
+    }
+    for (const q of counts.keys()) {
+      if (lists.every((l) => l.some((n) => n.includes(q)))) return q;
+    }
+    return '';
+  });
+}
+
+test('smart search: the search icon opens it, three keyboard keys list all three sections, a movie result opens its movie; Back closes with the focus back', async () => {
+  const { page, errors } = await openMainMenu(e2e);
+  // Movies and series in memory first: the search looks only at loaded sections.
+  for (const section of ['movies', 'series']) {
+    await openTile(page, section);
+    await waitSectionReady(page);
+    await press(page, 'Escape', { ready: 'mainMenuScreen' });
+  }
+  await liveRow(page);
+  const query = await commonQuery(page);
+  expect(query).toMatch(/^[A-Z]{3}$/);
+
+  // Left to the icon strip, up to the search icon, OK.
+  await key(page, 'ArrowLeft');
+  await key(page, 'ArrowLeft');
+  for (let i = 0; i < 8 && (await focusedId(page)) !== 'sideIconSearch'; i++) {
+    await key(page, 'ArrowUp');
+  }
+  expect(await focusedId(page)).toBe('sideIconSearch');
+  const keyboardFocused = {
+    when: () => document.activeElement?.classList.contains('kb-key') ?? false,
+  };
+  // Back closes it with the focus back on the search icon; OK opens it again.
+  await press(page, 'Enter', keyboardFocused);
+  await press(page, 'Escape', {
+    when: () =>
+      getComputedStyle(document.getElementById('smartSearchOverlay')!).display === 'none' &&
+      document.activeElement?.id === 'sideIconSearch',
+  });
+  await press(page, 'Enter', keyboardFocused);
+  for (const letter of query) await typeKey(page, letter);
+  expect(await page.$eval('#searchQueryText', (n) => n.textContent)).toBe(query);
+  await page.waitForSelector('#searchResultsContainer .search-result-item', { timeout: 3000 });
+  const kinds = await page.$$eval('#searchResultsContainer .search-result-item', (n) =>
+    n.map((e) => (e as HTMLElement).dataset.kind),
+  );
+  expect(new Set(kinds)).toEqual(new Set(['movies', 'series', 'live']));
+  expect(kinds.filter((k) => k === 'movies').length).toBeLessThanOrEqual(30);
+  expect(kinds.filter((k) => k === 'live').length).toBeLessThanOrEqual(20);
+
+  // Right from the keyboard's last column reaches the first result (a movie).
+  for (let i = 0; i < 12 && !(await focusedId(page)).startsWith('search-result-item'); i++) {
+    await key(page, 'ArrowRight');
+  }
+  const movie = await page.evaluate(() => {
+    const el = document.activeElement as any;
+    return { kind: el.dataset.kind, id: String(el.itemData.stream_id), name: el.itemData.name };
+  });
+  expect(movie.kind).toBe('movies');
+  await key(page, 'Enter');
+  await page.waitForFunction(
+    (id) => {
+      const overlay = document.getElementById('smartSearchOverlay')!;
+      const detail = document.querySelector('#movieDetailScreen.active');
+      const el = document.activeElement as any;
+      return (
+        getComputedStyle(overlay).display === 'none' &&
+        (!!detail || (el?.classList.contains('grid-item') && String(el.itemData?.stream_id) === id))
+      );
+    },
+    movie.id,
+    { timeout: 15000 },
+  );
+
+  expect(errors).toEqual([]);
+});
+
+test('typing in the category search box narrows the column; clearing it brings every category back', async () => {
+  const { page, errors } = await openMainMenu(e2e);
+  await liveRow(page);
+  await key(page, 'ArrowLeft');
+  expect(await focusedId(page)).toMatch(/^cat-item:/);
+  const all = await page.$$eval('#categoryContainer .cat-item', (n) => n.map((e) => e.textContent));
+  for (let i = 0; i < 30 && (await focusedId(page)) !== 'categorySortBtn'; i++) {
+    await key(page, 'ArrowUp');
+  }
+  await key(page, 'ArrowUp');
+  expect(await focusedId(page)).toBe('categorySearchInput');
+  await key(page, 'Enter');
+  expect(await page.$eval('#categorySearchInput', (n) => (n as HTMLInputElement).readOnly)).toBe(
+    false,
+  );
+  const wanted = String(all[2]);
+  await page.keyboard.type(wanted.slice(0, 4).toLowerCase());
+  const shown = () =>
+    page.$$eval('#categoryContainer .cat-item', (n) =>
+      n.filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.textContent),
+    );
+  const narrowed = await shown();
+  expect(narrowed).toContain(wanted);
+  expect(narrowed[0]).toBe('★ FAVORITES');
+  expect(narrowed.length).toBeLessThan(all.length);
+  // Backspace edits the text; it is not the Back key while the box is being typed in.
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+  expect(await shown()).toEqual(all);
+  expect(await page.evaluate(() => !!document.querySelector('#channelListScreen.active'))).toBe(
+    true,
+  );
+  // A text, then Back: the box closes, empties and every category is back.
+  await page.keyboard.type('zzzq');
+  expect(await shown()).toEqual(['★ FAVORITES']);
+  await key(page, 'Escape');
+  expect(await page.$eval('#categorySearchInput', (n) => (n as HTMLInputElement).value)).toBe('');
+  expect(await shown()).toEqual(all);
+  expect(errors).toEqual([]);
+});
