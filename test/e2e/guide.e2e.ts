@@ -196,6 +196,11 @@ test('Catch Up: the archive lists past programmes; OK previews one (the video ad
   await page.waitForFunction(() => (window as any).playerHasBuffered === true, null, {
     timeout: 20000,
   });
+  // The full-screen overlay is up over the programme: Back with it shown only hides it.
+  if (await page.evaluate(() => (window as any).__lumadrixContext.mods.UHDPlayer.isVisible()))
+    await press(page, 'Escape', {
+      when: () => !(window as any).__lumadrixContext.mods.UHDPlayer.isVisible(),
+    });
   await press(page, 'Escape', [
     { request: '/timeshift/' },
     {
