@@ -5,10 +5,11 @@ import logical from 'postcss-logical';
 import logicalFloat from '@csstools/postcss-logical-float-and-clear';
 import { buildSettingsOverrides } from './src/settings-env';
 
-// One bundle per page for the old Chromium of TV web views: syntax lowered, no code
-// splitting. `vite build` makes the current page in dist/; `vite build --mode legacy`
-// adds the earlier TV page in dist/legacy/ with its own script, so neither page loads a
-// chunk the other shares.
+// The pages for the old Chromium of TV web views, syntax lowered. `vite build` makes the
+// current page in dist/: its first script, plus the player engines (hls.js, mpegts.js) as
+// chunks it imports when a stream of their kind first plays. `vite build --mode legacy`
+// adds the earlier TV page in dist/legacy/ as one script of its own, so neither page loads
+// a chunk the other shares.
 export default defineConfig(({ mode }) => {
   const legacy = mode === 'legacy';
   return {
@@ -40,11 +41,13 @@ export default defineConfig(({ mode }) => {
       cssCodeSplit: false,
       assetsInlineLimit: 0,
       sourcemap: false,
+      // hls.js alone is about 600 KB; scripts/check-bundle.mjs holds the first script's budget.
+      chunkSizeWarningLimit: 700,
       rollupOptions: {
         input: fileURLToPath(
           new URL(legacy ? './page/legacy/index.html' : './page/index.html', import.meta.url),
         ),
-        output: { inlineDynamicImports: true },
+        output: { inlineDynamicImports: legacy },
       },
     },
   };

@@ -268,6 +268,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     else app.fn.playChannelFromList?.(item, false);
     const container = app.$('channelContainer');
     if (container) {
+      app.fn.ensureChannelRow?.(id);
       let row: HTMLElement | null = null;
       container.querySelectorAll<HTMLElement>('.channel-item').forEach((n) => {
         n.classList.remove('active');

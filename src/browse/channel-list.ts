@@ -1,8 +1,13 @@
 /**
  * The items of one category on the channel-list screen: the numbered channel rows of Live
  * TV and Catch Up, or the poster grid of movies and series. Rows are cheap to draw in the
- * thousands: one cloned template per row, one fragment, one shared click handler, one
- * delegated focus listener, and logos that load only when they scroll near the view.
+ * thousands: one cloned template per row, one shared click handler, one delegated focus
+ * listener, and logos that load only when they scroll near the view. The rows the screen
+ * shows are drawn first; the rest follow in short slices between the key presses, so a
+ * category of thousands does not hold the page while an engine lays them all out (an
+ * engine without `content-visibility` lays out every row it is given). A row not added
+ * yet is found through the list's data: focusing near the end of what is there, a zap, a
+ * restore or `ensureChannelRow` add the rows up to it at once.
  */
 import type { AppContext, Section } from '../app/context';
 import { favourites, favouritesActive, isLiveSection, itemId, screenLog, type Item } from './deps';
@@ -19,8 +24,13 @@ export const LOADING_WAIT_CEILING_MS = 10000;
 const LOADING_POLL_MS = 100;
 /** How far beyond the visible rows logos are loaded ahead. */
 const LOGO_MARGIN_PX = 600;
+/** Rows drawn at once: more than a screen holds, and kept this far ahead of the focus. */
+export const FIRST_ROWS = 40;
+/** The longest a slice of the remaining rows may run, in ms; one slice per frame. */
+export const SLICE_MS = 5;
+const SLICE_CHECK_EVERY = 20;
 
-export type RowElement = HTMLElement & { itemData?: Item };
+export type RowElement = HTMLElement & { itemData?: Item; rowIndex?: number };
 
 /** The row number as the list shows it: at least two digits. */
 export function rowNumber(index: number): string {
@@ -55,6 +65,23 @@ export interface ChannelList {
   shownChannelItems(): Item[] | undefined;
   /** What a channel row does when chosen (click, tap or OK). */
   activateChannelRow(row: HTMLElement): void;
+  /**
+   * The row of channel `id` in the list drawn last, added now (with the rows before it)
+   * when the slices have not reached it yet; null when the list does not hold it.
+   */
+  ensureChannelRow(id: unknown): HTMLElement | null;
+}
+
+/** The rows of one drawn list: those in the page, and the items still to add. */
+interface Drawing {
+  container: HTMLElement;
+  categoryId: string;
+  list: Item[];
+  rows: RowElement[];
+  added: number;
+  byId: Map<string, number> | null;
+  timer: number | null;
+  frame: number | null;
 }
 
 export function createChannelList(app: AppContext): ChannelList {
@@ -66,6 +93,7 @@ export function createChannelList(app: AppContext): ChannelList {
   let shownSection: Section = 'liveTV';
   let wired: HTMLElement | null = null;
   let template: HTMLElement | null = null;
+  let drawing: Drawing | null = null;
 
   async function loadCategoryItemsWithRetry(
     section: Section,
@@ -135,16 +163,28 @@ export function createChannelList(app: AppContext): ChannelList {
     }
   }
 
+  type FrameWindow = {
+    requestAnimationFrame?: (cb: () => void) => number;
+    cancelAnimationFrame?: (id: number) => void;
+  };
+  const frameWin = app.host.window as unknown as FrameWindow;
+  /** A callback before the next frame (a 16 ms timer where the engine has no frames). */
+  function requestFrame(cb: () => void): number {
+    return typeof frameWin.requestAnimationFrame === 'function'
+      ? frameWin.requestAnimationFrame(cb)
+      : clock.setTimeout(cb, 16);
+  }
+  function cancelFrame(id: number): void {
+    if (typeof frameWin.requestAnimationFrame === 'function') frameWin.cancelAnimationFrame?.(id);
+    else clock.clearTimeout(id);
+  }
+
   function scheduleLogos(container: HTMLElement): void {
     if (logoPass) return;
-    const raf = (app.host.window as any).requestAnimationFrame as
-      ((cb: () => void) => number) | undefined;
-    const run = () => {
+    logoPass = requestFrame(() => {
       logoPass = 0;
       loadVisibleLogos(container);
-    };
-    logoPass =
-      typeof raf === 'function' ? raf.call(app.host.window, run) : clock.setTimeout(run, 16);
+    });
   }
 
   function onLogoError(this: HTMLImageElement): void {
@@ -157,6 +197,7 @@ export function createChannelList(app: AppContext): ChannelList {
     const row = rowTemplate().cloneNode(true) as RowElement;
     row.dataset.id = itemId(item);
     row.itemData = item;
+    row.rowIndex = index;
     row.onclick = onRowClick;
     const num = row.firstChild as HTMLElement;
     num.textContent = rowNumber(index);
@@ -209,14 +250,95 @@ export function createChannelList(app: AppContext): ChannelList {
     activateChannelRow(this as HTMLElement);
   }
 
+  /** The drawing still owns its container (no later drawing or clearing took it over). */
+  function current(d: Drawing | null): d is Drawing {
+    return (
+      !!d &&
+      d === drawing &&
+      d.container.dataset.shownCategoryId === d.categoryId &&
+      (d.added === 0 || d.rows[0]!.parentNode === d.container)
+    );
+  }
+
+  /** Adds the rows up to index `upto` (clamped) that are not in the page yet. */
+  function addRows(d: Drawing, upto: number): void {
+    const end = Math.min(upto, d.list.length - 1);
+    if (end < d.added) return;
+    const frag = doc.createDocumentFragment();
+    for (let i = d.added; i <= end; i++) {
+      const row = buildRow(d.list[i]!, i);
+      d.rows[i] = row;
+      frag.appendChild(row);
+    }
+    d.added = end + 1;
+    d.container.appendChild(frag);
+    if (d.added >= d.list.length) stopSlices(d);
+  }
+
+  function stopSlices(d: Drawing): void {
+    if (d.timer !== null) clock.clearTimeout(d.timer);
+    if (d.frame !== null) cancelFrame(d.frame);
+    d.timer = null;
+    d.frame = null;
+  }
+
+  /**
+   * The next slice runs after the next frame: each frame lays out at most one slice of new
+   * rows, and a key pressed meanwhile is answered in that frame.
+   */
+  function nextSlice(d: Drawing): void {
+    d.frame = requestFrame(() => {
+      d.frame = null;
+      d.timer = clock.setTimeout(() => slice(d), 0);
+    });
+  }
+
+  /** One slice: rows until SLICE_MS have passed, then the page's turn again. */
+  function slice(d: Drawing): void {
+    d.timer = null;
+    if (!current(d)) return;
+    const until = clock.now() + SLICE_MS;
+    while (d.added < d.list.length) {
+      addRows(d, d.added + SLICE_CHECK_EVERY - 1);
+      if (clock.now() >= until) break;
+    }
+    if (d.added < d.list.length) nextSlice(d);
+    else scheduleLogos(d.container);
+  }
+
+  function indexOfId(d: Drawing, id: string): number {
+    if (!d.byId) {
+      d.byId = new Map();
+      for (let i = d.list.length - 1; i >= 0; i--) d.byId.set(itemId(d.list[i]!), i);
+    }
+    return d.byId.get(id) ?? -1;
+  }
+
+  function ensureChannelRow(id: unknown): HTMLElement | null {
+    const d = drawing;
+    if (id === undefined || id === null || id === '' || !current(d)) return null;
+    const i = indexOfId(d, String(id));
+    if (i < 0) return null;
+    addRows(d, i + FIRST_ROWS);
+    return d.rows[i] ?? null;
+  }
+
+  /** The focus near the end of the added rows: add the next screenful at once. */
+  function keepAhead(row: RowElement): void {
+    const d = drawing;
+    if (row.rowIndex === undefined || !current(d) || d.added >= d.list.length) return;
+    addRows(d, row.rowIndex + FIRST_ROWS - 1);
+  }
+
   function wire(container: HTMLElement): void {
     if (wired === container) return;
     wired = container;
     container.addEventListener('scroll', () => scheduleLogos(container), { passive: true });
     container.addEventListener('focusin', (e) => {
       scheduleLogos(container);
-      if (shownSection !== 'liveTV') return;
       const row = (e.target as HTMLElement).closest?.('.channel-item') as RowElement | null;
+      if (row) keepAhead(row);
+      if (shownSection !== 'liveTV') return;
       if (row?.itemData) app.fn.showChannelInfo?.(row.itemData);
     });
   }
@@ -356,6 +478,8 @@ export function createChannelList(app: AppContext): ChannelList {
       clear(container);
       shown = list;
       shownSection = section;
+      if (drawing) stopSlices(drawing);
+      drawing = null;
       if (!list.length) {
         container.appendChild(
           messageBox(
@@ -367,20 +491,28 @@ export function createChannelList(app: AppContext): ChannelList {
         return;
       }
       logos = new Array(list.length).fill(null);
-      const frag = doc.createDocumentFragment();
-      const rows: RowElement[] = new Array(list.length);
-      for (let i = 0; i < list.length; i++) {
-        const row = buildRow(list[i]!, i);
-        rows[i] = row;
-        frag.appendChild(row);
-      }
-      container.appendChild(frag);
+      const d: Drawing = {
+        container,
+        categoryId: String(categoryId),
+        list,
+        rows: new Array(list.length),
+        added: 0,
+        byId: null,
+        timer: null,
+        frame: null,
+      };
+      drawing = d;
+      addRows(d, FIRST_ROWS - 1);
+      // The channel that had the focus gets it back: its row (and those before it) now.
+      const keepAt = !focusFirst && keepChannel !== null ? indexOfId(d, keepChannel) : -1;
+      if (keepAt >= 0) addRows(d, keepAt + FIRST_ROWS);
+      if (d.added < list.length) nextSlice(d);
       scheduleLogos(container);
 
       if (focusFirst) {
-        rows[0]?.focus();
+        d.rows[0]?.focus();
       } else if (keepChannel !== null) {
-        const row = rows.find((r) => r.dataset.id === keepChannel);
+        const row = keepAt >= 0 ? d.rows[keepAt] : undefined;
         if (row) {
           row.focus();
           row.scrollIntoView?.({ block: 'center' });
@@ -410,5 +542,6 @@ export function createChannelList(app: AppContext): ChannelList {
     loadCategory,
     shownChannelItems: () => shown,
     activateChannelRow,
+    ensureChannelRow,
   };
 }

@@ -51,6 +51,11 @@ declare module '../app/context' {
     shownChannelItems?: () => Record<string, any>[] | undefined;
     /** What choosing a channel row does; the row's click handler calls it. */
     activateChannelRow?: (row: HTMLElement) => void;
+    /**
+     * The row of a channel of the list drawn last, added at once when the list's slices
+     * have not reached it yet; null when the list does not hold it.
+     */
+    ensureChannelRow?: (id: unknown) => HTMLElement | null;
     /** Resolves once the category column's pending auto-selection has run. */
     whenCategoryAutoSelected?: () => Promise<void>;
   }
@@ -81,6 +86,7 @@ export function createBrowse(app: AppContext): BrowseModule {
     loadCategory: list.loadCategory,
     shownChannelItems: list.shownChannelItems,
     activateChannelRow: list.activateChannelRow,
+    ensureChannelRow: list.ensureChannelRow,
     renderGrid: grid.renderGrid,
     renderGridWindow: grid.renderGridWindow,
     shiftGridWindow: grid.shiftGridWindow,

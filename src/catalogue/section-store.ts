@@ -3,8 +3,10 @@
  * its one database record, as the provider's own JSON text cut into element-aligned
  * fragments, each in a Blob: the database then stores and returns it without cloning a
  * hundred thousand objects (or encoding tens of megabytes) in one main-thread task, and
- * the reader parses it back fragment by fragment. Smaller lists and M3U imports are
- * stored as the array. Readers accept both forms.
+ * the reader parses it back fragment by fragment. A large list that did not come as JSON
+ * text (an M3U import) is written out as such fragments a slice at a time. Smaller lists
+ * are stored as the array. Readers accept both forms, so lists stored either way by
+ * earlier versions read back unchanged.
  */
 import { appendParsed, type YieldFn } from './json-chunks';
 import type { ProviderStream } from './types';
@@ -20,19 +22,33 @@ function canPack(): boolean {
   return !proc?.versions?.node;
 }
 
-/** What `putBlob` stores for a list: fragments when the answer came in several, else the list. */
+/** Records per fragment when a list is written out as JSON here. */
+export const PACK_SLICE = 5000;
+
+/**
+ * What `putBlob` stores for a list: fragments when the answer came in several, or when the
+ * list holds two slices or more; else the list.
+ */
 export async function packList(
   list: ProviderStream[],
   fragments: string[] | null,
   yieldToPage: YieldFn,
   allowBlobs = canPack(),
 ): Promise<ProviderStream[] | StoredFragments> {
-  if (!fragments || fragments.length < 2 || !allowBlobs) return list;
+  if (!allowBlobs) return list;
   const parts: Blob[] = [];
-  for (const f of fragments) {
-    parts.push(new Blob([f], { type: 'application/json' }));
-    await yieldToPage();
-  }
+  if (fragments && fragments.length >= 2) {
+    for (const f of fragments) {
+      parts.push(new Blob([f], { type: 'application/json' }));
+      await yieldToPage();
+    }
+  } else if (list.length >= 2 * PACK_SLICE) {
+    for (let i = 0; i < list.length; i += PACK_SLICE) {
+      const json = JSON.stringify(list.slice(i, i + PACK_SLICE));
+      parts.push(new Blob([json.slice(1, -1)], { type: 'application/json' }));
+      await yieldToPage();
+    }
+  } else return list;
   return { jsonFragments: parts };
 }
 

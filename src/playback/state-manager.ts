@@ -86,6 +86,7 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
   function rowFor(id: unknown): HTMLElement | null {
     if (id === undefined || id === null || id === '') return null;
     const want = String(id);
+    app.fn.ensureChannelRow?.(want);
     for (const row of Array.from(doc.querySelectorAll<HTMLElement>('.channel-item'))) {
       if (row.getAttribute('data-id') === want) return row;
     }
@@ -275,12 +276,14 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
         app.log.warn('[StateManager] zap: nothing is playing');
         return;
       }
+      const curId = String(firstOf(cur.stream_id, cur.id) ?? '');
+      // A long list is added in slices: the current row and the rows after it first.
+      app.fn.ensureChannelRow?.(curId);
       const rows = Array.from(doc.querySelectorAll<HTMLElement>('.channel-item'));
       if (!rows.length) {
         app.log.warn('[StateManager] zap: No channel-items in DOM');
         return;
       }
-      const curId = String(firstOf(cur.stream_id, cur.id) ?? '');
       const index = rows.findIndex((r) => String(r.getAttribute('data-id')) === curId);
       if (index < 0) {
         app.log.warn('[StateManager] zap: Current channel not in DOM, ID:', curId);

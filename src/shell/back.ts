@@ -182,6 +182,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       play(current);
       const id = String(current.stream_id ?? current.id ?? '');
       clock.setTimeout(() => {
+        app.fn.ensureChannelRow?.(id);
         const rows = Array.from(doc.querySelectorAll<HTMLElement>('.channel-item'));
         const row = rows.find((r) => r.dataset.id === id);
         if (row) {

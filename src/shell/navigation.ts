@@ -8,6 +8,10 @@
  *
  * The scorer is pure (rectangles in, a number out) so its rules are tested without a
  * layout engine; the element scan reads every rectangle in one pass before it writes.
+ * The candidates of a screen (its focusable elements, their runs of siblings and roles)
+ * are collected once and kept until an element of that screen is added, removed or
+ * gains or loses `focusable`, so a key on a list of thousands of rows does not walk the
+ * whole document again.
  */
 import type { AppContext } from '../app/context';
 import {
@@ -290,6 +294,83 @@ export function readCandidateRects(
   }
 }
 
+/** The focusable elements of one screen, in page order, with what the search asks of each. */
+export interface Candidates {
+  nodes: HTMLElement[];
+  /** Position of each node in `nodes`. */
+  index: Map<Element, number>;
+  /** `sameParent[i]`: node i has the parent of node i - 1. */
+  sameParent: boolean[];
+  roles: FocusRole[];
+}
+
+/**
+ * Keeps the candidate set of the screen searched last. A mutation observer on that screen
+ * drops it when an element is added or removed that is or holds a focusable element, or
+ * when an element's class list gains or loses `focusable`; text and other class changes
+ * (the highlight, the guide panel) keep it. Pending records are read before each use, so
+ * a change made in the same task is seen.
+ */
+export function createCandidateCache(
+  collect: (screen: HTMLElement) => Candidates,
+  Observer: typeof MutationObserver | undefined,
+) {
+  let screen: HTMLElement | null = null;
+  let cached: Candidates | null = null;
+  let observer: MutationObserver | null = null;
+
+  const holdsFocusable = (n: Node): boolean =>
+    n.nodeType === 1 &&
+    ((n as Element).classList.contains('focusable') ||
+      (n as Element).getElementsByClassName('focusable').length > 0);
+
+  function stale(records: MutationRecord[]): boolean {
+    for (const r of records) {
+      if (r.type === 'attributes') {
+        const before = /(?:^|\s)focusable(?:\s|$)/.test(r.oldValue ?? '');
+        if (before !== (r.target as Element).classList.contains('focusable')) return true;
+      } else {
+        for (let i = 0; i < r.addedNodes.length; i++)
+          if (holdsFocusable(r.addedNodes[i])) return true;
+        for (let i = 0; i < r.removedNodes.length; i++)
+          if (holdsFocusable(r.removedNodes[i])) return true;
+      }
+    }
+    return false;
+  }
+
+  function drop(): void {
+    observer?.disconnect();
+    observer = null;
+    cached = null;
+    screen = null;
+  }
+
+  return {
+    get(of: HTMLElement): Candidates {
+      if (observer && stale(observer.takeRecords())) drop();
+      if (cached && screen === of) return cached;
+      drop();
+      const found = collect(of);
+      if (!Observer) return found; // nothing tells when it changes: collect on every move
+      screen = of;
+      cached = found;
+      observer = new Observer((records) => {
+        if (stale(records)) drop();
+      });
+      observer.observe(of, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class'],
+        attributeOldValue: true,
+      });
+      return found;
+    },
+    drop,
+  };
+}
+
 const TEXT_BOXES = new Set(['movieDescriptionBox', 'seriesMetadataBox', 'epgInfoArea']);
 const PREFERRED_FIRST = '.channel-item.focusable, .grid-item.focusable';
 
@@ -336,14 +417,30 @@ export function createNavigation(app: AppContext, opts: NavigationOptions = {}) 
     return 'other';
   }
 
-  function box(el: Element, rect: Rect, grid: Element | null): FocusBox {
+  function box(el: Element, rect: Rect, grid: Element | null, role = roleOf(el)): FocusBox {
     return {
       rect,
       cls: el.getAttribute('class') ?? '',
-      role: roleOf(el),
+      role,
       inGrid: !!grid && grid.contains(el),
     };
   }
+
+  const candidates = createCandidateCache(
+    (screen) => {
+      const nodes = Array.from(screen.querySelectorAll<HTMLElement>('.focusable'));
+      const index = new Map<Element, number>();
+      const sameParent: boolean[] = new Array(nodes.length);
+      const roles: FocusRole[] = new Array(nodes.length);
+      for (let i = 0; i < nodes.length; i++) {
+        index.set(nodes[i], i);
+        sameParent[i] = i > 0 && nodes[i].parentNode === nodes[i - 1].parentNode;
+        roles[i] = roleOf(nodes[i]);
+      }
+      return { nodes, index, sameParent, roles };
+    },
+    (app.host.window as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver,
+  );
 
   function chosenCategoryRow(root: ParentNode | null): HTMLElement | null {
     return firstDisplayed(root, '.cat-item.active', geo) ?? firstDisplayed(root, '.cat-item', geo);
@@ -573,29 +670,23 @@ export function createNavigation(app: AppContext, opts: NavigationOptions = {}) 
     if (aRect) {
       // One read pass over the rectangles (no writes in between, so the layout is
       // computed once), then the scoring.
-      const nodes = screen.querySelectorAll<HTMLElement>('.focusable');
-      let activeIndex = -1;
-      for (let i = 0; i < nodes.length; i++) {
-        if (nodes[i] === active) {
-          activeIndex = i;
-          break;
-        }
-      }
+      const { nodes, index, sameParent, roles } = candidates.get(screen);
+      const activeIndex = index.get(active) ?? -1;
       const rects = readCandidateRects(
         nodes.length,
         (i) => geo.rect(nodes[i]),
-        (i) => nodes[i].parentNode === nodes[i - 1].parentNode,
-        (i) => roleOf(nodes[i]),
+        (i) => sameParent[i],
+        (i) => roles[i],
         activeIndex,
         dir,
         aRect,
       );
-      const a = box(active, aRect, grid);
+      const a = box(active, aRect, grid, activeIndex >= 0 ? roles[activeIndex] : roleOf(active));
       const best = pickBestOf(
         dir,
         a,
         rects,
-        (i, r) => box(nodes[i], r, grid),
+        (i, r) => box(nodes[i], r, grid, roles[i]),
         sideTolerance(st.currentScreen, aRect),
       );
       const els = nodes;

@@ -212,6 +212,7 @@ test('Back 200 ms after OK on a card cancels the opening: the grid stays and no 
   const before = await focused(page);
   await press(page, 'Enter', { when: () => (window as any).isNavigationLocked === true });
   // The keys are locked while the screen opens; Back is the one key that goes through.
+  // The scenario itself: Back pressed 200 ms after OK, while the open is under way.
   await page.waitForTimeout(200);
   await sendKey(page, 'Escape');
   await page.waitForFunction(() => !document.getElementById('openingOverlay'));

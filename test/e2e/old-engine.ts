@@ -26,6 +26,8 @@ import { ROOT_DIR } from '../../server/index';
 const PACKAGE_BIN = path.join(ROOT_DIR, 'node_modules', 'chrome-aws-lambda', 'bin');
 /** Pause between two looks at a condition being waited for. */
 const POLL_MS = 50;
+/** The pause before the next look at a condition (a poll, not a wait for time). */
+const nextPoll = () => new Promise((resolve) => setTimeout(resolve, POLL_MS));
 /** The dispatcher's window between two accepted keys, with a margin. */
 const KEY_WINDOW_MS = 230;
 const CACHE = path.join(ROOT_DIR, 'node_modules', '.cache', 'lmx-chromium68');
@@ -108,7 +110,7 @@ export async function launchOldChromium(): Promise<OldBrowser> {
       const res = await fetch(`http://127.0.0.1:${port}/json/version`);
       version = ((await res.json()) as { Browser: string }).Browser;
     } catch {
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+      await nextPoll();
     }
   }
   if (!version) {
@@ -169,7 +171,7 @@ export async function launchOldChromium(): Promise<OldBrowser> {
           for (;;) {
             if (await evalIn<boolean>(`return !!(${expression});`).catch(() => false)) return;
             if (Date.now() > end) throw new Error(`timed out waiting for: ${expression}`);
-            await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+            await nextPoll();
           }
         },
         async key(keyCode, key) {

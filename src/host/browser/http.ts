@@ -9,6 +9,42 @@ export interface BrowserHttpOptions {
   defaultTimeoutMs?: number;
 }
 
+/**
+ * The body as text, decoded piece by piece as it arrives: decoding a playlist of tens of
+ * megabytes in one call holds the page for a quarter of a second and more. Decoded as
+ * UTF-8, as `Response.text()` does; engines without a readable body use that.
+ */
+const PIECE_CHARS = 1 << 20;
+
+export async function readBodyText(res: Response): Promise<string> {
+  const body = res.body as ReadableStream<Uint8Array> | null;
+  if (!body || typeof body.getReader !== 'function' || typeof TextDecoder !== 'function') {
+    return res.text();
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  // Pieces of about 1 MB, joined once at the end: one flat copy, instead of flattening a
+  // string grown from thousands of network chunks on its first read.
+  const pieces: string[] = [];
+  let pending: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const part = decoder.decode(value, { stream: true });
+    pending.push(part);
+    size += part.length;
+    if (size >= PIECE_CHARS) {
+      pieces.push(pending.join(''));
+      pending = [];
+      size = 0;
+    }
+  }
+  pending.push(decoder.decode());
+  pieces.push(pending.join(''));
+  return pieces.length === 1 ? pieces[0]! : pieces.join('');
+}
+
 /** HTTP on fetch, with a time-out per request through AbortController. */
 export function createBrowserHttp(opts: BrowserHttpOptions = {}): Http {
   const doFetch = opts.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
@@ -46,7 +82,7 @@ export function createBrowserHttp(opts: BrowserHttpOptions = {}): Http {
       });
       // The body is read inside the time-out too: a server that sends headers and then stalls
       // must not hang the caller.
-      const body = await res.text();
+      const body = await readBodyText(res);
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k] = v));
       return {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browseApp, channels, rows } from './helpers';
 import { safeImageSrc } from '../../../src/browse/dom';
+import { FIRST_ROWS } from '../../../src/browse/channel-list';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -152,6 +153,54 @@ describe('rows', () => {
     await settle(t.fn.loadCategory('liveTV', '1'));
     expect((document.activeElement as HTMLElement).dataset.id).toBe('112');
     expect(t.app.state.focusMemory.get('channelList')).toBe(document.activeElement);
+  });
+
+  test('a long list shows its first screenful at once and the rest in slices, in order', async () => {
+    const t = browseApp({ catalogue: { items: { 'live:1': channels(500) } } });
+    await t.fn.loadCategory('liveTV', '1', true); // no timer has run yet
+    expect(rows(t.app)).toHaveLength(FIRST_ROWS);
+    expect((document.activeElement as HTMLElement).dataset.id).toBe('100');
+    await vi.runAllTimersAsync();
+    const r = rows(t.app);
+    expect(r).toHaveLength(500);
+    expect(r.map((x) => x.dataset.id)).toEqual(channels(500).map((c) => c.stream_id));
+    expect(r[499]!.querySelector('.channel-num')!.textContent).toBe('500');
+  });
+
+  test('rows not added yet are reached: focus near the end adds more, a lookup adds up to its row', async () => {
+    const t = browseApp({ catalogue: { items: { 'live:1': channels(500) } } });
+    await t.fn.loadCategory('liveTV', '1');
+    rows(t.app)[FIRST_ROWS - 5]!.focus();
+    expect(rows(t.app).length).toBeGreaterThanOrEqual(2 * FIRST_ROWS - 5);
+    const row = t.fn.ensureChannelRow(450);
+    expect(row?.dataset.id).toBe('450');
+    expect(row?.querySelector('.channel-num')!.textContent).toBe('351');
+    expect(rows(t.app)[350]).toBe(row);
+    expect(t.fn.ensureChannelRow('nope')).toBeNull();
+    await vi.runAllTimersAsync();
+    expect(rows(t.app).map((x) => x.dataset.id)).toEqual(channels(500).map((c) => c.stream_id));
+  });
+
+  test('a redraw puts the focus back on a channel far down the list', async () => {
+    const t = browseApp({ catalogue: { items: { 'live:1': channels(500) } } });
+    t.app.state.currentScreen = 'channelList';
+    await settle(t.fn.loadCategory('liveTV', '1'));
+    rows(t.app)[420]!.focus();
+    await t.fn.loadCategory('liveTV', '1');
+    expect((document.activeElement as HTMLElement).dataset.id).toBe('520');
+    expect(t.app.state.focusMemory.get('channelList')).toBe(document.activeElement);
+  });
+
+  test('a later drawing stops the slices of the earlier one', async () => {
+    const t = browseApp({
+      catalogue: { items: { 'live:1': channels(500), 'live:2': channels(60, '2') } },
+    });
+    await t.fn.loadCategory('liveTV', '1');
+    await t.fn.loadCategory('liveTV', '2');
+    await vi.runAllTimersAsync();
+    expect(rows(t.app)).toHaveLength(60);
+    expect(t.fn.ensureChannelRow('450')).toBeNull();
+    expect(t.fn.ensureChannelRow('150')?.dataset.id).toBe('150');
   });
 
   test('a row acts once per click: preview, then full screen once the stream shows', async () => {

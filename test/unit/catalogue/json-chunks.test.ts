@@ -64,4 +64,23 @@ describe('stored list forms', () => {
     expect(await unpackList(null, noYield)).toBeNull();
     expect(await unpackList({ other: 1 }, noYield)).toBeNull();
   });
+
+  test('a large list without fragments (an M3U import) is written out in slices and reads back whole', async () => {
+    const { packList, unpackList, PACK_SLICE } =
+      await import('../../../src/catalogue/section-store');
+    const n = 2 * PACK_SLICE + 7;
+    const list = Array.from({ length: n }, (_, i) => ({
+      stream_id: i,
+      name: `Ch ${i} "q" \\ ü`,
+      group: i % 3 ? 'News' : '',
+    }));
+    let yields = 0;
+    const stored = await packList(list, null, async () => void yields++, true);
+    expect((stored as { jsonFragments: Blob[] }).jsonFragments).toHaveLength(3);
+    expect(yields).toBe(3);
+    expect(await unpackList(stored, noYield)).toEqual(list);
+    expect(await packList(list.slice(0, 2 * PACK_SLICE - 1), null, noYield, true)).toHaveLength(
+      2 * PACK_SLICE - 1,
+    );
+  });
 });

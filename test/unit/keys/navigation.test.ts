@@ -271,4 +271,74 @@ describe('geometric search', () => {
     expect(focusedId()).toBe('near');
     expect(t.app.state.focusMemory.get('someScreen')).toBe(document.getElementById('near'));
   });
+
+  // The candidates are kept between moves: each change that makes or unmakes a candidate
+  // must be seen by the next move, in the same task as the change or later.
+  const screenHtml = `<div id="s" class="screen active">${f('a', '100,100,200,100')}${f('far', '900,100,200,100')}<div id="box"></div><span id="label">x</span></div>`;
+  test.each([
+    [
+      'an element added',
+      () =>
+        document
+          .getElementById('box')!
+          .insertAdjacentHTML('beforeend', f('new', '400,100,200,100')),
+      'new',
+    ],
+    [
+      'a wrapper holding one added',
+      () =>
+        document
+          .getElementById('box')!
+          .insertAdjacentHTML('beforeend', `<div>${f('inner', '400,100,200,100')}</div>`),
+      'inner',
+    ],
+    [
+      'an element gaining focusable',
+      () => {
+        const el = document.createElement('div');
+        el.id = 'plain';
+        el.tabIndex = 0;
+        el.dataset.rect = '400,100,200,100';
+        document.getElementById('box')!.appendChild(el);
+        el.classList.add('focusable');
+      },
+      'plain',
+    ],
+    ['the nearer one removed', () => document.getElementById('far')!.remove(), 'a'],
+    [
+      'the far one losing focusable',
+      () => document.getElementById('far')!.classList.remove('focusable'),
+      'a',
+    ],
+  ])('%s is seen by the next move', async (_what, change, to) => {
+    t = keyApp(screenHtml);
+    t.app.state.currentScreen = 'someScreen';
+    focus('a');
+    move('right'); // fills the cache
+    expect(focusedId()).toBe('far');
+    focus('a');
+    change();
+    move('right'); // same task
+    expect(focusedId()).toBe(to);
+    focus('a');
+    await Promise.resolve(); // after the observer has run
+    move('right');
+    expect(focusedId()).toBe(to);
+  });
+
+  test('text and highlight changes keep the collected candidates', async () => {
+    t = keyApp(screenHtml);
+    t.app.state.currentScreen = 'someScreen';
+    const screen = document.getElementById('s')!;
+    const spy = vi.spyOn(screen, 'querySelectorAll');
+    focus('a');
+    move('right');
+    document.getElementById('label')!.textContent = 'changed';
+    document.getElementById('far')!.classList.add('active');
+    await Promise.resolve();
+    focus('a');
+    move('right');
+    expect(focusedId()).toBe('far');
+    expect(spy.mock.calls.filter((c) => c[0] === '.focusable')).toHaveLength(1);
+  });
 });

@@ -9,8 +9,8 @@
  * What only a device player can do (a user-agent per stream, native stats overlays,
  * texture views) is accepted and recorded in the service's state.
  */
-import Hls from 'hls.js';
-import mpegts from 'mpegts.js';
+import type Hls from 'hls.js';
+import type Mpegts from 'mpegts.js';
 import { log } from '../../../log';
 import {
   PLAYBACK_STATE,
@@ -50,6 +50,23 @@ export interface VideoServiceStats {
 }
 
 export const VIDEO_LAYER_ID = 'nativeVideoLayer';
+
+type HlsClass = typeof Hls;
+type MpegtsApi = typeof Mpegts;
+let hlsModule: Promise<HlsClass> | null = null;
+let mpegtsModule: Promise<MpegtsApi> | null = null;
+/** hls.js, fetched once on first use. */
+function loadHls(): Promise<HlsClass> {
+  hlsModule ??= import('hls.js').then((m) => m.default);
+  hlsModule.catch(() => (hlsModule = null)); // a failed fetch is tried again next time
+  return hlsModule;
+}
+/** mpegts.js, fetched once on first use. */
+function loadMpegts(): Promise<MpegtsApi> {
+  mpegtsModule ??= import('mpegts.js').then((m) => m.default);
+  mpegtsModule.catch(() => (mpegtsModule = null));
+  return mpegtsModule;
+}
 
 /** Which engine plays a URL. */
 export function engineFor(url: string): EngineKind {
@@ -246,7 +263,12 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
   }
 
   // --- engines ---------------------------------------------------------------------------
-  function makeHls(v: HTMLVideoElement, url: string): Engine {
+  function makeHls(
+    Hls: HlsClass,
+    v: HTMLVideoElement,
+    url: string,
+    current: () => boolean,
+  ): Engine {
     let live = false;
     let recovered = false;
     const hls = new Hls({
@@ -298,7 +320,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
       live = !!data.details?.live;
     });
     hls.on(Hls.Events.ERROR, (_e, data) => {
-      if (engine !== self || !data.fatal) return;
+      if (!current() || !data.fatal) return;
       if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered) {
         recovered = true;
         hls.recoverMediaError();
@@ -311,7 +333,12 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
     return self;
   }
 
-  function makeMpegts(v: HTMLVideoElement, url: string): Engine {
+  function makeMpegts(
+    mpegts: MpegtsApi,
+    v: HTMLVideoElement,
+    url: string,
+    current: () => boolean,
+  ): Engine {
     const path = url.toLowerCase().split(/[?#]/)[0];
     const live = !/\/(?:movie|movies|series|vod)\//.test(path);
     const player = mpegts.createPlayer(
@@ -344,7 +371,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
       },
     };
     player.on(mpegts.Events.ERROR, (type: string, detail: string) => {
-      if (engine !== self) return;
+      if (!current()) return;
       emitError(`${type}: ${detail}`);
     });
     player.attachMediaElement(v);
@@ -406,15 +433,64 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
     startSent = false;
     rebuffering = false;
     const kind = engineFor(url);
-    let made: Engine;
-    if (kind === 'hls' && Hls.isSupported()) made = makeHls(v, url);
-    else if (kind === 'hls' && v.canPlayType('application/vnd.apple.mpegurl'))
-      made = makeNative(v, url);
-    else if (kind === 'mpegts' && mpegts.isSupported()) made = makeMpegts(v, url);
-    else made = makeNative(v, url);
-    engine = made;
     stats.enginesCreated++;
-    startPlayback(v);
+    if (kind === 'native') {
+      engine = makeNative(v, url);
+      startPlayback(v);
+      return;
+    }
+    engine = deferredEngine(kind, (current) =>
+      kind === 'hls'
+        ? // Without MSE the element itself may still play HLS (Safari, some TV engines).
+          loadHls().then((H) =>
+            H.isSupported() ? makeHls(H, v, url, current) : makeNative(v, url),
+          )
+        : loadMpegts().then((M) =>
+            M.isSupported() ? makeMpegts(M, v, url, current) : makeNative(v, url),
+          ),
+    );
+  }
+
+  /**
+   * The engine of a stream whose library is still being fetched: it answers for the
+   * engine until the library is there, then hands every call to it. Closed or replaced
+   * before that, it makes nothing.
+   */
+  function deferredEngine(
+    kind: EngineKind,
+    make: (current: () => boolean) => Promise<Engine>,
+  ): Engine {
+    let inner: Engine | null = null;
+    let gone = false;
+    const self: Engine = {
+      get kind() {
+        return inner ? inner.kind : kind;
+      },
+      live: () => (inner ? inner.live() : false),
+      audioTracks: () => (inner ? inner.audioTracks() : []),
+      textTracks: () => (inner ? inner.textTracks() : []),
+      setTrack: (k, i) => (inner ? inner.setTrack(k, i) : false),
+      destroy() {
+        gone = true;
+        inner?.destroy();
+      },
+    };
+    const current = () => engine === self;
+    make(current).then(
+      (made) => {
+        if (gone) {
+          made.destroy();
+          return;
+        }
+        inner = made;
+        if (video) startPlayback(video);
+      },
+      (e: unknown) => {
+        if (!gone && current())
+          emitError(`The ${kind} player could not be loaded: ${(e as Error)?.message ?? e}`);
+      },
+    );
+    return self;
   }
 
   function validUrl(url: unknown): url is string {
