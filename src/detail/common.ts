@@ -352,6 +352,11 @@ export interface DetailSession {
   stillShown(gen: number, screen: DetailScreen): boolean;
   /** The generation of the screen shown last. */
   shownGen(): number;
+  /**
+   * After `ms`, focuses what `pick` returns, unless a key or a touch came in between (the
+   * user's own move wins over the screen's delayed focus) or the user left `screen`.
+   */
+  focusLater(screen: DetailScreen, ms: number, pick: () => HTMLElement | null | undefined): void;
 }
 
 export function createDetailSession(app: AppContext): DetailSession {
@@ -359,6 +364,12 @@ export function createDetailSession(app: AppContext): DetailSession {
   let gen = 0;
   let opening = 0;
   let shown = { gen: -1, screen: '' };
+  let userMoves = 0;
+  const moved = () => {
+    userMoves += 1;
+  };
+  doc.addEventListener('keydown', moved, true);
+  doc.addEventListener('pointerdown', moved, true);
 
   function unlock(): void {
     app.state.detailOpening = false;
@@ -401,6 +412,13 @@ export function createDetailSession(app: AppContext): DetailSession {
       return app.mods.PlayerManager?.getMode() !== 'fullscreen';
     },
     shownGen: () => shown.gen,
+    focusLater(screen, ms, pick) {
+      const mark = userMoves;
+      app.host.clock.setTimeout(() => {
+        if (userMoves !== mark || app.state.currentScreen !== screen) return;
+        pick()?.focus();
+      }, ms);
+    },
   };
 }
 

@@ -210,10 +210,9 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
       app.fn.hideLoadingOverlay?.();
       session.markShown(gen, 'movieDetail');
       wire(item);
-      clock.setTimeout(() => {
-        if (app.state.currentScreen === 'movieDetail' && session.shownGen() === gen)
-          app.$('movieFullscreenBtn')?.focus();
-      }, FOCUS_DELAY_MS);
+      session.focusLater('movieDetail', FOCUS_DELAY_MS, () =>
+        session.shownGen() === gen ? app.$('movieFullscreenBtn') : null,
+      );
       log.info('[Movie] Auto-starting preview...');
       clock.setTimeout(() => startPreview(item, gen), PREVIEW_DELAY_MS);
     } catch (e) {

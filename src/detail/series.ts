@@ -181,10 +181,9 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
     const list = episodesOf()[key];
     if (!Array.isArray(list)) return;
     renderEpisodes(list, seriesId);
-    clock.setTimeout(() => {
-      const first = app.$('episodesList')?.querySelector<HTMLElement>('.episode-card');
-      first?.focus();
-    }, FOCUS_DELAY_MS);
+    session.focusLater('seriesDetail', FOCUS_DELAY_MS, () =>
+      app.$('episodesList')?.querySelector<HTMLElement>('.episode-card'),
+    );
   }
 
   // ---- episodes ---------------------------------------------------------------------
@@ -553,15 +552,15 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
         scheduleStart(pendingStart, gen);
         pendingStart = null;
       }
-      clock.setTimeout(() => {
-        if (session.shownGen() !== gen || app.state.currentScreen !== 'seriesDetail') return;
+      session.focusLater('seriesDetail', FOCUS_DELAY_MS, () => {
+        if (session.shownGen() !== gen) return null;
         const list = app.$('episodesList');
-        const target =
+        return (
           list?.querySelector<HTMLElement>('.episode-card.active') ??
           list?.querySelector<HTMLElement>('.episode-card') ??
-          app.$('backButton');
-        target?.focus();
-      }, FOCUS_DELAY_MS);
+          app.$('backButton')
+        );
+      });
     } catch (e) {
       log.error('[Series] Opening failed:', e);
       app.fn.screenLog?.('[Series] Error: ' + ((e as Error)?.message ?? String(e)));

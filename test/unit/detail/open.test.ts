@@ -224,6 +224,37 @@ describe('series detail opening', () => {
   });
 });
 
+describe("the screens' delayed first focus", () => {
+  test.each([
+    ['movie', () => movie, 'movieSideSettingsBtn', 'movieFullscreenBtn'],
+    ['series', () => series, 'seriesSideSettingsBtn', 'episode-card'],
+  ] as const)(
+    '%s: it lands without a key, and gives way to a key pressed before it',
+    async (kind, item, sideId, want) => {
+      const open = (t: ReturnType<typeof detailApp>) =>
+        kind === 'movie' ? t.app.fn.openMovieDetails!(item()) : t.app.fn.openSeriesDetails!(item());
+      const where = () => {
+        const a = document.activeElement as HTMLElement | null;
+        return a?.id || (a?.classList.contains('episode-card') ? 'episode-card' : '');
+      };
+
+      const quiet = detailApp();
+      void open(quiet);
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(where()).toBe(want);
+
+      const busy = detailApp();
+      void open(busy);
+      await vi.advanceTimersByTimeAsync(1010);
+      expect(busy.app.state.currentScreen).toBe(kind === 'movie' ? 'movieDetail' : 'seriesDetail');
+      busy.app.$(sideId)!.focus();
+      document.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 38, bubbles: true }));
+      await vi.advanceTimersByTimeAsync(300);
+      expect(where()).toBe(sideId);
+    },
+  );
+});
+
 describe('opening overlay', () => {
   test.each([
     [0, 'Link expires on 0'],
