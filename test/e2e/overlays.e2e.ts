@@ -373,12 +373,8 @@ async function toSideIcon(page: Page, screenId: string, id: string): Promise<voi
   const order = await page.$$eval(`#${screenId} .side-icon.focusable`, (els) =>
     els.filter((e) => e.getClientRects().length > 0).map((e) => e.id),
   );
-  // The series screen puts the focus on an episode once they are drawn; Left goes by the
-  // seasons to the icons.
+  // From an episode of the series screen Left goes by the seasons to the icons.
   const icons = new RegExp(`^(${order.join('|')})$`);
-  if (screenId === 'seriesDetailScreen' && !icons.test(await focused(page))) {
-    await waitUntil(page, { focusOn: '.episode-card' });
-  }
   await pressUntilFocus(page, LEFT, icons, 4);
   const dir = order.indexOf(id) > order.indexOf(await focused(page)) ? DOWN : UP;
   await pressUntilFocus(page, dir, id, 8);
@@ -392,6 +388,9 @@ test.each([
   async (section, screenId, settingsId, infoId) => {
     const { page } = await openGrid(e2e, section);
     await press(page, ENTER, { ready: screenId }, { timeout: 60000 });
+    // The series screen opens on its default icon and moves the focus to the first episode
+    // a moment later (no key came in between): wait for that before moving.
+    if (screenId === 'seriesDetailScreen') await waitUntil(page, { focusOn: '.episode-card' });
     await toSideIcon(page, screenId, settingsId);
     await press(page, ENTER);
     await overlayOpen(page, 'settingsOverlay');
