@@ -369,12 +369,22 @@ test('the in-app browser opens the portal page on a phone and refuses a javascri
 }, 90000);
 
 /** On a detail screen, the side icon `id` by Up or Down, whichever way it lies. */
-async function toSideIcon(page: Page, screenId: string, id: string): Promise<void> {
+async function toSideIcon(
+  page: Page,
+  screenId: string,
+  id: string,
+  justOpened: boolean,
+): Promise<void> {
   const order = await page.$$eval(`#${screenId} .side-icon.focusable`, (els) =>
     els.filter((e) => e.getClientRects().length > 0).map((e) => e.id),
   );
-  // From an episode of the series screen Left goes by the seasons to the icons.
+  // The series screen first focuses what the screen switch leaves focused (it may be an
+  // icon), then moves the focus to an episode once they are drawn: wait for that move, or
+  // it lands between our keys. Left goes by the seasons to the icons.
   const icons = new RegExp(`^(${order.join('|')})$`);
+  if (screenId === 'seriesDetailScreen' && justOpened) {
+    await waitUntil(page, { focusOn: '.episode-card' });
+  }
   await pressUntilFocus(page, LEFT, icons, 4);
   const dir = order.indexOf(id) > order.indexOf(await focused(page)) ? DOWN : UP;
   await pressUntilFocus(page, dir, id, 8);
@@ -388,10 +398,7 @@ test.each([
   async (section, screenId, settingsId, infoId) => {
     const { page } = await openGrid(e2e, section);
     await press(page, ENTER, { ready: screenId }, { timeout: 60000 });
-    // The series screen opens on its default icon and moves the focus to the first episode
-    // a moment later (no key came in between): wait for that before moving.
-    if (screenId === 'seriesDetailScreen') await waitUntil(page, { focusOn: '.episode-card' });
-    await toSideIcon(page, screenId, settingsId);
+    await toSideIcon(page, screenId, settingsId, true);
     await press(page, ENTER);
     await overlayOpen(page, 'settingsOverlay');
     expect(await focused(page)).toBe('toggleLastPlayed');
@@ -400,7 +407,7 @@ test.each([
     expect(await focused(page)).toBe(settingsId);
     expect(await page.evaluate(() => document.querySelector('.screen.active')?.id)).toBe(screenId);
 
-    await toSideIcon(page, screenId, infoId);
+    await toSideIcon(page, screenId, infoId, false);
     await press(page, ENTER);
     await overlayOpen(page, 'infoOverlay');
     await press(page, TV_RETURN);
