@@ -2,7 +2,8 @@
  * Languages and the canvas in Chromium against the local server, driven by remote keys:
  * the Language button cycles the five languages and the choice survives a reload, Arabic
  * text runs right to left without mirroring the layout, and the main menu and the channel
- * list fit and stay centred in windows of every common shape. Screenshots go to
+ * list fit and stay centred in windows of every common shape, and so do the loading overlay,
+ * the server notice and the exit prompt, drawn in the canvas's scale. Screenshots go to
  * LMX_ARTEFACTS (when set).
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -226,6 +227,93 @@ test.each([
       inside(await boxes(page, '#sideIconStrip'), w, h);
       inside(await boxes(page, '#categoryContainer .cat-item'), w, h + 2000);
       await shot(page, `channel-list-en-${w}x${h}.png`);
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.close();
+    }
+  },
+);
+
+/** Each element's drawn box, with the scale it is drawn in (its box against its layout size). */
+const drawn = (page: Page, selector: string) =>
+  page.$$eval(selector, (els) =>
+    els
+      .filter((e) => e.getClientRects().length > 0)
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        const el = e as HTMLElement;
+        return {
+          left: r.left,
+          top: r.top,
+          right: r.right,
+          bottom: r.bottom,
+          width: r.width,
+          scale: r.width / parseFloat(getComputedStyle(el).width),
+        };
+      }),
+  );
+
+test.each([
+  [1280, 720, undefined],
+  [412, 915, PHONE_UA],
+] as const)(
+  'at %i × %i the loading overlay, a server notice and the exit prompt fit, centred, in the canvas scale',
+  async (w, h, ua) => {
+    const p = await openDevice(w, h, ua);
+    const { page } = p;
+    try {
+      const app = (await drawn(page, '#app'))[0]!;
+      // The canvas's scale; a phone lays the page out natively, at 1.
+      const scale = ua ? 1 : w / 1920;
+      expect(app.scale).toBeCloseTo(scale * (ua ? 1 : 0.999), 3);
+      const check = async (selector: string, opts: { vertical?: boolean } = {}) => {
+        const list = await drawn(page, selector);
+        inside(list, w, h);
+        for (const b of list) {
+          // Centred across the window (and down it, for a card in the middle of the screen).
+          expect(Math.abs(b.left - (w - b.right))).toBeLessThan(1.5);
+          if (opts.vertical) expect(Math.abs(b.top - (h - b.bottom))).toBeLessThan(1.5);
+          expect(b.scale).toBeCloseTo(app.scale, 2);
+        }
+      };
+
+      await page.evaluate(() =>
+        (window as any).__lumadrixContext.fn.showLoadingOverlay('Loading content...'),
+      );
+      await page.waitForSelector('#loadingOverlayText', { state: 'visible' });
+      // The overlay covers the canvas exactly as the application does.
+      const [cover] = await drawn(page, '#loadingOverlay');
+      for (const k of ['left', 'top', 'right', 'bottom'] as const)
+        expect(Math.abs(cover![k] - app[k])).toBeLessThan(0.5);
+      await check('#loadingOverlay .loader-logo');
+      await check('#loadingOverlayText');
+      await shot(page, `loading-overlay-${w}x${h}.png`);
+      await page.evaluate(() => (window as any).__lumadrixContext.fn.hideLoadingOverlay());
+
+      await page.evaluate(() =>
+        (window as any).__lumadrixContext.fn.showGlobalNotification(
+          'info',
+          'Scheduled maintenance',
+          'The service pauses tonight from 02:00 to 03:00. Thank you for your patience.',
+        ),
+      );
+      await page.waitForFunction(() => document.activeElement?.id === 'globalNotifCloseBtn');
+      await check('#globalNotificationModal .notif-card', { vertical: true });
+      await shot(page, `server-notice-${w}x${h}.png`);
+      await press(page, ENTER, {
+        when: () => !(window as any).__lumadrixContext.globals.get('isGlobalNotificationOpen'),
+      });
+
+      // Back on the main menu: the exit prompt.
+      await waitScreenReady(page, 'mainMenuScreen');
+      await press(page, ESCAPE, {
+        when: () => getComputedStyle(document.getElementById('exitToast')!).display !== 'none',
+      });
+      await page.waitForFunction(() => {
+        const t = document.getElementById('exitToast')!;
+        return t.getAnimations().every((a) => a.playState === 'finished');
+      });
+      await check('#exitToast');
       expect(p.errors).toEqual([]);
     } finally {
       await p.close();
