@@ -369,14 +369,20 @@ test('the in-app browser opens the portal page on a phone and refuses a javascri
 }, 90000);
 
 /** On a detail screen, the side icon `id` by Up or Down, whichever way it lies. */
-async function toSideIcon(page: Page, screenId: string, id: string): Promise<void> {
+async function toSideIcon(
+  page: Page,
+  screenId: string,
+  id: string,
+  justOpened: boolean,
+): Promise<void> {
   const order = await page.$$eval(`#${screenId} .side-icon.focusable`, (els) =>
     els.filter((e) => e.getClientRects().length > 0).map((e) => e.id),
   );
-  // The series screen puts the focus on an episode once they are drawn; Left goes by the
-  // seasons to the icons.
+  // The series screen first focuses what the screen switch leaves focused (it may be an
+  // icon), then moves the focus to an episode once they are drawn: wait for that move, or
+  // it lands between our keys. Left goes by the seasons to the icons.
   const icons = new RegExp(`^(${order.join('|')})$`);
-  if (screenId === 'seriesDetailScreen' && !icons.test(await focused(page))) {
+  if (screenId === 'seriesDetailScreen' && justOpened) {
     await waitUntil(page, { focusOn: '.episode-card' });
   }
   await pressUntilFocus(page, LEFT, icons, 4);
@@ -392,7 +398,7 @@ test.each([
   async (section, screenId, settingsId, infoId) => {
     const { page } = await openGrid(e2e, section);
     await press(page, ENTER, { ready: screenId }, { timeout: 60000 });
-    await toSideIcon(page, screenId, settingsId);
+    await toSideIcon(page, screenId, settingsId, true);
     await press(page, ENTER);
     await overlayOpen(page, 'settingsOverlay');
     expect(await focused(page)).toBe('toggleLastPlayed');
@@ -401,7 +407,7 @@ test.each([
     expect(await focused(page)).toBe(settingsId);
     expect(await page.evaluate(() => document.querySelector('.screen.active')?.id)).toBe(screenId);
 
-    await toSideIcon(page, screenId, infoId);
+    await toSideIcon(page, screenId, infoId, false);
     await press(page, ENTER);
     await overlayOpen(page, 'infoOverlay');
     await press(page, TV_RETURN);
