@@ -114,6 +114,21 @@ describe('stored list forms', () => {
     expect(await unpackList({ other: 1 }, noYield)).toBeNull();
   });
 
+  test('fragments read ahead come back in order; one that cannot be read fails the read', async () => {
+    const { unpackList, READ_AHEAD } = await import('../../../src/catalogue/section-store');
+    const n = READ_AHEAD * 3 + 1;
+    // later fragments are shorter, so their reads may finish first
+    const parts = Array.from({ length: n }, (_, i) =>
+      JSON.stringify(Array.from({ length: n - i }, (_, j) => ({ i, j }))).slice(1, -1),
+    );
+    const blobs = parts.map((p) => new Blob([p]));
+    const expected = parts.flatMap((p) => JSON.parse(`[${p}]`));
+    expect(await unpackList({ jsonFragments: blobs }, noYield)).toEqual(expected);
+    const broken = blobs.slice();
+    broken[READ_AHEAD + 1] = 'not a blob' as unknown as Blob;
+    await expect(unpackList({ jsonFragments: broken }, noYield)).rejects.toThrow();
+  });
+
   test('a large list without fragments (an M3U import) is written out in slices and reads back whole', async () => {
     const { packList, unpackList, PACK_SLICE } =
       await import('../../../src/catalogue/section-store');
