@@ -8,7 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Bench } from './run';
 import { startServer } from '../server/index';
-import { armFrame, frameAfter, key, pct, reachMainMenu } from './playback.bench';
+import { armFrame, frameAfter, reachMainMenu } from './playback.bench';
+import { key, pct } from './util';
 
 const ENTER = 13;
 const RIGHT = 39;

@@ -8,10 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Bench } from './run';
+import { key, pct } from './util';
+import { startServer } from '../server/index';
 
 /** Also measured with the CPU slowed (BENCH_CPU=N). */
 export const cpuScaled = true;
-import { startServer } from '../server/index';
 
 // 60 HLS zaps by key (10 to warm up) and 50 MPEG-TS zaps through the bridge.
 const ENTER = 13;
@@ -20,22 +21,6 @@ const UP = 38;
 const RIGHT = 39;
 const BACK = 27;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-export function pct(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
-}
-
-export async function key(page: Page, code: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  for (const type of ['rawKeyDown', 'keyUp'] as const)
-    await cdp.send('Input.dispatchKeyEvent', {
-      type,
-      windowsVirtualKeyCode: code,
-      nativeVirtualKeyCode: code,
-    });
-  await cdp.detach();
-}
 
 /**
  * Arms a first-frame probe in the page: the first frame presented after the element

@@ -104,3 +104,45 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): void
   res.writeHead(204, { 'Content-Length': '0' });
   res.end();
 }
+
+/**
+ * Writes the head of a byte-range answer for a body of `size` bytes: 206 with the range
+ * asked for in `Range`, 200 for the whole body, or 416 (ended here) for a range outside
+ * it. Returns the bytes to send, or null when the answer is complete.
+ */
+export function writeRangeHead(
+  req: IncomingMessage,
+  res: ServerResponse,
+  size: number,
+  type: string,
+): { start: number; end: number } | null {
+  const headers: Record<string, string | number> = {
+    'Content-Type': type,
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-cache',
+  };
+  let start = 0;
+  let end = size - 1;
+  let status = 200;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? '').trim());
+  if (m && (m[1] || m[2])) {
+    if (m[1]) {
+      start = Number(m[1]);
+      end = m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
+    } else start = Math.max(0, size - Number(m[2]));
+    if (start > end || start >= size) {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}` });
+      res.end();
+      return null;
+    }
+    status = 206;
+    headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  }
+  headers['Content-Length'] = end - start + 1;
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return null;
+  }
+  return { start, end };
+}

@@ -42,7 +42,7 @@ import { registerSettingsOverlay } from './shell/settings-overlay';
 import { registerInfoOverlay } from './shell/info-overlay';
 import { registerLegalOverlay } from './shell/legal-overlay';
 import { registerInAppBrowser } from './shell/in-app-browser';
-import { registerPlayback, registerPlayerManager } from './playback';
+import { registerPlayback, registerPlayerManager, registerUHDPlayer } from './playback';
 
 export function compose(host: Host, s: Readonly<Settings> = defaultSettings): AppContext {
   const app = createAppContext(host, s);
@@ -68,6 +68,7 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   app.fn.buildStreamUrl = createBuildStreamUrl(app);
   app.fn.decodeBase64Text = (text) => decodeBase64Text(text, app.log.warn);
   app.mods.PlaylistManager = createPlaylistManager(app);
+  registerUHDPlayer(app);
   registerPlayerManager(app);
   app.mods.ContentManager = createContentManager(app);
   // The translator: `NuvraI18n` and its lookup `t`.

@@ -7,6 +7,8 @@ import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { loadLiveTs, sendLiveTs, type LiveTsSource } from './live-ts';
+import { loopMaster, sendLoopedMp4 } from './vod-loop';
+import { writeRangeHead } from '../http-util';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const MEDIA_DIR = path.resolve(here, '..', 'media');
@@ -55,39 +57,14 @@ export async function sendFile(
   } catch {
     return false;
   }
-  const headers: Record<string, string | number> = {
-    'Content-Type': type ?? TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'Accept-Ranges': 'bytes',
-    'Cache-Control': 'no-cache',
-  };
-  let start = 0;
-  let end = size - 1;
-  let status = 200;
-  const range = req.headers.range;
-  if (range) {
-    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-    if (m && (m[1] || m[2])) {
-      if (m[1]) {
-        start = Number(m[1]);
-        end = m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
-      } else {
-        start = Math.max(0, size - Number(m[2]));
-      }
-      if (start > end || start >= size) {
-        res.writeHead(416, { 'Content-Range': `bytes */${size}` });
-        res.end();
-        return true;
-      }
-      status = 206;
-      headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-    }
-  }
-  headers['Content-Length'] = end - start + 1;
-  res.writeHead(status, headers);
-  if (req.method === 'HEAD') {
-    res.end();
-    return true;
-  }
+  const range = writeRangeHead(
+    req,
+    res,
+    size,
+    type ?? TYPES[path.extname(file)] ?? 'application/octet-stream',
+  );
+  if (!range) return true;
+  const { start, end } = range;
   createReadStream(file, { start, end }).pipe(res);
   return true;
 }
@@ -161,12 +138,14 @@ export function kindForExtension(ext: string, live: boolean): MediaKind | null {
   }
 }
 
+/** Sends the media of one stream; `seconds` makes a VOD (HLS or MP4) that long. */
 export async function sendMedia(
   req: IncomingMessage,
   res: ServerResponse,
   kind: MediaKind,
   mediaBase: string,
   dir = MEDIA_DIR,
+  seconds?: number,
 ): Promise<boolean> {
   switch (kind) {
     case 'live-hls':
@@ -174,7 +153,10 @@ export async function sendMedia(
       return true;
     case 'vod-hls':
       try {
-        sendPlaylist(req, res, await vodMaster(mediaBase, dir));
+        const text = seconds
+          ? await loopMaster(path.join(dir, 'vod'), `${mediaBase}/vod`, seconds)
+          : await vodMaster(mediaBase, dir);
+        sendPlaylist(req, res, text);
         return true;
       } catch {
         return false;
@@ -191,6 +173,14 @@ export async function sendMedia(
     case 'ts':
       return sendFile(req, res, path.join(dir, 'clip.ts'), 'video/mp2t');
     case 'mp4':
+      if (seconds)
+        return sendLoopedMp4(
+          req,
+          res,
+          path.join(dir, 'clip.mp4'),
+          mediaManifest(dir).clipSeconds ?? 12,
+          seconds,
+        );
       return sendFile(req, res, path.join(dir, 'clip.mp4'), 'video/mp4');
     case 'webm':
       return sendFile(req, res, path.join(dir, 'clip.webm'), 'video/webm');

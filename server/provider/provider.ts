@@ -14,6 +14,7 @@ import {
 import { shortEpg, simpleDataTable } from './epg';
 import { logoSvg, posterSvg } from './images';
 import { kindForExtension, MEDIA_DIR, sendFile, sendMedia } from './media';
+import { episodeSeconds, movieSeconds, sendLoopedPlaylist } from './vod-loop';
 import { sendJson, sendJsonText, sendText } from '../http-util';
 
 export interface ProviderAccount {
@@ -134,6 +135,9 @@ export class Provider {
     if (sub.startsWith('/media/')) {
       const rel = path.posix.normalize(sub.slice('/media/'.length));
       if (rel.startsWith('..') || rel.includes('\0')) return sendText(res, 404, 'Not found');
+      const mediaBase = this.opts.basePath + '/media';
+      if (await sendLoopedPlaylist(req, res, rel, query.get('len'), mediaBase, this.mediaDir))
+        return;
       if (await sendFile(req, res, path.join(this.mediaDir, rel))) return;
       return sendText(res, 404, 'Not found');
     }
@@ -157,14 +161,17 @@ export class Provider {
     const cat = this.opts.catalogue;
     let found = false;
     let live = false;
+    let seconds: number | undefined;
     if (kind === 'live' && parts.length === 4) {
       const ch = cat.findLive(id);
       found = !!ch && !cat.isDeadChannel(id);
       live = true;
     } else if (kind === 'movie' && parts.length === 4) {
       found = !!cat.findMovie(id);
+      seconds = movieSeconds(id);
     } else if (kind === 'series' && parts.length === 4) {
       found = this.findEpisode(id);
+      seconds = episodeSeconds(parseEpisodeId(id)?.episode ?? 0);
     } else if (kind === 'timeshift' && parts.length === 6) {
       const [, , , duration, start] = parts;
       const ch = cat.findLive(id);
@@ -177,7 +184,7 @@ export class Provider {
         !cat.isDeadChannel(id);
     }
     const media = found ? kindForExtension(ext, live) : null;
-    if (!media || !(await sendMedia(req, res, media, mediaBase, this.mediaDir))) {
+    if (!media || !(await sendMedia(req, res, media, mediaBase, this.mediaDir, seconds))) {
       sendText(res, 404, 'Not found');
     }
   }

@@ -7,14 +7,3 @@
 
 /** A catalogue item as the lists, cards and detail screens hand it over. */
 export type Item = Record<string, any>;
-
-declare module './context' {
-  interface ShellFns {
-    // Player touch gestures and picture-in-picture (src/playback/).
-    onPlayerTouchStart?: (e: TouchEvent) => void;
-    onPlayerPinchMove?: (e: TouchEvent) => void;
-    onPlayerTouchEnd?: (e: TouchEvent) => void;
-    onDocumentTap?: (e: MouseEvent) => void;
-    autoEnterPip?: () => void;
-  }
-}

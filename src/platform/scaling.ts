@@ -36,6 +36,7 @@ export const SCALED_LAYER_IDS: readonly string[] = [
   'uhdSeriesHUD',
   'uhdLiveHUD',
   'fullscreenVideoLoader',
+  'uhdPanels',
   'settingsOverlay',
   'infoOverlay',
   'legalContentOverlay',

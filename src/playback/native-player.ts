@@ -4,11 +4,20 @@
  * native bridge call. Results arrive only through the callbacks.
  */
 import type { NativeExec } from '../app/host';
+import type { AppContext } from '../app/context';
+import { SHELL_GLOBAL } from '../platform/host-names';
 import {
   NATIVE_ACTIONS,
   NATIVE_PLAYER_SERVICE,
   type NativePlayerApi,
 } from '../host/player-protocol';
+
+/** The shell's native bridge call when a hybrid shell is present, else the host's own. */
+export function nativeExecOf(app: AppContext): NativeExec | undefined {
+  const shell = (app.host.window as any)?.[SHELL_GLOBAL];
+  if (shell && typeof shell.exec === 'function') return shell.exec.bind(shell) as NativeExec;
+  return app.host.exec;
+}
 
 type Cb = ((v?: any) => void) | null | undefined;
 

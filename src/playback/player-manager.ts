@@ -11,6 +11,7 @@ import { userAgentText } from '../settings';
 import { createLoaders, type Loaders } from './loaders';
 import { isDisplayed } from './dom';
 import { text } from '../i18n/contract';
+import { nativeExecOf } from './native-player';
 import {
   KEY_ACTION_DOWN,
   NATIVE_KEY_CODES,
@@ -46,6 +47,8 @@ export interface PlayOptions {
 
 /** The full-screen overlay, as far as the bridge drives it. */
 export interface FullscreenOverlayApi {
+  /** A new stream opens or replaces the last one, in either mode. */
+  streamStarted?(options: PlayOptions): void;
   show?(options?: PlayOptions): void;
   hide?(): void;
   updateProgress?(position: number, duration: number): void;
@@ -80,7 +83,6 @@ declare module '../app/context' {
     PlayerManager?: PlayerManagerApi;
     /** The native player object the shell publishes (built over the host's bridge call). */
     NativePlayer?: NativePlayerApi;
-    UHDPlayer?: FullscreenOverlayApi & Record<string, any>;
   }
   interface ShellFns {
     handleNativePlayerError?: (message: string) => void;
@@ -153,6 +155,12 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
   let paused = false;
   let retries = 0;
   let dropped: { url: string; options: PlayOptions } | null = null;
+  // One number per opened or switched stream: callbacks and timers of an older one are dropped.
+  let generation = 0;
+  // Progress is taken only once the stream opened or switched to has reported ready.
+  let ready = false;
+  // The generation of the open whose player delivers events now (-1 after a stop).
+  let openGen = -1;
   let droppedTimer: number | null = null;
 
   const loaders = createLoaders(app, { getMode: () => mode });
@@ -197,7 +205,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
 
   // --- picture-in-picture permission --------------------------------------------------
   function setPipAllowed(allowed: boolean): void {
-    const exec = app.host.exec;
+    const exec = nativeExecOf(app);
     if (!exec) return;
     try {
       exec(noop, noop, PIP_SERVICE, 'setPipAllowed', [allowed]);
@@ -361,10 +369,15 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
         } else if (state === PLAYBACK_STATE.READY) {
           clearSlot();
           retries = 0;
+          ready = true;
           app.globals.set('playerHasBuffered', true);
           loaders.toggleBuffering(false);
-          clock.setTimeout(syncTracks, 2000);
-          clock.setTimeout(syncTracks, 5000);
+          const g = generation;
+          const sync = () => {
+            if (g === generation && playing) syncTracks();
+          };
+          clock.setTimeout(sync, 2000);
+          clock.setTimeout(sync, 5000);
           loaders.hideAllLoaders();
         } else if (state === PLAYBACK_STATE.ENDED) {
           log('Playback ended');
@@ -391,6 +404,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
         return;
       }
       case PLAYER_EVENT.PROGRESS: {
+        if (!ready) return;
         try {
           const position = parseInt(String(ev.position), 10);
           const duration = parseInt(String(ev.duration), 10);
@@ -406,6 +420,16 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
   }
 
   // --- play ----------------------------------------------------------------------------
+  /** A new stream (open or in-place switch): a new generation, nothing of the last carried over. */
+  function newStream(options: PlayOptions): number {
+    generation++;
+    ready = false;
+    app.globals.set('_lastPos', 0);
+    app.globals.set('_staleCount', 0);
+    overlay()?.streamStarted?.(options);
+    return generation;
+  }
+
   function cancelDropped(): void {
     if (droppedTimer !== null) clock.clearTimeout(droppedTimer);
     droppedTimer = null;
@@ -470,6 +494,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
         currentUrl = url;
         retries = 0;
         paused = false;
+        newStream(options);
         // The new stream connects from nothing: the loader covers it until it is ready.
         loaders.toggleBuffering(true);
         arm(WATCHDOG_MS, () => {
@@ -488,6 +513,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
         currentUrl = url;
         retries = 0;
         paused = false;
+        newStream(options);
         loaders.toggleBuffering(true);
         const progress = typeof options.progress === 'number' ? options.progress : -1;
         const meta: StreamSwitchMeta = {
@@ -521,6 +547,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     paused = false;
     retries = 0;
     mode = requested;
+    const g = newStream(options);
     loaders.toggleBuffering(true);
     if (wantFull) enterFullscreenPage(options);
     else enterPreviewPage();
@@ -542,15 +569,28 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
       if (live) showErrorOverlay(timeoutText());
       else reconnect();
     });
-    p.show(openOptions, onEvent, (err: unknown) => {
-      log(`Open failed: ${errorText(err)}`, RED);
-      playing = false;
-      currentUrl = null;
-    });
+    openGen = g;
+    p.show(
+      openOptions,
+      // The player keeps this callback across in-place switches; a later open or a stop
+      // ends it.
+      (ev: NativePlayerEvent) => {
+        if (g === openGen) onEvent(ev);
+      },
+      (err: unknown) => {
+        if (g !== generation) return;
+        log(`Open failed: ${errorText(err)}`, RED);
+        playing = false;
+        currentUrl = null;
+      },
+    );
   }
 
   function stop(): void {
     log('stop');
+    generation++;
+    ready = false;
+    openGen = -1;
     clearSlot();
     cancelDropped();
     loaders.removeErrorOverlays();

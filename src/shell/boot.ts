@@ -288,8 +288,7 @@ export function registerBoot(app: AppContext): void {
     const uhd = app.mods.UHDPlayer;
     if (doc.body.classList.contains('uhd-playing') && uhd?.isVisible?.()) {
       log.info('[Nuvra] Back hides the player overlay');
-      if (uhd.hideOverlay) uhd.hideOverlay();
-      else uhd.hide?.();
+      uhd.hide();
       return;
     }
     guarded(app, app.fn.handleBack);

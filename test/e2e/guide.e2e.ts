@@ -196,6 +196,15 @@ test('Catch Up: the archive lists past programmes; OK previews one (the video ad
   await page.waitForFunction(() => (window as any).playerHasBuffered === true, null, {
     timeout: 20000,
   });
+  // Back with the full-screen overlay shown only hides it and the programme stays full
+  // screen; the next Back returns it to the preview. Up shows the overlay (or keeps it up).
+  await press(page, 'ArrowUp', {
+    when: () => (window as any).__lumadrixContext.mods.UHDPlayer.isVisible() === true,
+  });
+  await press(page, 'Escape', {
+    when: () => !(window as any).__lumadrixContext.mods.UHDPlayer.isVisible(),
+  });
+  expect(await page.evaluate(() => document.body.classList.contains('uhd-playing'))).toBe(true);
   await press(page, 'Escape', [
     { request: '/timeshift/' },
     {

@@ -4,7 +4,7 @@
  * and Back returns to the preview. Every test starts from a new device of its own.
  */
 import { describe, expect, test } from 'vitest';
-import { focused, press, sendKey, videoAdvances } from './wait';
+import { focused, press, sendKey, videoAdvances, waitUntil, type Until } from './wait';
 import {
   BACK,
   DOWN,
@@ -114,11 +114,20 @@ describe('channel playback from the channel list', () => {
     const current = await page.evaluate(() =>
       String((window as any).__lumadrixContext.mods.PlayerStateManager.current?.stream_id),
     );
-    await press(page, BACK, [
+    const inPreview: Until = [
       { when: () => !document.body.classList.contains('uhd-playing') },
       { focus: `channel-item:${current}` },
       videoOver('preview'),
-    ]);
+    ];
+    // A zap in full screen shows the player's overlay; Back with it shown only hides it.
+    // (Its own ten-second hide may come first; then that Back already left full screen.)
+    if (await page.evaluate(() => (window as any).__lumadrixContext.mods.UHDPlayer.isVisible()))
+      await press(page, BACK, {
+        when: () => !(window as any).__lumadrixContext.mods.UHDPlayer.isVisible(),
+      });
+    if (await page.evaluate(() => document.body.classList.contains('uhd-playing')))
+      await press(page, BACK, inPreview);
+    else await waitUntil(page, inPreview);
     await videoAdvances(page);
   });
 });

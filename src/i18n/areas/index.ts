@@ -6,5 +6,11 @@ import type { AreaTexts } from '../contract';
 import { DETAIL_TEXTS } from './detail';
 import { GUIDE_TEXTS } from './guide';
 import { OVERLAYS_TEXTS } from './overlays';
+import { PLAYER_TEXTS } from './player';
 
-export const AREA_TEXTS: readonly AreaTexts[] = [GUIDE_TEXTS, OVERLAYS_TEXTS, DETAIL_TEXTS];
+export const AREA_TEXTS: readonly AreaTexts[] = [
+  OVERLAYS_TEXTS,
+  DETAIL_TEXTS,
+  GUIDE_TEXTS,
+  PLAYER_TEXTS,
+];

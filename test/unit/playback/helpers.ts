@@ -5,7 +5,7 @@ import { createAppContext, type AppContext } from '../../../src/app/context';
 import { createPageGlobals } from '../../../src/app/page-globals';
 import type { NativeExec } from '../../../src/app/host';
 import { createNativePlayerInterface } from '../../../src/playback/native-player';
-import { registerPlayback, registerPlayerManager } from '../../../src/playback';
+import { registerPlayback, registerPlayerManager, registerUHDPlayer } from '../../../src/playback';
 import type { NativePlayerEvent } from '../../../src/host/player-protocol';
 
 export interface BridgeCall {
@@ -57,7 +57,7 @@ export const PAGE = `
 let dispose: (() => void) | null = null;
 
 /** A playback context over a fake host with a recording bridge, markup and fake timers. */
-export function playbackApp(opts: { html?: string; withPlugin?: boolean } = {}) {
+export function playbackApp(opts: { html?: string; withPlugin?: boolean; overlay?: boolean } = {}) {
   document.body.className = '';
   document.body.innerHTML = opts.html ?? PAGE;
   const bridge = recordingBridge();
@@ -68,9 +68,11 @@ export function playbackApp(opts: { html?: string; withPlugin?: boolean } = {}) 
   });
   if (opts.withPlugin !== false)
     app.mods.NativePlayer = createNativePlayerInterface(() => bridge.exec);
-  registerPlayerManager(app);
   dispose?.();
-  dispose = registerPlayback(app);
+  if (opts.overlay) dispose = registerUHDPlayer(app);
+  else dispose = null;
+  registerPlayerManager(app);
+  registerPlayback(app);
   return { app, host, bridge, pm: app.mods.PlayerManager!, psm: app.mods.PlayerStateManager! };
 }
 

@@ -237,7 +237,9 @@ describe('frozen live detector', () => {
   test('a moving position resets the count, and progress reaches the overlay', () => {
     const t = opened('preview');
     const updates: number[][] = [];
-    t.app.mods.UHDPlayer = { updateProgress: (p: number, d: number) => updates.push([p, d]) };
+    (t.app.mods as any).UHDPlayer = {
+      updateProgress: (p: number, d: number) => updates.push([p, d]),
+    };
     for (let i = 0; i < 30; i++) t.bridge.emit(progress(1000 + (i % 2) * 1000));
     vi.advanceTimersByTime(2000);
     expect(t.bridge.calls.some((c) => c.action === 'setStream')).toBe(false);
@@ -262,7 +264,7 @@ describe('native key events', () => {
     ['KEYCODE_MEDIA_REWIND', 89],
   ])('%s key-down reaches the page as %i', (keyName, code) => {
     const t = opened('fullscreen');
-    t.app.mods.UHDPlayer = {}; // the overlay's own key handling takes over from the stand-in
+    (t.app.mods as any).UHDPlayer = {}; // the overlay's own key handling takes over from the stand-in
     const seen: Array<[number, number, boolean]> = [];
     const listener = (e: KeyboardEvent) => seen.push([e.keyCode, e.which, e.cancelable]);
     window.addEventListener('keydown', listener);
@@ -347,12 +349,78 @@ describe('pass-through operations', () => {
   test('tracks reach the overlay after a query, and again after a choice', () => {
     const t = opened('fullscreen');
     const seen: unknown[] = [];
-    t.app.mods.UHDPlayer = { updateTracks: (a: unknown[], x: unknown[]) => seen.push([a, x]) };
+    (t.app.mods as any).UHDPlayer = {
+      updateTracks: (a: unknown[], x: unknown[]) => seen.push([a, x]),
+    };
     const audio = [{ index: 0, label: 'English', selected: true }];
     t.pm.setTrack('AUDIO', 0);
     t.bridge.last('setTrack')!.ok!();
     t.bridge.last('getAvailableTracks')!.ok!({ audioTracks: audio });
     expect(t.bridge.last('setTrack')!.args).toEqual(['AUDIO', 0]);
     expect(seen).toEqual([[audio, []]]);
+  });
+});
+
+describe('one generation per stream', () => {
+  test('a late failure of an earlier open leaves the newer stream alone', () => {
+    const t = playbackApp();
+    t.pm.play(A, { fullscreen: true, isLive: true });
+    const first = t.bridge.last('show')!;
+    vi.advanceTimersByTime(400);
+    t.pm.stop();
+    t.pm.play(B, { fullscreen: true, isLive: true });
+    first.fail!('late');
+    expect(t.pm.isPlaying()).toBe(true);
+    expect(t.pm.getMode()).toBe('fullscreen');
+  });
+
+  test('events of an earlier open and track syncs after a stop are dropped', () => {
+    const t = playbackApp();
+    const updates: number[] = [];
+    (t.app.mods as any).UHDPlayer = { updateProgress: (p: number) => updates.push(p) };
+    t.pm.play(A, { fullscreen: true, isLive: true });
+    const oldEvents = t.bridge.last('show')!.ok!;
+    t.bridge.emit(READY);
+    t.pm.stop();
+    t.bridge.clear();
+    vi.advanceTimersByTime(6000);
+    expect(t.bridge.actions()).not.toContain('getAvailableTracks');
+    t.pm.play(B, { fullscreen: true, isLive: true });
+    t.bridge.emit(READY);
+    oldEvents({ eventType: 'PROGRESS_EVENT', position: 5000, duration: 0 });
+    expect(updates).toEqual([]);
+    t.bridge.emit({ eventType: 'PROGRESS_EVENT', position: 6000, duration: 0 });
+    expect(updates).toEqual([6000]);
+  });
+
+  test('the frozen-stream count starts again with each stream', () => {
+    const t = opened('fullscreen');
+    for (let i = 0; i < 8; i++)
+      t.bridge.emit({ eventType: 'PROGRESS_EVENT', position: 5000, duration: 0 });
+    vi.advanceTimersByTime(400);
+    t.pm.play(B, { fullscreen: true, isLive: true });
+    t.bridge.emit(READY);
+    t.bridge.clear();
+    for (let i = 0; i < 8; i++)
+      t.bridge.emit({ eventType: 'PROGRESS_EVENT', position: 5000, duration: 0 });
+    vi.advanceTimersByTime(2500);
+    expect(t.bridge.actions()).not.toContain('setStream');
+  });
+
+  test('picture-in-picture permission goes through the shell’s bridge when a shell is present', () => {
+    const shellCalls: unknown[][] = [];
+    (window as any).cordova = {
+      exec: (_ok: unknown, _fail: unknown, service: string, action: string, args: unknown[]) =>
+        shellCalls.push([service, action, args]),
+    };
+    try {
+      const t = playbackApp();
+      document.body.classList.add('touch-active');
+      t.pm.play(A, { fullscreen: true, isLive: true });
+      expect(shellCalls).toContainEqual(['PictureInPicture', 'setPipAllowed', [true]]);
+      expect(t.bridge.calls.some((c) => c.service === 'PictureInPicture')).toBe(false);
+    } finally {
+      delete (window as any).cordova;
+    }
   });
 });

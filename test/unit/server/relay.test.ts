@@ -127,10 +127,12 @@ describe('relaying', () => {
 
   test('a Range request passes through with its partial answer', async () => {
     const target = `${provider}/movie/${DEMO.user}/${DEMO.pass}/100002.mp4`;
-    const whole = await request(target);
+    // The movie runs twenty minutes: its first bytes asked directly are the reference.
+    const whole = await request(target, { headers: { Range: 'bytes=0-99' } });
     const res = await request(relayOf(t.server.url, target), { headers: { Range: 'bytes=0-99' } });
     expect(res.status).toBe(206);
-    expect(res.headers['content-range']).toBe(`bytes 0-99/${whole.body.length}`);
+    expect(res.headers['content-range']).toBe(whole.headers['content-range']);
+    expect(res.headers['content-range']).toMatch(/^bytes 0-99\/\d+$/);
     // Same-origin only: no CORS headers, so other sites cannot read what the relay fetched.
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
     expect(res.body.equals(whole.body.subarray(0, 100))).toBe(true);
@@ -165,7 +167,7 @@ describe('relaying', () => {
   });
 
   test('under a foreign host name (DNS rebinding) the relay refuses', async () => {
-    const target = `${provider}/movie/${DEMO.user}/${DEMO.pass}/100002.mp4`;
+    const target = `${provider}/movie/${DEMO.user}/${DEMO.pass}/100001.m3u8`;
     const res = await request(relayOf(t.server.url, target), {
       headers: { Host: `attacker.example:${t.server.port}` },
     });

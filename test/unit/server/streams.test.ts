@@ -67,9 +67,10 @@ function firstBytes(
   });
 }
 
+/** The head of an MP4 (the first 2 MB: long movies are not fetched whole). */
 async function expectMp4(url: string) {
-  const res = await request(url);
-  expect(res.status, url).toBe(200);
+  const res = await request(url, { headers: { Range: 'bytes=0-2097151' } });
+  expect([200, 206], url).toContain(res.status);
   expect(res.headers['content-type']).toBe('video/mp4');
   expect(res.body.subarray(4, 8).toString('latin1')).toBe('ftyp');
   // The moov box comes before the media data.
@@ -78,14 +79,23 @@ async function expectMp4(url: string) {
   expect(text.indexOf('moov')).toBeLessThan(text.indexOf('mdat'));
 }
 
-/** Fetches an HLS playlist and everything it references, down to the segments. */
-async function walkHls(url: string, seen: { ts: number; vtt: number; playlists: number }) {
+/**
+ * Fetches an HLS playlist and everything it references, down to the segments; a segment
+ * that a long playlist repeats is fetched once.
+ */
+async function walkHls(
+  url: string,
+  seen: { ts: number; vtt: number; playlists: number; fetched?: Set<string> },
+) {
   const res = await request(url);
   expect(res.status, url).toBe(200);
   expect(res.headers['content-type']).toMatch(/mpegurl/);
   expect(res.text.startsWith('#EXTM3U')).toBe(true);
   seen.playlists++;
+  const fetched = (seen.fetched ??= new Set());
   for (const ref of refs(res.text, url)) {
+    if (fetched.has(ref)) continue;
+    fetched.add(ref);
     const path = new URL(ref).pathname;
     if (path.endsWith('.m3u8')) await walkHls(ref, seen);
     else if (path.endsWith('.vtt')) {
@@ -167,21 +177,24 @@ describe('stream URLs play real media', () => {
   test('percent-encoded credentials in the path are understood', async () => {
     const res = await request(
       `${srv}/movie/${encodeURIComponent('demo')}/demo%2Dpass%2D2026/100002.mp4`,
+      { method: 'HEAD' },
     );
     expect(res.status).toBe(200);
   });
 
   test('a byte range of the MP4 is answered with 206', async () => {
-    const whole = await request(`${srv}/movie/${cred}/100002.mp4`);
-    const part = await request(`${srv}/movie/${cred}/100002.mp4`, {
-      headers: { Range: 'bytes=100-199' },
-    });
+    const url = `${srv}/movie/${cred}/100002.mp4`;
+    const start = await firstBytes(url, 4096);
+    const part = await request(url, { headers: { Range: 'bytes=100-199' } });
     expect(part.status).toBe(206);
-    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.body.length}`);
-    expect(part.body.equals(whole.body.subarray(100, 200))).toBe(true);
-    const bad = await request(`${srv}/movie/${cred}/100002.mp4`, {
-      headers: { Range: `bytes=${whole.body.length + 10}-` },
-    });
+    const m = /^bytes 100-199\/(\d+)$/.exec(String(part.headers['content-range']));
+    expect(m).not.toBeNull();
+    expect(part.body.equals(start.body.subarray(100, 200))).toBe(true);
+    const size = Number(m![1]);
+    const tail = await request(url, { headers: { Range: `bytes=${size - 10}-` } });
+    expect(tail.status).toBe(206);
+    expect(tail.body.length).toBe(10);
+    const bad = await request(url, { headers: { Range: `bytes=${size + 10}-` } });
     expect(bad.status).toBe(416);
   });
 

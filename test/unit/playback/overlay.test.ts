@@ -1,0 +1,542 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { PAGE, playbackApp, quietLogs } from './helpers';
+import { OVERLAY_KEY_MAP } from '../../../src/playback/overlay-input';
+import { audioBadge, episodeIndex, formatTime, subtitleBadge } from '../../../src/playback/overlay';
+import { zapDirection } from '../../../src/playback/touch';
+import type { PlayOptions } from '../../../src/playback/player-manager';
+
+/** The page's own overlay markup, so the tests run against the controls users get. */
+const OVERLAY = (() => {
+  const html = readFileSync(path.resolve(__dirname, '../../../page/index.html'), 'utf8');
+  const start = html.indexOf('<!-- region: player overlays (playback) -->');
+  const end = html.indexOf('<!-- endregion: player overlays -->');
+  return html.slice(start, end);
+})();
+
+const URL_A = 'http://prov/movie/demo/demo-pass-2026/100001.m3u8';
+const URL_B = 'http://prov/movie/demo/demo-pass-2026/100002.m3u8';
+const READY = { eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_READY' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_000_000);
+  quietLogs();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function overlayApp() {
+  const t = playbackApp({ html: PAGE + OVERLAY, overlay: true });
+  const movieSaves: unknown[][] = [];
+  const seriesSaves: unknown[][] = [];
+  (t.app.mods as any).MovieStateManager = { saveState: (...a: unknown[]) => movieSaves.push(a) };
+  (t.app.mods as any).SeriesStateManager = { saveState: (...a: unknown[]) => seriesSaves.push(a) };
+  const ui = t.app.mods.UHDPlayer!;
+  const $ = (id: string) => document.getElementById(id)!;
+  /** Opens a stream full screen (or in preview), makes it ready, and lets the guard pass. */
+  const open = (url: string, options: PlayOptions) => {
+    vi.advanceTimersByTime(400);
+    t.pm.play(url, options);
+    t.bridge.emit(READY);
+    vi.advanceTimersByTime(100);
+  };
+  const key = (keyCode: number) => {
+    const ev = new KeyboardEvent('keydown', { bubbles: true, cancelable: true });
+    Object.defineProperty(ev, 'keyCode', { get: () => keyCode });
+    window.dispatchEvent(ev);
+    return ev.defaultPrevented;
+  };
+  const seeks = () => t.bridge.calls.filter((c) => c.action === 'seekBy').map((c) => c.args[0]);
+  const focused = () => (document.activeElement as HTMLElement | null)?.className ?? '';
+  return { ...t, ui, $, open, key, seeks, focused, movieSaves, seriesSaves };
+}
+
+const MOVIE: PlayOptions = {
+  fullscreen: true,
+  isMovie: true,
+  title: 'A Movie',
+  item: { stream_id: 7, name: 'A Movie' },
+};
+const LIVE: PlayOptions = {
+  fullscreen: true,
+  isLive: true,
+  title: 'News',
+  streamNumber: '5',
+  item: { stream_id: 5 },
+};
+
+describe('key map', () => {
+  test('55 identifiers, nine actions', () => {
+    const rows: Array<[string, string[]]> = [
+      ['ArrowUp', ['19', '38', 'KEYCODE_DPAD_UP', 'ArrowUp']],
+      ['ArrowDown', ['20', '40', 'KEYCODE_DPAD_DOWN', 'ArrowDown']],
+      ['ArrowLeft', ['21', '37', 'KEYCODE_DPAD_LEFT', 'ArrowLeft']],
+      ['ArrowRight', ['22', '39', 'KEYCODE_DPAD_RIGHT', 'ArrowRight']],
+      ['Enter', ['13', '23', '66', 'KEYCODE_DPAD_CENTER', 'KEYCODE_ENTER', 'Enter']],
+      ['Back', ['4', '8', '27', '461', '10009', 'KEYCODE_BACK', 'Back', 'Escape']],
+      [
+        'PlayPause',
+        [
+          '85',
+          '126',
+          '127',
+          '178',
+          '179',
+          'KEYCODE_MEDIA_PLAY',
+          'KEYCODE_MEDIA_PAUSE',
+          'KEYCODE_MEDIA_PLAY_PAUSE',
+          'MediaPlayPause',
+          'MediaPlay',
+          'MediaPause',
+        ],
+      ],
+      [
+        'SeekForward',
+        [
+          '87',
+          '90',
+          '176',
+          'KEYCODE_MEDIA_FAST_FORWARD',
+          'KEYCODE_MEDIA_SKIP_FORWARD',
+          'MediaFastForward',
+          'MediaTrackNext',
+        ],
+      ],
+      [
+        'SeekBackward',
+        [
+          '88',
+          '89',
+          '177',
+          'KEYCODE_MEDIA_REWIND',
+          'KEYCODE_MEDIA_SKIP_BACKWARD',
+          'MediaRewind',
+          'MediaTrackPrevious',
+        ],
+      ],
+    ];
+    const expected = Object.fromEntries(rows.flatMap(([a, keys]) => keys.map((k) => [k, a])));
+    expect(Object.keys(OVERLAY_KEY_MAP)).toHaveLength(55);
+    expect({ ...OVERLAY_KEY_MAP }).toEqual(expected);
+  });
+});
+
+describe('seek steps and zaps by state', () => {
+  test.each([
+    // overlay, content, focus index (shown), key, seeks
+    ['hidden', 'movie', -1, 39, [30000]],
+    ['hidden', 'movie', -1, 37, [-15000]],
+    ['hidden', 'movie', -1, 87, [30000]],
+    ['hidden', 'movie', -1, 89, [-15000]],
+    ['hidden', 'movie', -1, 38, []],
+    ['hidden', 'live', -1, 39, []],
+    ['hidden', 'live', -1, 90, [30000]],
+    ['shown', 'movie', 0, 39, [15000]],
+    ['shown', 'movie', 0, 37, [-15000]],
+    ['shown', 'movie', 3, 90, [30000]],
+    ['shown', 'movie', 3, 88, [-15000]],
+    ['shown', 'movie', 8, 13, [-10000]],
+    ['shown', 'movie', 10, 13, [30000]],
+  ] as const)('%s, %s, focus %i, key %i → %j', (overlay, kind, focus, code, steps) => {
+    const t = overlayApp();
+    t.open(URL_A, kind === 'live' ? LIVE : MOVIE);
+    vi.advanceTimersByTime(100);
+    if (overlay === 'hidden') t.ui.hide();
+    else t.ui.focusButton(focus);
+    t.bridge.clear();
+    t.key(code);
+    expect(t.seeks()).toEqual(steps);
+  });
+
+  test('live: Up and Down zap while hidden and while shown (hiding it); Left and Right pass', () => {
+    const t = overlayApp();
+    const zaps: string[] = [];
+    t.psm.zap = (d: string) => void zaps.push(d);
+    t.open('http://prov/live/demo/demo-pass-2026/5.ts', LIVE);
+    t.ui.hide();
+    expect([t.key(38), t.key(40), t.key(37)]).toEqual([true, true, false]);
+    t.ui.show();
+    expect(t.key(38)).toBe(true);
+    expect(t.ui.isVisible()).toBe(false);
+    t.ui.show();
+    expect(t.key(13)).toBe(true);
+    expect(t.ui.isVisible()).toBe(false);
+    expect(zaps).toEqual(['prev', 'next', 'prev']);
+    // OK on a hidden live overlay wakes it; Back is left to the page.
+    expect(t.key(13)).toBe(true);
+    expect(t.ui.isVisible()).toBe(true);
+    t.ui.hide();
+    expect(t.key(27)).toBe(false);
+  });
+});
+
+describe('focus ring', () => {
+  test('rail first; Down to back, Up to the rail; Right steps over hidden controls and wraps', () => {
+    const t = overlayApp();
+    t.open(URL_A, MOVIE);
+    vi.advanceTimersByTime(100);
+    expect(t.focused()).toContain('uhd-progress-rail');
+    expect(t.key(38)).toBe(false); // Up on the rail is not used
+    t.key(40);
+    expect(t.focused()).toContain('btn-back');
+    t.key(38);
+    expect(t.focused()).toContain('uhd-progress-rail');
+    t.key(40);
+    const seen: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      t.key(39);
+      seen.push(
+        t
+          .focused()
+          .split(' ')
+          .find((c) => /^(btn-|uhd-(audio|sub|progress))/.test(c))!,
+      );
+    }
+    // Picture-in-picture and the next episode are hidden: the ring passes them by.
+    expect(seen).toEqual([
+      'uhd-audio-badge',
+      'uhd-sub-badge',
+      'btn-cc-size',
+      'btn-aspect',
+      'btn-volume',
+      'btn-rewind',
+      'btn-pause',
+      'btn-next',
+      'uhd-progress-rail',
+    ]);
+  });
+
+  test('the track card takes every key: Down wraps to the close button, Left closes it', () => {
+    const t = overlayApp();
+    t.open(URL_A, MOVIE);
+    t.ui.updateTracks(
+      [
+        { index: 0, label: 'English', selected: true },
+        { index: 1, label: 'Français', selected: false },
+      ],
+      [],
+    );
+    vi.advanceTimersByTime(100);
+    t.ui.focusButton(2);
+    t.key(13);
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement?.textContent).toBe('English');
+    t.key(40);
+    // New track lists while the card is open keep the focus where it is.
+    t.ui.updateTracks(t.ui._getCachedMeta().audioTracks, []);
+    expect(document.activeElement?.textContent).toBe('Français');
+    t.key(40);
+    expect(document.activeElement?.id).toBe('uhdTrackClose');
+    expect(t.key(52)).toBe(true); // any key while the card is open
+    t.key(40);
+    t.key(40);
+    t.bridge.clear();
+    t.key(13);
+    expect(t.bridge.last('setTrack')?.args).toEqual(['AUDIO', 1]);
+    expect(t.$('uhdTrackCard').classList.contains('active')).toBe(false);
+    t.ui.showTrackMenu('sub');
+    vi.advanceTimersByTime(100);
+    expect(
+      Array.from(document.querySelectorAll('#uhdTrackList .uhd-track-item')).map(
+        (e) => e.textContent,
+      ),
+    ).toEqual(['OFF']);
+    t.key(37);
+    expect(t.$('uhdTrackCard').classList.contains('active')).toBe(false);
+    expect(t.focused()).toContain('uhd-audio-badge');
+  });
+});
+
+describe('resume saves per 5 s bucket', () => {
+  const feed = (t: ReturnType<typeof overlayApp>, positions: number[]) =>
+    positions.forEach((p) => t.ui.updateProgress(p, 600000));
+
+  test('movie: nothing at 1 s, one save on entering each bucket, again after a seek back', () => {
+    const t = overlayApp();
+    t.open(URL_A, MOVIE);
+    feed(t, [500, 1000]);
+    expect(t.movieSaves).toEqual([]);
+    feed(t, [1001, 4999, 9999, 10000, 12000, 14999, 4000]);
+    expect(t.movieSaves.map((s) => s[1])).toEqual([1001, 9999, 10000, 4000]);
+    expect(t.movieSaves[0]).toEqual([7, 1001, 600000]);
+  });
+
+  test('episode: saved under the play options’ series and episode; live and catch-up save nothing', () => {
+    const t = overlayApp();
+    t.open(URL_A, {
+      fullscreen: true,
+      isSeries: true,
+      seriesId: '42',
+      episodeId: '900',
+      item: { id: '900', title: 'Pilot' },
+    });
+    feed(t, [6000]);
+    expect(t.seriesSaves).toEqual([['42', '900', 6000, 'Pilot', 600000]]);
+    t.open(URL_B, { fullscreen: true, isLive: false, item: { stream_id: 3 } });
+    t.open('http://prov/live/demo/demo-pass-2026/5.ts', LIVE);
+    feed(t, [6000, 11000]);
+    expect(t.movieSaves).toEqual([]);
+    expect(t.seriesSaves).toHaveLength(1);
+  });
+
+  test('progress of the old stream after a switch is not saved under the new one', () => {
+    const t = overlayApp();
+    t.open(URL_A, MOVIE);
+    t.bridge.emit({ eventType: 'PROGRESS_EVENT', position: 61000, duration: 600000 });
+    expect(t.movieSaves).toHaveLength(1);
+    vi.advanceTimersByTime(400);
+    t.pm.play(URL_B, { ...MOVIE, item: { stream_id: 8 } }); // in-place switch
+    t.bridge.emit({ eventType: 'PROGRESS_EVENT', position: 62000, duration: 600000 });
+    expect(t.movieSaves).toHaveLength(1);
+    t.bridge.emit(READY);
+    t.bridge.emit({ eventType: 'PROGRESS_EVENT', position: 2000, duration: 300000 });
+    expect(t.movieSaves.at(-1)).toEqual([8, 2000, 300000]);
+  });
+});
+
+describe('up next', () => {
+  const EPS = [
+    { id: '1', title: 'Pilot', url: 'http://prov/series/demo/p/1.mp4' },
+    { id: '2', title: 'Second', url: 'http://prov/series/demo/p/2.mp4' },
+  ];
+  function seriesApp(current = EPS[0]) {
+    const t = overlayApp();
+    t.app.globals.set('activeSeriesEpisodes', EPS);
+    t.app.globals.set('activeSeriesId', '9');
+    t.app.globals.set('currentContentType', 'series');
+    t.psm.current = current;
+    t.open(current.url, { fullscreen: true, isSeries: true, seriesId: '9', item: current });
+    return t;
+  }
+  const prompt = () => document.getElementById('uhdUpNextPrompt')!.classList.contains('visible');
+
+  test('shown at 25,000 ms left, hidden at 25,001 ms; counts down and plays the next episode', () => {
+    const t = seriesApp();
+    expect(t.$('uhdNextEpBtn').style.display).toBe('');
+    t.ui.updateProgress(60000 - 25001, 60000);
+    expect(prompt()).toBe(false);
+    t.ui.updateProgress(60000 - 25000, 60000);
+    expect(prompt()).toBe(true);
+    expect(t.$('uhdUpNextTitle').textContent).toBe('Second');
+    expect(t.$('uhdUpNextTimer').textContent).toBe('25');
+    t.ui.updateProgress(60000 - 25001, 60000); // a seek back hides it again
+    expect(prompt()).toBe(false);
+    t.ui.updateProgress(59000, 60000);
+    expect(t.$('uhdUpNextTimer').textContent).toBe('1');
+    t.bridge.clear();
+    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(400);
+    expect(prompt()).toBe(false);
+    expect(t.bridge.last('setStream')?.args[0]).toBe(EPS[1].url);
+    expect(t.psm.current).toBe(EPS[1]);
+  });
+
+  test('no prompt on the last episode, nor in preview', () => {
+    const t = seriesApp(EPS[1]);
+    t.ui.updateProgress(50000, 60000);
+    expect(prompt()).toBe(false);
+    const p = seriesApp(EPS[0]);
+    p.open(EPS[0].url, { fullscreen: false, isSeries: true, item: EPS[0] });
+    p.ui.updateProgress(50000, 60000);
+    expect(prompt()).toBe(false);
+  });
+
+  test('a catch-up programme after the series clears its context: no prompt, no record', () => {
+    const t = seriesApp();
+    t.open('http://prov/timeshift/demo/p/60/2025-03-05:09-05/1.ts', {
+      fullscreen: true,
+      isLive: false,
+      item: { stream_id: 1 },
+    });
+    expect(t.app.globals.get('activeSeriesEpisodes')).toBeNull();
+    expect(t.app.globals.get('currentContentType')).toBeNull();
+    t.ui.updateProgress(50000, 60000);
+    expect(prompt()).toBe(false);
+    expect(t.seriesSaves).toEqual([]);
+    expect(t.$('uhdCategory').textContent).toBe('Movie');
+  });
+
+  test.each([
+    ['id', { id: '2' }, 1],
+    ['stream id', { stream_id: 11 }, 0],
+    ['address', { url: 'b' }, 1],
+    ['title', { title: 'T3' }, 2],
+    ['none', { id: 'x' }, -1],
+  ])('episode match by %s', (_n, ref, index) => {
+    const list = [
+      { id: '1', stream_id: '11', url: 'a', title: 'T1' },
+      { id: '2', stream_id: '12', url: 'b', title: 'T2' },
+      { id: '3', stream_id: '13', stream_url: 'c', title: 'T3' },
+    ];
+    expect(episodeIndex(list, ref)).toBe(index);
+  });
+});
+
+describe('texts and cycles', () => {
+  test.each([
+    [0, '00:00'],
+    [59999, '00:59'],
+    [309000, '05:09'],
+    [3600000, '1:00:00'],
+    [3909000, '1:05:09'],
+    [-5, '00:00'],
+  ])('formatTime(%i) = %s', (ms, text) => {
+    expect(formatTime(ms)).toBe(text);
+  });
+
+  test('badges: count and the selected label, UND, OFF and the empty texts', () => {
+    const app = { fn: {} };
+    const t = (label: string | undefined, selected = false) => ({ index: 0, label, selected });
+    expect(audioBadge(app, [t('Deutsch'), t('English', true), t('Français')])).toBe('3 ENG');
+    expect(audioBadge(app, [t(undefined)])).toBe('1 UND');
+    expect(audioBadge(app, [])).toBe('No audio');
+    expect(subtitleBadge(app, [t('en'), t('fr', true)])).toBe('2 FR');
+    expect(subtitleBadge(app, [t('en'), t('fr')])).toBe('2 OFF');
+    expect(subtitleBadge(app, [])).toBe('No subtitles');
+  });
+
+  test('aspect visits fit, zoom, fill, fit; subtitle size L, S, M, L', () => {
+    const t = overlayApp();
+    t.open(URL_A, MOVIE);
+    t.bridge.clear();
+    const labels: string[] = [];
+    const sizes: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      t.ui.cycleAspectRatio();
+      labels.push(t.$('uhdAspectRatio').textContent!);
+      t.ui.ccSizeCycle();
+      sizes.push(t.$('uhdTextLang').textContent!);
+    }
+    const args = (a: string) => t.bridge.calls.filter((c) => c.action === a).map((c) => c.args[0]);
+    expect(args('setAspectRatio')).toEqual(['FIT_SCREEN', 'ZOOM', 'FILL_SCREEN', 'FIT_SCREEN']);
+    expect(labels).toEqual(['Fit', 'Zoom', 'Fill', 'Fit']);
+    expect(args('setSubtitleSize')).toEqual([0.09, 0.04, 0.0633, 0.09]);
+    expect(sizes).toEqual(['L', 'S', 'M', 'L']);
+  });
+
+  test('stream texts go in as text', () => {
+    const t = overlayApp();
+    t.open(URL_A, { ...MOVIE, title: '<img src=x onerror=alert(1)>', category: '<b>x</b>' });
+    expect(t.$('uhdEpisodeTitle').textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(t.$('uhdSeriesHUD').querySelector('b, img:not(#uhdLogo)')).toBeNull();
+    t.ui.updateTracks([{ index: 0, label: '<i>x</i>', selected: true }], []);
+    t.ui.showTrackMenu('audio');
+    expect(t.$('uhdTrackList').querySelector('i:not(.uhd-track-check)')).toBeNull();
+  });
+});
+
+describe('touch', () => {
+  test.each([
+    [0, 50, null],
+    [0, 51, 'next'],
+    [0, -51, 'prev'],
+    [51, 10, 'next'],
+    [-80, 20, 'prev'],
+    [40, 30, null],
+  ] as const)('swipe travel dx %i, dy %i → %s', (dx, dy, dir) => {
+    expect(zapDirection(dx, dy)).toBe(dir);
+  });
+
+  const touchEvent = (type: string, points: Array<[number, number]>, changed = points) => {
+    const ev = new Event(type, { bubbles: true, cancelable: true });
+    const list = (ps: Array<[number, number]>) =>
+      ps.map(([x, y]) => ({ clientX: x, clientY: y, pageX: x, pageY: y }));
+    Object.defineProperty(ev, 'touches', { value: list(points) });
+    Object.defineProperty(ev, 'changedTouches', { value: list(changed) });
+    return ev as unknown as TouchEvent;
+  };
+
+  test('double tap: 299 ms apart seeks ±20 s by side, 300 ms does not; a third quick tap seeks again', () => {
+    const t = overlayApp();
+    document.body.classList.add('touch-active');
+    t.open(URL_A, MOVIE);
+    t.bridge.clear();
+    const tapAt = (x: number) => document.body.dispatchEvent(touchEvent('touchstart', [[x, 500]]));
+    const width = window.innerWidth;
+    tapAt(width * 0.8);
+    vi.advanceTimersByTime(300);
+    tapAt(width * 0.8);
+    expect(t.seeks()).toEqual([]);
+    vi.advanceTimersByTime(299);
+    tapAt(width * 0.8);
+    vi.advanceTimersByTime(100);
+    tapAt(width * 0.2);
+    expect(t.seeks()).toEqual([20000, -20000]);
+  });
+
+  test('swipe: 20 px does not start, 21 px does; the right half sets the volume', () => {
+    const t = overlayApp();
+    document.body.classList.add('touch-active');
+    t.open(URL_A, MOVIE);
+    t.bridge.clear();
+    const x = window.innerWidth * 0.75;
+    const half = window.innerHeight / 2;
+    document.body.dispatchEvent(touchEvent('touchstart', [[x, 300]]));
+    document.body.dispatchEvent(touchEvent('touchmove', [[x, 320]]));
+    expect(t.bridge.calls.filter((c) => c.action === 'setVolume')).toEqual([]);
+    document.body.dispatchEvent(touchEvent('touchmove', [[x, 321]]));
+    document.body.dispatchEvent(touchEvent('touchmove', [[x, 300 + half / 2]]));
+    const volumes = t.bridge.calls.filter((c) => c.action === 'setVolume').map((c) => c.args[0]);
+    expect(volumes[0]).toBeCloseTo(1 - 21 / half, 5);
+    expect(volumes.at(-1)).toBeCloseTo(0.5, 5);
+    expect(t.app.globals.get('uhdVolume')).toBeCloseTo(0.5, 5);
+  });
+
+  test('pinch: 60 px does nothing, 61 px fills, closing fits', () => {
+    const t = overlayApp();
+    t.open(URL_A, MOVIE);
+    t.bridge.clear();
+    const fn = t.app.fn;
+    fn.onPlayerTouchStart!(
+      touchEvent('touchstart', [
+        [100, 100],
+        [300, 100],
+      ]),
+    );
+    fn.onPlayerPinchMove!(
+      touchEvent('touchmove', [
+        [100, 100],
+        [360, 100],
+      ]),
+    );
+    expect(t.bridge.calls.filter((c) => c.action === 'setAspectRatio')).toEqual([]);
+    fn.onPlayerPinchMove!(
+      touchEvent('touchmove', [
+        [100, 100],
+        [361, 100],
+      ]),
+    );
+    fn.onPlayerPinchMove!(
+      touchEvent('touchmove', [
+        [100, 100],
+        [250, 100],
+      ]),
+    );
+    const modes = t.bridge.calls.filter((c) => c.action === 'setAspectRatio').map((c) => c.args[0]);
+    expect(modes).toEqual(['FILL_SCREEN', 'FIT_SCREEN']);
+    expect(t.$('uhdAspectRatio').textContent).toBe('Fit');
+    // A second pinch within 100 ms of the first one's end is a pinch of its own.
+    fn.onPlayerTouchEnd!(touchEvent('touchend', [], [[250, 100]]));
+    vi.advanceTimersByTime(50);
+    fn.onPlayerTouchStart!(
+      touchEvent('touchstart', [
+        [100, 100],
+        [200, 100],
+      ]),
+    );
+    vi.advanceTimersByTime(60);
+    fn.onPlayerPinchMove!(
+      touchEvent('touchmove', [
+        [100, 100],
+        [300, 100],
+      ]),
+    );
+    expect(t.bridge.calls.filter((c) => c.action === 'setAspectRatio').at(-1)?.args[0]).toBe(
+      'FILL_SCREEN',
+    );
+  });
+});
