@@ -7,6 +7,7 @@
  */
 import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
+import { overlayParent } from '../lib/dom';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -85,7 +86,7 @@ export function createModeLabel(app: AppContext): ModeLabel {
       toast.id = NOTICE_TOAST_ID;
       toast.className = 'toast';
       toast.setAttribute('role', 'status');
-      doc.body.appendChild(toast);
+      overlayParent(doc).appendChild(toast);
     }
     toast.textContent = message;
     toast.classList.add('show');

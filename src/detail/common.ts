@@ -6,6 +6,7 @@
  */
 import type { AppContext } from '../app/context';
 import { sanitizeHTML, safeImageSrc } from '../lib/text';
+import { overlayParent } from '../lib/dom';
 import { text } from '../i18n/contract';
 import { RESUME_SETTING_KEY } from '../playback/state-manager';
 
@@ -325,7 +326,7 @@ export function plainNotice(app: AppContext, msg: string, ms: number): void {
     toast.id = 'detailNotice';
     toast.className = 'toast';
     toast.setAttribute('role', 'status');
-    doc.body.appendChild(toast);
+    overlayParent(doc).appendChild(toast);
   }
   toast.textContent = msg;
   toast.classList.add('show');

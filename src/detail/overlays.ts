@@ -5,6 +5,7 @@
  */
 import type { AppContext } from '../app/context';
 import { KEY, keyCodeOf } from '../lib/keycodes';
+import { overlayParent } from '../lib/dom';
 import { OPENING_OVERLAY_ID } from '../shell/app-data';
 import { accountStatusView } from '../shell/loading';
 import { text } from '../i18n/contract';
@@ -200,7 +201,7 @@ export function createDetailOverlays(app: AppContext) {
       list.appendChild(row);
     }
     picker.appendChild(list);
-    doc.body.appendChild(picker);
+    overlayParent(doc).appendChild(picker);
     st.trackPicker = picker;
 
     const handler = (e: KeyboardEvent) => onKey(e, picker);

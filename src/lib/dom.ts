@@ -11,3 +11,15 @@ export function isDisplayed(el: Element | null): boolean {
   }
   return true;
 }
+
+/**
+ * The canvas-sized layer that the small fixed overlays (toasts, notices, pickers) live in:
+ * it is scaled and centred with the design canvas, so they keep their place and size on
+ * any window.
+ */
+export const CANVAS_OVERLAY_LAYER_ID = 'canvasOverlayLayer';
+
+/** Where a fixed overlay made at run time is attached: the canvas overlay layer, else the body. */
+export function overlayParent(doc: Document): HTMLElement {
+  return doc.getElementById(CANVAS_OVERLAY_LAYER_ID) || doc.body;
+}

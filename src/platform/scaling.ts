@@ -9,6 +9,7 @@
  * first run, publishes `DEFAULT_API` and keeps the page from scrolling.
  */
 import type { AppContext } from '../app/context';
+import { CANVAS_OVERLAY_LAYER_ID } from '../lib/dom';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -28,8 +29,9 @@ export const DESIGN_HEIGHT = 1080;
 export const ASPECT_TOLERANCE = 0.05;
 export const SCALE_MARGIN = 0.999;
 /**
- * Layers drawn in design pixels: the application, the player's full-screen layers and the
- * settings, information and legal overlays.
+ * Layers drawn in design pixels: the application, the player's full-screen layers, the
+ * settings, information and legal overlays, the boot's loading overlay, notice and
+ * maintenance screen, and the layer of toasts and small notices.
  */
 export const SCALED_LAYER_IDS: readonly string[] = [
   'app',
@@ -40,6 +42,10 @@ export const SCALED_LAYER_IDS: readonly string[] = [
   'settingsOverlay',
   'infoOverlay',
   'legalContentOverlay',
+  'loadingOverlay',
+  'globalNotificationModal',
+  'maintenanceScreen',
+  CANVAS_OVERLAY_LAYER_ID,
 ];
 /** Body class of the native phone layout. */
 export const PHONE_CLASS = 'is-mobile-device';

@@ -13,6 +13,7 @@ import type { AppContext } from '../app/context';
 import { text, writeText } from '../app/texts';
 import type { PlayerManagerApi } from '../playback/player-manager';
 import { KEY, KEYS, keyCodeOf } from '../lib/keycodes';
+import { overlayParent } from '../lib/dom';
 import {
   type Geometry,
   browserGeometry,
@@ -196,7 +197,7 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
     notice.className = 'cache-reset-notice';
     notice.setAttribute('role', 'status');
     writeText(app, notice, 'cache_clearing', 'Clearing the cache…');
-    doc.body.appendChild(notice);
+    overlayParent(doc).appendChild(notice);
     try {
       await Promise.all(CACHE_RESET_STORES.map((s) => db.clear(s)));
       writeText(app, notice, 'cache_cleared', 'Cache cleared. Restarting…');

@@ -2,7 +2,8 @@
  * Languages and the canvas in Chromium against the local server, driven by remote keys:
  * the Language button cycles the five languages and the choice survives a reload, Arabic
  * text runs right to left without mirroring the layout, and the main menu and the channel
- * list fit and stay centred in windows of every common shape. Screenshots go to
+ * list fit and stay centred in windows of every common shape, and so do the loading overlay,
+ * the server notice and the exit prompt, drawn in the canvas's scale. Screenshots go to
  * LMX_ARTEFACTS (when set).
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -63,14 +64,30 @@ async function openLive(page: Page): Promise<void> {
   await press(page, ENTER, { section: true }, { timeout: 60000 });
 }
 
-type Box = { left: number; top: number; right: number; bottom: number; width: number };
+/** A drawn box, with the scale it is drawn in (its width against its layout width). */
+type Box = {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+  scale: number;
+};
 const boxes = (page: Page, selector: string): Promise<Box[]> =>
   page.$$eval(selector, (els) =>
     els
       .filter((e) => e.getClientRects().length > 0)
       .map((e) => {
         const r = e.getBoundingClientRect();
-        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width };
+        const scale = r.width / parseFloat(getComputedStyle(e).width);
+        return {
+          left: r.left,
+          top: r.top,
+          right: r.right,
+          bottom: r.bottom,
+          width: r.width,
+          scale,
+        };
       }),
   );
 
@@ -94,6 +111,62 @@ function apart(list: Box[]): void {
         Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
       expect(overlap).toBe(false);
     }
+}
+
+/**
+ * The loading overlay, a server notice and the exit prompt on the main menu: each inside
+ * the window, centred across it, and drawn in the scale of the application's canvas.
+ */
+async function checkOverlays(page: Page, w: number, h: number): Promise<void> {
+  const app = (await boxes(page, '#app'))[0]!;
+  const check = async (selector: string, opts: { vertical?: boolean } = {}) => {
+    const list = await boxes(page, selector);
+    inside(list, w, h);
+    for (const b of list) {
+      // Centred across the window (and down it, for a card in the middle of the screen).
+      expect(Math.abs(b.left - (w - b.right))).toBeLessThan(1.5);
+      if (opts.vertical) expect(Math.abs(b.top - (h - b.bottom))).toBeLessThan(1.5);
+      expect(b.scale).toBeCloseTo(app.scale, 2);
+    }
+  };
+
+  await page.evaluate(() =>
+    (window as any).__lumadrixContext.fn.showLoadingOverlay('Loading content...'),
+  );
+  await page.waitForSelector('#loadingOverlayText', { state: 'visible' });
+  // The overlay covers the canvas exactly as the application does.
+  const [cover] = await boxes(page, '#loadingOverlay');
+  for (const k of ['left', 'top', 'right', 'bottom'] as const)
+    expect(Math.abs(cover![k] - app[k])).toBeLessThan(0.5);
+  await check('#loadingOverlay .loader-logo');
+  await check('#loadingOverlayText');
+  await shot(page, `loading-overlay-${w}x${h}.png`);
+  await page.evaluate(() => (window as any).__lumadrixContext.fn.hideLoadingOverlay());
+
+  await page.evaluate(() =>
+    (window as any).__lumadrixContext.fn.showGlobalNotification(
+      'info',
+      'Scheduled maintenance',
+      'The service pauses tonight from 02:00 to 03:00. Thank you for your patience.',
+    ),
+  );
+  await page.waitForFunction(() => document.activeElement?.id === 'globalNotifCloseBtn');
+  await check('#globalNotificationModal .notif-card', { vertical: true });
+  await shot(page, `server-notice-${w}x${h}.png`);
+  await press(page, ENTER, {
+    when: () => !(window as any).__lumadrixContext.globals.get('isGlobalNotificationOpen'),
+  });
+
+  // Back on the main menu: the exit prompt.
+  await waitScreenReady(page, 'mainMenuScreen');
+  await press(page, ESCAPE, {
+    when: () => getComputedStyle(document.getElementById('exitToast')!).display !== 'none',
+  });
+  await page.waitForFunction(() => {
+    const t = document.getElementById('exitToast')!;
+    return t.getAnimations().every((a) => a.playState === 'finished');
+  });
+  await check('#exitToast');
 }
 
 const tileText = (page: Page) =>
@@ -190,15 +263,15 @@ test('the Language button cycles the five languages; the choice survives a reloa
 });
 
 test.each([
-  [1920, 1080, undefined],
-  [1280, 720, undefined],
-  [3840, 2160, undefined],
-  [1366, 768, undefined],
-  [412, 915, PHONE_UA],
-  [915, 412, PHONE_UA],
+  [1920, 1080, undefined, false],
+  [1280, 720, undefined, true],
+  [3840, 2160, undefined, false],
+  [1366, 768, undefined, false],
+  [412, 915, PHONE_UA, true],
+  [915, 412, PHONE_UA, false],
 ] as const)(
-  'at %i × %i the main menu and the channel list fit and stay centred',
-  async (w, h, ua) => {
+  'at %i × %i the main menu and the channel list (with the overlays, where checked) fit and stay centred',
+  async (w, h, ua, overlays) => {
     const p = await openDevice(w, h, ua);
     const { page } = p;
     try {
@@ -220,6 +293,8 @@ test.each([
       inside(await boxes(page, '#mainMenuScreen .menu-btn'), w, h);
       apart(await boxes(page, '#mainMenuScreen .menu-tile'));
       await shot(page, `main-menu-en-${w}x${h}.png`);
+      // Here, and the loading overlay, a server notice and the exit prompt.
+      if (overlays) await checkOverlays(page, w, h);
 
       await openLive(page);
       inside(await boxes(page, '#categoriesPanel'), w, h);
