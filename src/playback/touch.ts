@@ -177,8 +177,10 @@ export function createTouchGestures(app: AppContext) {
       e.stopPropagation();
       return;
     }
-    // Taps on the overlay's own controls are theirs, not a tap on the picture.
-    if (fullscreen() && !target?.closest?.(OWN_CONTROLS)) {
+    // Taps on the overlay's own controls are theirs, not a tap on the picture. A click with
+    // no pointer behind it (the OK router's click() for a remote key, Enter on a button) is
+    // no tap either: the OK that opened full screen would toggle the overlay 300 ms later.
+    if (fullscreen() && e.detail > 0 && !target?.closest?.(OWN_CONTROLS)) {
       const now = clock.now();
       if (lastTapAt && now - lastTapAt < TAP_MS) {
         cancelSingleTap();

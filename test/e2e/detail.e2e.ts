@@ -71,13 +71,93 @@ test('a movie opens with its information, previews in its box, goes full screen 
   expect(full.rect.width).toBe(1920);
   await videoAdvances(page);
 
-  // Back: the detail screen with the preview running; Back again: the grid, same card.
+  // Back hides the player's overlay (Up shows it, or keeps it up); Back again: the detail
+  // screen with the preview running; Back once more: the grid, same card.
+  await press(page, 'ArrowUp', {
+    when: () => (window as any).__lumadrixContext.mods.UHDPlayer.isVisible() === true,
+  });
+  await press(page, 'Escape', {
+    when: () => !(window as any).__lumadrixContext.mods.UHDPlayer.isVisible(),
+  });
+  expect(await page.evaluate(() => document.body.classList.contains('uhd-playing'))).toBe(true);
   await press(page, 'Escape');
   await previewMode(page);
   expect(await ctx(page, 'app.state.currentScreen')).toBe('movieDetail');
   await videoAdvances(page);
   expect((await video(page)).mark).toBe(13);
   await press(page, 'Escape', [{ ready: 'channelListScreen' }, { focus: `card:${index}` }]);
+  expect(errors).toEqual([]);
+});
+
+test('a movie watched full screen from its detail screen shows its resume badge on the next opening and starts where it was left', async () => {
+  const { page, errors } = await openGrid(e2e, 'movies');
+  const index = await focusCard(page, "(it) => it.container_extension === 'm3u8'");
+  await press(page, 'Enter', { ready: 'movieDetailScreen' });
+  const badgeShown = () =>
+    page.evaluate(
+      () => getComputedStyle(document.getElementById('movieResumeBadge')!).display !== 'none',
+    );
+  // A new device: no record, no badge.
+  expect(await badgeShown()).toBe(false);
+  await page.waitForFunction(() => document.activeElement?.id === 'movieFullscreenBtn');
+  await previewMode(page);
+  await videoAdvances(page);
+  const id = String(await ctx(page, 'app.mods.PlayerStateManager.current.stream_id'));
+  const record = () =>
+    page.evaluate(
+      (i) => (window as any).__lumadrixContext.mods.MovieStateManager.getState(i),
+      id,
+    ) as Promise<{ position: number; duration: number } | null>;
+
+  // Full screen: Back hides the overlay, Right (overlay hidden) seeks +30 s.
+  await press(page, 'Enter', [
+    { when: () => document.body.classList.contains('uhd-playing') },
+    { when: () => (window as any).__lumadrixContext.mods.UHDPlayer.isVisible() },
+  ]);
+  await press(page, 'Escape', {
+    when: () => !(window as any).__lumadrixContext.mods.UHDPlayer.isVisible(),
+  });
+  const before = (await video(page)).t;
+  await press(page, 'ArrowRight', {
+    when: (t: number) =>
+      (document.getElementById('nativeVideoLayer') as HTMLVideoElement).currentTime >= t + 25,
+    arg: before,
+  });
+  // The overlay's resume save catches up with the new position (in milliseconds).
+  await page.waitForFunction(
+    ([i, t]) => {
+      const rec = (window as any).__lumadrixContext.mods.MovieStateManager.getState(i);
+      return !!rec && rec.position >= (Number(t) + 25) * 1000;
+    },
+    [id, before] as const,
+    { timeout: 20000 },
+  );
+  const saved = (await record())!;
+  expect(saved.duration).toBeGreaterThanOrEqual(10 * 60 * 1000);
+
+  // Back: the detail screen's preview goes on from there; Back again: the grid.
+  await press(page, 'Escape', { when: () => !document.body.classList.contains('uhd-playing') });
+  await previewMode(page);
+  expect(await ctx(page, 'app.state.currentScreen')).toBe('movieDetail');
+  await videoAdvances(page);
+  expect((await video(page)).t).toBeGreaterThanOrEqual(saved.position / 1000 - 2);
+  await press(page, 'Escape', [{ ready: 'channelListScreen' }, { focus: `card:${index}` }]);
+
+  // Opened again: the badge with its bar, and the preview starts near the stored position.
+  const last = (await record())!;
+  expect(last.position).toBeGreaterThanOrEqual(saved.position);
+  await press(page, 'Enter', { ready: 'movieDetailScreen' });
+  expect(await badgeShown()).toBe(true);
+  const width = await page.evaluate(() =>
+    parseFloat(document.getElementById('movieResumeProgress')!.style.width),
+  );
+  expect(width).toBeGreaterThan(0);
+  expect(width).toBeCloseTo((last.position / last.duration) * 100, 1);
+  await previewMode(page);
+  await videoAdvances(page);
+  const t = (await video(page)).t;
+  expect(t).toBeGreaterThanOrEqual(last.position / 1000 - 1);
+  expect(t).toBeLessThan(last.position / 1000 + 20);
   expect(errors).toEqual([]);
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PAGE, playbackApp, quietLogs } from './helpers';
@@ -466,6 +466,37 @@ describe('touch', () => {
     vi.advanceTimersByTime(100);
     tapAt(width * 0.2);
     expect(t.seeks()).toEqual([20000, -20000]);
+  });
+
+  test('a click is a tap on the picture only with a pointer behind it: the remote OK that opened full screen toggles nothing', () => {
+    const t = overlayApp();
+    t.open(URL_A, MOVIE);
+    t.bridge.clear();
+    // The boot's page-wide click handler.
+    const onTap = (e: MouseEvent) => t.app.fn.onDocumentTap!(e);
+    document.addEventListener('click', onTap);
+    onTestFinished(() => document.removeEventListener('click', onTap));
+    const click = (detail: number, x = 100) =>
+      document.body.dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true, detail, clientX: x }),
+      );
+    expect(t.ui.isVisible()).toBe(true);
+    // The OK router's click() (no pointer): neither a tap nor the start of a double tap.
+    click(0);
+    vi.advanceTimersByTime(300);
+    expect(t.ui.isVisible()).toBe(true);
+    click(0);
+    expect(t.seeks()).toEqual([]);
+    // A finger's tap toggles the overlay 300 ms later; two within 300 ms seek ±10 s.
+    vi.advanceTimersByTime(400);
+    click(1);
+    vi.advanceTimersByTime(300);
+    expect(t.ui.isVisible()).toBe(false);
+    vi.advanceTimersByTime(100);
+    click(1, window.innerWidth * 0.8);
+    vi.advanceTimersByTime(100);
+    click(1, window.innerWidth * 0.8);
+    expect(t.seeks()).toEqual([10000]);
   });
 
   test('swipe: 20 px does not start, 21 px does; the right half sets the volume', () => {
