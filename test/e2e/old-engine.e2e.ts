@@ -208,7 +208,14 @@ test('a movie card opens its detail screen with its texts and icons drawn, and B
   expect(layout.title[1]).toBeLessThanOrEqual(layout.preview[0]);
   expect(layout.preview[2]).toBeLessThanOrEqual(1920);
   expect(layout.preview[3]).toBeLessThanOrEqual(1080);
+  // The preview starts by itself, and this engine cannot decode the card's stream, so its
+  // loader stays up: Back first takes a shown loader away, then leaves the screen.
+  const loader = `getComputedStyle(document.getElementById('moviePreviewLoader')).display`;
+  await page.waitFor(`${loader} !== 'none'`, 20000);
   await page.key(27, 'Escape');
+  await page.waitFor(`${loader} === 'none'`, 10000);
+  if (await page.eval<boolean>(`return ${shown('movieDetailScreen')};`))
+    await page.key(27, 'Escape');
   await page.waitFor(
     `${shown('channelListScreen')} && document.activeElement && document.activeElement.dataset.vodIndex === ${JSON.stringify(card)}`,
     10000,

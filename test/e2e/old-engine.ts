@@ -22,6 +22,8 @@ import os from 'node:os';
 import path from 'node:path';
 import CDP, { type Client } from 'chrome-remote-interface';
 import { ROOT_DIR } from '../../server/index';
+import { BACK_DEBOUNCE_MS } from '../../src/shell/back';
+import { KEYS } from '../../src/lib/keycodes';
 
 const PACKAGE_BIN = path.join(ROOT_DIR, 'node_modules', 'chrome-aws-lambda', 'bin');
 /** Pause between two looks at a condition being waited for. */
@@ -30,6 +32,8 @@ const POLL_MS = 50;
 const nextPoll = () => new Promise((resolve) => setTimeout(resolve, POLL_MS));
 /** The dispatcher's window between two accepted keys, with a margin. */
 const KEY_WINDOW_MS = 230;
+/** Back has its own, longer window after the last Back. */
+const BACK_WINDOW_MS = BACK_DEBOUNCE_MS + 30;
 const CACHE = path.join(ROOT_DIR, 'node_modules', '.cache', 'lmx-chromium68');
 
 /** The unpacked Chromium 68 binary, unpacked on first use. */
@@ -146,7 +150,10 @@ export async function launchOldChromium(): Promise<OldBrowser> {
       });
       // Every page records when it last saw a key, for `key` to respect the dispatcher's window.
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: `window.addEventListener('keydown', function () { window.__lmxLastKeyAt = performance.now(); }, true);`,
+        source: `window.addEventListener('keydown', function (e) {
+          window.__lmxLastKeyAt = performance.now();
+          if (${JSON.stringify(KEYS.BACK.codes)}.indexOf(e.keyCode) >= 0) window.__lmxLastBackAt = window.__lmxLastKeyAt;
+        }, true);`,
       });
       if (init) await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: init });
       await cdp.send('Page.navigate', { url });
@@ -175,10 +182,14 @@ export async function launchOldChromium(): Promise<OldBrowser> {
           }
         },
         async key(keyCode, key) {
-          // The page drops a key within 200 ms of the last one it handled: send the next one
-          // once the page's own clock says that window has passed.
+          // The page drops a key within 200 ms of the last one it handled, and a Back within
+          // 300 ms of the last Back: send the next one once the page's own clock says that
+          // window has passed.
           await page.waitFor(
-            `performance.now() - (window.__lmxLastKeyAt || -1e9) > ${KEY_WINDOW_MS}`,
+            `performance.now() - (window.__lmxLastKeyAt || -1e9) > ${KEY_WINDOW_MS}` +
+              (KEYS.BACK.has(keyCode)
+                ? ` && performance.now() - (window.__lmxLastBackAt || -1e9) > ${BACK_WINDOW_MS}`
+                : ''),
           );
           const base = {
             windowsVirtualKeyCode: keyCode,
