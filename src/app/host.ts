@@ -31,6 +31,12 @@ export interface HttpResponse {
   ok: boolean;
   headers: Record<string, string>;
   text(): Promise<string>;
+  /**
+   * The body as the pieces it was read in, in order (their concatenation is `text()`), for
+   * readers of large answers that need not join tens of megabytes into one string.
+   * Hosts that read the body whole may leave it out.
+   */
+  textPieces?(): Promise<string[]>;
   json<T = unknown>(): Promise<T>;
 }
 

@@ -9,7 +9,9 @@
  *
  * Speed at 100,000 movies: each list's lower-cased names are made once per list and kept
  * while the list stays the same, each search is one pass that stops at the caps, and only
- * the capped results become elements.
+ * the capped results become elements. Posters load only for the results in and near the
+ * visible part of the results area (one screen ahead), as it scrolls, so a search does not
+ * start 80 image loads that keep the page busy while the user types on.
  */
 import type { AppContext, Section } from '../app/context';
 import type { ProviderStream } from '../catalogue/types';
@@ -47,6 +49,7 @@ export const SEARCH_REST_MS = 200;
 export const MIN_QUERY = 3;
 export const CAPS = { movies: 30, series: 30, live: 20 } as const;
 export const ACCENT = { movies: '#a855f7', series: '#f59e0b', live: '#22c55e' } as const;
+export const RESULTS_AREA_ID = 'searchResultsArea';
 const FOCUS_AFTER_OPEN_MS = 100;
 const FOCUS_AFTER_LANG_MS = 50;
 const RECT_RESTORE_MS = 150;
@@ -106,6 +109,65 @@ export function searchable(query: string): boolean {
   return query.trim().length >= MIN_QUERY;
 }
 
+/**
+ * Posters of a scrolling results box that load once they come within one box height of
+ * the visible part. `add` takes an image whose address waits in `data-src`; `reset` drops
+ * the waiting ones (and stops the loads of a replaced drawing).
+ */
+export function createLazyPosters(
+  area: () => HTMLElement | null,
+  requestFrame: (cb: () => void) => unknown,
+) {
+  let waiting: HTMLImageElement[] = [];
+  let started: HTMLImageElement[] = [];
+  let scheduled = false;
+  let watched: HTMLElement | null = null;
+
+  function pass(): void {
+    scheduled = false;
+    const box = area();
+    if (!box || !waiting.length) return;
+    const height = box.clientHeight;
+    if (height <= 0) return; // hidden: the next scroll or drawing tries again
+    const top = box.getBoundingClientRect().top;
+    const rest: HTMLImageElement[] = [];
+    for (const img of waiting) {
+      if (!img.isConnected) continue;
+      const y = img.parentElement?.getBoundingClientRect().top ?? 0;
+      const src = img.dataset.src;
+      if (src && y - top > -height && y - top < 2 * height) {
+        img.src = src;
+        delete img.dataset.src;
+        started.push(img);
+      } else if (src) rest.push(img);
+    }
+    waiting = rest;
+  }
+
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    requestFrame(pass);
+  }
+
+  return {
+    add(img: HTMLImageElement): void {
+      waiting.push(img);
+      const box = area();
+      if (box && box !== watched) {
+        watched = box;
+        box.addEventListener('scroll', schedule, { passive: true } as AddEventListenerOptions);
+      }
+      schedule();
+    },
+    reset(): void {
+      for (const img of started) if (!img.complete) img.removeAttribute('src');
+      started = [];
+      waiting = [];
+    },
+  };
+}
+
 export interface SmartSearch {
   openSmartSearch(): void;
   closeSmartSearch(): void;
@@ -127,6 +189,16 @@ export function createSmartSearch(app: AppContext): SmartSearch {
   const clock = app.host.clock;
   const st = app.state;
   const names = createNameIndex();
+  const frameWin = app.host.window as unknown as {
+    requestAnimationFrame?: (cb: () => void) => number;
+  };
+  const posters = createLazyPosters(
+    () => app.$(RESULTS_AREA_ID),
+    (cb) =>
+      typeof frameWin.requestAnimationFrame === 'function'
+        ? frameWin.requestAnimationFrame(cb)
+        : clock.setTimeout(cb, 16),
+  );
   let pending: Promise<void> = Promise.resolve();
   let resolvePending: (() => void) | null = null;
 
@@ -332,6 +404,7 @@ export function createSmartSearch(app: AppContext): SmartSearch {
     screenLog(app, `Search "${query}": ${counts}`);
     const box = app.$(RESULTS_ID);
     if (!box) return hits;
+    posters.reset();
     clear(box);
     if (!total) {
       const none = el(doc, 'div', 'search-no-results');
@@ -417,8 +490,9 @@ export function createSmartSearch(app: AppContext): SmartSearch {
       img.alt = '';
       img.decoding = 'async';
       img.onerror = () => img.remove();
-      img.src = src;
+      img.dataset.src = src;
       poster.appendChild(img);
+      posters.add(img);
     } else {
       poster.appendChild(icon(doc, kind === 'live' ? 'fa-solid fa-tv' : 'fa-solid fa-film'));
     }

@@ -112,10 +112,14 @@ export function parseExtinf(line: string, lineNo: number): M3UEntry {
 export type YieldFn = () => Promise<void>;
 
 /**
- * Parses a playlist text. `yieldToPage` runs before every line whose index is a positive
- * multiple of 5000.
+ * Parses a playlist text, whole or in the pieces it was downloaded in (a line may run
+ * across pieces; it is carried over). `yieldToPage` runs before every line whose index is
+ * a positive multiple of 5000.
  */
-export async function parseM3U(text: string, yieldToPage: YieldFn): Promise<PlaylistImport> {
+export async function parseM3U(
+  input: string | readonly string[],
+  yieldToPage: YieldFn,
+): Promise<PlaylistImport> {
   const result: PlaylistImport = {
     live: [],
     movies: [],
@@ -129,18 +133,10 @@ export async function parseM3U(text: string, yieldToPage: YieldFn): Promise<Play
   };
   let counter = 0;
   let pending: M3UEntry | null = null;
-  let lineNo = 0;
-  let pos = 0;
-  const len = text.length;
-  while (pos <= len) {
-    if (lineNo > 0 && lineNo % YIELD_EVERY_LINES === 0) await yieldToPage();
-    let nl = text.indexOf('\n', pos);
-    if (nl === -1) nl = len;
-    const raw = text.slice(pos, nl);
-    pos = nl + 1;
-    const index = lineNo++;
+
+  function take(raw: string, index: number): void {
     const line = raw.trim();
-    if (!line) continue;
+    if (!line) return;
     if (line.charCodeAt(0) === 35 /* # */) {
       if (line.startsWith(EXTINF)) {
         pending = parseExtinf(line, index);
@@ -148,9 +144,9 @@ export async function parseM3U(text: string, yieldToPage: YieldFn): Promise<Play
         const group = line.slice(EXTGRP.length).trim();
         if (group) pending.group = group;
       }
-      continue;
+      return;
     }
-    if (!pending) continue;
+    if (!pending) return;
     const type = classifyM3UEntry(pending, line);
     const group = pending.group || DEFAULT_GROUPS[type];
     const id = `${M3U_ID_PREFIX}${counter++}`;
@@ -174,12 +170,46 @@ export async function parseM3U(text: string, yieldToPage: YieldFn): Promise<Play
     }
     pending = null;
   }
+
+  const pieces = typeof input === 'string' ? [input] : input.length ? input : [''];
+  let piece = 0;
+  let text = pieces[0]!;
+  let pos = 0;
+  let carry = '';
+  let lineNo = 0;
+  for (;;) {
+    let nl = text.indexOf('\n', pos);
+    if (nl === -1 && piece < pieces.length - 1) {
+      // the line goes on in the next piece
+      carry += text.slice(pos);
+      text = pieces[++piece]!;
+      pos = 0;
+      continue;
+    }
+    if (lineNo > 0 && lineNo % YIELD_EVERY_LINES === 0) await yieldToPage();
+    const last = nl === -1;
+    if (last) nl = text.length;
+    take(carry ? carry + text.slice(pos, nl) : text.slice(pos, nl), lineNo++);
+    carry = '';
+    if (last) break;
+    pos = nl + 1;
+  }
   return result;
 }
 
-/** The playlist holds at least one entry line. */
-export function hasExtinf(text: string | null | undefined): boolean {
-  return !!text && text.indexOf(EXTINF) !== -1;
+/** The playlist, whole or in pieces, holds at least one entry line. */
+export function hasExtinf(input: string | readonly string[] | null | undefined): boolean {
+  if (!input) return false;
+  if (typeof input === 'string') return input.indexOf(EXTINF) !== -1;
+  // the tag may be cut between two pieces: each piece is searched with the end of the one before
+  let tail = '';
+  for (const p of input) {
+    if ((tail + p.slice(0, EXTINF.length - 1)).indexOf(EXTINF) !== -1) return true;
+    if (p.indexOf(EXTINF) !== -1) return true;
+    const keep = EXTINF.length - 1;
+    tail = p.length >= keep ? p.slice(-keep) : (tail + p).slice(-keep);
+  }
+  return false;
 }
 
 /** A zero-delay turn back to the page (a message-channel task where the page has one). */

@@ -13,7 +13,7 @@ import { isXtreamKind } from './kinds';
 import { getNativeHttp, type NativeHttpClient } from './native-http';
 import type { PlaylistRecord } from './types';
 import { serverParts } from './server-url';
-import { parseJsonYielding } from './json-chunks';
+import { allBlank, parseJsonYielding } from './json-chunks';
 import { createPageYield } from './m3u';
 
 /** Query pairs in wire order. */
@@ -133,8 +133,11 @@ export interface ProviderClient {
     onText?: TextSink,
   ): Promise<unknown>;
   httpGetJson(url: string, params?: QueryPairs, onText?: TextSink): Promise<unknown>;
-  /** A text download (playlist files); failures carry `prefix`-led messages. */
-  httpGetText(url: string): Promise<string>;
+  /**
+   * A text download (playlist files), as the pieces it was read in (their concatenation is
+   * the text); failures carry `prefix`-led messages.
+   */
+  httpGetText(url: string): Promise<string[]>;
   screenLog(message: string): void;
 }
 
@@ -213,7 +216,7 @@ export function createProviderClient(app: AppContext): ProviderClient {
     accept: string,
     kind: 'json' | 'text',
     messages: { status: (s: number) => string; network: string; timeout: string },
-  ): Promise<{ body: string; parsed?: unknown }> {
+  ): Promise<{ body: string[]; parsed?: unknown }> {
     const native = nativeClient();
     if (native) {
       try {
@@ -222,8 +225,8 @@ export function createProviderClient(app: AppContext): ProviderClient {
           responseType: kind,
           timeoutSeconds: Math.round(timeoutMs() / 1000),
         });
-        if (kind === 'json') return { body: '', parsed: res.data };
-        return { body: typeof res.data === 'string' ? res.data : String(res.data ?? '') };
+        if (kind === 'json') return { body: [], parsed: res.data };
+        return { body: [typeof res.data === 'string' ? res.data : String(res.data ?? '')] };
       } catch (e) {
         const err = (e || {}) as { status?: unknown; error?: unknown };
         const message = `${NATIVE_FAILURE_PREFIX}${String(err.status ?? '')} - ${maskSecrets(String(err.error ?? ''))}`;
@@ -246,13 +249,15 @@ export function createProviderClient(app: AppContext): ProviderClient {
       throw new Error(messages.network);
     }
     if (res.status < 200 || res.status > 299) throw new Error(messages.status(res.status));
-    let body: string;
+    let body: string[];
     try {
-      body = await res.text();
+      // Large answers stay in the pieces they were read in: joining tens of megabytes is
+      // one long task of its own.
+      body = res.textPieces ? await res.textPieces() : [await res.text()];
     } catch {
       throw new Error(messages.network);
     }
-    return { body: body ?? '' };
+    return { body: body.map((p) => p ?? '') };
   }
 
   async function httpGetJson(
@@ -271,7 +276,7 @@ export function createProviderClient(app: AppContext): ProviderClient {
       timeout: MSG_TIMEOUT,
     });
     if ('parsed' in res) return res.parsed;
-    if (!res.body || !res.body.trim()) throw new Error(MSG_EMPTY_RESPONSE);
+    if (allBlank(res.body)) throw new Error(MSG_EMPTY_RESPONSE);
     let value: unknown;
     const fragments: string[] = [];
     try {
@@ -289,7 +294,7 @@ export function createProviderClient(app: AppContext): ProviderClient {
     return value;
   }
 
-  async function httpGetText(url: string): Promise<string> {
+  async function httpGetText(url: string): Promise<string[]> {
     await waitForShell();
     const res = await transport(
       url,

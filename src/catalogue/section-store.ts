@@ -61,7 +61,14 @@ function readText(blob: Blob): Promise<string> {
   });
 }
 
-/** The list a stored value holds, or null when it holds none. */
+/** Fragments being read while an earlier one is parsed. */
+export const READ_AHEAD = 4;
+
+/**
+ * The list a stored value holds, or null when it holds none. The fragments are read a few
+ * ahead of the one being parsed, so the wait for each read overlaps the parsing of the one
+ * before; they are parsed in order, one per task.
+ */
 export async function unpackList(
   stored: unknown,
   yieldToPage: YieldFn,
@@ -69,9 +76,19 @@ export async function unpackList(
   if (Array.isArray(stored)) return stored;
   const parts = (stored as StoredFragments | null)?.jsonFragments;
   if (!Array.isArray(parts)) return null;
+  const reads: Array<Promise<string> | null> = [];
+  const start = (i: number) => {
+    const read = readText(parts[i]!);
+    read.catch(() => {}); // a failure is thrown where that fragment is awaited
+    reads[i] = read;
+  };
+  for (let i = 0; i < Math.min(READ_AHEAD, parts.length); i++) start(i);
   const out: ProviderStream[] = [];
-  for (const part of parts) {
-    appendParsed(out, await readText(part));
+  for (let i = 0; i < parts.length; i++) {
+    const text = await reads[i]!;
+    reads[i] = null;
+    if (i + READ_AHEAD < parts.length) start(i + READ_AHEAD);
+    appendParsed(out, text);
     await yieldToPage();
   }
   return out;

@@ -161,7 +161,7 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     const shown = maskUrl(String(url ?? ''));
     log.info('[Sync] M3U fetch:', shown);
     screenLog(`M3U fetch: ${shown.slice(0, 50)}`);
-    let text: string;
+    let text: string[];
     try {
       text = await client.httpGetText(url);
     } catch (e) {

@@ -295,6 +295,11 @@ test('smart search: the search icon opens it, three keyboard keys list all three
   expect(new Set(kinds)).toEqual(new Set(['movies', 'series', 'live']));
   expect(kinds.filter((k) => k === 'movies').length).toBeLessThanOrEqual(30);
   expect(kinds.filter((k) => k === 'live').length).toBeLessThanOrEqual(20);
+  // The first result's poster is drawn (posters load as they near the view).
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('#searchResultsContainer img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
 
   // Right from the keyboard's last column reaches the first result (a movie).
   for (let i = 0; i < 12 && !(await focusedId(page)).startsWith('search-result-item'); i++) {

@@ -16,15 +16,18 @@ export interface BrowserHttpOptions {
  */
 const PIECE_CHARS = 1 << 20;
 
-export async function readBodyText(res: Response): Promise<string> {
+/**
+ * The body's text in pieces of about 1 MB, in order. Network chunks are gathered into such
+ * pieces (one small join each) and the pieces are not joined, so a reader that takes them
+ * as they are never copies the whole body at once.
+ */
+export async function readBodyPieces(res: Response): Promise<string[]> {
   const body = res.body as ReadableStream<Uint8Array> | null;
   if (!body || typeof body.getReader !== 'function' || typeof TextDecoder !== 'function') {
-    return res.text();
+    return [await res.text()];
   }
   const reader = body.getReader();
   const decoder = new TextDecoder();
-  // Pieces of about 1 MB, joined once at the end: one flat copy, instead of flattening a
-  // string grown from thousands of network chunks on its first read.
   const pieces: string[] = [];
   let pending: string[] = [];
   let size = 0;
@@ -41,7 +44,14 @@ export async function readBodyText(res: Response): Promise<string> {
     }
   }
   pending.push(decoder.decode());
-  pieces.push(pending.join(''));
+  const last = pending.join('');
+  if (last || !pieces.length) pieces.push(last);
+  return pieces;
+}
+
+/** The whole body as one text (the pieces joined once). */
+export async function readBodyText(res: Response): Promise<string> {
+  const pieces = await readBodyPieces(res);
   return pieces.length === 1 ? pieces[0]! : pieces.join('');
 }
 
@@ -82,15 +92,21 @@ export function createBrowserHttp(opts: BrowserHttpOptions = {}): Http {
       });
       // The body is read inside the time-out too: a server that sends headers and then stalls
       // must not hang the caller.
-      const body = await readBodyText(res);
+      const pieces = await readBodyPieces(res);
+      let whole: string | null = null;
+      const text = () => {
+        if (whole === null) whole = pieces.length === 1 ? pieces[0]! : pieces.join('');
+        return whole;
+      };
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k] = v));
       return {
         status: res.status,
         ok: res.ok,
         headers,
-        text: async () => body,
-        json: async <T>() => JSON.parse(body) as T,
+        text: async () => text(),
+        textPieces: async () => pieces,
+        json: async <T>() => JSON.parse(text()) as T,
       };
     } catch (e) {
       if (timedOut) throw new HttpError('timeout', `Request timed out after ${timeoutMs} ms`);

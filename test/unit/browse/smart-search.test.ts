@@ -302,3 +302,49 @@ describe('results', () => {
     ]);
   });
 });
+
+describe('posters', () => {
+  /** Lays the results out 104 px apart in a results area 400 px tall scrolled to `scroll`. */
+  function layout(s: ReturnType<typeof searchApp>, scroll: () => number) {
+    const area = s.app.$('searchResultsArea')!;
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 400 });
+    area.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    s.results().forEach((r, i) => {
+      const poster = r.querySelector<HTMLElement>('.result-poster')!;
+      poster.getBoundingClientRect = () => ({ top: i * 104 - scroll() }) as DOMRect;
+    });
+    return area;
+  }
+  const loaded = (s: ReturnType<typeof searchApp>) =>
+    s.results().map((r) => !!r.querySelector('img')?.getAttribute('src'));
+
+  test('load within a screen of the view, the rest as the results scroll; a new search drops the waiting ones', () => {
+    const list = movies(30, (i) => `Star ${i}`).map((m) => ({
+      ...m,
+      stream_icon: `http://img.example/${m.stream_id}.png`,
+    }));
+    const s = searchApp({ movies: list });
+    s.fn.openSmartSearch();
+    let scroll = 0;
+    s.fn.runSmartSearch('star');
+    const area = layout(s, () => scroll);
+    expect(loaded(s).some(Boolean)).toBe(false);
+    vi.advanceTimersByTime(20);
+    // 400 px shown, 800 px ahead: rows 0..11 start at 0..1144 px.
+    expect(loaded(s)).toEqual(Array.from({ length: 30 }, (_, i) => i * 104 < 800));
+    expect(s.results()[0]!.querySelector('img')!.getAttribute('src')).toBe(
+      'http://img.example/0.png',
+    );
+    scroll = 1040;
+    area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(20);
+    expect(loaded(s)).toEqual(Array.from({ length: 30 }, (_, i) => i * 104 < 1840));
+
+    const before = s.results();
+    s.fn.runSmartSearch('star 2');
+    scroll = 0;
+    area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(20);
+    expect(before.slice(20).some((r) => r.querySelector('img')!.getAttribute('src'))).toBe(false);
+  });
+});

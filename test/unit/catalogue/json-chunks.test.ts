@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { parseJsonYielding } from '../../../src/catalogue/json-chunks';
+import { allBlank, parseJsonYielding } from '../../../src/catalogue/json-chunks';
 
 const noYield = async () => {};
 
@@ -45,6 +45,55 @@ describe('sliced JSON parse', () => {
   });
 });
 
+/** The text cut every `n` characters, as a download's pieces may be cut anywhere. */
+const cut = (text: string, n: number) => {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += n) out.push(text.slice(i, i + n));
+  return out;
+};
+
+describe('a text in pieces', () => {
+  // Pieces ending inside a string, on a backslash, between the two halves of an escape,
+  // inside a number, on a bracket and on a top-level comma.
+  const tricky = [
+    { name: 'a "quoted", name \\', x: [1, [2, { y: '}]' }]] },
+    { name: 'escaped \\" quote },{ inside', u: '\u00e9\n', n: null },
+    { name: 'نشرة 😀 日本', big: 12345.678e-2 },
+    'text, with comma',
+    [],
+  ];
+  const text = ` ${JSON.stringify(tricky.concat(tricky, tricky))}\n`;
+  test.each([1, 2, 3, 7, 64, text.length])(
+    'cut every %i characters: equals JSON.parse, fragments in order',
+    async (n) => {
+      const fragments: string[] = [];
+      const value = await parseJsonYielding(cut(text, n), noYield, 16, (f) => fragments.push(f));
+      expect(value).toEqual(JSON.parse(text));
+      expect(fragments.length).toBeGreaterThan(2);
+      expect(JSON.parse(`[${fragments.join(',')}]`)).toEqual(JSON.parse(text));
+    },
+  );
+
+  test.each([
+    ['trailing comma', '[{"a":1},{"a":2},{"a":3},{"a":4},]'],
+    ['unterminated string', '[{"a":1},{"a":2},{"a":3},{"a":"4'],
+    ['escape at the very end', '[{"a":1},{"a":2},{"a":3},{"a":"4\\'],
+    ['not closed', '[{"a":1},{"a":2},{"a":3},{"a":4}'],
+    ['junk after the array', '[{"a":1},{"a":2},{"a":3},{"a":4}]  x'],
+  ])('%s throws in any cut', async (_n, text) => {
+    for (const n of [1, 3, 5]) {
+      await expect(parseJsonYielding(cut(text, n), noYield, 8)).rejects.toThrow(SyntaxError);
+    }
+  });
+
+  test('a small or non-array text in pieces is parsed whole; blanks are empty', async () => {
+    expect(await parseJsonYielding(['{"a":', '[1,2', ']}'], noYield)).toEqual({ a: [1, 2] });
+    expect(allBlank([' ', '\r\n', ''])).toBe(true);
+    expect(allBlank([' ', ' [', ''])).toBe(false);
+    await expect(parseJsonYielding(['', ' '], noYield)).rejects.toThrow(SyntaxError);
+  });
+});
+
 describe('stored list forms', () => {
   test('fragments of a sliced answer round-trip through Blobs; arrays pass as they are', async () => {
     const { packList, unpackList } = await import('../../../src/catalogue/section-store');
@@ -63,6 +112,21 @@ describe('stored list forms', () => {
     expect(await unpackList(parsed, noYield)).toBe(parsed);
     expect(await unpackList(null, noYield)).toBeNull();
     expect(await unpackList({ other: 1 }, noYield)).toBeNull();
+  });
+
+  test('fragments read ahead come back in order; one that cannot be read fails the read', async () => {
+    const { unpackList, READ_AHEAD } = await import('../../../src/catalogue/section-store');
+    const n = READ_AHEAD * 3 + 1;
+    // later fragments are shorter, so their reads may finish first
+    const parts = Array.from({ length: n }, (_, i) =>
+      JSON.stringify(Array.from({ length: n - i }, (_, j) => ({ i, j }))).slice(1, -1),
+    );
+    const blobs = parts.map((p) => new Blob([p]));
+    const expected = parts.flatMap((p) => JSON.parse(`[${p}]`));
+    expect(await unpackList({ jsonFragments: blobs }, noYield)).toEqual(expected);
+    const broken = blobs.slice();
+    broken[READ_AHEAD + 1] = 'not a blob' as unknown as Blob;
+    await expect(unpackList({ jsonFragments: broken }, noYield)).rejects.toThrow();
   });
 
   test('a large list without fragments (an M3U import) is written out in slices and reads back whole', async () => {

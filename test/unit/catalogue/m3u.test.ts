@@ -5,6 +5,7 @@ import {
   DEFAULT_GROUPS,
   M3U_ID_PREFIX,
   parseExtinf,
+  hasExtinf,
   parseM3U,
 } from '../../../src/catalogue/m3u';
 
@@ -168,4 +169,47 @@ describe('parseM3U', () => {
       expect(r.live.length).toBeGreaterThan(all.length * 0.9);
     },
   );
+});
+
+describe('a playlist in pieces', () => {
+  /** The text cut every `n` characters, as a download's pieces may be cut anywhere. */
+  const cut = (text: string, n: number) => {
+    const out: string[] = [];
+    for (let i = 0; i < text.length; i += n) out.push(text.slice(i, i + n));
+    return out;
+  };
+  const text = [
+    '#EXTM3U',
+    '#EXTINF:-1 tvg-id="a.b" tvg-logo="http://l/ü.png" group-title="Nachrichten",Café 日本 😀',
+    'http://h/live/1.ts',
+    '#EXTINF:-1,Grouped below',
+    '#EXTGRP: Kids Movies ',
+    'http://h/k.mkv',
+    '',
+    '#EXTINF:-1 group-title="Series",Show S01E02',
+    'http://h/s.mp4',
+  ].join('\r\n');
+
+  // 1 and 2 split every CRLF across two pieces; the whole text is one piece.
+  test.each([1, 2, 3, 7, 40, text.length])(
+    'cut every %i characters: the same entries and categories as the whole text',
+    async (n) => {
+      const whole = await parseM3U(text, noYield);
+      expect(whole.live).toHaveLength(1);
+      expect(await parseM3U(cut(text, n), noYield)).toEqual(whole);
+      expect(hasExtinf(cut(text, n))).toBe(true);
+    },
+  );
+
+  test('the tag cut between pieces is found; no pieces, empty pieces and a text without it are not', async () => {
+    expect(hasExtinf(['#EXT', 'INF:-1,x'])).toBe(true);
+    expect(hasExtinf(['#', 'E', 'X', 'TI', 'NF'])).toBe(true);
+    expect(hasExtinf(['#EXTM3U\n#EXT', 'GRP:x'])).toBe(false);
+    expect(hasExtinf([])).toBe(false);
+    expect((await parseM3U([], noYield)).live).toEqual([]);
+    const lines = Array.from({ length: 12001 }, (_, i) => (i % 2 ? 'http://h/1' : '#EXTINF:-1,x'));
+    const y = vi.fn(async () => {});
+    await parseM3U(cut(lines.join('\n'), 4096), y);
+    expect(y).toHaveBeenCalledTimes(2);
+  });
 });

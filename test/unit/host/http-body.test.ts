@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { readBodyText } from '../../../src/host/browser/http';
+import { createBrowserHttp, readBodyPieces, readBodyText } from '../../../src/host/browser/http';
 
 function streamed(chunks: number[][]): Response {
   const body = new ReadableStream<Uint8Array>({
@@ -31,8 +31,17 @@ describe('reading a body piece by piece', () => {
     for (let i = 0; i < all.length; i += 65531) chunks.push(Array.from(all.subarray(i, i + 65531)));
     expect(all.length).toBeGreaterThan(2 * 1024 * 1024);
     expect(await readBodyText(streamed(chunks))).toBe(big);
+    const pieces = await readBodyPieces(streamed(chunks));
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join('')).toBe(big);
+    // the host's response hands the same pieces over unjoined, and its text is their join
+    const http = createBrowserHttp({ fetch: async () => streamed(chunks) });
+    const res = await http.request({ url: 'http://p.example/big' });
+    expect(await res.textPieces!()).toEqual(pieces);
+    expect(await res.text()).toBe(big);
   });
   test('an empty body is the empty text', async () => {
     expect(await readBodyText(streamed([]))).toBe('');
+    expect(await readBodyPieces(streamed([]))).toEqual(['']);
   });
 });
