@@ -8,31 +8,15 @@ import type { Bench } from './run';
 /** Also measured with the CPU slowed (BENCH_CPU=N). */
 export const cpuScaled = true;
 import { startServer } from '../server/index';
-import { DEFAULT_SETTINGS } from '../src/settings';
+import { giveDemoPlaylist, median, pct } from './util';
 
 const WARM_ROUNDS = 7;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1];
 
 export default async function (b: Bench): Promise<void> {
   const server = await startServer({ port: 0, quiet: true });
   const browser = await b.browser();
   const mac = 'NV:4C:58:BE:0C:01';
-  await server.backend.setState({
-    playlists: {
-      [mac]: [
-        {
-          id: 'demo-xtream',
-          name: 'Demo TV',
-          type: 'xtream',
-          url: server.url + '/provider',
-          username: DEFAULT_SETTINGS.DEMO_USER,
-          password: DEFAULT_SETTINGS.DEMO_PASSWORD,
-          addedAt: 1767225600000,
-        },
-      ],
-    },
-  });
+  await giveDemoPlaylist(server, mac);
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await context.addInitScript((id) => {
     if (!localStorage.getItem('nuvra_device_mac')) localStorage.setItem('nuvra_device_mac', id);
@@ -75,7 +59,7 @@ export default async function (b: Bench): Promise<void> {
       'ms',
       'target ≤ 4500',
     );
-    b.report('warm start to a focused main menu, p95', Math.round(p95(warm)), 'ms');
+    b.report('warm start to a focused main menu, p95', Math.round(pct(warm, 95)), 'ms');
   } finally {
     await context.close();
     await server.close();

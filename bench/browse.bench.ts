@@ -11,24 +11,11 @@ import type { Bench } from './run';
 export const cpuScaled = true;
 import { startServer } from '../server/index';
 import { BENCH_SIZES } from '../server/provider/catalogue';
+import { benchPage, openPlayer, pct, toMainMenu } from './util';
+
+const SETTLE_MS = 500;
 
 const FLOOR_MS = 1000;
-
-async function toMainMenu(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !!document.querySelector('#playlistSelectionScreen.active, #mainMenuScreen.active'),
-    null,
-    { timeout: 60000 },
-  );
-  if (await page.evaluate(() => !!document.querySelector('#playlistSelectionScreen.active'))) {
-    await page.waitForTimeout(500);
-    await page.keyboard.press('Escape');
-  }
-  await page.waitForFunction(() => !!document.querySelector('#mainMenuScreen.active'), null, {
-    timeout: 30000,
-  });
-  await page.waitForTimeout(500);
-}
 
 /** Opens a section through the page's own opener; ms to the resolved opening and to the first drawn item. */
 async function timedOpen(page: Page, section: string, firstItem: string) {
@@ -55,27 +42,20 @@ async function timedOpen(page: Page, section: string, firstItem: string) {
   );
 }
 
-const pct = (a: number[], p: number) => {
-  const s = a.slice().sort((x, y) => x - y);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
-
 export default async function browseBench(b: Bench): Promise<void> {
   const server = await startServer({ port: 0, quiet: true, catalogue: { ...BENCH_SIZES } });
   const browser = await b.browser();
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
+  const { context, page } = await benchPage(browser);
   try {
-    await page.addInitScript({ content: 'window.__name = function (f) { return f; };' });
-    await page.goto(`${server.url}/`);
-    await toMainMenu(page);
+    await openPlayer(page, server);
+    await toMainMenu(page, SETTLE_MS);
 
     // Movies: the first opening synchronises 100,000 movies; then a reload opens from the
     // stored catalogue (warm database, cold memory), then a second opening in the page.
     const cold = await timedOpen(page, 'movies', '#contentGrid .grid-item');
     b.report('movies: first opening with sync (L)', cold.opened, 'ms', 'includes the download');
     await page.reload();
-    await toMainMenu(page);
+    await toMainMenu(page, SETTLE_MS);
     const warm = await timedOpen(page, 'movies', '#contentGrid .grid-item');
     b.report(
       'movies: warm opening beyond the 1000 ms floor',

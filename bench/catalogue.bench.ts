@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import type { Bench } from './run';
 import { startServer } from '../server/index';
 import { BENCH_SIZES } from '../server/provider/catalogue';
+import { median } from './util';
 
 const require = createRequire(import.meta.url);
 const MAC = 'NV:BE:NC:H0:00:01';
@@ -174,7 +175,6 @@ export default async function catalogueBench(b: Bench): Promise<void> {
       }
       return { ...runs, bytes: text.length };
     }, m3uUrl);
-    const median = (a: number[]) => a.slice().sort((x, y) => x - y)[Math.floor(a.length / 2)];
     const ours = median(m3u.ours);
     const peer = median(m3u.peer);
     b.report(

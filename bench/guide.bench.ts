@@ -5,10 +5,10 @@
  * (and the search pass alone); a live row's focus to its now and next shown, beyond the
  * 500 ms rest.
  */
-import type { Page } from 'playwright-core';
 import type { Bench } from './run';
 import { startServer } from '../server/index';
 import { BENCH_SIZES } from '../server/provider/catalogue';
+import { benchPage, openPlayer, pct, toMainMenu } from './util';
 
 /** Also measured with the CPU slowed (BENCH_CPU=N). */
 export const cpuScaled = true;
@@ -16,33 +16,12 @@ export const cpuScaled = true;
 const SEARCH_REST_MS = 200;
 const GUIDE_REST_MS = 500;
 
-const pct = (a: number[], p: number) => {
-  const s = a.slice().sort((x, y) => x - y);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
-
-async function toMainMenu(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !!document.querySelector('#playlistSelectionScreen.active, #mainMenuScreen.active'),
-    null,
-    { timeout: 60000 },
-  );
-  if (await page.evaluate(() => !!document.querySelector('#playlistSelectionScreen.active'))) {
-    await page.keyboard.press('Escape');
-  }
-  await page.waitForFunction(() => !!document.querySelector('#mainMenuScreen.active'), null, {
-    timeout: 30000,
-  });
-}
-
 export default async function guideBench(b: Bench): Promise<void> {
   const server = await startServer({ port: 0, quiet: true, catalogue: { ...BENCH_SIZES } });
   const browser = await b.browser();
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
+  const { context, page } = await benchPage(browser);
   try {
-    await page.addInitScript({ content: 'window.__name = function (f) { return f; };' });
-    await page.goto(`${server.url}/`);
+    await openPlayer(page, server);
     await toMainMenu(page);
     // All three sections in memory; Live TV shown last.
     for (const section of ['movies', 'series', 'liveTV']) {

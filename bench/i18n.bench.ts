@@ -5,11 +5,9 @@
  */
 import type { Bench } from './run';
 import { startServer } from '../server/index';
+import { median, pct } from './util';
 
 const ROUNDS = 25;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1]!;
 
 export default async function (b: Bench): Promise<void> {
   const server = await startServer({ port: 0, quiet: true });
@@ -79,7 +77,7 @@ export default async function (b: Bench): Promise<void> {
       'language switch to the last text repainted',
       median(lang.painted),
       'ms',
-      `median of ${ROUNDS}; p95 ${p95(lang.painted).toFixed(1)} ms; target < 100`,
+      `median of ${ROUNDS}; p95 ${pct(lang.painted, 95).toFixed(1)} ms; target < 100`,
     );
     for (const [code, xs] of Object.entries(lang.byLang))
       b.report(`language switch to ${code}, repainted`, median(xs), 'ms', `median of ${xs.length}`);
@@ -87,7 +85,7 @@ export default async function (b: Bench): Promise<void> {
       'resize to the canvas rescaled',
       median(resizes),
       'ms',
-      `median of ${resizes.length}; p95 ${p95(resizes).toFixed(1)} ms; target < 100`,
+      `median of ${resizes.length}; p95 ${pct(resizes, 95).toFixed(1)} ms; target < 100`,
     );
   } finally {
     await context.close();

@@ -14,16 +14,11 @@ import type { Bench } from './run';
 /** Also measured with the CPU slowed (BENCH_CPU=N). */
 export const cpuScaled = true;
 import { startServer } from '../server/index';
+import { benchPage, openPlayer, pct } from './util';
 
 const SIZES = [100, 1000, 5000];
 const PRESSES = 30;
 const GAP_MS = 220;
-
-function quantile(values: number[], q: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  if (!s.length) return NaN;
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
-}
 
 async function buildScreen(page: Page, rows: number): Promise<void> {
   await page.evaluate((n) => {
@@ -90,11 +85,9 @@ export default async function keysBench(b: Bench): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lmx-keys-bench-'));
   const server = await startServer({ port: 0, quiet: true, dataDir });
   const browser = await b.browser();
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
+  const { context, page } = await benchPage(browser);
   try {
-    await page.addInitScript({ content: 'window.__name = function (f) { return f; };' });
-    await page.goto(`${server.url}/`);
+    await openPlayer(page, server);
     await page.waitForFunction(
       () => !!document.querySelector('#playlistSelectionScreen.active, #mainMenuScreen.active'),
       null,
@@ -145,10 +138,10 @@ export default async function keysBench(b: Bench): Promise<void> {
       const note = `${times.length}/${PRESSES} moves, focus on row ${moved}`;
       const focus = times.map((t) => t.focus);
       const frame = times.map((t) => t.frame);
-      b.report(`key to focus, ${n} rows${variant}, p50`, quantile(focus, 0.5), 'ms');
-      b.report(`key to focus, ${n} rows${variant}, p95`, quantile(focus, 0.95), 'ms', note);
-      b.report(`key to next frame, ${n} rows${variant}, p50`, quantile(frame, 0.5), 'ms');
-      b.report(`key to next frame, ${n} rows${variant}, p95`, quantile(frame, 0.95), 'ms');
+      b.report(`key to focus, ${n} rows${variant}, p50`, pct(focus, 50), 'ms');
+      b.report(`key to focus, ${n} rows${variant}, p95`, pct(focus, 95), 'ms', note);
+      b.report(`key to next frame, ${n} rows${variant}, p50`, pct(frame, 50), 'ms');
+      b.report(`key to next frame, ${n} rows${variant}, p95`, pct(frame, 95), 'ms');
 
       // The navigation step alone, called in the page without the input pipeline.
       const alone: number[] = await page.evaluate(() => {
@@ -161,7 +154,7 @@ export default async function keysBench(b: Bench): Promise<void> {
         }
         return out;
       });
-      b.report(`moveFocus alone, ${n} rows${variant}, p95`, quantile(alone, 0.95), 'ms');
+      b.report(`moveFocus alone, ${n} rows${variant}, p95`, pct(alone, 95), 'ms');
     }
     await cdp.detach();
   } finally {

@@ -5,30 +5,15 @@
  */
 import type { Bench } from './run';
 import { startServer } from '../server/index';
-import { DEFAULT_SETTINGS } from '../src/settings';
+import { giveDemoPlaylist, median } from './util';
 import { launchOldChromium } from '../test/e2e/old-engine';
 
 const WARM_ROUNDS = 7;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function (b: Bench): Promise<void> {
   const server = await startServer({ port: 0, quiet: true });
   const mac = 'NV:4C:58:BE:0C:68';
-  await server.backend.setState({
-    playlists: {
-      [mac]: [
-        {
-          id: 'demo-xtream',
-          name: 'Demo TV',
-          type: 'xtream',
-          url: server.url + '/provider',
-          username: DEFAULT_SETTINGS.DEMO_USER,
-          password: DEFAULT_SETTINGS.DEMO_PASSWORD,
-          addedAt: 1767225600000,
-        },
-      ],
-    },
-  });
+  await giveDemoPlaylist(server, mac);
   const browser = await launchOldChromium();
   try {
     const page = await browser.open(

@@ -9,6 +9,7 @@ import type { Bench } from './run';
 import { startServer } from '../server/index';
 import { BENCH_SIZES } from '../server/provider/catalogue';
 import { launchOldChromium, type OldPage } from '../test/e2e/old-engine';
+import { median, pct } from './util';
 
 /** Also measured with the CPU slowed (BENCH_CPU=N). */
 export const cpuScaled = true;
@@ -16,11 +17,6 @@ export const cpuScaled = true;
 const KEYS = 15;
 const ROUNDS = 3;
 const shown = (id: string) => `(document.querySelector('.screen.active') || {}).id === '${id}'`;
-
-const pct = (a: number[], p: number) => {
-  const s = a.slice().sort((x, y) => x - y);
-  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]! : NaN;
-};
 
 async function toLiveTv(page: OldPage): Promise<void> {
   await page.waitFor(`${shown('playlistSelectionScreen')} || ${shown('mainMenuScreen')}`, 60000);
@@ -102,7 +98,6 @@ export default async function oldEngineBench(b: Bench): Promise<void> {
       frames.push(...r.frames);
       longest = Math.max(longest, r.longest);
     }
-    const median = (a: number[]) => pct(a, 50);
     b.report(
       'Chromium 68: first rows shown after the category OK',
       median(first),

@@ -16,6 +16,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import type { Bench } from './run';
 import { CHROMIUM_ARGS, findChromium } from '../test/e2e/harness';
+import { median } from './util';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const N = Number(process.env.LMX_BENCH_STORAGE_N) || 100_000;
@@ -126,11 +127,6 @@ window.benchStorage = {
 };
 window.benchReady = true;
 `;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function bundle(): Promise<string> {
   const out = await build({

@@ -1,9 +1,23 @@
-/** Small helpers shared by the bench files. */
-import type { Page } from 'playwright-core';
+/**
+ * Small helpers shared by the bench files: the statistics over their timings, remote keys,
+ * the demo device's playlist on the local back end, and the player page at 1920 × 1080 up
+ * to its main menu.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { RunningServer } from '../server/index';
+import { DEFAULT_SETTINGS } from '../src/settings';
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+
+/** The middle value (of an even count, the upper of the two). */
+export function median(xs: number[]): number {
+  return sorted(xs)[Math.floor(xs.length / 2)]!;
+}
 
 /** The p-th percentile (nearest rank) of the values. */
 export function pct(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
+  const s = sorted(values);
+  if (!s.length) return NaN;
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
 
@@ -17,4 +31,57 @@ export async function key(page: Page, code: number): Promise<void> {
       nativeVirtualKeyCode: code,
     });
   await cdp.detach();
+}
+
+/** Gives the device `mac` the demo provider's Xtream playlist on the local back end. */
+export async function giveDemoPlaylist(server: RunningServer, mac: string): Promise<void> {
+  await server.backend.setState({
+    playlists: {
+      [mac]: [
+        {
+          id: 'demo-xtream',
+          name: 'Demo TV',
+          type: 'xtream',
+          url: server.url + '/provider',
+          username: DEFAULT_SETTINGS.DEMO_USER,
+          password: DEFAULT_SETTINGS.DEMO_PASSWORD,
+          addedAt: 1767225600000,
+        },
+      ],
+    },
+  });
+}
+
+/** A fresh profile with one page in a 1920 × 1080 window. */
+export async function benchPage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  return { context, page: await context.newPage() };
+}
+
+/** Loads the player (with the shim its evaluated helpers need under tsx's names). */
+export async function openPlayer(page: Page, server: RunningServer): Promise<void> {
+  await page.addInitScript({ content: 'window.__name = function (f) { return f; };' });
+  await page.goto(`${server.url}/`);
+}
+
+/**
+ * Waits for the main menu, leaving the playlist choice by Back when it comes first;
+ * `settleMs` is a pause before that key and after the menu shows.
+ */
+export async function toMainMenu(page: Page, settleMs = 0): Promise<void> {
+  await page.waitForFunction(
+    () => !!document.querySelector('#playlistSelectionScreen.active, #mainMenuScreen.active'),
+    null,
+    { timeout: 60000 },
+  );
+  if (await page.evaluate(() => !!document.querySelector('#playlistSelectionScreen.active'))) {
+    if (settleMs) await page.waitForTimeout(settleMs);
+    await page.keyboard.press('Escape');
+  }
+  await page.waitForFunction(() => !!document.querySelector('#mainMenuScreen.active'), null, {
+    timeout: 30000,
+  });
+  if (settleMs) await page.waitForTimeout(settleMs);
 }

@@ -17,9 +17,9 @@ import {
 import { text, writeText } from '../app/texts';
 import { lastChannelStore } from '../storage/resume';
 import { KEY_PLAY_LAST_CHANNEL } from '../shell/settings-overlay';
-import { clear, el, icon, messageBox } from './dom';
+import { clear, el, icon, showMessage } from './dom';
 import { placeholdersWhenIdle } from './placeholders';
-import { SECTION_LABEL, sectionName } from './section-opener';
+import { SECTION_LABEL, loadFailedText, sectionName } from './section-opener';
 
 export const FAVORITES_ID = 'favorites';
 export const FAVORITES_NAME = '★ FAVORITES';
@@ -412,15 +412,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
         app.log.error('[UI] First load failed:', e);
         hideOverlay();
         if (column.dataset.currentType !== section) return;
-        clear(column);
-        column.appendChild(
-          messageBox(
-            doc,
-            text(app, 'channels_failed', 'Could not load {type}. Please try again.', {
-              type: sectionName(app, section),
-            }),
-          ),
-        );
+        showMessage(column, loadFailedText(app, section));
       },
     );
   }
@@ -496,14 +488,11 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     const provider = cm.getCategories?.(section) ?? [];
     if (!provider.length) {
       if (isLoaded(section) || column.dataset.firstLoadType === section) {
-        clear(column);
-        column.appendChild(
-          messageBox(
-            doc,
-            text(app, 'no_categories', 'No categories found for {type}.', {
-              type: sectionName(app, section),
-            }),
-          ),
+        showMessage(
+          column,
+          text(app, 'no_categories', 'No categories found for {type}.', {
+            type: sectionName(app, section),
+          }),
         );
         return;
       }

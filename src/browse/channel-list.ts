@@ -12,8 +12,8 @@
 import type { AppContext, Section } from '../app/context';
 import { favourites, favouritesActive, isLiveSection, itemId, screenLog, type Item } from './deps';
 import { text } from '../app/texts';
-import { sectionName } from './section-opener';
-import { clear, el, icon, messageBox, safeImageSrc } from './dom';
+import { loadFailedText } from './section-opener';
+import { clear, el, icon, messageBox, safeImageSrc, showMessage } from './dom';
 import { FAVORITES_ID } from './categories';
 import { placeholdersWhenIdle } from './placeholders';
 
@@ -535,17 +535,8 @@ export function createChannelList(app: AppContext): ChannelList {
         app.log.error('[UI] Render Channels Error:', e);
         screenLog(app, 'Render ERR: ' + (e instanceof Error ? e.message : String(e)));
         // A category that cannot be loaded says so instead of looking as if it still loads.
-        if (container.dataset.shownCategoryId === String(categoryId)) {
-          clear(container);
-          container.appendChild(
-            messageBox(
-              doc,
-              text(app, 'channels_failed', 'Could not load {type}. Please try again.', {
-                type: sectionName(app, section),
-              }),
-            ),
-          );
-        }
+        if (container.dataset.shownCategoryId === String(categoryId))
+          showMessage(container, loadFailedText(app, section));
         return;
       }
       // A later call for another category owns the container now.
@@ -562,13 +553,10 @@ export function createChannelList(app: AppContext): ChannelList {
       if (section === 'catchup') {
         list = list.filter(hasArchive);
         if (!list.length) {
-          clear(container);
-          container.appendChild(
-            messageBox(
-              doc,
-              text(app, 'channels_no_catchup', 'No channels with recordings in this category'),
-              'ID: ' + categoryId,
-            ),
+          showMessage(
+            container,
+            text(app, 'channels_no_catchup', 'No channels with recordings in this category'),
+            'ID: ' + categoryId,
           );
           shown = [];
           shownSection = section;

@@ -5,17 +5,9 @@
  * or an attribute break-out.
  */
 
-export function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  if (className) e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
+import { el } from '../lib/dom';
+
+export { el };
 
 export function icon(doc: Document, classes: string): HTMLElement {
   const i = doc.createElement('i');
@@ -36,6 +28,12 @@ export function messageBox(doc: Document, text: string, sub?: string): HTMLEleme
   box.appendChild(el(doc, 'div', 'browse-message-text', text));
   if (sub !== undefined) box.appendChild(el(doc, 'div', 'browse-message-sub', sub));
   return box;
+}
+
+/** Empties a list container and shows one message line in it. */
+export function showMessage(container: Element, text: string, sub?: string): void {
+  clear(container);
+  container.appendChild(messageBox(container.ownerDocument, text, sub));
 }
 
 export function show(node: HTMLElement | null, display = 'flex'): void {

@@ -39,6 +39,13 @@ export function sectionName(app: AppContext, section: Section): string {
   return key ? text(app, key, SECTION_LABEL[section]) : section;
 }
 
+/** The message of a section's list that could not be loaded. */
+export function loadFailedText(app: AppContext, section: Section): string {
+  return text(app, 'channels_failed', 'Could not load {type}. Please try again.', {
+    type: sectionName(app, section),
+  });
+}
+
 /** Shortest time the opening overlay stays up, so it never flashes. */
 export const OPEN_FLOOR_MS = 1000;
 const CREEP_MS = 100;

@@ -56,6 +56,14 @@ export function createContentManager(app: AppContext): ContentManagerModule {
   };
   const loadedTypes = new Set<string>();
   let loading = false;
+  /**
+   * For each section in memory, the database's list-write count its list was read under.
+   * While the count stays the same the stored list is the one in memory, so opening the
+   * section again reads only its categories and keeps the list, its index and the records
+   * already normalised. (Another page writing the same database is not seen; a reload
+   * always reads.)
+   */
+  const readUnder: Partial<Record<ContentType, number>> = {};
 
   async function loadContent(type: string): Promise<boolean> {
     const t = normalizeType(type);
@@ -72,7 +80,16 @@ export function createContentManager(app: AppContext): ContentManagerModule {
       log.info('[Content] Loading', t);
       const categories = await db.getAll<CategoryRecord>(CATEGORY_LIST_OF[t]);
       contentLists[CATEGORY_LIST_OF[t]] = categories || [];
+      const writes = db.listWrites?.();
+      if (writes !== undefined && readUnder[t] === writes) {
+        log.info(`[Content] ${t}: ${contentLists[SECTION_OF[t]]!.length} items, kept in memory`);
+        loadedTypes.add(String(type));
+        loadedTypes.add(t);
+        return true;
+      }
+      delete readUnder[t];
       const blob = await readSectionList(app, t);
+      if (writes !== undefined && db.listWrites?.() === writes) readUnder[t] = writes;
       if (blob) {
         contentLists[SECTION_OF[t]] = blob;
         const index: CategoryIndex = new Map();
@@ -184,6 +201,7 @@ export function createContentManager(app: AppContext): ContentManagerModule {
     itemsByCategory.movies = new Map();
     itemsByCategory.series = new Map();
     loadedTypes.clear();
+    for (const k of Object.keys(readUnder)) delete readUnder[k as ContentType];
     loading = false;
   }
 

@@ -5,6 +5,7 @@
  * on every other stream URL).
  */
 import { pathSegment } from './stream-url';
+import { parseAddress } from './server-url';
 
 export const LIVE_SEGMENT = '/live/';
 export const TIMESHIFT_SEGMENT = '/timeshift/';
@@ -29,13 +30,8 @@ function decodeSegment(s: string): string {
 
 /** The parts of a live stream URL; null when it has no live segment with a login after it. */
 export function liveUrlParts(url: unknown): LiveUrlParts | null {
-  if (typeof url !== 'string' || !url) return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
+  const parsed = parseAddress(url);
+  if (!parsed) return null;
   const path = parsed.pathname;
   const at = path.indexOf(LIVE_SEGMENT);
   if (at < 0) return null;

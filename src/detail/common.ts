@@ -317,6 +317,63 @@ export function failureNotice(app: AppContext, title: string): void {
   plainNotice(app, msg, FAILURE_NOTICE_MS);
 }
 
+/** A value as text; '' when it is not present. */
+export function str(v: unknown): string {
+  return present(v) ? String(v) : '';
+}
+
+/** The playlist line of a detail screen: the active playlist's name, else a placeholder. */
+export function playlistNameText(app: AppContext): string {
+  return (
+    str(app.globals.get('activePlaylistName')) ||
+    text(app, 'detail_playlist_placeholder', 'Your playlist')
+  );
+}
+
+/** Makes `action` the click action of the element `id`, when the page has it. */
+export function onClick(app: AppContext, id: string, action: () => void): void {
+  const el = app.$(id);
+  if (el) el.onclick = action;
+}
+
+/**
+ * Shows a filled detail screen: the switch to it, the loading and opening overlays gone,
+ * and the session told which open it shows.
+ */
+export function showDetailScreen(
+  app: AppContext,
+  session: DetailSession,
+  gen: number,
+  screen: DetailScreen,
+): void {
+  app.fn.goToScreen?.(screen);
+  app.globals.set('_searchLoadingLock', false);
+  app.fn.removeOpeningOverlay?.();
+  app.fn.hideLoadingOverlay?.();
+  session.markShown(gen, screen);
+}
+
+/**
+ * A failed opening: logged under `tag` with `line`, and, while it is still the live one,
+ * the loading overlay closed and the user told with the title's name.
+ */
+export function openingFailed(
+  app: AppContext,
+  session: DetailSession,
+  gen: number,
+  item: Item,
+  tag: string,
+  line: string,
+  e: unknown,
+): void {
+  app.log.error(tag + ' ' + line, e);
+  app.fn.screenLog?.(tag + ' Error: ' + ((e as Error)?.message ?? String(e)));
+  if (!session.live(gen)) return;
+  app.globals.set('_searchLoadingLock', false);
+  app.fn.hideLoadingOverlay?.();
+  failureNotice(app, str(item.name));
+}
+
 /** A toast at the bottom of the page for `ms`. */
 export function plainNotice(app: AppContext, msg: string, ms: number): void {
   const doc = app.host.document;

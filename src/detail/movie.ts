@@ -11,7 +11,6 @@ import {
   MIN_OPEN_MS,
   addCardSpinner,
   backdropAddress,
-  failureNotice,
   fillBackdrop,
   fillPoster,
   fillStarRating,
@@ -19,10 +18,14 @@ import {
   firstGiven,
   firstRating,
   notAvailable,
+  onClick,
+  openingFailed,
   openPreviewHole,
-  present,
+  playlistNameText,
   resumeWidth,
   setText,
+  showDetailScreen,
+  str,
   usableRating,
   wait,
   yearText,
@@ -56,10 +59,6 @@ export interface MovieView {
   duration: string;
   poster: string | null;
   backdrop: string | null;
-}
-
-function str(v: unknown): string {
-  return present(v) ? String(v) : '';
 }
 
 /** Works out every shown value with its fallbacks (no page access). */
@@ -107,12 +106,7 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
     if (year) year.style.display = '';
     setText(app, 'movieGenre', v.genre);
     setText(app, 'moviePlot', v.plot);
-    setText(
-      app,
-      'moviePlaylistName',
-      str(app.globals.get('activePlaylistName')) ||
-        text(app, 'detail_playlist_placeholder', 'Your playlist'),
-    );
+    setText(app, 'moviePlaylistName', playlistNameText(app));
     setText(app, 'movieYearMeta', v.yearMeta);
     setText(app, 'movieGenreMeta', v.genreMeta);
     fillStarRating(app, 'movieRatingMeta', v.ratingMeta);
@@ -145,19 +139,17 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
   }
 
   function wire(item: Item): void {
-    const on = (id: string, action: () => void) => {
-      const el = app.$(id);
-      if (el) el.onclick = action;
-    };
-    on('movieFullscreenBtn', () => playFullscreen(item));
-    on('moviePreviewPlayerContainer', () => playFullscreen(item));
-    on('movieBackButton', () => {
+    onClick(app, 'movieFullscreenBtn', () => playFullscreen(item));
+    onClick(app, 'moviePreviewPlayerContainer', () => playFullscreen(item));
+    onClick(app, 'movieBackButton', () => {
       app.mods.PlayerManager?.stop();
       setText(app, 'movieTitleLarge', text(app, 'detail_title_default', 'Movie details'));
       app.fn.goToScreen?.('channelList');
     });
-    on('movieCCBtn', () => app.fn.showDetailTrackPicker?.('sub', app.$('movieCCBtn')));
-    on('movieAudioBtn', () => app.fn.showDetailTrackPicker?.('audio', app.$('movieAudioBtn')));
+    onClick(app, 'movieCCBtn', () => app.fn.showDetailTrackPicker?.('sub', app.$('movieCCBtn')));
+    onClick(app, 'movieAudioBtn', () =>
+      app.fn.showDetailTrackPicker?.('audio', app.$('movieAudioBtn')),
+    );
   }
 
   function startPreview(item: Item, gen: number): void {
@@ -204,11 +196,7 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
       await wait(app, MIN_OPEN_MS - (clock.now() - started));
       if (!session.live(gen)) return;
 
-      app.fn.goToScreen?.('movieDetail');
-      app.globals.set('_searchLoadingLock', false);
-      app.fn.removeOpeningOverlay?.();
-      app.fn.hideLoadingOverlay?.();
-      session.markShown(gen, 'movieDetail');
+      showDetailScreen(app, session, gen, 'movieDetail');
       wire(item);
       session.focusLater('movieDetail', FOCUS_DELAY_MS, () =>
         session.shownGen() === gen ? app.$('movieFullscreenBtn') : null,
@@ -216,13 +204,7 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
       log.info('[Movie] Auto-starting preview...');
       clock.setTimeout(() => startPreview(item, gen), PREVIEW_DELAY_MS);
     } catch (e) {
-      log.error('[Movie] Error pre-loading details:', e);
-      app.fn.screenLog?.('[Movie] Error: ' + ((e as Error)?.message ?? String(e)));
-      if (session.live(gen)) {
-        app.globals.set('_searchLoadingLock', false);
-        app.fn.hideLoadingOverlay?.();
-        failureNotice(app, str(item.name));
-      }
+      openingFailed(app, session, gen, item, '[Movie]', 'Error pre-loading details:', e);
     } finally {
       session.finish(gen);
       spinner?.remove();

@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '../app/context';
 import { KEY, keyCodeOf } from '../lib/keycodes';
-import { overlayParent } from '../lib/dom';
+import { el, overlayParent } from '../lib/dom';
 import { OPENING_OVERLAY_ID } from '../shell/app-data';
 import { accountStatusView } from '../shell/loading';
 import { text } from '../i18n/contract';
@@ -272,73 +272,69 @@ export function createDetailOverlays(app: AppContext) {
         ? text(app, 'detail_movie_label', 'Movie')
         : text(app, 'detail_series_label', 'Series');
 
-    const overlay = doc.createElement('div');
+    const overlay = el(doc, 'div', 'opening-overlay');
     overlay.id = OPENING_OVERLAY_ID;
-    overlay.className = 'opening-overlay';
-    const col = doc.createElement('div');
-    col.className = 'opening-column';
-
-    const logo = doc.createElement('div');
-    logo.className = 'brand-logo-loader brand-logo';
-    logo.textContent = 'Lumadrix';
-    col.appendChild(logo);
+    const col = el(doc, 'div', 'opening-column');
+    col.appendChild(el(doc, 'div', 'brand-logo-loader brand-logo', 'Lumadrix'));
 
     const info = app.globals.get('lineUserInfo');
     if (info) {
-      const box = doc.createElement('div');
-      box.className = 'opening-status';
-      const head = doc.createElement('div');
-      head.className = 'opening-status-title';
-      head.textContent = text(app, 'playlist_status_title', 'Your playlist link status');
-      const row = doc.createElement('div');
-      row.className = 'opening-status-line';
       const view = accountStatusView(app, info);
-      const dot = doc.createElement('span');
-      dot.className = view.active ? 'playlist-status-dot active' : 'playlist-status-dot inactive';
-      dot.textContent = '●';
-      const status = doc.createElement('span');
-      status.className = 'playlist-status-label';
-      status.textContent = view.label;
+      const row = el(doc, 'div', 'opening-status-line');
+      const dot = el(
+        doc,
+        'span',
+        view.active ? 'playlist-status-dot active' : 'playlist-status-dot inactive',
+        '●',
+      );
+      const status = el(doc, 'span', 'playlist-status-label', view.label);
       dot.style.color = status.style.color = view.colour;
       row.append(dot, status);
-      const expRow = doc.createElement('div');
-      expRow.className = 'playlist-status-row';
-      const exp = doc.createElement('span');
-      exp.className = 'playlist-status-expiry';
-      exp.textContent = expiryLine(app, info);
-      expRow.appendChild(exp);
-      const note = doc.createElement('div');
-      note.className = 'opening-status-note';
-      note.textContent = text(
-        app,
-        'playlist_status_disclaimer',
-        'This information relates to your playlist link, not the application.',
+      const expRow = el(doc, 'div', 'playlist-status-row');
+      expRow.appendChild(el(doc, 'span', 'playlist-status-expiry', expiryLine(app, info)));
+      const box = el(doc, 'div', 'opening-status');
+      box.append(
+        el(
+          doc,
+          'div',
+          'opening-status-title',
+          text(app, 'playlist_status_title', 'Your playlist link status'),
+        ),
+        row,
+        expRow,
+        el(
+          doc,
+          'div',
+          'opening-status-note',
+          text(
+            app,
+            'playlist_status_disclaimer',
+            'This information relates to your playlist link, not the application.',
+          ),
+        ),
       );
-      box.append(head, row, expRow, note);
       col.appendChild(box);
     }
 
-    const badge = doc.createElement('div');
-    badge.className = 'opening-type';
-    badge.textContent = label;
+    const badge = el(doc, 'div', 'opening-type', label);
     badge.style.background = accent + '22';
     badge.style.border = '1px solid ' + accent;
     badge.style.color = accent;
     col.appendChild(badge);
 
-    const line = doc.createElement('div');
-    line.className = 'opening-title ellipsis';
-    line.textContent = title
-      ? text(app, 'detail_opening', 'Opening {title}', { title })
-      : text(app, 'detail_opening_plain', 'Opening…');
-    col.appendChild(line);
-
-    const spinner = doc.createElement('div');
-    spinner.className = 'spinner opening-spinner';
-    col.appendChild(spinner);
-    const status = doc.createElement('div');
+    col.appendChild(
+      el(
+        doc,
+        'div',
+        'opening-title ellipsis',
+        title
+          ? text(app, 'detail_opening', 'Opening {title}', { title })
+          : text(app, 'detail_opening_plain', 'Opening…'),
+      ),
+    );
+    col.appendChild(el(doc, 'div', 'spinner opening-spinner'));
+    const status = el(doc, 'div', 'opening-progress');
     status.id = 'openingOverlayStatus';
-    status.className = 'opening-progress';
     col.appendChild(status);
 
     overlay.appendChild(col);

@@ -12,7 +12,6 @@ import { text } from '../i18n/contract';
 import {
   MIN_OPEN_MS,
   addCardSpinner,
-  failureNotice,
   fillBackdrop,
   fillPoster,
   fillStarRating,
@@ -20,15 +19,20 @@ import {
   firstGiven,
   firstRating,
   notAvailable,
+  onClick,
+  openingFailed,
   openPreviewHole,
   plainNotice,
+  playlistNameText,
   present,
   resumeOn,
   resumeWidth,
   sameEpisode,
   seriesIdOf,
   setText,
+  showDetailScreen,
   sortSeasonKeys,
+  str,
   wait,
   yearText,
   type DetailSession,
@@ -53,10 +57,6 @@ const FAV_COLOUR = '#ef4444';
 
 type EpisodeCard = HTMLElement & { episodeData?: Item; episodeUrl?: string };
 type SeasonMap = Record<string, Item[] | null | undefined>;
-
-function str(v: unknown): string {
-  return present(v) ? String(v) : '';
-}
 
 /** The values the series screen shows, from the list record and the series information. */
 export function seriesView(app: AppContext, item: Item, info: Item) {
@@ -422,11 +422,7 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
     setText(app, 'seriesYearMeta', v.yearMeta);
     setText(app, 'seriesGenreMeta', v.genreMeta);
     fillStarRating(app, 'seriesRatingBottom', v.rating);
-    setText(
-      app,
-      'seriesPlaylistName',
-      str(g.get('activePlaylistName')) || text(app, 'detail_playlist_placeholder', 'Your playlist'),
-    );
+    setText(app, 'seriesPlaylistName', playlistNameText(app));
     fillPoster(app, 'seriesPoster', v.title, v.cover, 'seriesResumeBadge');
     fillBackdrop(app, 'seriesBackdrop', v.cover);
     log.info('[Series] Backdrop:', v.cover ?? 'none');
@@ -469,25 +465,23 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
   }
 
   function wire(item: Item): void {
-    const on = (id: string, action: () => void) => {
-      const el = app.$(id);
-      if (el) el.onclick = action;
-    };
     const full = () => {
       const ep = app.state.lastVodItem ?? firstEpisode();
       if (ep) _playSeriesEpisodeDirect(ep);
     };
-    on('seriesFullscreenBtn', full);
-    on('seriesPreviewPlayerContainer', full);
+    onClick(app, 'seriesFullscreenBtn', full);
+    onClick(app, 'seriesPreviewPlayerContainer', full);
     const box = app.$('seriesPreviewPlayerContainer');
     if (box) box.style.cursor = 'pointer';
-    on('backButton', () => {
+    onClick(app, 'backButton', () => {
       app.mods.PlayerManager?.stop();
       app.fn.goToScreen?.('channelList');
     });
-    on('seriesCCBtn', () => app.fn.showDetailTrackPicker?.('sub', app.$('seriesCCBtn')));
-    on('seriesAudioBtn', () => app.fn.showDetailTrackPicker?.('audio', app.$('seriesAudioBtn')));
-    on('seriesFavoriteBtn', toggleFavourite);
+    onClick(app, 'seriesCCBtn', () => app.fn.showDetailTrackPicker?.('sub', app.$('seriesCCBtn')));
+    onClick(app, 'seriesAudioBtn', () =>
+      app.fn.showDetailTrackPicker?.('audio', app.$('seriesAudioBtn')),
+    );
+    onClick(app, 'seriesFavoriteBtn', toggleFavourite);
     const key = seriesIdOf(item);
     paintHeart(!!key && !!app.mods.FavoritesStore?.isFavorite(key));
   }
@@ -537,11 +531,7 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
       app.fn.screenLog?.('[Series] Details ready');
       if (!seasonKeys(episodesOf()).length) app.fn.screenLog?.('[Series] No episodes');
 
-      app.fn.goToScreen?.('seriesDetail');
-      app.globals.set('_searchLoadingLock', false);
-      app.fn.removeOpeningOverlay?.();
-      app.fn.hideLoadingOverlay?.();
-      session.markShown(gen, 'seriesDetail');
+      showDetailScreen(app, session, gen, 'seriesDetail');
       wire(item);
 
       const placeholder = app.$('seriesPreviewPlaceholder');
@@ -562,13 +552,7 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
         );
       });
     } catch (e) {
-      log.error('[Series] Opening failed:', e);
-      app.fn.screenLog?.('[Series] Error: ' + ((e as Error)?.message ?? String(e)));
-      if (session.live(gen)) {
-        app.globals.set('_searchLoadingLock', false);
-        app.fn.hideLoadingOverlay?.();
-        failureNotice(app, str(item.name));
-      }
+      openingFailed(app, session, gen, item, '[Series]', 'Opening failed:', e);
     } finally {
       spinner?.remove();
       session.finish(gen);

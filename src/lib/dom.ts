@@ -1,5 +1,18 @@
 /** Page helpers every layer may use. */
 
+/** A new element with its classes and, when given, its text (as text, never as markup). */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const e = doc.createElement(tag);
+  if (className) e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
 /** Whether an element is displayed as far as its own and its ancestors' styles say. */
 export function isDisplayed(el: Element | null): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {

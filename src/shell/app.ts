@@ -11,6 +11,7 @@
 import type { AppContext } from '../app/context';
 import { formatLine, maskSecrets, registerSecret } from '../log';
 import { sanitizeHTML } from '../lib/text';
+import { el } from '../lib/dom';
 import { shellCaller, type ShellFn } from '../app/callers';
 import { isShellPage, SHELL_READY_EVENT } from '../platform/host-names';
 import { isDiagnosticsAddress } from '../platform/debug-log';
@@ -223,19 +224,10 @@ export function createApplication(app: AppContext): NuvraAppApi {
   app.fn.resetSearchResults = () => {
     const box = app.$(SEARCH_RESULTS_CONTAINER_ID);
     if (!box) return;
-    const empty = doc.createElement('div');
-    empty.className = 'search-empty-state';
-    const icon = doc.createElement('i');
-    icon.className = 'fa-solid fa-magnifying-glass search-empty-icon';
-    const title = doc.createElement('div');
-    title.className = 'search-empty-title';
-    title.textContent = SEARCH_EMPTY_TITLE;
-    const sub = doc.createElement('div');
-    sub.className = 'search-empty-subtitle';
-    sub.textContent = SEARCH_EMPTY_SUBTITLE;
-    empty.appendChild(icon);
-    empty.appendChild(title);
-    empty.appendChild(sub);
+    const empty = el(doc, 'div', 'search-empty-state');
+    empty.appendChild(el(doc, 'i', 'fa-solid fa-magnifying-glass search-empty-icon'));
+    empty.appendChild(el(doc, 'div', 'search-empty-title', SEARCH_EMPTY_TITLE));
+    empty.appendChild(el(doc, 'div', 'search-empty-subtitle', SEARCH_EMPTY_SUBTITLE));
     while (box.firstChild) box.removeChild(box.firstChild);
     box.appendChild(empty);
   };

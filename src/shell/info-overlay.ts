@@ -13,11 +13,8 @@ import {
   PLACEHOLDER_COLOUR,
   consume,
   currentIdentity,
+  overlayPanelLife,
   renderUploadQr,
-  restructureOverlayPanel,
-  openerOf,
-  returnFocus,
-  setKeyHandler,
 } from './overlay-panel';
 
 declare module '../app/context' {
@@ -77,8 +74,13 @@ export function providerHost(url: unknown): string {
 
 export function registerInfoOverlay(app: AppContext): void {
   const { log } = app;
-  let opener: HTMLElement | null = null;
-
+  const life = overlayPanelLife(
+    app,
+    INFO_OVERLAY_ID,
+    'infoKeyHandler',
+    RETURN_BY_SCREEN,
+    'menuInfoBtn',
+  );
   const overlay = () => app.$(INFO_OVERLAY_ID);
 
   function setField(id: string, value: string, colour = ''): void {
@@ -152,15 +154,11 @@ export function registerInfoOverlay(app: AppContext): void {
   }
 
   function openInfoPanel(): void {
-    const root = overlay();
+    const root = life.open(onInfoKeyDown);
     if (!root) return;
-    if (!root.classList.contains('active')) opener = openerOf(root);
-    root.classList.add('active');
-    restructureOverlayPanel(app, INFO_OVERLAY_ID);
     log.info('[Info] Opened');
     fillFields();
     void renderInfoQrCodes(currentIdentity(app));
-    setKeyHandler(app, 'infoKeyHandler', onInfoKeyDown);
     // The rebuild hides the old close button; its back control takes the focus instead.
     const back = root.querySelector<HTMLElement>('.overlay-back-btn') ?? app.$('infoCloseBtn');
     if (back) {
@@ -170,13 +168,9 @@ export function registerInfoOverlay(app: AppContext): void {
   }
 
   function closeInfoPanel(): void {
-    const root = overlay();
-    if (!root) return;
-    root.classList.remove('active');
+    if (!life.close()) return;
     log.info('[Info] Closed');
-    setKeyHandler(app, 'infoKeyHandler', null);
-    returnFocus(app, opener, RETURN_BY_SCREEN, 'menuInfoBtn');
-    opener = null;
+    life.returnFocus();
   }
 
   Object.assign(app.fn, { openInfoPanel, closeInfoPanel, onInfoKeyDown, renderInfoQrCodes });

@@ -6,6 +6,7 @@
  */
 import type { AppContext, AppState } from '../app/context';
 import { text } from '../i18n/contract';
+import { el as make } from '../lib/dom';
 import type { LegalEntryId } from './app-data';
 
 declare module '../app/context' {
@@ -156,17 +157,55 @@ export function returnFocus(
   target?.focus();
 }
 
-function make(doc: Document, tag: string, className: string, content?: string): HTMLElement {
-  const el = doc.createElement(tag);
-  el.className = className;
-  if (content !== undefined) el.textContent = content;
-  return el;
+/** How a shell overlay opens and closes, with what opened it remembered in between. */
+export interface OverlayPanelLife {
+  /**
+   * Shows the overlay (remembering the control that opened it, unless it is open already),
+   * rebuilds its panel and gives its keys to `onKey`; null when the page lacks it.
+   */
+  open(onKey: (e: KeyboardEvent) => void): HTMLElement | null;
+  /** Hides the overlay and lets its keys go; false when the page lacks it. */
+  close(): boolean;
+  /** Puts the focus back on the opener, or the overlay's button of the screen below. */
+  returnFocus(): void;
+}
+
+export function overlayPanelLife(
+  app: AppContext,
+  overlayId: string,
+  slot: KeySlot,
+  byScreen: Readonly<Record<string, string>>,
+  fallbackId: string,
+): OverlayPanelLife {
+  let opener: HTMLElement | null = null;
+  return {
+    open(onKey) {
+      const root = app.$(overlayId);
+      if (!root) return null;
+      if (!root.classList.contains('active')) opener = openerOf(root);
+      root.classList.add('active');
+      restructureOverlayPanel(app, overlayId);
+      setKeyHandler(app, slot, onKey);
+      return root;
+    },
+    close() {
+      const root = app.$(overlayId);
+      if (!root) return false;
+      root.classList.remove('active');
+      setKeyHandler(app, slot, null);
+      return true;
+    },
+    returnFocus() {
+      returnFocus(app, opener, byScreen, fallbackId);
+      opener = null;
+    },
+  };
 }
 
 /** A fixed text of the table, marked so a change of language rewrites it. */
 function label(
   app: AppContext,
-  tag: string,
+  tag: keyof HTMLElementTagNameMap,
   className: string,
   key: string,
   fallback: string,

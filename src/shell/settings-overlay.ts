@@ -14,10 +14,8 @@ import {
   consume,
   currentIdentity,
   renderUploadQr,
+  overlayPanelLife,
   restructureOverlayPanel,
-  openerOf,
-  returnFocus,
-  setKeyHandler,
   showOverlayNotice,
 } from './overlay-panel';
 
@@ -105,7 +103,13 @@ export function lockFailureText(app: AppContext, err: unknown): string {
 export function registerSettingsOverlay(app: AppContext): void {
   const { host, log, state: st } = app;
   const doc = host.document;
-  let opener: HTMLElement | null = null;
+  const life = overlayPanelLife(
+    app,
+    SETTINGS_OVERLAY_ID,
+    'settingsKeyHandler',
+    RETURN_BY_SCREEN,
+    'menuSettingsBtn',
+  );
   /** Counts lock changes, so a state answer that started before a change is dropped. */
   let lockChanges = 0;
   let lockBusy = false;
@@ -257,11 +261,7 @@ export function registerSettingsOverlay(app: AppContext): void {
   }
 
   function openSettingsPanel(): void {
-    const root = overlay();
-    if (!root) return;
-    if (!root.classList.contains('active')) opener = openerOf(root);
-    root.classList.add('active');
-    restructureOverlayPanel(app, SETTINGS_OVERLAY_ID);
+    if (!life.open(onSettingsKeyDown)) return;
     notice('');
     for (const id of ['toggleLastPlayed', 'toggleResumePlayback']) {
       const el = app.$(id);
@@ -275,23 +275,18 @@ export function registerSettingsOverlay(app: AppContext): void {
     if (pip) setSwitch(pip, pipOn);
     app.fn.applyPipSetting?.(pipOn);
     void renderSettingsQrCodes(currentIdentity(app));
-    setKeyHandler(app, 'settingsKeyHandler', onSettingsKeyDown);
     // Item 0 is the header's back control; item 1 the first switch.
     focusSettingsItem(1);
     log.info('[Settings] Opened');
   }
 
   function closeSettingsPanel(): void {
-    const root = overlay();
-    if (!root) return;
-    root.classList.remove('active');
+    if (!life.close()) return;
     // A legal text open above goes too, so its key handler does not outlive the overlay.
     if (app.$('legalContentOverlay')?.classList.contains('active')) app.fn.closeLegalContent?.();
     log.info('[Settings] Closed');
-    setKeyHandler(app, 'settingsKeyHandler', null);
     for (const el of getSettingsItems()) el.classList.remove('settings-focused');
-    returnFocus(app, opener, RETURN_BY_SCREEN, 'menuSettingsBtn');
-    opener = null;
+    life.returnFocus();
   }
 
   Object.assign(app.fn, {

@@ -85,6 +85,8 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
   let opening: Promise<IDBDatabase> | null = null;
   /** The exception of the upgrade step of the open in flight, when it failed. */
   let upgradeError: unknown = null;
+  /** Counts this page's writes that may change a stored list (see `listWrites`). */
+  let listWrites = 0;
 
   function factory(): IDBFactory {
     const f = app.host.indexedDB;
@@ -258,7 +260,10 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
     DB_VERSION,
     init,
 
+    listWrites: () => listWrites,
+
     async deleteDatabase() {
+      listWrites++;
       if (opening) await opening.catch(() => {});
       if (db) {
         db.close();
@@ -304,9 +309,14 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
     bulkPut,
 
     async putBlob(key, data) {
-      await init();
-      await wait(BEFORE_BLOB_PAUSE_MS);
-      await putOne('data_blobs', { key, data });
+      listWrites++;
+      try {
+        await init();
+        await wait(BEFORE_BLOB_PAUSE_MS);
+        await putOne('data_blobs', { key, data });
+      } finally {
+        listWrites++;
+      }
     },
 
     async getBlob(key) {
@@ -354,6 +364,7 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
     },
 
     async clear(storeName) {
+      if (storeName === 'data_blobs') listWrites++;
       const conn = await init();
       const tx = conn.transaction(storeName, 'readwrite');
       const done = txDone(tx);
@@ -362,6 +373,7 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
     },
 
     async clearAllData() {
+      listWrites++;
       const conn = await init();
       log.info('[LocalDB] Clearing all stores...');
       const failed: { store: string; error: unknown }[] = [];

@@ -55,6 +55,13 @@ export interface LocalDBApi {
     transform?: ItemTransform,
   ): Promise<void>;
   putBlob(key: string, data: unknown): Promise<void>;
+  /**
+   * A number that changes whenever this page starts or ends a write that may change a stored
+   * list (`putBlob`, clearing the lists, clearing or deleting the database): a reader that
+   * saw the same number before and after its read, and sees it again later, knows that this
+   * page has not changed the list since.
+   */
+  listWrites?(): number;
   getBlob<T = any>(key: string): Promise<T | null>;
   /** Rejects when the database is not open (does not open it). */
   getAll<T = any>(storeName: string): Promise<T[]>;

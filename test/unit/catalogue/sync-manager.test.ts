@@ -311,6 +311,30 @@ describe('ContentManager', () => {
     expect(await cm.loadCategoryContent('live', 'none')).toEqual([]);
   });
 
+  test('opened again, a list this page has not rewritten is kept; a write or a clearing reads it again', async () => {
+    const { cm, db } = await loaded();
+    await cm.loadContent('live');
+    const list = cm.getAllLive();
+    const reads = vi.spyOn(db, 'getBlob');
+    await db.bulkPut('live_categories', [{ category_id: '8', category_name: 'M', type: 'live' }]);
+    expect(await cm.loadContent('liveTV')).toBe(true);
+    expect(reads).not.toHaveBeenCalled();
+    expect(cm.getAllLive()).toBe(list);
+    expect(cm.getCategories('live')).toHaveLength(2);
+    await db.putBlob('live_blob', [{ stream_id: 9, category_id: 8, name: 'z' }]);
+    await cm.loadContent('live');
+    expect(cm.getAllLive().map((i) => i.name)).toEqual(['z']);
+    expect(cm.getItemsByCategory('live', 7)).toEqual([]);
+    await db.clear('data_blobs');
+    await db.putBlob('live_blob', [{ stream_id: 10, category_id: 8, name: 'y' }]);
+    await cm.loadContent('live');
+    expect(cm.getAllLive().map((i) => i.name)).toEqual(['y']);
+    expect(reads).toHaveBeenCalledTimes(2);
+    cm.reset();
+    await cm.loadContent('live');
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
+
   test('a missing database or a failed read gives false', async () => {
     const { app, cm, db } = setup(() => ({ body: [] }));
     vi.spyOn(db, 'getBlob').mockRejectedValueOnce(new Error('read failed'));
