@@ -154,6 +154,23 @@ export default async function browseBench(b: Bench): Promise<void> {
       `target <= 16 ms; p50 ${pct(k.focus, 50).toFixed(1)} ms over ${k.focus.length} keys, now on ${at}`,
     );
     b.report('key to the painted frame, p95', pct(k.frame, 95), 'ms');
+
+    // The same category drawn again, to every row in the page (the first screenful comes
+    // at once, the rest in slices).
+    const all = await page.evaluate(async (id) => {
+      const app = (window as any).__lumadrixContext;
+      const t0 = performance.now();
+      await app.fn.loadCategory('liveTV', id, true);
+      return new Promise<number>((resolve) => {
+        const check = () => {
+          if (document.querySelectorAll('#channelContainer .channel-item').length >= 5000)
+            resolve(performance.now() - t0);
+          else setTimeout(check, 20);
+        };
+        check();
+      });
+    }, draw.id);
+    b.report('every row of the 5,000-channel category in the page', all, 'ms');
   } finally {
     await context.close();
     await server.close();
