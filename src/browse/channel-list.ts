@@ -29,6 +29,16 @@ export const FIRST_ROWS = 40;
 /** The longest a slice of the remaining rows may run, in ms; one slice per frame. */
 export const SLICE_MS = 5;
 const SLICE_CHECK_EVERY = 20;
+/**
+ * Rows laid out on each side of the focus. The others stay in the page, in order, with
+ * `display: none`, and two spacers keep the list's scroll height and position: any layout
+ * of the screen (the guide panel changes on every key) then walks a few hundred rows, not
+ * every row of the category.
+ */
+export const WINDOW_HALF = 60;
+/** The window moves once the focus or the scroll comes this close to one of its ends. */
+const WINDOW_MARGIN = 20;
+const OFF = 'cl-row-off';
 
 export type RowElement = HTMLElement & { itemData?: Item; rowIndex?: number };
 
@@ -82,6 +92,13 @@ interface Drawing {
   byId: Map<string, number> | null;
   timer: number | null;
   frame: number | null;
+  /** Rows from..to-1 are laid out; 0 when every row is (the row pitch is not known). */
+  from: number;
+  to: number;
+  /** Height of one row with its gap, in px; 0 = not measured yet, -1 = no window. */
+  pitch: number;
+  top: HTMLElement | null;
+  bottom: HTMLElement | null;
 }
 
 export function createChannelList(app: AppContext): ChannelList {
@@ -141,14 +158,16 @@ export function createChannelList(app: AppContext): ChannelList {
 
   /** Starts the logos of the rows in and near the visible part of the list. */
   function loadVisibleLogos(container: HTMLElement): void {
-    const rows = container.children;
+    const d = drawing;
     const n = logos.length;
-    if (!n || rows.length < 1) return;
-    const first = rows[0] as HTMLElement;
-    const pitch = rows.length > 1 ? (rows[1] as HTMLElement).offsetTop - first.offsetTop : 0;
+    if (!n || !d || d.container !== container || d.to - d.from < 1) return;
+    // Row i sits at origin + i * pitch; only the rows of the window are laid out.
+    const first = d.rows[d.from]!;
+    const second = d.to - d.from > 1 ? d.rows[d.from + 1]! : null;
+    const pitch = second ? second.offsetTop - first.offsetTop : 0;
     const height = container.clientHeight;
     if (pitch <= 0 || height <= 0) return; // not laid out (hidden): try again on the next scroll or focus
-    const top = container.scrollTop - first.offsetTop;
+    const top = container.scrollTop - (first.offsetTop - d.from * pitch);
     const from = Math.max(0, Math.floor((top - LOGO_MARGIN_PX) / pitch));
     const to = Math.min(n - 1, Math.ceil((top + height + LOGO_MARGIN_PX) / pitch));
     for (let i = from; i <= to; i++) {
@@ -264,15 +283,94 @@ export function createChannelList(app: AppContext): ChannelList {
   function addRows(d: Drawing, upto: number): void {
     const end = Math.min(upto, d.list.length - 1);
     if (end < d.added) return;
+    const windowed = d.added >= d.to && rowPitch(d) > 0;
     const frag = doc.createDocumentFragment();
     for (let i = d.added; i <= end; i++) {
       const row = buildRow(d.list[i]!, i);
+      if (windowed) setOff(row, true);
       d.rows[i] = row;
       frag.appendChild(row);
     }
+    const n = end + 1 - d.added;
     d.added = end + 1;
-    d.container.appendChild(frag);
+    if (!windowed) d.to = d.added;
+    if (d.bottom) d.container.insertBefore(frag, d.bottom);
+    else d.container.appendChild(frag);
+    if (windowed) setSpacers(d);
+    else if (n && d.to - d.from > 2 * WINDOW_HALF && rowPitch(d) > 0) {
+      // The window fills up: rows beyond it leave the layout.
+      const focus = d.rows.indexOf(doc.activeElement as RowElement);
+      follow(d, focus >= 0 ? focus : d.from + WINDOW_HALF, true);
+    }
     if (d.added >= d.list.length) stopSlices(d);
+  }
+
+  /**
+   * The pitch of the rows (height and gap), read from the row's style so that it is known
+   * even while the list is hidden; -1 where the engine gives none (no windowing then).
+   */
+  function rowPitch(d: Drawing): number {
+    if (d.pitch || !d.added) return d.pitch;
+    const win = app.host.window as unknown as { getComputedStyle?: typeof getComputedStyle };
+    const cs = win.getComputedStyle?.(d.rows[0]!);
+    const px = (v: string | undefined) => (v && /px$/.test(v) ? parseFloat(v) : NaN);
+    const pitch = cs ? px(cs.height) + (px(cs.marginTop) || 0) + (px(cs.marginBottom) || 0) : NaN;
+    d.pitch = pitch > 0 ? pitch : -1;
+    return d.pitch;
+  }
+
+  /** A row outside the window is out of the layout, and no focus candidate meanwhile. */
+  function setOff(row: HTMLElement, off: boolean): void {
+    row.classList.toggle(OFF, off);
+    row.classList.toggle('focusable', !off);
+  }
+
+  function spacer(): HTMLElement {
+    const s = el(doc, 'div', 'cl-spacer');
+    s.setAttribute('aria-hidden', 'true');
+    return s;
+  }
+
+  /** The spacers stand for the rows in the page but outside the window. */
+  function setSpacers(d: Drawing): void {
+    if (!d.top) {
+      d.top = spacer();
+      d.bottom = spacer();
+      d.container.insertBefore(d.top, d.rows[0] ?? null);
+      d.container.appendChild(d.bottom);
+    }
+    d.top.style.height = d.from * d.pitch + 'px';
+    d.bottom!.style.height = (d.added - d.to) * d.pitch + 'px';
+  }
+
+  /**
+   * Moves the window so that row `at` lies well inside it (`force`: around `at` now).
+   * Only the rows that enter or leave it change.
+   */
+  function follow(d: Drawing, at: number, force = false): void {
+    if (rowPitch(d) <= 0) return;
+    const i = Math.max(0, Math.min(at, d.added - 1));
+    const nearStart = d.from > 0 && i < d.from + WINDOW_MARGIN;
+    const nearEnd = d.to < d.added && i >= d.to - WINDOW_MARGIN;
+    if (!force && !nearStart && !nearEnd && i >= d.from && i < d.to) return;
+    const from = Math.max(0, i - WINDOW_HALF);
+    const to = Math.min(d.added, i + WINDOW_HALF);
+    for (let k = d.from; k < d.to; k++) if (k < from || k >= to) setOff(d.rows[k]!, true);
+    for (let k = from; k < to; k++) if (k < d.from || k >= d.to) setOff(d.rows[k]!, false);
+    d.from = from;
+    d.to = to;
+    setSpacers(d);
+  }
+
+  /** A scroll by touch, wheel or scroll bar brings the window to the rows it shows. */
+  function followScroll(container: HTMLElement): void {
+    const d = drawing;
+    if (!current(d) || d.container !== container || d.pitch <= 0) return;
+    const top = container.scrollTop;
+    const at = Math.floor(top / d.pitch);
+    const seen = Math.ceil(container.clientHeight / d.pitch);
+    if (at < d.from + WINDOW_MARGIN && d.from > 0) follow(d, at + (seen >> 1), true);
+    else if (at + seen >= d.to - WINDOW_MARGIN && d.to < d.added) follow(d, at + (seen >> 1), true);
   }
 
   function stopSlices(d: Drawing): void {
@@ -320,20 +418,29 @@ export function createChannelList(app: AppContext): ChannelList {
     const i = indexOfId(d, String(id));
     if (i < 0) return null;
     addRows(d, i + FIRST_ROWS);
+    follow(d, i);
     return d.rows[i] ?? null;
   }
 
   /** The focus near the end of the added rows: add the next screenful at once. */
   function keepAhead(row: RowElement): void {
     const d = drawing;
-    if (row.rowIndex === undefined || !current(d) || d.added >= d.list.length) return;
-    addRows(d, row.rowIndex + FIRST_ROWS - 1);
+    if (row.rowIndex === undefined || !current(d)) return;
+    if (d.added < d.list.length) addRows(d, row.rowIndex + FIRST_ROWS - 1);
+    follow(d, row.rowIndex);
   }
 
   function wire(container: HTMLElement): void {
     if (wired === container) return;
     wired = container;
-    container.addEventListener('scroll', () => scheduleLogos(container), { passive: true });
+    container.addEventListener(
+      'scroll',
+      () => {
+        followScroll(container);
+        scheduleLogos(container);
+      },
+      { passive: true },
+    );
     container.addEventListener('focusin', (e) => {
       scheduleLogos(container);
       const row = (e.target as HTMLElement).closest?.('.channel-item') as RowElement | null;
@@ -488,12 +595,20 @@ export function createChannelList(app: AppContext): ChannelList {
         byId: null,
         timer: null,
         frame: null,
+        from: 0,
+        to: 0,
+        pitch: 0,
+        top: null,
+        bottom: null,
       };
       drawing = d;
       addRows(d, FIRST_ROWS - 1);
       // The channel that had the focus gets it back: its row (and those before it) now.
       const keepAt = !focusFirst && keepChannel !== null ? indexOfId(d, keepChannel) : -1;
-      if (keepAt >= 0) addRows(d, keepAt + FIRST_ROWS);
+      if (keepAt >= 0) {
+        addRows(d, keepAt + FIRST_ROWS);
+        follow(d, keepAt);
+      }
       if (d.added < list.length) nextSlice(d);
       scheduleLogos(container);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browseApp, channels, rows } from './helpers';
 import { safeImageSrc } from '../../../src/browse/dom';
-import { FIRST_ROWS } from '../../../src/browse/channel-list';
+import { FIRST_ROWS, WINDOW_HALF } from '../../../src/browse/channel-list';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -189,6 +189,56 @@ describe('rows', () => {
     await t.fn.loadCategory('liveTV', '1');
     expect((document.activeElement as HTMLElement).dataset.id).toBe('520');
     expect(t.app.state.focusMemory.get('channelList')).toBe(document.activeElement);
+  });
+
+  test('only a window of rows around the focus is laid out; every row stays in the page', async () => {
+    const style = document.createElement('style');
+    style.textContent = '.channel-item { height: 84px; margin-bottom: 6px; }';
+    document.head.appendChild(style);
+    try {
+      const t = browseApp({ catalogue: { items: { 'live:1': channels(500) } } });
+      await t.fn.loadCategory('liveTV', '1', true);
+      await vi.runAllTimersAsync();
+      const all = rows(t.app);
+      expect(all.map((x) => x.dataset.id)).toEqual(channels(500).map((c) => c.stream_id));
+      expect(all[499]!.querySelector('.channel-num')!.textContent).toBe('500');
+      const laidOut = () => all.filter((r) => !r.classList.contains('cl-row-off'));
+      const spacers = () =>
+        Array.from(t.app.$('channelContainer')!.querySelectorAll<HTMLElement>('.cl-spacer')).map(
+          (s) => parseFloat(s.style.height),
+        );
+      const check = (around: number) => {
+        const shown = laidOut();
+        const first = all.indexOf(shown[0]!);
+        // one unbroken run holding the row, focusable; the spacers stand for the rest
+        expect(shown).toEqual(all.slice(first, first + shown.length));
+        expect(shown.length).toBeLessThanOrEqual(2 * WINDOW_HALF);
+        expect(shown).toContain(all[around]);
+        expect(shown.every((r) => r.classList.contains('focusable'))).toBe(true);
+        expect(
+          all.some((r) => r.classList.contains('cl-row-off') && r.classList.contains('focusable')),
+        ).toBe(false);
+        const [top, bottom] = spacers();
+        expect(top).toBe(first * 90);
+        expect(top! + shown.length * 90 + bottom!).toBe(500 * 90);
+      };
+      check(0);
+      // the focus walks down: the window follows before the focus reaches its end
+      for (let i = 1; i < 200; i++) {
+        all[i]!.focus();
+        expect(document.activeElement).toBe(all[i]);
+        check(i + 1);
+      }
+      check(180);
+      // a lookup far away brings its row into the window, and the way back works too
+      expect(t.fn.ensureChannelRow('580')).toBe(all[480]);
+      check(480);
+      all[480]!.focus();
+      expect(t.fn.ensureChannelRow('105')).toBe(all[5]);
+      check(5);
+    } finally {
+      style.remove();
+    }
   });
 
   test('a later drawing stops the slices of the earlier one', async () => {
