@@ -3,7 +3,8 @@
  * the Language button cycles the five languages and the choice survives a reload, Arabic
  * text runs right to left without mirroring the layout, and the main menu and the channel
  * list fit and stay centred in windows of every common shape, and so do the loading overlay,
- * the server notice and the exit prompt, drawn in the canvas's scale. Screenshots go to
+ * the server notice, the exit prompt and the full-screen player's skins and zap banner,
+ * drawn in the canvas's scale (at the phone's own sizes on a phone). Screenshots go to
  * LMX_ARTEFACTS (when set).
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -169,6 +170,95 @@ async function checkOverlays(page: Page, w: number, h: number): Promise<void> {
   await check('#exitToast');
 }
 
+const ctxRun = (page: Page, body: string) =>
+  page.evaluate(
+    (b) =>
+      new Function('app', `return (async () => { ${b} })();`)((window as any).__lumadrixContext),
+    body,
+  );
+
+/**
+ * The full-screen overlay's live skin (with the zap banner after a zap) and its movie skin:
+ * each skin covers the canvas (the whole window on a phone), its bar spans the window's
+ * width and stays inside it, and its parts are drawn in the canvas's scale on a TV or a
+ * desktop window and unscaled at the phone's own sizes on a phone, where the control
+ * buttons are at least 40 px tall.
+ */
+async function checkPlayer(page: Page, w: number, h: number, phone: boolean): Promise<void> {
+  const app = (await boxes(page, '#app'))[0]!;
+  const scale = phone ? 1 : app.scale;
+  const drawn = async (selector: string, opts: { minHeight?: number } = {}) => {
+    const list = await boxes(page, selector);
+    inside(list, w, h);
+    for (const b of list) {
+      // A focused control is drawn a little larger than the rest.
+      expect(b.scale / scale).toBeGreaterThan(0.995);
+      expect(b.scale / scale).toBeLessThan(1.1);
+      if (opts.minHeight) expect(b.bottom - b.top).toBeGreaterThanOrEqual(opts.minHeight);
+    }
+    return list;
+  };
+  const covers = async (selector: string) => {
+    const [cover] = await boxes(page, selector);
+    for (const k of ['left', 'top', 'right', 'bottom'] as const)
+      expect(Math.abs(cover![k] - app[k])).toBeLessThan(0.5);
+    expect(cover!.scale).toBeCloseTo(scale, 2);
+  };
+  const spans = async (selector: string) => {
+    const [bar] = await drawn(selector);
+    // As on 1920 × 1080: the width of the canvas less the title-safe margins.
+    expect(bar!.width / app.width).toBeGreaterThan(0.88);
+    expect(Math.abs(bar!.left - app.left - (app.right - bar!.right))).toBeLessThan(1.5);
+  };
+  const readable = async (selector: string, px: number) => {
+    const size = await page.$eval(selector, (e) => parseFloat(getComputedStyle(e).fontSize));
+    expect(size * scale).toBeGreaterThanOrEqual(px);
+  };
+  const minButton = phone ? 40 : 0;
+  if (phone) await page.evaluate(() => document.body.classList.add('touch-active'));
+
+  await ctxRun(
+    page,
+    `const rows = Array.from(document.querySelectorAll('.channel-item'));
+     app.mods.PlayerStateManager.playChannel(rows[0].itemData, 'fullscreen');`,
+  );
+  await page.waitForFunction(() => document.body.classList.contains('uhd-playing'));
+  await ctxRun(page, `app.mods.UHDPlayer.show();`);
+  await page.waitForSelector('#uhdLiveHUD.visible .uhd-live-title');
+  await covers('#uhdLiveHUD');
+  await spans('#uhdLiveHUD .uhd-live-bar');
+  await drawn('#uhdLiveTitle');
+  await readable('#uhdLiveTitle', phone ? 18 : 0);
+  if (phone) await drawn('#uhdLiveHUD .uhd-live-mobile-btn', { minHeight: minButton });
+  await shot(page, `player-live-${w}x${h}.png`);
+
+  // A movie of the provider's catalogue, played as from the Movies section.
+  await ctxRun(
+    page,
+    `const c = app.state.playlistCredentials;
+     const q = '?username=' + encodeURIComponent(c.username) + '&password=' + encodeURIComponent(c.password);
+     const list = await (await fetch(c.url + '/player_api.php' + q + '&action=get_vod_streams')).json();
+     const movie = list.find((m) => m.container_extension === 'mp4');
+     app.state.currentSection = 'movies';
+     app.mods.PlayerStateManager.playChannel({ ...movie, type: 'movies' }, 'fullscreen');`,
+  );
+  await page.waitForFunction(
+    () => (window as any).__lumadrixContext.mods.UHDPlayer.kind() === 'movie',
+  );
+  await ctxRun(page, `app.mods.UHDPlayer.show();`);
+  await page.waitForSelector('#uhdSeriesHUD.visible .uhd-progress-rail');
+  await covers('#uhdSeriesHUD');
+  await spans('#uhdSeriesHUD .uhd-bottom-section');
+  await spans('#uhdSeriesHUD .uhd-progress-row');
+  await drawn('#uhdEpisodeTitle');
+  await readable('#uhdEpisodeTitle', phone ? 18 : 0);
+  await drawn('#uhdSeriesHUD .uhd-btn', { minHeight: minButton });
+  apart(await boxes(page, '#uhdSeriesHUD .uhd-btn'));
+  await drawn('#uhdCurrentTime');
+  await drawn('#uhdTotalTime');
+  await shot(page, `player-movie-${w}x${h}.png`);
+}
+
 const tileText = (page: Page) =>
   page.$$eval('#mainMenuScreen .menu-tile-title', (els) => els.map((e) => e.textContent?.trim()));
 
@@ -263,15 +353,15 @@ test('the Language button cycles the five languages; the choice survives a reloa
 });
 
 test.each([
-  [1920, 1080, undefined, false],
-  [1280, 720, undefined, true],
-  [3840, 2160, undefined, false],
-  [1366, 768, undefined, false],
-  [412, 915, PHONE_UA, true],
-  [915, 412, PHONE_UA, false],
+  [1920, 1080, undefined, false, true],
+  [1280, 720, undefined, true, true],
+  [3840, 2160, undefined, false, true],
+  [1366, 768, undefined, false, false],
+  [412, 915, PHONE_UA, true, true],
+  [915, 412, PHONE_UA, false, true],
 ] as const)(
-  'at %i × %i the main menu and the channel list (with the overlays, where checked) fit and stay centred',
-  async (w, h, ua, overlays) => {
+  'at %i × %i the main menu and the channel list (with the overlays and the player, where checked) fit and stay centred',
+  async (w, h, ua, overlays, player) => {
     const p = await openDevice(w, h, ua);
     const { page } = p;
     try {
@@ -301,6 +391,8 @@ test.each([
       inside(await boxes(page, '#sideIconStrip'), w, h);
       inside(await boxes(page, '#categoryContainer .cat-item'), w, h + 2000);
       await shot(page, `channel-list-en-${w}x${h}.png`);
+      // The full-screen overlay's skins over a live channel and a movie.
+      if (player) await checkPlayer(page, w, h, phone);
       expect(p.errors).toEqual([]);
     } finally {
       await p.close();
