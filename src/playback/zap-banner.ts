@@ -3,6 +3,7 @@
  * live overlay's clock.
  */
 import type { AppContext } from '../app/context';
+import { overlayParent } from '../lib/dom';
 import { firstOf, safeImageSrc } from './dom';
 
 export const BANNER_MS = 4000;
@@ -99,7 +100,8 @@ export function createZapBanner(app: AppContext) {
     if (!banner) {
       banner = doc.createElement('div');
       banner.id = 'zapBanner';
-      doc.body.appendChild(banner);
+      // In the canvas's overlay layer, so it is placed and scaled with the canvas.
+      overlayParent(doc).appendChild(banner);
     }
     const name = String(firstOf(item.name, item.title) ?? BANNER_FALLBACK_NAME);
     const number = String(firstOf(item.num, item.stream_id) ?? '');

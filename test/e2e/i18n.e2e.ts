@@ -178,7 +178,7 @@ const ctxRun = (page: Page, body: string) =>
   );
 
 /**
- * The full-screen overlay's live skin (with the zap banner after a zap) and its movie skin:
+ * The full-screen overlay's live skin with the zap banner, and its movie skin:
  * each skin covers the canvas (the whole window on a phone), its bar spans the window's
  * width and stays inside it, and its parts are drawn in the canvas's scale on a TV or a
  * desktop window and unscaled at the phone's own sizes on a phone, where the control
@@ -230,6 +230,21 @@ async function checkPlayer(page: Page, w: number, h: number, phone: boolean): Pr
   await drawn('#uhdLiveTitle');
   await readable('#uhdLiveTitle', phone ? 18 : 0);
   if (phone) await drawn('#uhdLiveHUD .uhd-live-mobile-btn', { minHeight: minButton });
+  // The zap banner, as after a channel change to a channel with a long name.
+  await ctxRun(
+    page,
+    `app.fn.showZapBanner({
+       ...app.mods.PlayerStateManager.current,
+       name: 'Nuvra News HD · World Service · Weekend Edition · Extended Coverage',
+     });`,
+  );
+  await page.waitForFunction(() => {
+    const b = document.getElementById('zapBanner');
+    return !!b && b.style.opacity === '1' && b.getAnimations().length === 0;
+  });
+  await drawn('#zapBanner');
+  await drawn('#zapBanner .zap-name');
+  await readable('#zapBanner .zap-name', phone ? 12 : 0);
   await shot(page, `player-live-${w}x${h}.png`);
 
   // A movie of the provider's catalogue, played as from the Movies section.
