@@ -545,6 +545,8 @@ export function createSmartSearch(app: AppContext): SmartSearch {
       if (kind === 'live') {
         await showSection('liveTV', categoryId, false);
         const id = String(present(item.stream_id) ? item.stream_id : item.id);
+        // A row far down a long category may not be drawn or laid out yet: bring it in.
+        app.fn.ensureChannelRow?.(id);
         const rows = app.$('channelContainer')?.querySelectorAll<HTMLElement>('.channel-item');
         let row: HTMLElement | null = null;
         rows?.forEach((r) => {

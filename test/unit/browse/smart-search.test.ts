@@ -240,6 +240,27 @@ describe('results', () => {
     expect(s.player.plays).toEqual([['11', 'preview']]);
   });
 
+  test('a live result far down a long category is brought into the list and takes the focus', async () => {
+    const live = Array.from({ length: 3000 }, (_, i) => ({
+      name: i === 2800 ? 'Zulu Sport' : `Channel ${i}`,
+      stream_id: String(1000 + i),
+      category_id: '2',
+      type: 'live',
+    }));
+    const s = searchApp({ live });
+    s.cat.categories.live = [{ category_id: '2', category_name: 'All' }];
+    s.cat.items['live:2'] = live;
+    s.fn.openSmartSearch();
+    s.fn.runSmartSearch('zulu');
+    s.results()[0]!.click();
+    await vi.advanceTimersByTimeAsync(3000);
+    const row = document.activeElement as HTMLElement;
+    expect(row.dataset.id).toBe('3800');
+    expect(row.classList.contains('focusable')).toBe(true);
+    expect(row.classList.contains('active')).toBe(true);
+    expect(s.player.plays).toEqual([['3800', 'preview']]);
+  });
+
   test('a result opened while the column’s auto-selection is pending wins over it', async () => {
     const live = [{ name: 'Bravo News', stream_id: '11', category_id: '2', type: 'live' }];
     const s = searchApp({ live });
