@@ -3,13 +3,9 @@
  * movie detail screen (the opening's 1000 ms floor and the 500 ms preview wait included),
  * over the first cards of the movie grid (HLS, MP4 and MPEG-TS movies alike).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Bench } from './run';
-import { startServer } from '../server/index';
 import { armFrame, frameAfter, reachMainMenu } from './playback.bench';
-import { key, pct } from './util';
+import { key, pct, withBenchPage } from './util';
 
 const ENTER = 13;
 const RIGHT = 39;
@@ -19,13 +15,7 @@ const ROUNDS = 21;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export default async function (b: Bench): Promise<void> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lmx-bench-detail-'));
-  const server = await startServer({ port: 0, quiet: true, dataDir });
-  const browser = await b.browser();
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  try {
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('  [bench] page error:', e.message));
+  await withBenchPage(b, 'detail', async ({ server, page }) => {
     await page.goto(server.url + '/');
     await reachMainMenu(page);
     await sleep(300);
@@ -83,9 +73,5 @@ export default async function (b: Bench): Promise<void> {
     );
     for (const [ext, list] of Object.entries(kinds))
       b.report(`  ${ext} movies p50`, pct(list, 50), 'ms', `n=${list.length}`);
-  } finally {
-    await context.close().catch(() => {});
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -3,13 +3,9 @@
  * of the new channel (HLS through the remote keys, MPEG-TS through the player bridge),
  * and what 100 zaps leave behind (engines alive, pending timers, page elements).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Bench } from './run';
-import { key, pct } from './util';
-import { startServer } from '../server/index';
+import { key, pct, withBenchPage } from './util';
 
 /** Also measured with the CPU slowed (BENCH_CPU=N). */
 export const cpuScaled = true;
@@ -105,14 +101,7 @@ export async function reachMainMenu(page: Page): Promise<void> {
 }
 
 export default async function (b: Bench): Promise<void> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lmx-bench-play-'));
-  const server = await startServer({ port: 0, quiet: true, dataDir });
-  const browser = await b.browser();
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  try {
-    const page = await context.newPage();
-    page.on('crash', () => console.error('  [bench] the page crashed'));
-    page.on('pageerror', (e) => console.error('  [bench] page error:', e.message));
+  await withBenchPage(b, 'play', async ({ server, page }) => {
     // Count pending timers and intervals of the page.
     await page.addInitScript(() => {
       const w = window as any;
@@ -302,9 +291,5 @@ export default async function (b: Bench): Promise<void> {
       `elements ${before.elements}→${after.elements}`,
     );
     await key(page, BACK);
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -4,13 +4,9 @@
  * movie and a twenty-minute MP4 movie; and OK on the overlay's play/pause control to the
  * paused state.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Bench } from './run';
-import { key, pct } from './util';
-import { startServer } from '../server/index';
+import { key, pct, withBenchPage } from './util';
 
 const ENTER = 13;
 const LEFT = 37;
@@ -78,14 +74,7 @@ async function seekFigures(page: Page, url: string): Promise<number[]> {
 }
 
 export default async function (b: Bench): Promise<void> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lmx-bench-overlay-'));
-  const server = await startServer({ port: 0, quiet: true, dataDir });
-  const browser = await b.browser();
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  try {
-    const page = await context.newPage();
-    page.on('crash', () => console.error('  [bench] the page crashed'));
-    page.on('pageerror', (e) => console.error('  [bench] page error:', e.message));
+  await withBenchPage(b, 'overlay', async ({ server, page }) => {
     // The bench's page functions are compiled with their names kept: give them the helper.
     await page.addInitScript('window.__name = (f) => f;');
     // The key's arrival in the page, before any of the page's own listeners.
@@ -194,9 +183,5 @@ export default async function (b: Bench): Promise<void> {
       `of ${frames.length}`,
       'target: all',
     );
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -3,9 +3,13 @@
  * the demo device's playlist on the local back end, and the player page at 1920 × 1080 up
  * to its main menu.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from '../server/index';
+import { startServer, type RunningServer } from '../server/index';
 import { DEFAULT_SETTINGS } from '../src/settings';
+import type { Bench } from './run';
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 
@@ -58,6 +62,29 @@ export async function benchPage(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   return { context, page: await context.newPage() };
+}
+
+/**
+ * A local server on a data folder of its own and a fresh 1920 × 1080 page that reports its
+ * crashes and errors; `run` gets them, and everything is closed and removed afterwards.
+ */
+export async function withBenchPage(
+  b: Bench,
+  tag: string,
+  run: (s: { server: RunningServer; context: BrowserContext; page: Page }) => Promise<void>,
+): Promise<void> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), `lmx-bench-${tag}-`));
+  const server = await startServer({ port: 0, quiet: true, dataDir });
+  const { context, page } = await benchPage(await b.browser());
+  try {
+    page.on('crash', () => console.error('  [bench] the page crashed'));
+    page.on('pageerror', (e) => console.error('  [bench] page error:', e.message));
+    await run({ server, context, page });
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 /** Loads the player (with the shim its evaluated helpers need under tsx's names). */
