@@ -287,18 +287,53 @@ test('a series opens with its seasons; season 2 lists its episodes; OK plays one
   expect(errors).toEqual([]);
 });
 
-test('Back 200 ms after OK on a card cancels the opening: the grid stays and no detail screen appears later', async () => {
+test('Back while a card opens cancels the opening: the grid stays and no detail screen appears later', async () => {
   const { page, errors } = await openGrid(e2e, 'movies');
   const before = await focused(page);
+  // The page's timers, to know when every step the opening had scheduled has run.
+  await page.evaluate(() => {
+    const w = window as any;
+    const pending = new Set<number>();
+    const set = w.setTimeout.bind(w);
+    const clear = w.clearTimeout.bind(w);
+    w.setTimeout = (fn: unknown, ms?: number, ...args: unknown[]) => {
+      const id: number = set(
+        (...x: unknown[]) => {
+          pending.delete(id);
+          if (typeof fn === 'function') fn(...x);
+        },
+        ms,
+        ...args,
+      );
+      pending.add(id);
+      return id;
+    };
+    w.clearTimeout = (id: number) => {
+      pending.delete(id);
+      clear(id);
+    };
+    w.__pendingTimers = pending;
+  });
+  const asked = page.waitForRequest((r) => /action=get_(movie|vod)_info/.test(r.url()));
+  const answered = page.waitForResponse((r) => /action=get_(movie|vod)_info/.test(r.url()));
   await press(page, 'Enter', { when: () => (window as any).isNavigationLocked === true });
   // The keys are locked while the screen opens; Back is the one key that goes through.
-  // The scenario itself: Back pressed 200 ms after OK, while the open is under way.
-  await page.waitForTimeout(200);
+  // The scenario itself: Back while the open is under way, its details asked for.
+  await asked;
   await sendKey(page, 'Escape');
   await page.waitForFunction(() => !document.getElementById('openingOverlay'));
   expect(await ctx(page, 'app.state.currentScreen')).toBe('channelList');
-  // Proving that nothing happens later: wait past the opening's 1 s floor and its preview start.
-  await page.waitForTimeout(2500);
+  // Proving that nothing happens later: the late answer comes, and every timer pending at
+  // the cancel (the opening's 1 s floor among them) runs, without a screen switch.
+  await answered;
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__timersAtCancel = Array.from(w.__pendingTimers as Set<number>);
+  });
+  await page.waitForFunction(() => {
+    const w = window as any;
+    return (w.__timersAtCancel as number[]).every((id) => !w.__pendingTimers.has(id));
+  });
   expect(await ctx(page, 'app.state.currentScreen')).toBe('channelList');
   expect(await page.isVisible('#channelListScreen')).toBe(true);
   expect(await focused(page)).toBe(before);

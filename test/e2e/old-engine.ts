@@ -26,10 +26,6 @@ import { BACK_DEBOUNCE_MS } from '../../src/shell/back';
 import { KEYS } from '../../src/lib/keycodes';
 
 const PACKAGE_BIN = path.join(ROOT_DIR, 'node_modules', 'chrome-aws-lambda', 'bin');
-/** Pause between two looks at a condition being waited for. */
-const POLL_MS = 50;
-/** The pause before the next look at a condition (a poll, not a wait for time). */
-const nextPoll = () => new Promise((resolve) => setTimeout(resolve, POLL_MS));
 /** The dispatcher's window between two accepted keys, with a margin. */
 const KEY_WINDOW_MS = 230;
 /** Back has its own, longer window after the last Back. */
@@ -107,15 +103,26 @@ export async function launchOldChromium(): Promise<OldBrowser> {
   ];
   // The sandbox cannot start as root (CI runs as root); users' machines keep it.
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const child: ChildProcess = spawn(oldChromiumPath(), args, { stdio: 'ignore' });
+  const child: ChildProcess = spawn(oldChromiumPath(), args, {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  // The browser says on its error stream when its DevTools port listens.
+  const listening = await new Promise<boolean>((resolve) => {
+    let said = '';
+    const timer = setTimeout(() => resolve(false), 30000);
+    child.stderr!.on('data', (d: Buffer) => {
+      said += d.toString();
+      if (said.includes('DevTools listening on')) {
+        clearTimeout(timer);
+        resolve(true);
+      }
+    });
+    child.once('exit', () => resolve(false));
+  });
   let version = '';
-  for (let i = 0; i < 200 && !version; i++) {
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/json/version`);
-      version = ((await res.json()) as { Browser: string }).Browser;
-    } catch {
-      await nextPoll();
-    }
+  if (listening) {
+    const res = await fetch(`http://127.0.0.1:${port}/json/version`);
+    version = ((await res.json()) as { Browser: string }).Browser;
   }
   if (!version) {
     child.kill('SIGKILL');
@@ -174,12 +181,24 @@ export async function launchOldChromium(): Promise<OldBrowser> {
         problems,
         eval: evalIn,
         async waitFor(expression, timeoutMs = 30000) {
+          // The page looks at the condition on each of its frames and answers once it holds
+          // (or the time is up); a reload in between drops the look, and it starts again.
           const end = Date.now() + timeoutMs;
-          for (;;) {
-            if (await evalIn<boolean>(`return !!(${expression});`).catch(() => false)) return;
-            if (Date.now() > end) throw new Error(`timed out waiting for: ${expression}`);
-            await nextPoll();
+          while (Date.now() < end) {
+            const held = await evalIn<boolean>(
+              `return new Promise(function (resolve) {
+                var end = Date.now() + ${Math.max(0, end - Date.now())};
+                (function look() {
+                  var ok = false;
+                  try { ok = !!(${expression}); } catch (e) {}
+                  if (ok || Date.now() > end) resolve(ok);
+                  else requestAnimationFrame(look);
+                })();
+              });`,
+            ).catch(() => false);
+            if (held) return;
           }
+          throw new Error(`timed out waiting for: ${expression}`);
         },
         async key(keyCode, key) {
           // The page drops a key within 200 ms of the last one it handled, and a Back within
