@@ -66,6 +66,15 @@ const idOf = (it: any) => (it ? firstOf(it.stream_id, it.id, it.url) : undefined
 const seriesIdOf = (it: any) => firstOf(it?.series_id, it?.seriesId);
 const episodeIdOf = (it: any) => firstOf(it?.id, it?.episode_id, it?.episodeId);
 
+/**
+ * The key of an item's series resume record: its own series id, else (an episode of the
+ * provider's series answer carries none) the series the detail screen published, else its id.
+ */
+export function seriesKeyOf(item: any, activeSeriesId: unknown): string | undefined {
+  const key = firstOf(seriesIdOf(item), activeSeriesId, item?.id);
+  return key === undefined ? undefined : String(key);
+}
+
 export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi {
   const doc = app.host.document;
   const clock = app.host.clock;
@@ -129,16 +138,20 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
     lastChannelStore(app).save(item, app.state.currentCategoryId);
   }
 
-  function startPosition(item: any, isMovie: boolean, isSeries: boolean): number {
+  function startPosition(
+    item: any,
+    isMovie: boolean,
+    isSeries: boolean,
+    seriesKey: string | undefined,
+  ): number {
     if (app.host.kv.getItem(RESUME_SETTING_KEY) === '0') return 0;
     try {
       if (isMovie) {
         const rec = app.mods.MovieStateManager?.getState?.(firstOf(item.stream_id, item.id));
         return rec && Number(rec.position) > 0 ? Number(rec.position) : 0;
       }
-      if (isSeries) {
-        const key = firstOf(item.series_id, item.seriesId, item.id);
-        const rec = app.mods.SeriesStateManager?.getState?.(key);
+      if (isSeries && seriesKey !== undefined) {
+        const rec = app.mods.SeriesStateManager?.getState?.(seriesKey);
         const ep = episodeIdOf(item);
         if (rec && ep !== undefined && String(rec.episodeId) === String(ep))
           return Number(rec.position) > 0 ? Number(rec.position) : 0;
@@ -251,6 +264,8 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
               : isSeries
                 ? DEFAULT_CATEGORY_WORDS.series
                 : DEFAULT_CATEGORY_WORDS.live);
+      // The player saves an episode's progress under the same key it is looked up by here.
+      const seriesKey = isSeries ? seriesKeyOf(item, app.globals.get('activeSeriesId')) : undefined;
       const options: PlayOptions = {
         title: name,
         logo: String(firstOf(item.stream_icon, item.icon) ?? ''),
@@ -261,9 +276,14 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
         isLive,
         isMovie,
         isSeries,
-        startTime: startPosition(item, isMovie, isSeries),
+        startTime: startPosition(item, isMovie, isSeries, seriesKey),
         item,
       };
+      if (seriesKey !== undefined) {
+        options.seriesId = seriesKey;
+        const ep = episodeIdOf(item);
+        if (ep !== undefined) options.episodeId = String(ep);
+      }
       pm.play(url, options);
 
       if (mode === 'preview' && state.currentScreen === 'channelList') refocusRow(item);

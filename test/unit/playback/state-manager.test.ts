@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { playbackApp, quietLogs } from './helpers';
 import { resolutionText, tierLabel } from '../../../src/playback/state-manager';
 import { clockText, qualityMark } from '../../../src/playback/zap-banner';
+import { createSeriesStateManager } from '../../../src/storage/resume';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -136,6 +137,23 @@ describe('channel actions', () => {
     vi.advanceTimersByTime(400);
     t.psm.playChannel({ id: '56', series_id: '3', title: 'E6' }, 'fullscreen');
     expect(t.plays.map((p) => p[1].startTime)).toEqual([9000, 0]);
+  });
+
+  test.each([
+    ['an episode of the series answer (no series id of its own)', { id: '21' }, '30', 9000],
+    ['an item with its own series id', { id: '21', series_id: '30' }, '99', 9000],
+    ['another episode of the series', { id: '22' }, '30', 0],
+  ])('resume found under the key the series screen saves it by: %s', (_n, item, active, start) => {
+    const t = live();
+    t.app.state.currentSection = 'series';
+    (t.app.mods as any).SeriesStateManager = createSeriesStateManager(t.app);
+    // The detail screen saves and reads the record under the series' own id.
+    t.app.mods.SeriesStateManager!.saveState('30', '21', 9000, 'Two-one', 40000);
+    t.app.globals.set('activeSeriesId', active);
+    t.psm.playChannel({ title: 'Ep', ...item }, 'fullscreen');
+    expect(t.plays[0][1].startTime).toBe(start);
+    // The player saves the episode's progress under the same key.
+    expect(t.plays[0][1]).toMatchObject({ seriesId: '30', episodeId: item.id });
   });
 
   test('the preview fills the mini HUD as text and keeps the row focused', () => {
