@@ -130,6 +130,8 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
   /** The open this screen belongs to, and an episode waiting for the switch to start. */
   let openGen = -1;
   let pendingStart: EpisodeCard | null = null;
+  /** The open whose resume episode has had its automatic start (one per open). */
+  let autoStartGen = -1;
 
   function episodesOf(): SeasonMap {
     const info = app.state.currentSeriesInfo;
@@ -146,6 +148,25 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
 
   function urlOf(ep: Item): string {
     return app.fn.buildStreamUrl?.(ep) || str(firstGiven(ep.url, ep.stream_url));
+  }
+
+  /** The season list of the series shown that holds the episode, else null. */
+  function seasonOf(ep: Item): Item[] | null {
+    const episodes = episodesOf();
+    for (const k of seasonKeys(episodes)) {
+      const list = episodes[k];
+      if (Array.isArray(list) && list.some((e) => sameEpisode(e, ep))) return list;
+    }
+    return null;
+  }
+
+  /**
+   * An episode starts: the player's episode list becomes the season it belongs to, so the
+   * next episode follows what plays even after another season was drawn.
+   */
+  function publishPlayingSeason(ep: Item, drawn?: Item[] | null): void {
+    const season = seasonOf(ep) ?? drawn;
+    if (season) g.set('activeSeriesEpisodes', season);
   }
 
   // ---- seasons ----------------------------------------------------------------------
@@ -193,6 +214,8 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
     if (!box) return;
     box.replaceChildren();
     pendingStart = null;
+    // The season shown is the one published; an episode that starts publishes its own.
+    g.set('activeSeriesEpisodes', Array.isArray(episodes) ? episodes : []);
     if (!Array.isArray(episodes) || !episodes.length) {
       const empty = doc.createElement('div');
       empty.className = 'episodes-empty';
@@ -230,8 +253,11 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
     box.appendChild(frag);
 
     const placeholder = app.$('seriesPreviewPlaceholder');
-    if (resumeCard && resumeOn(app)) {
+    // The resume episode starts by itself once per open: a season drawn again later (the
+    // user chose another season and came back) only shows its cards.
+    if (resumeCard && resumeOn(app) && autoStartGen !== openGen) {
       const card = resumeCard as EpisodeCard;
+      autoStartGen = openGen;
       card.classList.add('active');
       log.info('[Series] Resume episode:', card.dataset.title);
       const gen = openGen;
@@ -241,8 +267,14 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
         pendingStart = card;
       }
     } else {
+      const playing = app.state.lastVodItem;
+      if (playing) {
+        const cards = Array.from(box.querySelectorAll<EpisodeCard>('.episode-card'));
+        cards.find((c) => sameEpisode(c.episodeData, playing))?.classList.add('active');
+      }
       box.querySelector<HTMLElement>('.episode-card')?.focus();
-      if (placeholder) placeholder.style.display = '';
+      // The placeholder never covers an episode that plays in the preview.
+      if (placeholder && !playing) placeholder.style.display = '';
     }
   }
 
@@ -299,6 +331,7 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
     const title = str(firstGiven(ep.title, ep.name));
     const episodeId = str(ep.id);
     if (sameEpisode(app.state.lastVodItem, ep)) {
+      publishPlayingSeason(ep, season);
       g.set('currentContentType', 'series');
       pm?.play(url, {
         title,
@@ -317,7 +350,7 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
       g.set('activeEpisodeUrl', url);
       g.set('currentSeriesItem', ep);
       g.set('activeEpisode', ep);
-      g.set('activeSeriesEpisodes', season);
+      publishPlayingSeason(ep, season);
       g.set('activeSeriesId', seriesId);
       g.set('currentContentType', 'series');
       app.state.lastVodItem = ep;
@@ -363,6 +396,7 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
     }
     g.set('activeEpisode', episode);
     g.set('currentSeriesItem', episode);
+    publishPlayingSeason(episode, g.get('activeSeriesEpisodes'));
     g.set('currentContentType', 'series');
     app.state.lastVodItem = episode;
     g.set('activeEpisodeUrl', urlOf(episode));

@@ -195,6 +195,50 @@ describe('series detail opening', () => {
     expect(t.psm.mode).toBe('fullscreen');
   });
 
+  const seasonCard = (key: string) =>
+    document.querySelector<HTMLElement>(`#seasonsList .season-card[data-season="${key}"]`)!;
+  const episodeCard = (id: string) =>
+    document.querySelector<HTMLElement>(`#episodesList .episode-card[data-episode-id="${id}"]`);
+
+  test.each([
+    ['the resume episode still plays', null, '21'],
+    ['the user has chosen an episode of season 1', '11', '11'],
+  ])(
+    'season 2 drawn again after season 1, while %s: nothing starts, the playing card is marked',
+    async (_n, chosen, playing) => {
+      const t = detailApp();
+      (t.app.mods as any).SeriesStateManager.saveState('30', '21', 9000, 'Two-one', 40000);
+      void t.app.fn.openSeriesDetails!(series);
+      await vi.advanceTimersByTimeAsync(1700);
+      expect(t.pm.play).toHaveBeenCalledTimes(1);
+      seasonCard('1').click();
+      if (chosen) episodeCard(chosen)!.click();
+      const plays = t.pm.play.mock.calls.length;
+      seasonCard('2').click();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.pm.play).toHaveBeenCalledTimes(plays);
+      expect(t.pm.getMode()).toBe('preview');
+      expect((t.app.state.lastVodItem as Rec).id).toBe(playing);
+      expect(episodeCard('21')!.classList.contains('active')).toBe(playing === '21');
+      expect(t.app.$('seriesPreviewPlaceholder')!.style.display).toBe('none');
+    },
+  );
+
+  test('the season drawn is published; an episode that starts publishes its own season', async () => {
+    const t = detailApp();
+    t.app.globals.set('activeSeriesEpisodes', [{ id: 'old', title: 'Another series' }]);
+    void t.app.fn.openSeriesDetails!(series);
+    await vi.advanceTimersByTimeAsync(1100);
+    const eps = () => t.app.globals.get('activeSeriesEpisodes');
+    expect(eps()).toEqual([{ id: '11', title: 'One-one' }]);
+    seasonCard('2').click();
+    expect(eps()).toEqual([{ id: '21', title: 'Two-one' }]);
+    // Full screen without a preview plays the first episode: the player gets its season.
+    t.app.$('seriesFullscreenBtn')!.click();
+    expect(t.plays).toEqual([['11', 'fullscreen']]);
+    expect(eps()).toEqual([{ id: '11', title: 'One-one' }]);
+  });
+
   test('the heart follows the store under the series id, and toggles that one key', async () => {
     const t = detailApp();
     void t.app.fn.openSeriesDetails!({
