@@ -93,6 +93,21 @@ export const ASPECT_LABEL_IDS = ['uhdAspectRatio', 'uhdLiveAspectLabel'];
 export const AUDIO_KIND = 'AUDIO';
 export const TEXT_KIND = 'TEXT';
 
+/** The stream's own texts of `OverlayMeta`: each stream starts without them. */
+const STREAM_FIELDS = ['title', 'category', 'streamResolution', 'logo', 'streamNumber'] as const;
+/** The skins' elements that show one stream's texts. */
+const STREAM_TEXT_IDS = [
+  'uhdLiveTitle',
+  'uhdLiveResolution',
+  'uhdLiveNumber',
+  'uhdLiveBufferingStatus',
+  'uhdEpisodeTitle',
+  'uhdCategory',
+  'uhdResolution',
+  'uhdBufferingStatus',
+  'uhdAudioTrack',
+  'uhdSubTrack',
+];
 const LIVE_SKIN = 'uhdLiveHUD';
 const SERIES_SKIN = 'uhdSeriesHUD';
 const CONTROL = 'focusable-uhd';
@@ -293,10 +308,45 @@ export function createOverlay(app: AppContext): OverlayCore {
     if (g.get('activeEpisodeUrl')) g.set('activeEpisodeUrl', null);
   }
 
-  /** A new stream opens or replaces the last one, in either mode. */
+  /** Copies the given texts of play options into the stream's record. */
+  function mergeFields(o: PlayOptions): void {
+    for (const f of STREAM_FIELDS) {
+      const v = o[f];
+      if (v !== undefined && v !== null && v !== '') meta[f] = String(v);
+    }
+  }
+
+  /** Empties what the skins show of a stream: texts, logos, progress. */
+  function clearStreamView(): void {
+    for (const id of STREAM_TEXT_IDS) setText(id, '');
+    $('uhdResolution')?.classList.add('empty');
+    for (const id of ['uhdLiveLogo', 'uhdLogo']) {
+      const logo = $(id);
+      if (!logo) continue;
+      logo.removeAttribute('src');
+      logo.style.display = 'none';
+    }
+    const fill = $('uhdProgressFill');
+    const handle = $('uhdProgressHandle');
+    if (fill) fill.style.width = '0%';
+    if (handle) handle.style.left = '0%';
+    setText('uhdCurrentTime', formatTime(0));
+    setText('uhdTotalTime', formatTime(0));
+  }
+
+  /**
+   * A new stream opens or replaces the last one, in either mode: nothing the overlay knew
+   * or showed of the last stream stays; what it knows comes from this stream's options.
+   */
   function streamStarted(options: PlayOptions): void {
     streamOptions = options || {};
     kind = kindOf(streamOptions);
+    meta.isLive = !!streamOptions.isLive;
+    meta.isMovie = !!streamOptions.isMovie;
+    meta.isSeries = !!streamOptions.isSeries;
+    for (const f of STREAM_FIELDS) meta[f] = '';
+    mergeFields(streamOptions);
+    clearStreamView();
     lastBucket = -1;
     nextEpisode = null;
     hideUpNext();
@@ -326,10 +376,7 @@ export function createOverlay(app: AppContext): OverlayCore {
       return;
     }
     other?.classList.remove('visible');
-    for (const f of ['title', 'category', 'streamResolution', 'logo', 'streamNumber'] as const) {
-      const v = o[f];
-      if (v !== undefined && v !== null && v !== '') meta[f] = String(v);
-    }
+    mergeFields(o);
     const logo = $(kind === 'live' ? 'uhdLiveLogo' : 'uhdLogo') as HTMLImageElement | null;
     const src = safeImageSrc(meta.logo);
     if (logo) {
@@ -341,17 +388,19 @@ export function createOverlay(app: AppContext): OverlayCore {
         logo.style.display = 'none';
       }
     }
+    // Every text is this stream's own (empty when it has none), never a former stream's.
     if (kind === 'live') {
-      if (meta.title) setText('uhdLiveTitle', meta.title);
-      if (meta.streamResolution) setText('uhdLiveResolution', meta.streamResolution);
-      if (meta.streamNumber)
-        setText(
-          'uhdLiveNumber',
-          text(app, 'player_channel_number', 'CH {number}', { number: meta.streamNumber }),
-        );
+      setText('uhdLiveTitle', meta.title);
+      setText('uhdLiveResolution', meta.streamResolution);
+      setText(
+        'uhdLiveNumber',
+        meta.streamNumber
+          ? text(app, 'player_channel_number', 'CH {number}', { number: meta.streamNumber })
+          : '',
+      );
       setText('uhdLiveClock', clockText(new Date(clock.now())));
     } else {
-      if (meta.title) setText('uhdEpisodeTitle', meta.title);
+      setText('uhdEpisodeTitle', meta.title);
       setText(
         'uhdCategory',
         meta.category ||

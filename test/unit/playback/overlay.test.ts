@@ -376,6 +376,90 @@ describe('up next', () => {
   });
 });
 
+describe('each stream shows only its own data', () => {
+  type T = ReturnType<typeof overlayApp>;
+  const CH5 = 'http://prov/live/demo/demo-pass-2026/5.ts';
+  const CH6 = 'http://prov/live/demo/demo-pass-2026/6.ts';
+  const SPORT: PlayOptions = {
+    fullscreen: true,
+    isLive: true,
+    title: 'Sport FHD',
+    logo: 'http://prov/logo/5.png',
+    streamResolution: '1920 x 1080',
+    streamNumber: '5',
+    item: { stream_id: 5 },
+  };
+  const ACTION_MOVIE: PlayOptions = {
+    ...MOVIE,
+    logo: 'http://prov/poster/7.jpg',
+    category: 'Action',
+    streamResolution: '3840 x 2160',
+  };
+  const EPISODE: PlayOptions = {
+    fullscreen: true,
+    isSeries: true,
+    title: 'Pilot',
+    item: { id: '1' },
+  };
+  const logoShown = (t: T, id: string) =>
+    t.$(id).hasAttribute('src') || (t.$(id) as HTMLElement).style.display !== 'none';
+
+  test.each([
+    [
+      'a full-screen zap from Sport FHD to a channel without logo or resolution',
+      (t: T) => {
+        t.open(CH5, SPORT);
+        t.open(CH6, { fullscreen: true, isLive: true, title: 'Plain', item: { stream_id: 6 } });
+      },
+      { uhdLiveTitle: 'Plain', uhdLiveResolution: '', uhdLiveNumber: '' },
+      'uhdLiveLogo',
+    ],
+    [
+      'an episode full screen after a movie with poster and category',
+      (t: T) => {
+        t.open(URL_A, ACTION_MOVIE);
+        t.open(URL_B, EPISODE);
+      },
+      { uhdEpisodeTitle: 'Pilot', uhdCategory: 'Episode', uhdResolution: '' },
+      'uhdLogo',
+    ],
+    [
+      'a movie promoted from the preview after a failed full-screen start',
+      (t: T) => {
+        vi.advanceTimersByTime(400);
+        t.pm.play(CH5, { ...SPORT, streamResolution: '1280 x 720' });
+        t.bridge.emit({ eventType: 'ERROR_EVENT', message: 'dead' });
+        t.open(URL_A, { ...MOVIE, fullscreen: false });
+        vi.advanceTimersByTime(400);
+        t.pm.play(URL_A, MOVIE);
+      },
+      { uhdEpisodeTitle: 'A Movie', uhdResolution: '', uhdBufferingStatus: '' },
+      'uhdLogo',
+    ],
+  ])('%s', (_n, run, texts, logo) => {
+    const t = overlayApp();
+    run(t);
+    expect(t.ui.isVisible()).toBe(true);
+    const shown = Object.fromEntries(Object.keys(texts).map((id) => [id, t.$(id).textContent]));
+    expect(shown).toEqual(texts);
+    expect(logoShown(t, logo)).toBe(false);
+    // Drawn again without options, the overlay still shows this stream's data only.
+    t.ui.show();
+    expect(logoShown(t, logo)).toBe(false);
+    expect(t.$(Object.keys(texts)[0]!).textContent).toBe(Object.values(texts)[0]);
+  });
+
+  test("a stream's own data stays through a redraw and a promote that carries less", () => {
+    const t = overlayApp();
+    t.open(URL_A, { ...ACTION_MOVIE, fullscreen: false });
+    vi.advanceTimersByTime(400);
+    t.pm.play(URL_A, { fullscreen: true, isMovie: true, title: '' });
+    expect(t.$('uhdEpisodeTitle').textContent).toBe('A Movie');
+    expect(t.$('uhdCategory').textContent).toBe('Action');
+    expect(t.$('uhdLogo').getAttribute('src')).toBe('http://prov/poster/7.jpg');
+  });
+});
+
 describe('texts and cycles', () => {
   test.each([
     [0, '00:00'],
