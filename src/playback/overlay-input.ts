@@ -192,10 +192,35 @@ export function createOverlayInput(
     app.fn.showTimedNotice?.(text(app, 'player_no_next_episode', 'This is the last episode'));
   }
 
+  /**
+   * Keys on the focused "Play Now" of the up-next prompt: OK plays, Back closes the prompt
+   * only, an arrow over the shown overlay returns to its controls. False for other keys.
+   */
+  function promptKey(action: string): boolean {
+    if (!core.promptFocused()) return false;
+    if (action === 'Enter') {
+      core.playNow();
+      return true;
+    }
+    if (action === 'Back') {
+      core.dismissUpNext();
+      return true;
+    }
+    if (ui.isVisible() && /^Arrow/.test(action)) {
+      ui.focusButton(core.focusIndex());
+      return true;
+    }
+    return false;
+  }
+
   // --- keys --------------------------------------------------------------------------------
   function handleKey(code: number): boolean {
     const action: string = OVERLAY_KEY_MAP[String(code)] ?? String(code);
     say('handleKey', action);
+    if (!core.trackOpen() && promptKey(action)) {
+      if (ui.isVisible()) ui.restartAutoHide();
+      return true;
+    }
     const nav =
       action === 'Enter' ||
       action === 'ArrowUp' ||
@@ -269,7 +294,8 @@ export function createOverlayInput(
         } else ui.focusButton(step(1));
         return true;
       case 'ArrowUp':
-        if (at === 0) return false;
+        // Above the rail lies the up-next prompt, when it is shown.
+        if (at === 0) return core.focusPrompt();
         ui.focusButton(0);
         return true;
       case 'ArrowDown':
@@ -329,6 +355,11 @@ export function createOverlayInput(
     const shown = ui.isVisible();
     const live = core.isLive();
     const code = e.keyCode || e.which || 0;
+    if (!core.trackOpen() && promptKey(action)) {
+      say('Up-next prompt key', action);
+      use(e);
+      return;
+    }
     if (!shown) {
       let used = true;
       switch (action) {

@@ -113,6 +113,7 @@ const SERIES_SKIN = 'uhdSeriesHUD';
 const CONTROL = 'focusable-uhd';
 const FOCUSED = 'focused';
 const NONE = Symbol('no next episode');
+const PLAY_NOW = 'uhdUpNextActionBtn';
 
 /** "05:09", "00:00", and "1:05:09" from an hour on. */
 export function formatTime(ms: number): string {
@@ -205,6 +206,14 @@ export interface OverlayCore {
   duration(): number;
   /** The next episode the up-next lookup found (null when none was looked up or found). */
   lookedUpNext(): any;
+  /** The up-next prompt is shown and its "Play Now" button has the focus. */
+  promptFocused(): boolean;
+  /** Gives the shown prompt's button the focus; false when no prompt is shown. */
+  focusPrompt(): boolean;
+  /** "Play Now": the next episode at once. */
+  playNow(): void;
+  /** Closes the prompt for this episode (no auto-play); it comes back after a seek back. */
+  dismissUpNext(): void;
   say(...parts: unknown[]): void;
 }
 
@@ -229,6 +238,7 @@ export function createOverlay(app: AppContext): OverlayCore {
   let lastBucket = -1;
   let nextEpisode: any = null;
   let promptShown = false;
+  let promptDismissed = false;
   let autoPlayTimer: number | null = null;
   let focusKeeper: number | null = null;
   let firstFocusTimer: number | null = null;
@@ -291,7 +301,9 @@ export function createOverlay(app: AppContext): OverlayCore {
       const own =
         !!active &&
         active !== doc.body &&
-        (controls().includes(active) || trackStops().includes(active));
+        (controls().includes(active) ||
+          trackStops().includes(active) ||
+          (promptShown && active === $(PLAY_NOW)));
       if (!own) focusButton(focusIndex);
     }, FOCUS_KEEPER_MS);
   }
@@ -350,6 +362,7 @@ export function createOverlay(app: AppContext): OverlayCore {
     lastBucket = -1;
     nextEpisode = null;
     hideUpNext();
+    promptDismissed = false;
     meta.position = 0;
     meta.duration = 0;
     meta.audioTracks = undefined;
@@ -671,7 +684,10 @@ export function createOverlay(app: AppContext): OverlayCore {
       if (kind === 'series' && episode && pm()?.getMode() === 'fullscreen') {
         const left = duration - position;
         if (left > 0 && left <= UP_NEXT_MS) showUpNext(episode, left);
-        else if (left > UP_NEXT_MS) hideUpNext();
+        else if (left > UP_NEXT_MS) {
+          hideUpNext();
+          promptDismissed = false;
+        }
       } else hideUpNext();
     }
     drawProgress(position, duration);
@@ -695,6 +711,7 @@ export function createOverlay(app: AppContext): OverlayCore {
   }
 
   function showUpNext(episode: any, left: number): void {
+    if (promptDismissed) return;
     if (nextEpisode === null) lookUpNext(episode);
     if (!nextEpisode || nextEpisode === NONE) return;
     const prompt = $('uhdUpNextPrompt');
@@ -720,12 +737,15 @@ export function createOverlay(app: AppContext): OverlayCore {
       );
       prompt.classList.add('visible');
       promptShown = true;
-      const btn = $('uhdUpNextActionBtn');
-      if (btn)
+      const btn = $(PLAY_NOW);
+      if (btn) {
         btn.onclick = () => {
           hideUpNext();
           playNextEpisode(next);
         };
+        // The remote reaches "Play Now" at once: OK plays, Back closes the prompt.
+        btn.focus();
+      }
     }
     if (seconds <= 1 && autoPlayTimer === null) {
       autoPlayTimer = clock.setTimeout(() => {
@@ -739,6 +759,8 @@ export function createOverlay(app: AppContext): OverlayCore {
   function hideUpNext(): void {
     $('uhdUpNextPrompt')?.classList.remove('visible');
     promptShown = false;
+    const btn = $(PLAY_NOW);
+    if (btn && doc.activeElement === btn) btn.blur();
     if (autoPlayTimer !== null) clock.clearTimeout(autoPlayTimer);
     autoPlayTimer = null;
   }
@@ -819,6 +841,21 @@ export function createOverlay(app: AppContext): OverlayCore {
     seekTo: (ms) => pm()?.seekTo(ms),
     duration: () => meta.duration,
     lookedUpNext: () => (nextEpisode && nextEpisode !== NONE ? nextEpisode : null),
+    promptFocused: () => promptShown && !!$(PLAY_NOW) && doc.activeElement === $(PLAY_NOW),
+    focusPrompt: () => {
+      const btn = $(PLAY_NOW);
+      if (!promptShown || !btn) return false;
+      for (const c of controls()) c.classList.remove(FOCUSED);
+      btn.focus();
+      return true;
+    },
+    playNow: () => $(PLAY_NOW)?.click(),
+    dismissUpNext: () => {
+      say('UpNext: dismissed');
+      promptDismissed = true;
+      hideUpNext();
+      if (visible) focusButton(focusIndex);
+    },
     say,
   };
 }

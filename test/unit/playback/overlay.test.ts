@@ -335,6 +335,48 @@ describe('up next', () => {
     expect(t.psm.current).toBe(EPS[1]);
   });
 
+  test.each([
+    ['OK plays the next episode', 13],
+    ['Back closes the prompt only, until a seek back brings it again', 27],
+  ])('"Play Now" has the focus when the prompt shows; %s', (_n, code) => {
+    const t = seriesApp();
+    t.ui.hide();
+    t.ui.updateProgress(40000, 60000);
+    expect(prompt()).toBe(true);
+    expect(document.activeElement?.id).toBe('uhdUpNextActionBtn');
+    t.bridge.clear();
+    vi.advanceTimersByTime(400);
+    expect(t.key(code)).toBe(true); // used here: the page's own handler never sees it
+    expect(document.body.classList.contains('uhd-playing')).toBe(true);
+    if (code === 13) {
+      vi.advanceTimersByTime(400);
+      expect(t.bridge.last('setStream')?.args[0]).toBe(EPS[1].url);
+      return;
+    }
+    expect(prompt()).toBe(false);
+    t.ui.updateProgress(59000, 60000);
+    vi.advanceTimersByTime(2000);
+    expect(prompt()).toBe(false);
+    expect(t.bridge.last('setStream')).toBeUndefined();
+    t.ui.updateProgress(30000, 60000);
+    t.ui.updateProgress(40000, 60000);
+    expect(prompt()).toBe(true);
+  });
+
+  test('over the shown overlay, Up from the rail reaches "Play Now" and an arrow returns', () => {
+    const t = seriesApp();
+    vi.advanceTimersByTime(100);
+    expect(t.focused()).toContain('uhd-progress-rail');
+    t.ui.updateProgress(40000, 60000);
+    t.ui.focusButton(0);
+    t.key(38);
+    expect(document.activeElement?.id).toBe('uhdUpNextActionBtn');
+    vi.advanceTimersByTime(600); // the focus keeper leaves it there
+    expect(document.activeElement?.id).toBe('uhdUpNextActionBtn');
+    t.key(40);
+    expect(t.focused()).toContain('uhd-progress-rail');
+  });
+
   test('no prompt on the last episode, nor in preview', () => {
     const t = seriesApp(EPS[1]);
     t.ui.updateProgress(50000, 60000);
