@@ -521,6 +521,17 @@ export function createOverlay(app: AppContext): OverlayCore {
   }
 
   function renderTrackList(list: HTMLElement, tracks: NativeTrack[], kindWord: string): void {
+    if (!tracks.length && kindWord !== TEXT_KIND) {
+      const empty = doc.createElement('div');
+      empty.className = 'uhd-track-empty';
+      empty.textContent = text(
+        app,
+        'detail_tp_audio_empty',
+        'This stream has no audio tracks to choose from.',
+      );
+      list.appendChild(empty);
+      return;
+    }
     const entry = (label: string, selected: boolean, index: number) => {
       const el = doc.createElement('div');
       el.className = `uhd-track-item ${CONTROL}` + (selected ? ' selected' : '');
@@ -541,8 +552,15 @@ export function createOverlay(app: AppContext): OverlayCore {
     };
     if (kindWord === TEXT_KIND)
       entry(text(app, 'player_subs_off_entry', 'OFF'), !tracks.some((t) => t.selected), -1);
+    // A stream's only audio track is the one that plays, flagged or not.
+    const lone = kindWord === AUDIO_KIND && tracks.length === 1;
     tracks.forEach((t, i) =>
-      entry(asText(firstOf(t.label, t.language)) || `${i + 1}`, !!t.selected, Number(t.index ?? i)),
+      entry(
+        asText(firstOf(t.label, t.language)) ||
+          text(app, 'player_track_fallback', 'Track {number}', { number: String(i + 1) }),
+        !!t.selected || lone,
+        Number(t.index ?? i),
+      ),
     );
   }
 

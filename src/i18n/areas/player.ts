@@ -26,6 +26,7 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_pip_unsupported: 'Picture-in-picture is not available on this device',
     player_notice_fill: 'Picture fills the screen',
     player_notice_fit: 'Whole picture shown',
+    player_track_fallback: 'Track {number}',
   },
   fr: {
     upnext_label: 'À suivre dans',
@@ -51,6 +52,7 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_pip_unsupported: "L'image dans l'image n'est pas disponible sur cet appareil",
     player_notice_fill: "L'image remplit l'écran",
     player_notice_fit: 'Image entière affichée',
+    player_track_fallback: 'Piste {number}',
   },
   de: {
     upnext_label: 'Als Nächstes in',
@@ -76,6 +78,7 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_pip_unsupported: 'Bild-im-Bild ist auf diesem Gerät nicht verfügbar',
     player_notice_fill: 'Bild füllt den Bildschirm',
     player_notice_fit: 'Ganzes Bild sichtbar',
+    player_track_fallback: 'Spur {number}',
   },
   es: {
     upnext_label: 'A continuación en',
@@ -101,6 +104,7 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_pip_unsupported: 'La imagen en imagen no está disponible en este dispositivo',
     player_notice_fill: 'La imagen llena la pantalla',
     player_notice_fit: 'Imagen completa',
+    player_track_fallback: 'Pista {number}',
   },
   ar: {
     upnext_label: 'التالي خلال',
@@ -126,5 +130,6 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_pip_unsupported: 'ميزة صورة داخل صورة غير متاحة على هذا الجهاز',
     player_notice_fill: 'الصورة تملأ الشاشة',
     player_notice_fit: 'الصورة كاملة',
+    player_track_fallback: 'المسار {number}',
   },
 };

@@ -5,6 +5,7 @@ import { PAGE, playbackApp, quietLogs } from './helpers';
 import { OVERLAY_KEY_MAP } from '../../../src/playback/overlay-input';
 import { audioBadge, episodeIndex, formatTime, subtitleBadge } from '../../../src/playback/overlay';
 import { zapDirection } from '../../../src/playback/touch';
+import { transportAudioTracks } from '../../../src/host/browser/player/video-service';
 import type { PlayOptions } from '../../../src/playback/player-manager';
 
 /** The page's own overlay markup, so the tests run against the controls users get. */
@@ -523,6 +524,44 @@ describe('texts and cycles', () => {
     expect(subtitleBadge(app, [t('en'), t('fr', true)])).toBe('2 FR');
     expect(subtitleBadge(app, [t('en'), t('fr')])).toBe('2 OFF');
     expect(subtitleBadge(app, [])).toBe('No subtitles');
+  });
+
+  test.each([
+    [
+      'one untagged track of a transport stream',
+      transportAudioTracks({ hasAudio: true }),
+      '1 UND',
+      [['Track 1', true]],
+    ],
+    [
+      'one untagged track the player leaves unflagged',
+      [{ index: 0, label: '' }],
+      '1 UND',
+      [['Track 1', true]],
+    ],
+    [
+      'two tracks, the second selected',
+      [
+        { index: 0, label: 'Deutsch' },
+        { index: 1, language: 'en', selected: true },
+      ],
+      '2 UND',
+      [
+        ['Deutsch', false],
+        ['en', true],
+      ],
+    ],
+    ['a stream without sound', transportAudioTracks({ hasAudio: false }), 'No audio', []],
+  ])('audio card and badge: %s', (_n, tracks, badge, rows) => {
+    const t = overlayApp();
+    t.open(URL_A, MOVIE);
+    t.ui.updateTracks(tracks as any, []);
+    expect(t.$('uhdAudioTrack').textContent).toBe(badge);
+    t.ui.showTrackMenu('audio');
+    const items = Array.from(t.$('uhdTrackList').querySelectorAll('.uhd-track-item'));
+    expect(items.map((e) => [e.textContent, e.classList.contains('selected')])).toEqual(rows);
+    // An empty card says why instead of showing nothing.
+    expect(!!t.$('uhdTrackList').querySelector('.uhd-track-empty')).toBe(rows.length === 0);
   });
 
   test('aspect visits fit, zoom, fill, fit; subtitle size L, S, M, L', () => {

@@ -82,6 +82,17 @@ export function engineFor(url: string): EngineKind {
   return 'native';
 }
 
+/**
+ * The audio tracks of a transport stream: mpegts.js plays its first audio programme and
+ * names none, so a stream with sound has one untagged track, the one playing.
+ */
+export function transportAudioTracks(
+  info: { hasAudio?: boolean; audioCodec?: string } | null | undefined,
+): NativeTrack[] {
+  if (!info || !(info.hasAudio || info.audioCodec)) return [];
+  return [{ index: 0, label: '', language: '', selected: true }];
+}
+
 const OBJECT_FIT: Record<string, string> = {
   FILL_SCREEN: 'fill',
   FIT_SCREEN: 'contain',
@@ -354,7 +365,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
     const self: Engine = {
       kind: 'mpegts',
       live: () => live,
-      audioTracks: () => [],
+      audioTracks: () => transportAudioTracks(player.mediaInfo as { hasAudio?: boolean }),
       textTracks: () => [],
       setTrack: () => false,
       destroy() {
