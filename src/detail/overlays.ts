@@ -59,7 +59,8 @@ export function pickerRows(
     type: sub ? TRACK_TYPE.text : TRACK_TYPE.audio,
     index: Number.isInteger(Number(t?.index)) ? Number(t.index) : i,
     label: String(t?.label || t?.language || 'Track'),
-    selected: !!t?.selected,
+    // A stream's only audio track is the one that plays, flagged or not.
+    selected: !!t?.selected || (!sub && tracks.length === 1),
   }));
   if (sub)
     rows.unshift({
