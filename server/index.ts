@@ -15,7 +15,7 @@ import { generateCatalogue, type CatalogueOptions } from './provider/catalogue';
 import { Provider } from './provider/provider';
 import { createRelay } from './relay';
 import { createPortal } from './portal';
-import { RELAY_META } from '../src/host/browser/relay-meta';
+import { PORTAL_META, RELAY_META } from '../src/host/browser/relay-meta';
 import { answerPreflight, applyCors, requestHost, sendJson } from './http-util';
 
 export interface ServerOptions {
@@ -67,6 +67,9 @@ export function serverSettings(extra: Partial<Settings> = {}): Settings {
   return { ...DEFAULT_SETTINGS, ...buildSettingsOverrides(process.env), ...extra };
 }
 
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
 function pathOf(base: string): string {
   const p = /^https?:\/\//i.test(base) ? new URL(base).pathname : base.replace(/[?#].*$/, '');
   return '/' + p.replace(/^\/+|\/+$/g, '');
@@ -100,8 +103,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     slowM3uBytes: opts.slowM3u?.bytes,
     slowM3uBytesPerSecond: opts.slowM3u?.bytesPerSecond,
   });
-  // Pages served here learn where the relay is, so their provider traffic goes through it.
-  const pageHead = relayPath ? `<meta name="${RELAY_META}" content="${relayPath}">` : '';
+  // Pages served here learn where the relay is, so their provider traffic goes through it,
+  // and where this server's portal page is, so their QR codes lead here on any port.
+  const portalPage =
+    pathOf(settings.PORTAL_UPLOAD_URL) + new URL(settings.PORTAL_UPLOAD_URL, 'http://x').search;
+  const pageHead =
+    (relayPath ? `<meta name="${RELAY_META}" content="${relayPath}">` : '') +
+    `<meta name="${PORTAL_META}" content="${escapeAttribute(portalPage)}">`;
   let fallbackHost = host;
   let listenPort = 0;
   const under = (p: string, prefix: string) => p === prefix || p.startsWith(prefix + '/');

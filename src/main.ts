@@ -1,6 +1,6 @@
 import { installPolyfills } from './host/browser/polyfills';
 import './styles';
-import { createBrowserHost } from './host/browser';
+import { createBrowserHost, pageSettings } from './host/browser';
 import { compose } from './compose';
 import { publishGlobals } from './shell/publish';
 import { startApplication } from './shell/app';
@@ -16,8 +16,9 @@ const mark = (name: string) => {
   }
 };
 mark('lmx:compose-start');
-const host = createBrowserHost(window);
-const app = compose(host);
+const settings = pageSettings(window);
+const host = createBrowserHost(window, settings);
+const app = compose(host, settings);
 mark('lmx:composed');
 // The page globals read the modules and functions at access time, so late registrations
 // are seen too.

@@ -72,41 +72,55 @@ export function classifyM3UEntry(
   return 'live';
 }
 
-function attribute(line: string, name: string): string {
-  const key = `${name}="`;
-  const at = line.indexOf(key);
-  if (at === -1) return '';
-  const start = at + key.length;
-  const end = line.indexOf('"', start);
-  return end === -1 ? line.slice(start) : line.slice(start, end);
+function isBlank(code: number): boolean {
+  return code === 32 || code === 9;
 }
 
 /**
- * The title: the text after the first comma that stands outside a quoted attribute value
- * (attribute values such as user-agent strings carry commas of their own).
+ * One pass over the line: each `name="value"` pair of the attribute part is read by its
+ * exact name (a value is skipped whole, so text inside it is never taken for a pair), and
+ * the title is the text after the first comma outside a quoted value (attribute values
+ * such as user-agent strings carry commas of their own). Pairs after that comma belong to
+ * the title, not to the entry.
  */
-function titleOf(line: string): string | null {
-  let from = 0;
-  let quotes = 0;
-  for (;;) {
-    const comma = line.indexOf(',', from);
-    if (comma === -1) return null;
-    for (let q = line.indexOf('"', from); q !== -1 && q < comma; q = line.indexOf('"', q + 1))
-      quotes++;
-    if (quotes % 2 === 0) return line.slice(comma + 1).trim();
-    from = comma + 1;
-  }
-}
-
 export function parseExtinf(line: string, lineNo: number): M3UEntry {
-  const title = titleOf(line);
-  return {
-    title: title === null ? DEFAULT_M3U_TITLE : title,
-    logo: attribute(line, 'tvg-logo'),
-    group: attribute(line, 'group-title').trim(),
-    tvgId: attribute(line, 'tvg-id'),
+  const entry: M3UEntry = {
+    title: DEFAULT_M3U_TITLE,
+    logo: '',
+    group: '',
+    tvgId: '',
     _line: lineNo,
   };
+  let got = 0;
+  let pos = 0;
+  let eq = line.indexOf('="', pos);
+  let comma = line.indexOf(',', pos);
+  for (;;) {
+    if (comma !== -1 && (eq === -1 || comma < eq)) {
+      entry.title = line.slice(comma + 1).trim();
+      break;
+    }
+    if (eq === -1) break;
+    let from = eq;
+    while (from > pos && !isBlank(line.charCodeAt(from - 1))) from--;
+    const name = line.slice(from, eq);
+    const start = eq + 2;
+    const close = line.indexOf('"', start);
+    const value = close === -1 ? line.slice(start) : line.slice(start, close);
+    // a name given twice keeps its first value
+    const bit = name === 'tvg-logo' ? 1 : name === 'group-title' ? 2 : name === 'tvg-id' ? 4 : 0;
+    if (bit && !(got & bit)) {
+      got |= bit;
+      if (bit === 1) entry.logo = value;
+      else if (bit === 2) entry.group = value.trim();
+      else entry.tvgId = value;
+    }
+    if (close === -1) break;
+    pos = close + 1;
+    eq = line.indexOf('="', pos);
+    if (comma !== -1 && comma < pos) comma = line.indexOf(',', pos);
+  }
+  return entry;
 }
 
 export type YieldFn = () => Promise<void>;
@@ -177,22 +191,37 @@ export async function parseM3U(
   let pos = 0;
   let carry = '';
   let lineNo = 0;
+  // A line ends at LF, CR LF or a lone CR. The next LF and CR of the piece are kept and
+  // looked for again only once passed, so each piece is scanned once for each.
+  let nextLf = -2;
+  let nextCr = -2;
+  // the line before ended with CR: an LF right after it (perhaps in the next piece) belongs to it
+  let afterCr = false;
   for (;;) {
-    let nl = text.indexOf('\n', pos);
-    if (nl === -1 && piece < pieces.length - 1) {
+    if (afterCr && pos < text.length) {
+      if (text.charCodeAt(pos) === 10) pos++;
+      afterCr = false;
+    }
+    if (nextLf !== -1 && nextLf < pos) nextLf = text.indexOf('\n', pos);
+    if (nextCr !== -1 && nextCr < pos) nextCr = text.indexOf('\r', pos);
+    let end = nextCr === -1 || (nextLf !== -1 && nextLf < nextCr) ? nextLf : nextCr;
+    if (end === -1 && piece < pieces.length - 1) {
       // the line goes on in the next piece
       carry += text.slice(pos);
       text = pieces[++piece]!;
       pos = 0;
+      nextLf = -2;
+      nextCr = -2;
       continue;
     }
     if (lineNo > 0 && lineNo % YIELD_EVERY_LINES === 0) await yieldToPage();
-    const last = nl === -1;
-    if (last) nl = text.length;
-    take(carry ? carry + text.slice(pos, nl) : text.slice(pos, nl), lineNo++);
+    const last = end === -1;
+    if (last) end = text.length;
+    take(carry ? carry + text.slice(pos, end) : text.slice(pos, end), lineNo++);
     carry = '';
     if (last) break;
-    pos = nl + 1;
+    afterCr = end === nextCr;
+    pos = end + 1;
   }
   return result;
 }

@@ -223,6 +223,12 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     st.lastBackAt = now;
     say('[Nuvra] handleBack triggered. Screen: ' + st.currentScreen);
 
+    // The in-app browser lies above everything, so whatever else is open, Back closes it
+    // first and does nothing more.
+    if (app.fn.isInAppBrowserOpen?.()) {
+      app.fn.closeInAppBrowser?.();
+      return;
+    }
     if (st.detailOpening && app.fn.cancelDetailOpen) {
       say('[Nuvra] Back Action: Cancelling the detail screen that is opening');
       app.fn.cancelDetailOpen();
@@ -255,12 +261,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       list.classList.remove('show-channels');
       return;
     }
-    // Topmost first: the in-app browser lies above the overlay that opened it, and a
-    // legal text above the settings overlay.
-    if (app.fn.isInAppBrowserOpen?.()) {
-      app.fn.closeInAppBrowser?.();
-      return;
-    }
+    // Topmost first: a legal text lies above the settings overlay.
     if (overlayActive('legalContentOverlay') && app.fn.closeLegalContent) {
       app.fn.closeLegalContent();
       return;

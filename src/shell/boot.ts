@@ -286,7 +286,12 @@ export function registerBoot(app: AppContext): void {
     event?.preventDefault?.();
     log.info('[Nuvra] Shell Back button');
     const uhd = app.mods.UHDPlayer;
-    if (doc.body.classList.contains('uhd-playing') && uhd?.isVisible?.()) {
+    // The in-app browser lies above the player: handleBack closes it first.
+    if (
+      !app.fn.isInAppBrowserOpen?.() &&
+      doc.body.classList.contains('uhd-playing') &&
+      uhd?.isVisible?.()
+    ) {
       log.info('[Nuvra] Back hides the player overlay');
       uhd.hide();
       return;

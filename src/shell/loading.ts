@@ -4,7 +4,7 @@
  */
 import type { AppContext } from '../app/context';
 import { registerFns } from '../app/calls';
-import { text, writeText } from '../app/texts';
+import { text, unmarkText, writeText } from '../app/texts';
 
 declare module '../app/page-globals' {
   interface PageGlobalValues {
@@ -50,14 +50,38 @@ export interface StatusView {
   active: boolean;
   iconClass: string;
   label: string;
+  /** The translation key of the label, or null when the label is the provider's own word. */
+  labelKey: keyof typeof STATUS_FALLBACKS | null;
   colour: string;
   expiry: string | null;
   /** The date the expiry line names. */
   expiryDate: string | null;
 }
 
+const STATUS_FALLBACKS = { status_active: 'Active', status_expired: 'Expired' } as const;
+
+/**
+ * The provider's status word read without regard to case or surrounding blanks: the
+ * active and expired words have their translations; any other word (banned, disabled, ...)
+ * is shown as the provider wrote it. A record without a status reads as expired.
+ */
+function statusLabel(status: unknown): {
+  active: boolean;
+  key: StatusView['labelKey'];
+  word: string;
+} {
+  const word =
+    typeof status === 'string' || typeof status === 'number' ? String(status).trim() : '';
+  const lower = word.toLowerCase();
+  if (lower === ACTIVE_STATUS_WORD.toLowerCase())
+    return { active: true, key: 'status_active', word };
+  if (!word || lower === 'expired') return { active: false, key: 'status_expired', word };
+  return { active: false, key: null, word };
+}
+
 export function accountStatusView(app: AppContext, info: any): StatusView {
-  const active = !!info && info.status === ACTIVE_STATUS_WORD;
+  const status = statusLabel(info ? info.status : undefined);
+  const active = status.active;
   const exp = info ? info.exp_date : undefined;
   let expiry: string | null = null;
   let expiryDate: string | null = null;
@@ -69,7 +93,8 @@ export function accountStatusView(app: AppContext, info: any): StatusView {
   return {
     active,
     iconClass: active ? 'playlist-status-indicator' : 'playlist-status-indicator expired',
-    label: active ? text(app, 'status_active', 'Active') : text(app, 'status_expired', 'Expired'),
+    label: status.key ? text(app, status.key, STATUS_FALLBACKS[status.key]) : status.word,
+    labelKey: status.key,
     colour: active ? ACTIVE_COLOUR : EXPIRED_COLOUR,
     expiry,
     expiryDate,
@@ -86,8 +111,12 @@ export function paintStatus(app: AppContext, prefix: 'menu' | 'loader', view: St
   const label = app.$(prefix + 'StatusLabel');
   if (label) {
     // Marked with their keys, so a language change repaints them too.
-    if (view.active) writeText(app, label, 'status_active', 'Active');
-    else writeText(app, label, 'status_expired', 'Expired');
+    if (view.labelKey === 'status_active') writeText(app, label, 'status_active', 'Active');
+    else if (view.labelKey === 'status_expired') writeText(app, label, 'status_expired', 'Expired');
+    else {
+      unmarkText(label);
+      label.textContent = view.label;
+    }
     label.style.color = view.colour;
   }
   const expiry = app.$(prefix + 'ExpiryLabel');

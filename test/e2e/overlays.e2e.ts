@@ -58,6 +58,12 @@ const overlayClosed = (page: Page, id: string) =>
 /** In an open overlay, Down until `want` has the focus. */
 const downTo = (page: Page, want: string) => pressUntilFocus(page, DOWN, want);
 
+/** The upload address of the portal of the server under test, as it announces it to its pages. */
+function servedPortal(): string {
+  const portal = new URL(e2e.server.settings.PORTAL_UPLOAD_URL);
+  return e2e.server.url + portal.pathname + portal.search;
+}
+
 /** The QR canvas of a box: its size, the decoded text and the error-correction level. */
 async function readQr(page: Page, boxId: string) {
   await page.waitForFunction((b) => !!document.querySelector(`#${b} canvas`), boxId);
@@ -228,7 +234,10 @@ test('Info shows the identity and the expiry; the QR codes of both panels decode
   await page.waitForFunction(() => !!(window as any).lineUserInfo?.exp_date, undefined, {
     timeout: 30000,
   });
-  const want = e2e.server.settings.PORTAL_UPLOAD_URL + mac;
+  // The portal is the one of the server that served the page, on its own port.
+  const served = new URL(e2e.server.url);
+  expect(served.port).not.toBe('8080');
+  const want = servedPortal() + mac;
 
   await toMenuButton(page, 'menuInfoBtn');
   await press(page, ENTER);
@@ -251,6 +260,13 @@ test('Info shows the identity and the expiry; the QR codes of both panels decode
     text: want,
     level: 'M',
   });
+  expect(await page.locator('#infoOverlay .qr-panel-website').textContent()).toBe(
+    served.host + new URL(want).pathname,
+  );
+  // The decoded address answers with this device's portal page.
+  const answer = await fetch(want);
+  expect(answer.status).toBe(200);
+  expect(await answer.text()).toContain(mac);
   // Left and Right stay in the overlay; OK closes it.
   await press(page, RIGHT);
   expect(await focused(page)).toBe('infoBackBtn');
@@ -315,13 +331,6 @@ test('the in-app browser opens the portal page on a phone and refuses a javascri
     isMobile: true,
   });
   await context.addInitScript((id) => localStorage.setItem('nuvra_device_mac', id), mac);
-  // The portal's origin is the deployment's; here its requests go to the local server's
-  // portal page.
-  const portal = new URL(e2e.server.settings.PORTAL_UPLOAD_URL);
-  await context.route(portal.origin + '/**', async (route) => {
-    const u = new URL(route.request().url());
-    route.fulfill({ response: await route.fetch({ url: e2e.server.url + u.pathname + u.search }) });
-  });
   const { page } = await e2e.newPage({ context });
   await waitScreenReady(page, 'mainMenuScreen');
   expect(await page.evaluate(() => document.body.classList.contains('hide-epg-title'))).toBe(true);
@@ -333,7 +342,8 @@ test('the in-app browser opens the portal page on a phone and refuses a javascri
   await page.waitForFunction(() =>
     document.getElementById('inAppBrowser')!.classList.contains('open'),
   );
-  const want = e2e.server.settings.PORTAL_UPLOAD_URL + encodeURIComponent(mac);
+  // the portal page of the server that served the page
+  const want = servedPortal() + encodeURIComponent(mac);
   expect(await page.locator('#iabTitle').textContent()).toBe(want);
   const frame = page.frameLocator('#iabFrame');
   expect(await frame.locator('.mac').textContent()).toBe(mac);

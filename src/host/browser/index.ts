@@ -1,4 +1,4 @@
-import { announcedRelayPath } from './relay-meta';
+import { announcedPortalUrl, announcedRelayPath } from './relay-meta';
 import QRCode from 'qrcode';
 import type { Clock, Host, PushClient, QrRenderer } from '../../app/host';
 import { settings as defaultSettings, type Settings } from '../../settings';
@@ -48,6 +48,18 @@ function safeStorage(win: Window, name: 'localStorage' | 'sessionStorage'): Stor
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The settings of the page in this window: the build's, with the portal's upload address
+ * of the server that served the page when that server announces one.
+ */
+export function pageSettings(
+  win: Window,
+  s: Readonly<Settings> = defaultSettings,
+): Readonly<Settings> {
+  const portal = announcedPortalUrl(win.document, win.location.origin);
+  return portal ? Object.freeze({ ...s, PORTAL_UPLOAD_URL: portal }) : s;
 }
 
 export function createBrowserHost(win: Window, s: Readonly<Settings> = defaultSettings): Host {

@@ -166,6 +166,26 @@ test('the page-wide handlers are looked up when an event comes, not when the boo
   document.body.classList.remove('touch-active');
 });
 
+test.each([
+  ['the player overlay shown: the shell Back hides it', false, ['hide']],
+  ['the in-app browser open above it: Back goes to handleBack, which closes it', true, ['back']],
+])('%s', async (_why, browserOpen, want) => {
+  const kv = createMemoryKV();
+  kv.setItem('nuvra_version', '1.0.0');
+  const l = load(null, { kv });
+  await boot(l);
+  const calls: string[] = [];
+  l.app.mods.UHDPlayer = { isVisible: () => true, hide: () => calls.push('hide') } as any;
+  Object.assign(l.app.fn, {
+    handleBack: () => calls.push('back'),
+    isInAppBrowserOpen: () => browserOpen,
+  });
+  document.body.classList.add('uhd-playing');
+  document.dispatchEvent(new Event('backbutton', { cancelable: true }));
+  document.body.classList.remove('uhd-playing');
+  expect(calls).toEqual(want);
+});
+
 describe('identity', () => {
   test.each([
     ['NV:4C:58:00:00:0A', 'NV:4C:58:00:00:0A'],

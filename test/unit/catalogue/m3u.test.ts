@@ -52,6 +52,21 @@ describe('#EXTINF line', () => {
       { title: '24 TV (1080p)', logo: '', group: '', tvgId: '24TV.tr' },
     ],
     ['#EXTINF:-1 tvg-logo="x,y",A, B', { title: 'A, B', logo: 'x,y', group: '', tvgId: '' }],
+    // a name is matched whole: x-tvg-id is not tvg-id, wherever it stands
+    [
+      '#EXTINF:-1 x-tvg-id="wrong" tvg-id="right" my-group-title="no",Name',
+      { title: 'Name', logo: '', group: '', tvgId: 'right' },
+    ],
+    // pairs after the title's comma are part of the title
+    [
+      '#EXTINF:-1 group-title="G",Movie tvg-logo="x" tvg-id="y"',
+      { title: 'Movie tvg-logo="x" tvg-id="y"', logo: '', group: 'G', tvgId: '' },
+    ],
+    // text inside a value is never read as a pair of its own
+    [
+      '#EXTINF:-1 tvg-name="a tvg-logo="b" tvg-logo="real",T',
+      { title: 'T', logo: 'real', group: '', tvgId: '' },
+    ],
   ])('%s', (line, want) => {
     expect(parseExtinf(line, 3)).toEqual({ ...want, _line: 3 });
   });
@@ -169,6 +184,44 @@ describe('parseM3U', () => {
       expect(r.live.length).toBeGreaterThan(all.length * 0.9);
     },
   );
+});
+
+describe('line ends', () => {
+  const lines = [
+    '#EXTM3U',
+    '#EXTINF:-1 group-title="News",One',
+    'http://h/1.ts',
+    '',
+    '#EXTINF:-1 group-title="Films",Two',
+    'http://h/2.mkv',
+  ];
+  // [why, line end]
+  test.each([
+    ['LF', '\n'],
+    ['CR LF', '\r\n'],
+    ['CR alone (older editors)', '\r'],
+    ['blank lines as CR CR', '\r\r'],
+  ])('%s: every entry, whole and cut into pieces', async (_why, eol) => {
+    const text = lines.join(eol);
+    expect(hasExtinf(text)).toBe(true);
+    const whole = await parseM3U(text, noYield);
+    expect(whole.live.map((i) => [i.name, i.url])).toEqual([['One', 'http://h/1.ts']]);
+    expect(whole.movies.map((i) => [i.name, i.url])).toEqual([['Two', 'http://h/2.mkv']]);
+    for (const n of [1, 2, 5]) {
+      const pieces: string[] = [];
+      for (let i = 0; i < text.length; i += n) pieces.push(text.slice(i, i + n));
+      expect(await parseM3U(pieces, noYield)).toEqual(whole);
+    }
+  });
+
+  test('a CR LF counts as one line end when giving control back', async () => {
+    const text = Array.from({ length: 5001 }, (_, i) => (i % 2 ? 'http://h/1' : '#EXTINF:-1,x'));
+    for (const eol of ['\r\n', '\r']) {
+      const y = vi.fn(async () => {});
+      await parseM3U(text.join(eol), y);
+      expect(y).toHaveBeenCalledTimes(1);
+    }
+  });
 });
 
 describe('a playlist in pieces', () => {

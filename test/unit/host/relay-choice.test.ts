@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { createBrowserHost } from '../../../src/host/browser';
+import { createBrowserHost, pageSettings } from '../../../src/host/browser';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 
 const PROVIDER = 'http://provider.example/player_api.php?username=u&password=p';
@@ -22,4 +22,31 @@ test.each([
   const url = host.http.resolveUrl(PROVIDER, true);
   const origin = window.location.origin;
   expect(url).toBe(relayed ? `${origin}/relay?url=${encodeURIComponent(PROVIDER)}` : PROVIDER);
+});
+
+test.each([
+  [
+    'announced by its server',
+    '/portal/upload?mac=',
+    `${window.location.origin}/portal/upload?mac=`,
+  ],
+  ['not announced (another host)', null, DEFAULT_SETTINGS.PORTAL_UPLOAD_URL],
+  [
+    'announced with a foreign address',
+    '//evil.example/upload?mac=',
+    DEFAULT_SETTINGS.PORTAL_UPLOAD_URL,
+  ],
+  ['announced as a full address', 'http://evil.example/upload', DEFAULT_SETTINGS.PORTAL_UPLOAD_URL],
+  ['announced with markup in it', '/portal"><script>', DEFAULT_SETTINGS.PORTAL_UPLOAD_URL],
+])('a page whose portal is %s uploads at %s', (_n, announced, want) => {
+  if (announced !== null) {
+    const meta = document.createElement('meta');
+    meta.setAttribute('name', 'lmx-portal');
+    meta.setAttribute('content', announced);
+    document.head.appendChild(meta);
+  }
+  const s = pageSettings(window, DEFAULT_SETTINGS);
+  expect(s.PORTAL_UPLOAD_URL).toBe(want);
+  // every other setting stays the build's
+  expect({ ...s, PORTAL_UPLOAD_URL: '' }).toEqual({ ...DEFAULT_SETTINGS, PORTAL_UPLOAD_URL: '' });
 });

@@ -145,6 +145,33 @@ describe('handleBack priorities, one row per state', () => {
     ['settings open', () => $('settingsOverlay').classList.add('active'), ['closeSettingsPanel']],
     ['information open', () => $('infoOverlay').classList.add('active'), ['closeInfoPanel']],
     ['in-app browser open', () => (t.fn.isInAppBrowserOpen = () => true), ['closeInAppBrowser']],
+    [
+      'in-app browser open over the phone drill-down',
+      () => {
+        $('channelListScreen').classList.add('mobile-live-drilldown', 'show-channels');
+        t.fn.isInAppBrowserOpen = () => true;
+      },
+      ['closeInAppBrowser'],
+      () => expect($('channelListScreen').classList.contains('show-channels')).toBe(true),
+    ],
+    [
+      'in-app browser open over a loader and an open settings overlay',
+      () => {
+        $('previewLoader').style.display = 'flex';
+        $('settingsOverlay').classList.add('active');
+        t.fn.isInAppBrowserOpen = () => true;
+      },
+      ['closeInAppBrowser'],
+      () => expect($('previewLoader').style.display).toBe('flex'),
+    ],
+    [
+      'in-app browser open on the playlist selection',
+      () => {
+        t.app.state.currentScreen = 'playlistSelection';
+        t.fn.isInAppBrowserOpen = () => true;
+      },
+      ['closeInAppBrowser'],
+    ],
     ['smart search open', () => (t.fn.isSmartSearchOpen = () => true), ['closeSmartSearch']],
     [
       'a popup shown behind a hidden one',

@@ -42,7 +42,9 @@ test('the start entry prints the URL of a server that serves the page and keeps 
   expect(page.status).toBe(200);
   expect(page.text).toContain('<title>page</title>');
   // The page learns that its provider traffic goes through this server's relay.
-  expect(page.text).toContain('<meta name="lmx-relay" content="/relay"></head>');
+  expect(page.text).toContain('<meta name="lmx-relay" content="/relay">');
+  // ... and that its portal page is this server's, on whatever port it listens
+  expect(page.text).toContain('<meta name="lmx-portal" content="/portal/upload?mac="></head>');
   expect(Number(page.headers['content-length'])).toBe(Buffer.byteLength(page.text));
   const res = await postJson(`${url}/backend/api/v1/device/checkin`, { mac: 'NV:00:00:00:00:0A' });
   expect(res.json().playlists[0].url).toBe(`${url}/provider`);

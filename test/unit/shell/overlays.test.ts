@@ -11,6 +11,7 @@ import { uploadQrText, uploadPageLink } from '../../../src/shell/overlay-panel';
 import { registerKeys } from '../../../src/shell/keys';
 import { registerBoot } from '../../../src/shell/boot';
 import { LEGAL_TEXTS } from '../../../src/shell/app-data';
+import { accountStatusView, paintStatus } from '../../../src/shell/loading';
 
 const MAC = 'NV:4C:58:00:00:07';
 const PORTAL = 'http://localhost:8080/portal/upload?mac=';
@@ -330,7 +331,7 @@ describe('information overlay', () => {
   });
 
   test.each([
-    [{ status: 'Banned', exp_date: 'Unlimited' }, 'Expired', 'Unlimited'],
+    [{ status: 'Banned', exp_date: 'Unlimited' }, 'Banned', 'Unlimited'],
     [{ status: 'Active', exp_date: 0 }, 'Active', 'Unlimited'],
     [null, '--', '--'],
   ])('account %j shows %j and %j', (info, status, expiry) => {
@@ -342,6 +343,44 @@ describe('information overlay', () => {
     expect(s.$('infoLinePlaylist').textContent).toBe('--');
     if (!info) expect(s.$('infoLineUsername').textContent).toBe('N/A');
   });
+
+  // [status word, English label, French label, active]
+  test.each([
+    ['Active', 'Active', 'Actif', true],
+    ['active', 'Active', 'Actif', true],
+    [' ACTIVE ', 'Active', 'Actif', true],
+    ['Expired', 'Expired', 'Expiré', false],
+    ['expired', 'Expired', 'Expiré', false],
+    ['Banned', 'Banned', 'Banned', false],
+    ['Disabled', 'Disabled', 'Disabled', false],
+  ])(
+    'status %j reads %j (French %j), active %s, in the overlay and the menu',
+    (word, en, fr, active) => {
+      const s = setup();
+      const info = { status: word, exp_date: '1798761600' };
+      s.app.globals.set('lineUserInfo', info);
+      s.app.fn.openInfoPanel!();
+      expect(s.$('infoLineStatus').textContent).toBe(en);
+      expect(s.$('infoLineStatus').style.color).toBe(
+        active ? 'rgb(34, 197, 94)' : 'rgb(239, 68, 68)',
+      );
+
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<div id="menuStatusGroup"><span id="menuStatusIcon"></span><span id="menuStatusLabel"></span></div>',
+      );
+      const texts: Record<string, string> = { status_active: 'Actif', status_expired: 'Expiré' };
+      s.app.fn.t = (key) => texts[key] ?? key;
+      paintStatus(s.app, 'menu', accountStatusView(s.app, info));
+      expect(s.$('menuStatusLabel').textContent).toBe(fr);
+      expect(s.$('menuStatusIcon').className).toBe(
+        active ? 'playlist-status-indicator' : 'playlist-status-indicator expired',
+      );
+      // only a translated label is repainted by a language change
+      expect(s.$('menuStatusLabel').hasAttribute('data-t')).toBe(fr !== word.trim());
+      document.getElementById('menuStatusGroup')!.remove();
+    },
+  );
 
   test('Up and Down stay in the overlay, OK closes, other keys go on', () => {
     const s = setup();

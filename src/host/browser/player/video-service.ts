@@ -105,6 +105,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
   const doc = win.document;
   const resolve = opts.resolveUrl ?? ((u: string) => u);
   let video: HTMLVideoElement | null = opts.video ?? null;
+  let wired = false;
   let engine: Engine | null = null;
   let callback: ((ev: NativePlayerEvent) => void) | null = null;
   let progressTimer: number | null = null;
@@ -135,7 +136,11 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
 
   // --- the layer ------------------------------------------------------------------------
   function layer(): HTMLVideoElement {
-    if (video) return video;
+    if (video) {
+      // an element handed in by the caller is wired on first use, like the page's own
+      if (!wired) wire(video);
+      return video;
+    }
     let el = doc.getElementById(VIDEO_LAYER_ID) as HTMLVideoElement | null;
     if (!el) {
       el = doc.createElement('video');
@@ -195,6 +200,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
 
   // --- media element events ---------------------------------------------------------------
   function wire(v: HTMLVideoElement): void {
+    wired = true;
     v.addEventListener('loadstart', () => {
       if (engine) emit({ eventType: PLAYER_EVENT.LOADING, loading: true });
     });

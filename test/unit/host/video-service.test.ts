@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { createBrowserVideoService } from '../../../src/host/browser/player/video-service';
+import { PLAYER_EVENT, PLAYBACK_STATE } from '../../../src/host/player-protocol';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+describe('the element the service drives reports its media events', () => {
+  // [why, how the element is given]
+  test.each([
+    ['an element handed in by the caller', true],
+    ["the page's own video layer", false],
+  ])('%s', (_why, passed) => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    const given = document.createElement('video');
+    document.body.appendChild(given);
+    const service = createBrowserVideoService(window, passed ? { video: given } : {});
+    const events: unknown[] = [];
+    service.handle(
+      'show',
+      [{ url: 'http://h/movie.mp4', fullscreen: true }],
+      (ev: unknown) => {
+        events.push(ev);
+      },
+      () => {},
+    );
+    const el = service.layer();
+    expect(el === given).toBe(passed);
+
+    el.dispatchEvent(new Event('playing'));
+    expect(events).toContainEqual({
+      eventType: PLAYER_EVENT.STATE,
+      playbackState: PLAYBACK_STATE.READY,
+    });
+    expect(events).toContainEqual({ eventType: PLAYER_EVENT.START });
+
+    // wired once: one more event gives one more answer, not two
+    events.length = 0;
+    el.dispatchEvent(new Event('ended'));
+    expect(events).toEqual([
+      { eventType: PLAYER_EVENT.STATE, playbackState: PLAYBACK_STATE.ENDED },
+    ]);
+  });
+});
