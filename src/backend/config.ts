@@ -104,6 +104,33 @@ export function appConfigFromReply(reply: any): AppConfig {
   return cfg;
 }
 
+/**
+ * What a check-in reply says about the device's playlists: `list` when it carries a
+ * playlist list (possibly empty), `none` when it carries none or a list of something else
+ * (an empty body, an error object, a wrong shape). Only a `list` reply may replace the
+ * stored playlists; the others count as no answer.
+ */
+export function checkInPlaylists(
+  reply: unknown,
+): { kind: 'list'; playlists: Record<string, unknown>[] } | { kind: 'none'; why: string } {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+    return { kind: 'none', why: 'the reply is not an object' };
+  }
+  const list = (reply as { playlists?: unknown }).playlists;
+  if (!Array.isArray(list)) {
+    const r = reply as { error?: unknown; message?: unknown };
+    const said = r.error ?? r.message;
+    return {
+      kind: 'none',
+      why: typeof said === 'string' && said ? `the back end said: ${said}` : 'no playlist list',
+    };
+  }
+  if (!list.every((p) => !!p && typeof p === 'object' && !Array.isArray(p))) {
+    return { kind: 'none', why: 'the playlist list holds entries that are not playlists' };
+  }
+  return { kind: 'list', playlists: list.slice() };
+}
+
 /** Upper-case, and six pairs joined by ":" unless the text already has separators. */
 export function normaliseMac(raw: string): string {
   let id = String(raw || '').trim();
@@ -324,11 +351,14 @@ export function createConfig(app: AppContext): ConfigApi {
           throw new BackendError('Check-in reply is not an object');
         }
         log.info('[Config] Check-in reply:', replyForLog(reply));
-        app.globals.set(
-          'devicePlaylists',
-          Array.isArray(reply.playlists) ? reply.playlists.slice() : [],
-        );
-        kept = appConfigFromReply(reply);
+        const found = checkInPlaylists(reply);
+        const cfg = appConfigFromReply(reply);
+        // A maintenance notice stands on its own; its reply need not list the playlists.
+        if (cfg.settings.maintenance_mode || found.kind === 'list') kept = cfg;
+        if (found.kind !== 'list') {
+          throw new BackendError(`Check-in reply carries no playlist list (${found.why})`);
+        }
+        app.globals.set('devicePlaylists', found.playlists);
         outcome = 'ok';
       } catch (e) {
         // A failed check-in keeps what an earlier reply gave; callers read the outcome to

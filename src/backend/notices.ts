@@ -7,7 +7,7 @@ import type { AppContext } from '../app/context';
 import type { AppConfig } from './config';
 import type { PlaylistSyncResult } from './playlist-manager';
 import { currentMac, guarded, registerFns, screenLog } from '../app/calls';
-import { unmarkText, writeText } from '../app/texts';
+import { text, unmarkText, writeText } from '../app/texts';
 import { isDisplayed } from '../lib/dom';
 
 declare module '../app/context' {
@@ -216,8 +216,12 @@ export function registerNotices(app: AppContext): void {
           if (!checkInOk) {
             showGlobalNotification(
               NOTICE_TYPES.warning,
-              'Server not reachable',
-              'The server could not be reached. Your saved playlists are shown; new or changed playlists appear once the connection is back.',
+              text(app, 'startup_unreachable_title', 'Server not reachable'),
+              text(
+                app,
+                'startup_unreachable_desc',
+                'The server could not be reached. Your saved playlists are shown; new or changed playlists appear once the connection is back.',
+              ),
             );
           }
           break;

@@ -154,6 +154,13 @@ export function registerPlaylistSelection(app: AppContext): void {
     const store = pm();
     if (!store) return;
     log.info('[Nuvra] Selecting playlist', id);
+    // The stored catalogue is known as the current playlist's before the active one
+    // changes: a page that goes away before it is emptied never shows it for the new one.
+    try {
+      await app.mods.SyncManager?.claimCatalogue?.();
+    } catch (e) {
+      log.warn('[Nuvra] Recording the catalogue owner failed:', e);
+    }
     if (!store.setActivePlaylist?.(id)) {
       log.warn('[Nuvra] Playlist ID not found locally:', id);
       return;

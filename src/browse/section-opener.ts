@@ -165,6 +165,7 @@ export function createSectionOpener(app: AppContext): SectionOpener {
     const db = app.mods.LocalDB;
     const sync = app.mods.SyncManager;
     try {
+      await sync?.ensureCatalogueOwner?.();
       const full = db?.getMeta ? await db.getMeta(fullSyncKey('live')) : 'unknown';
       if (full || !sync?.syncAllLiveStreams) return false;
       const preparing = text(app, 'sync_preparing_catchup', 'Preparing Catch Up channels...');
@@ -187,7 +188,7 @@ export function createSectionOpener(app: AppContext): SectionOpener {
     const type = contentTypeOf(section);
     const label = sectionName(app, section);
     const mac = deviceIdentity(app);
-    const liveFetched = section === 'catchup' ? await prepareCatchup(mac) : false;
+    let liveFetched = section === 'catchup' ? await prepareCatchup(mac) : false;
 
     const started = clock.now();
     showSyncProgress(true, text(app, 'sync_opening', 'Opening {type}...', { type: label }), 0);
@@ -199,7 +200,9 @@ export function createSectionOpener(app: AppContext): SectionOpener {
         app.state.playlistCredentials = await sync.getCredentials(mac);
       }
 
-      if (await needsSync(type)) {
+      // A catalogue left by another playlist is emptied first, so it is never shown.
+      await sync?.ensureCatalogueOwner?.();
+      const fetchSection = async () => {
         const progress =
           (line: string): ProgressFn =>
           (p) =>
@@ -221,9 +224,31 @@ export function createSectionOpener(app: AppContext): SectionOpener {
           app.log.warn(`[UI] ${store} still empty after sync (attempt ${attempt})`);
           await wait(STORE_POLL_MS);
         }
+      };
+
+      const cm = app.mods.ContentManager;
+      let fetched = false;
+      if (await needsSync(type)) {
+        await fetchSection();
+        fetched = true;
+      }
+      await cm?.loadContent?.(type);
+      if (cm?.storedListProblem?.(type) && !fetched && sync?.forgetSection) {
+        // Marked complete, but its list is gone or unreadable: not synchronised after all.
+        app.log.warn(
+          `[UI] The stored ${type} list is ${cm.storedListProblem(type)}; fetching again`,
+        );
+        await sync.forgetSection(type);
+        liveFetched = false;
+        await fetchSection();
+        await cm.loadContent?.(type);
+      }
+      if (cm?.storedListProblem?.(type)) {
+        throw new Error(
+          text(app, 'sync_list_unreadable', 'The stored list could not be read back.'),
+        );
       }
 
-      await app.mods.ContentManager?.loadContent?.(type);
       void Promise.resolve(app.fn.updateLastSyncLabels?.()).catch(() => {});
 
       const spent = clock.now() - started;

@@ -5,7 +5,8 @@
  */
 import type { AppContext, ContentType } from '../app/context';
 import { isContentType, normalizeType, PLACEHOLDER_MAC } from './kinds';
-import { CATEGORY_STORES, readSectionList } from './sync-manager';
+import { CATEGORY_STORES, readSectionList, readSectionListChecked } from './sync-manager';
+import { StoredListError } from './section-store';
 import type {
   CategoryRecord,
   ContentManagerApi,
@@ -64,6 +65,8 @@ export function createContentManager(app: AppContext): ContentManagerModule {
    * always reads.)
    */
   const readUnder: Partial<Record<ContentType, number>> = {};
+  /** Sections whose last load found no readable stored list, and why. */
+  const problems: Partial<Record<ContentType, 'missing' | 'damaged'>> = {};
 
   async function loadContent(type: string): Promise<boolean> {
     const t = normalizeType(type);
@@ -77,6 +80,8 @@ export function createContentManager(app: AppContext): ContentManagerModule {
       }
       if (!isContentType(t)) throw new Error(`Unknown content type: ${String(type)}`);
       await db.init();
+      // Never read a catalogue that another playlist left behind.
+      await app.mods.SyncManager?.ensureCatalogueOwner?.();
       log.info('[Content] Loading', t);
       const categories = await db.getAll<CategoryRecord>(CATEGORY_LIST_OF[t]);
       contentLists[CATEGORY_LIST_OF[t]] = categories || [];
@@ -88,8 +93,18 @@ export function createContentManager(app: AppContext): ContentManagerModule {
         return true;
       }
       delete readUnder[t];
-      const blob = await readSectionList(app, t);
-      if (writes !== undefined && db.listWrites?.() === writes) readUnder[t] = writes;
+      let blob: ProviderStream[] | null = null;
+      try {
+        blob = await readSectionListChecked(app, t);
+        delete problems[t];
+      } catch (e) {
+        if (!(e instanceof StoredListError)) throw e;
+        log.warn(`[Content] ${t}: ${e.message}`);
+        problems[t] = e.form;
+        contentLists[SECTION_OF[t]] = [];
+        itemsByCategory[t] = new Map();
+      }
+      if (blob && writes !== undefined && db.listWrites?.() === writes) readUnder[t] = writes;
       if (blob) {
         contentLists[SECTION_OF[t]] = blob;
         const index: CategoryIndex = new Map();
@@ -202,6 +217,7 @@ export function createContentManager(app: AppContext): ContentManagerModule {
     itemsByCategory.series = new Map();
     loadedTypes.clear();
     for (const k of Object.keys(readUnder)) delete readUnder[k as ContentType];
+    for (const k of Object.keys(problems)) delete problems[k as ContentType];
     loading = false;
   }
 
@@ -223,6 +239,10 @@ export function createContentManager(app: AppContext): ContentManagerModule {
     getSeriesDetails,
     getMovieDetails,
     reset,
+    storedListProblem: (type) => {
+      const t = normalizeType(type);
+      return isContentType(t) ? (problems[t] ?? null) : null;
+    },
     contentLists,
     itemsByCategory,
     loadedTypes,

@@ -52,6 +52,53 @@ export async function packList(
   return { jsonFragments: parts };
 }
 
+/**
+ * What a stored value is, before it is read: a list, a list in fragments, nothing (no
+ * record), or something no reader can take (a text, a number, an object of another form).
+ */
+export type StoredListForm = 'list' | 'fragments' | 'missing' | 'damaged';
+
+export function storedListForm(stored: unknown): StoredListForm {
+  if (stored === null || stored === undefined) return 'missing';
+  if (Array.isArray(stored)) return 'list';
+  const parts = (stored as Partial<StoredFragments>).jsonFragments;
+  if (typeof stored !== 'object' || !Array.isArray(parts)) return 'damaged';
+  const isBlob = (p: unknown) =>
+    typeof Blob === 'function'
+      ? p instanceof Blob
+      : !!p && typeof (p as { size?: unknown }).size === 'number';
+  return parts.every(isBlob) ? 'fragments' : 'damaged';
+}
+
+/** A stored list that is absent or cannot be read back. */
+export class StoredListError extends Error {
+  constructor(
+    readonly form: 'missing' | 'damaged',
+    detail: string,
+  ) {
+    super(`The stored list is ${form === 'missing' ? 'missing' : 'damaged'}: ${detail}`);
+    this.name = 'StoredListError';
+  }
+}
+
+/**
+ * The list a stored value holds; throws `StoredListError` when there is none or it cannot
+ * be read (a fragment that does not parse, a value of another form).
+ */
+export async function readStoredList(
+  stored: unknown,
+  yieldToPage: YieldFn,
+): Promise<ProviderStream[]> {
+  const form = storedListForm(stored);
+  if (form === 'missing') throw new StoredListError('missing', 'no record');
+  if (form === 'damaged') throw new StoredListError('damaged', `a stored ${typeof stored}`);
+  try {
+    return (await unpackList(stored, yieldToPage)) ?? [];
+  } catch (e) {
+    throw new StoredListError('damaged', (e as Error)?.message ?? String(e));
+  }
+}
+
 function readText(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();

@@ -12,7 +12,7 @@ import { createPageYield, hasExtinf, MSG_NO_EXTINF, parseM3U } from './m3u';
 import { normalizeStream } from './normalize';
 import { createProviderClient, maskUrl, type ProviderClient } from './provider-client';
 import { serverParts } from './server-url';
-import { packList, unpackList } from './section-store';
+import { packList, readStoredList, unpackList } from './section-store';
 import { buildEpisodeStreamUrl } from './stream-url';
 import type {
   AccountInfoResponse,
@@ -54,6 +54,8 @@ export const CATEGORY_STORES: Record<ContentType, string> = {
 export const META_CATS = 'last_sync_cats_';
 export const META_LIVE_FULL = 'last_sync_live';
 export const META_FULL = 'last_full_sync_';
+/** The id of the playlist whose catalogue the database holds. */
+export const META_OWNER = 'catalogue_owner';
 export const RESET_META_KEYS = [
   'last_sync_cats_live',
   'last_sync_cats_movies',
@@ -131,6 +133,21 @@ export async function readSectionList(
   await d.init();
   const yieldToPage = createPageYield((fn, ms) => app.host.clock.setTimeout(fn, ms));
   return unpackList(await d.getBlob(blobKey(type)), yieldToPage);
+}
+
+/**
+ * A section's full list as stored; throws `StoredListError` when the record is absent or
+ * cannot be read back, so the caller can tell it from a section that is really empty.
+ */
+export async function readSectionListChecked(
+  app: AppContext,
+  type: ContentType,
+): Promise<ProviderStream[]> {
+  const d = app.mods.LocalDB;
+  if (!d) throw new Error('Local database unavailable');
+  await d.init();
+  const yieldToPage = createPageYield((fn, ms) => app.host.clock.setTimeout(fn, ms));
+  return readStoredList(await d.getBlob(blobKey(type)), yieldToPage);
 }
 
 export function createSyncManager(app: AppContext): SyncManagerModule {
@@ -403,6 +420,76 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     return d.getMeta<string>(META_CATS + String(normalizeContentType(type)));
   }
 
+  /**
+   * Forgets that a section was synchronised (its category and full-list marks), so its
+   * next opening fetches it again.
+   */
+  async function forgetSection(type: string): Promise<void> {
+    const t = normalizeContentType(type);
+    if (!isContentType(t)) return;
+    const d = db();
+    await d.init();
+    log.warn(`[Sync] Forgetting the stored ${t} section; it is fetched again`);
+    await d.setMeta(META_CATS + t, null);
+    await d.setMeta(t === 'live' ? META_LIVE_FULL : META_FULL + t, null);
+  }
+
+  let ownerCheck: { id: string; done: Promise<boolean> } | null = null;
+
+  /**
+   * Makes sure the stored catalogue is the active playlist's: one recorded for another
+   * playlist is emptied (and the in-memory copy dropped), then the active playlist is
+   * recorded as its owner. Runs once per page life and active playlist; true when it
+   * emptied the catalogue.
+   */
+  /** The id of the playlist the catalogue is fetched from now, or null without one. */
+  async function effectivePlaylistId(): Promise<string | null> {
+    const creds = await client.getCredentials(deviceId()).catch(() => null);
+    return creds && creds.id !== undefined && creds.id !== null && creds.id !== ''
+      ? String(creds.id)
+      : null;
+  }
+
+  async function ensureCatalogueOwner(): Promise<boolean> {
+    const active = await effectivePlaylistId();
+    if (!active) return false;
+    if (ownerCheck && ownerCheck.id === active) return ownerCheck.done;
+    const run = async (): Promise<boolean> => {
+      const d = db();
+      await d.init();
+      const owner = await d.getMeta<string>(META_OWNER);
+      let cleared = false;
+      if (owner !== null && owner !== undefined && String(owner) !== active) {
+        log.warn('[Sync] The stored catalogue belongs to another playlist; clearing it');
+        await d.clearAllData();
+        app.mods.ContentManager?.reset?.();
+        cleared = true;
+      }
+      if (owner === null || owner === undefined || cleared) await d.setMeta(META_OWNER, active);
+      return cleared;
+    };
+    const check = { id: active, done: run() };
+    ownerCheck = check;
+    check.done.catch(() => {
+      if (ownerCheck === check) ownerCheck = null;
+    });
+    return check.done;
+  }
+
+  /**
+   * Records the playlist in use as the stored catalogue's owner when none is recorded yet: the playlist
+   * switch calls it before it changes the active playlist, so the old catalogue is known
+   * for another playlist's even when the page goes away before it is emptied.
+   */
+  async function claimCatalogue(): Promise<void> {
+    const id = await effectivePlaylistId();
+    if (!id) return;
+    const d = db();
+    await d.init();
+    const owner = await d.getMeta<string>(META_OWNER);
+    if (owner === null || owner === undefined) await d.setMeta(META_OWNER, id);
+  }
+
   async function resetSyncStatus(): Promise<void> {
     const d = db();
     await d.init();
@@ -598,6 +685,9 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     getCredentials: client.getCredentials,
     normalizeStream,
     resetSyncStatus,
+    forgetSection,
+    ensureCatalogueOwner,
+    claimCatalogue,
     callPlayerApi: client.callPlayerApi,
     httpGetJson: client.httpGetJson,
     fetchM3UPlaylist,

@@ -120,6 +120,12 @@ export interface SyncManagerApi {
     categoryId?: string | number,
   ): StreamRecord;
   resetSyncStatus(): Promise<void>;
+  /** Clears a section's synchronisation marks, so its next opening fetches it again. */
+  forgetSection(type: string): Promise<void>;
+  /** Empties a stored catalogue that is not the active playlist's; true when it did. */
+  ensureCatalogueOwner(): Promise<boolean>;
+  /** Records the playlist in use as the stored catalogue's owner when none is recorded yet. */
+  claimCatalogue(): Promise<void>;
 }
 
 export interface ContentManagerApi {
@@ -140,6 +146,11 @@ export interface ContentManagerApi {
   getSeriesDetails(seriesId: string | number): Promise<SeriesDetails | null>;
   getMovieDetails(id: string | number): Promise<MovieDetails | null>;
   reset(): void;
+  /**
+   * Why the last load of a section found no readable stored list (`missing`, `damaged`),
+   * or null when it read one.
+   */
+  storedListProblem(type: string): 'missing' | 'damaged' | null;
 }
 
 export interface SortMethod {

@@ -189,10 +189,67 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
     });
   }
 
+  /**
+   * Opens the database. One stored at a newer version than this page knows (left by a
+   * later build) cannot be opened at all; it holds only what the provider can send again,
+   * so it is deleted and created anew, empty, and every section synchronises again.
+   */
+  function openOrRecreate(): Promise<IDBDatabase> {
+    return openOnce().catch(async (e: unknown) => {
+      if (errorName(e) !== 'VersionError') throw e;
+      log.warn(
+        `[LocalDB] The stored database is newer than v${DB_VERSION}; deleting it and creating it again.`,
+      );
+      screenLog(app, 'DB newer than this page: recreating');
+      listWrites++;
+      await deleteStored();
+      return openOnce();
+    });
+  }
+
+  /** Deletes the stored database; waits at most `blockedTimeoutMs` on another page's connection. */
+  function deleteStored(): Promise<void> {
+    const f = factory();
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      let timer: number | null = null;
+      const finish = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
+        if (timer !== null) app.host.clock.clearTimeout(timer);
+        fn();
+      };
+      const req = f.deleteDatabase(DB_NAME);
+      req.onsuccess = () =>
+        finish(() => {
+          screenLog(app, 'DB deleted');
+          log.info('[LocalDB] Database deleted.');
+          resolve();
+        });
+      req.onerror = () => finish(() => reject(req.error));
+      req.onblocked = () => {
+        log.warn('[LocalDB] Deletion is blocked by another connection; waiting.');
+        if (timer === null) {
+          timer = app.host.clock.setTimeout(
+            () =>
+              finish(() =>
+                reject(
+                  new Error(
+                    `[LocalDB] Deleting the database was blocked by another page for ${blockedTimeoutMs} ms`,
+                  ),
+                ),
+              ),
+            blockedTimeoutMs,
+          );
+        }
+      };
+    });
+  }
+
   function init(): Promise<IDBDatabase> {
     if (db) return Promise.resolve(db);
     if (!opening) {
-      const p = openOnce();
+      const p = openOrRecreate();
       opening = p;
       const clear = () => {
         if (opening === p) opening = null;
@@ -269,41 +326,7 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
         db.close();
         db = null;
       }
-      const f = factory();
-      await new Promise<void>((resolve, reject) => {
-        let settled = false;
-        let timer: number | null = null;
-        const finish = (fn: () => void) => {
-          if (settled) return;
-          settled = true;
-          if (timer !== null) app.host.clock.clearTimeout(timer);
-          fn();
-        };
-        const req = f.deleteDatabase(DB_NAME);
-        req.onsuccess = () =>
-          finish(() => {
-            screenLog(app, 'DB deleted');
-            log.info('[LocalDB] Database deleted.');
-            resolve();
-          });
-        req.onerror = () => finish(() => reject(req.error));
-        req.onblocked = () => {
-          log.warn('[LocalDB] Deletion is blocked by another connection; waiting.');
-          if (timer === null) {
-            timer = app.host.clock.setTimeout(
-              () =>
-                finish(() =>
-                  reject(
-                    new Error(
-                      `[LocalDB] Deleting the database was blocked by another page for ${blockedTimeoutMs} ms`,
-                    ),
-                  ),
-                ),
-              blockedTimeoutMs,
-            );
-          }
-        };
-      });
+      await deleteStored();
     },
 
     bulkPut,

@@ -94,9 +94,37 @@ describe('device check-in', () => {
   test('a successful reply with an empty list clears the published list', async () => {
     const c = checkIn(() => ({ body: reply }));
     await run(c);
-    c.host.http.handler = () => ({ body: { status: 'active' } });
+    c.host.http.handler = () => ({ body: { status: 'active', playlists: [] } });
     await run(c);
+    expect(c.config.getCheckInOutcome()).toBe('ok');
     expect(await c.config.getPlaylists()).toEqual([]);
+  });
+
+  test.each([
+    ['an empty body', ''],
+    ['an error object', { error: 'Service temporarily unavailable' }],
+    ['a reply without playlists', { status: 'active' }],
+    ['playlists that are not a list', { status: 'active', playlists: 'p1' }],
+    ['a list of something else', { status: 'active', playlists: ['p1', 2] }],
+    ['a JSON list', [{ id: 'p1' }]],
+    ['JSON null', 'null'],
+  ])('%s is no answer: the earlier list stays, a first check-in fails', async (_n, body) => {
+    const c = checkIn(() => ({ body }));
+    await run(c);
+    expect(c.config.getCheckInOutcome()).toBe('failed');
+    expect(await c.config.getPlaylists()).toEqual([]);
+    c.host.http.handler = () => ({ body: reply });
+    await run(c);
+    c.host.http.handler = () => ({ body });
+    await run(c);
+    expect(c.config.getCheckInOutcome()).toBe('ok');
+    expect(await c.config.getPlaylists()).toHaveLength(1);
+  });
+
+  test('a maintenance reply without playlists still turns maintenance on', async () => {
+    const c = checkIn(() => ({ body: { status: 'maintenance' } }));
+    await run(c);
+    expect((await c.config.getAppConfig()).settings.maintenance_mode).toBe(true);
   });
 });
 

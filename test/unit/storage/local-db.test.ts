@@ -56,6 +56,24 @@ describe('LocalDB open and schema', () => {
     expect(await db.getAll('series_categories')).toEqual([]);
   });
 
+  test('a database of a newer version is deleted and created again, empty', async () => {
+    const { host, db } = setup();
+    const newer = await openRaw(host.indexedDB!, 99, {
+      meta: { keyPath: 'key', records: [{ key: 'last_full_sync_live', value: '2026-01-01' }] },
+      data_blobs: { keyPath: 'key', records: [{ key: 'live_blob', data: [1, 2] }] },
+    });
+    newer.close();
+    const before = db.listWrites!();
+    const conn = await db.init();
+    expect(conn.version).toBe(12);
+    expect(await db.getMeta('last_full_sync_live')).toBeNull();
+    expect(await db.getBlob('live_blob')).toBeNull();
+    // What the section shows from memory must be read anew.
+    expect(db.listWrites!()).toBeGreaterThan(before);
+    await db.putBlob('live_blob', [3]);
+    expect(await db.getBlob('live_blob')).toEqual([3]);
+  });
+
   test('a failing upgrade is aborted and reported, and the next open builds the whole schema', async () => {
     const { db } = setup();
     const real = FakeIDBDatabase.prototype.createObjectStore;

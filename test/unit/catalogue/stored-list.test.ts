@@ -1,0 +1,148 @@
+/**
+ * Stored section lists that are gone or unreadable, and the catalogue's owner playlist:
+ * neither may be shown as the section.
+ */
+import { describe, expect, test } from 'vitest';
+import { readStoredList, storedListForm } from '../../../src/catalogue/section-store';
+import { META_OWNER } from '../../../src/catalogue/sync-manager';
+import { createTestApp } from '../../helpers/fake-host';
+
+const noYield = () => Promise.resolve();
+const fragments = (...texts: string[]) => ({ jsonFragments: texts.map((t) => new Blob([t])) });
+
+describe('stored list checks', () => {
+  test.each([
+    ['an array', [{ stream_id: '1' }], 'list', 1],
+    ['an empty array', [], 'list', 0],
+    [
+      'good fragments',
+      fragments('{"stream_id":"1"},{"stream_id":"2"}', '{"stream_id":"3"}'),
+      'fragments',
+      3,
+    ],
+    ['no record', null, 'missing', null],
+    ['undefined', undefined, 'missing', null],
+    ['a string', 'garbage', 'damaged', null],
+    ['a number', 42, 'damaged', null],
+    ['an object of another form', { items: [] }, 'damaged', null],
+    ['fragments that are not blobs', { jsonFragments: ['{"a":1}'] }, 'damaged', null],
+    ['an unparsable fragment', fragments('{"stream_id":"1"},{"stream_'), 'fragments', null],
+  ])('%s', async (_name, stored, form, count) => {
+    expect(storedListForm(stored)).toBe(form);
+    const read = readStoredList(stored, noYield);
+    if (count === null) {
+      await expect(read).rejects.toMatchObject({
+        name: 'StoredListError',
+        form: form === 'missing' ? 'missing' : 'damaged',
+      });
+    } else {
+      expect(await read).toHaveLength(count);
+    }
+  });
+});
+
+/** A composed app with two playlists; `active` is the one in use. */
+function appWith(active: string) {
+  const { app } = createTestApp();
+  const lists = [
+    {
+      id: 'p1',
+      name: 'One',
+      type: 'xtream',
+      url: 'http://one.example',
+      username: 'u',
+      password: 'p',
+    },
+    {
+      id: 'p2',
+      name: 'Two',
+      type: 'xtream',
+      url: 'http://two.example',
+      username: 'u',
+      password: 'p',
+    },
+  ];
+  (app.mods as Record<string, unknown>).PlaylistManager = {
+    getPlaylists: () => lists,
+    getActivePlaylistId: () => active,
+  };
+  app.globals.set('macAddress', 'NV:00:11:22:33:44');
+  return app;
+}
+
+async function seedCatalogue(app: ReturnType<typeof appWith>, owner: string | null) {
+  const db = app.mods.LocalDB!;
+  await db.init();
+  await db.putBlob('live_blob', [{ stream_id: '1', category_id: '7', name: 'Old' }]);
+  await db.bulkPut('live_categories', [{ category_id: '7', category_name: 'Old news' }]);
+  await db.setMeta('last_sync_cats_live', '2027-01-01T00:00:00.000Z');
+  await db.setMeta('last_sync_live', '2027-01-01T00:00:00.000Z');
+  if (owner) await db.setMeta(META_OWNER, owner);
+}
+
+describe('the catalogue owner', () => {
+  test.each([
+    ['another playlist', 'p1', 'p2', true],
+    ['the active playlist', 'p2', 'p2', false],
+    ['none yet (recorded as the active one)', null, 'p2', false],
+  ])('a catalogue recorded for %s', async (_name, owner, active, cleared) => {
+    const app = appWith(active);
+    await seedCatalogue(app, owner);
+    const sync = app.mods.SyncManager!;
+    expect(await sync.ensureCatalogueOwner()).toBe(cleared);
+    const db = app.mods.LocalDB!;
+    expect(await db.getMeta(META_OWNER)).toBe(active);
+    expect(await db.getMeta('last_sync_live')).toBe(cleared ? null : '2027-01-01T00:00:00.000Z');
+    expect(await db.getBlob('live_blob')).toEqual(
+      cleared ? null : [{ stream_id: '1', category_id: '7', name: 'Old' }],
+    );
+    // The in-memory catalogue never gets the other playlist's list either.
+    const cm = app.mods.ContentManager!;
+    await cm.loadContent('live');
+    expect(cm.getAllLive()).toHaveLength(cleared ? 0 : 1);
+  });
+
+  test('claiming keeps a recorded owner and records the playlist in use otherwise', async () => {
+    const app = appWith('p1');
+    const db = app.mods.LocalDB!;
+    const sync = app.mods.SyncManager!;
+    await db.init();
+    await sync.claimCatalogue();
+    expect(await db.getMeta(META_OWNER)).toBe('p1');
+    await db.setMeta(META_OWNER, 'p2');
+    await sync.claimCatalogue();
+    expect(await db.getMeta(META_OWNER)).toBe('p2');
+  });
+});
+
+describe('a section whose stored list is gone or unreadable', () => {
+  test.each([
+    ['replaced by a string', 'garbage', 'damaged'],
+    ['deleted', null, 'missing'],
+  ])('%s is reported, and forgetting it clears its marks only', async (_n, value, problem) => {
+    const app = appWith('p1');
+    await seedCatalogue(app, 'p1');
+    const db = app.mods.LocalDB!;
+    await db.setMeta('last_full_sync_movies', '2027-01-01T00:00:00.000Z');
+    const cm = app.mods.ContentManager!;
+    await cm.loadContent('live');
+    expect(cm.storedListProblem('live')).toBeNull();
+    expect(cm.getAllLive()).toHaveLength(1);
+
+    if (value === null) await db.clear('data_blobs');
+    else await db.putBlob('live_blob', value);
+    await cm.loadContent('live');
+    expect(cm.storedListProblem('live')).toBe(problem);
+    expect(cm.getAllLive()).toEqual([]);
+
+    await app.mods.SyncManager!.forgetSection('live');
+    expect(await db.getMeta('last_sync_live')).toBeNull();
+    expect(await db.getMeta('last_sync_cats_live')).toBeNull();
+    expect(await db.getMeta('last_full_sync_movies')).toBe('2027-01-01T00:00:00.000Z');
+
+    await db.putBlob('live_blob', [{ stream_id: '9', category_id: '7' }]);
+    await cm.loadContent('live');
+    expect(cm.storedListProblem('live')).toBeNull();
+    expect(cm.getAllLive()).toHaveLength(1);
+  });
+});
