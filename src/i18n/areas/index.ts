@@ -4,6 +4,7 @@
  */
 import type { AreaTexts } from '../contract';
 import { DETAIL_TEXTS } from './detail';
+import { FORMAT_TEXTS } from './formats';
 import { GUIDE_TEXTS } from './guide';
 import { OVERLAYS_TEXTS } from './overlays';
 import { PLAYER_TEXTS } from './player';
@@ -13,4 +14,5 @@ export const AREA_TEXTS: readonly AreaTexts[] = [
   DETAIL_TEXTS,
   GUIDE_TEXTS,
   PLAYER_TEXTS,
+  FORMAT_TEXTS,
 ];

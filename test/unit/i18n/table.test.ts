@@ -9,6 +9,7 @@ import { SUPPORTED_LANGS } from '../../../src/i18n/contract';
 import { translations } from '../../../src/i18n/translations';
 import { AREA_TEXTS } from '../../../src/i18n/areas/index';
 import { mergeTables } from '../../../src/i18n/translator';
+import { pluralForm } from '../../../src/i18n/contract';
 
 const ROOT = join(__dirname, '../../..');
 const merged = mergeTables(translations, AREA_TEXTS);
@@ -46,6 +47,16 @@ function codeKeys(): Array<[string, string]> {
   return out;
 }
 
+/**
+ * A count form English does not have (Arabic's zero, two, few and many) of a text whose
+ * English `<base>_other` exists: the form the language's own rule asks for.
+ */
+function extraCountForm(lang: string, key: string): boolean {
+  const m = /^(.+)_(zero|two|few|many)$/.exec(key);
+  if (!m || !merged.en[m[1] + '_other']) return false;
+  return [0, 1, 2, 3, 11, 100].some((n) => pluralForm(lang, n) === m[2]);
+}
+
 describe('translation coverage', () => {
   it('every English key is in each language, with the same placeholders', () => {
     const faults: string[] = [];
@@ -59,7 +70,8 @@ describe('translation coverage', () => {
     }
     for (const lang of SUPPORTED_LANGS)
       for (const key of Object.keys(merged[lang]))
-        if (!merged.en[key]) faults.push(`${lang}: ${key} has no English text`);
+        if (!merged.en[key] && !extraCountForm(lang, key))
+          faults.push(`${lang}: ${key} has no English text`);
     expect(faults).toEqual([]);
   });
 
@@ -67,6 +79,24 @@ describe('translation coverage', () => {
     const keys = pageKeys();
     expect(keys.length).toBeGreaterThan(0);
     expect(keys.filter((k) => !merged.en[k])).toEqual([]);
+  });
+
+  it('every text that depends on a count has each form its language counts by', () => {
+    const re = /\bcountText\(\s*app\s*,\s*['"]([a-z][a-z0-9_]*)['"]/g;
+    const keys = new Set<string>();
+    for (const file of sourceFiles(join(ROOT, 'src'))) {
+      const src = readFileSync(file, 'utf8');
+      for (let m = re.exec(src); m; m = re.exec(src)) keys.add(m[1]!);
+    }
+    expect(keys.size).toBeGreaterThan(0);
+    const faults: string[] = [];
+    for (const key of keys)
+      for (const lang of SUPPORTED_LANGS)
+        for (const n of [0, 1, 2, 3, 11, 100]) {
+          const form = `${key}_${pluralForm(lang, n)}`;
+          if (!merged[lang][form]) faults.push(`${lang}: ${form}`);
+        }
+    expect([...new Set(faults)]).toEqual([]);
   });
 
   it('every key the code asks for exists', () => {
