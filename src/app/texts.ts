@@ -15,6 +15,12 @@ declare module './context' {
   interface ShellFns {
     /** The translator's lookup: the current language's text of a key, placeholders filled. */
     t?: (key: string, params?: TextParams) => string;
+    /**
+     * The translator's lookup of a text that depends on a count: the key's form for that
+     * count in the current language (`<key>_one`, `<key>_other`, and Arabic's further
+     * forms), placeholders and `{count}` filled.
+     */
+    tCount?: (key: string, count: number, params?: TextParams) => string;
   }
 }
 
@@ -72,4 +78,47 @@ export function unmarkText(el: Element | null | undefined): void {
   if (!el) return;
   el.removeAttribute('data-t');
   el.removeAttribute('data-t-params');
+}
+
+/**
+ * The text of `key` for `count` things (the count fills `{count}`): the current language's
+ * form for that count, or the English fallbacks (one, other) while no translator exists.
+ */
+export function countText(
+  app: Pick<AppContext, 'fn'>,
+  key: string,
+  count: number,
+  fallback: { one: string; other: string },
+  params?: TextParams,
+): string {
+  const all = { ...params, count };
+  const t = app.fn.tCount;
+  if (t) {
+    try {
+      const out = t(key, count, all);
+      if (out && out.indexOf(key) !== 0) return out;
+    } catch {}
+  }
+  return fillPlaceholders(count === 1 ? fallback.one : fallback.other, all);
+}
+
+const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
+
+/**
+ * A moment (seconds since 1970) in the page's one date form of the current language, in
+ * local time: the day alone, or with the hours and minutes (`withTime`). Every date the
+ * page shows goes through here, so one page never mixes two forms.
+ */
+export function dateText(app: Pick<AppContext, 'fn'>, seconds: number, withTime = false): string {
+  const d = new Date(seconds * 1000);
+  const date = text(app, 'format_date', '{day}/{month}/{year}', {
+    day: pad2(d.getDate()),
+    month: pad2(d.getMonth() + 1),
+    year: d.getFullYear(),
+  });
+  if (!withTime) return date;
+  return text(app, 'format_date_time', '{date} {time}', {
+    date,
+    time: pad2(d.getHours()) + ':' + pad2(d.getMinutes()),
+  });
 }

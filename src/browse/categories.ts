@@ -14,7 +14,7 @@ import {
   type Category,
   type Item,
 } from './deps';
-import { text, writeText } from '../app/texts';
+import { dateText, text, writeText } from '../app/texts';
 import { lastChannelStore } from '../storage/resume';
 import { KEY_PLAY_LAST_CHANNEL } from '../shell/settings-overlay';
 import { clear, el, icon, showMessage } from './dom';
@@ -231,7 +231,12 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     }
     const entry = el(doc, 'div', 'cat-item focusable' + (isFav ? ' cat-favorites' : ''));
     entry.tabIndex = 0;
-    entry.textContent = name;
+    // The provider's name, in its own direction; the favourites entry is our own text.
+    if (isFav) writeText(app, entry, 'cat_favorites_entry', FAVORITES_NAME);
+    else {
+      entry.textContent = name;
+      entry.dir = 'auto';
+    }
     entry.dataset.id = id;
     entry.dataset.catId = id;
     entry.dataset.index = String(index);
@@ -345,7 +350,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     const expiry = app.$('loaderExpiryLabel');
     if (expiry && info.exp_date !== undefined && info.exp_date !== null && info.exp_date !== '') {
       writeText(app, expiry, 'link_expires', 'Link expires on {date}', {
-        date: formatExpiry(info.exp_date),
+        date: formatExpiry(app, info.exp_date),
       });
     }
   }
@@ -558,13 +563,9 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
   return { renderCategories, toggleCategorySort, whenAutoSelected: () => autoDone };
 }
 
-/** An expiry as the provider gives it: Unix seconds as YYYY-MM-DD, anything else as it came. */
-export function formatExpiry(value: unknown): string {
+/** An expiry as the provider gives it: Unix seconds as the page's date, anything else as it came. */
+export function formatExpiry(app: AppContext, value: unknown): string {
   const text = String(value);
-  if (/^\d+$/.test(text) && text.length < 12) {
-    const d = new Date(Number(text) * 1000);
-    const p = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  }
+  if (/^\d+$/.test(text) && text.length < 12) return dateText(app, Number(text));
   return text;
 }

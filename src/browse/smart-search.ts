@@ -23,7 +23,7 @@ import {
   SEARCH_KEYBOARD_LAYOUTS,
   type KeyboardLayoutName,
 } from '../shell/app-data';
-import { text } from '../i18n/contract';
+import { countText, text } from '../i18n/contract';
 import { clear, el, icon, safeImageSrc } from './dom';
 import { screenLog, type Item } from './deps';
 
@@ -426,10 +426,13 @@ export function createSmartSearch(app: AppContext): SmartSearch {
         doc,
         'div',
         'search-results-header',
-        text(app, 'search_results_header', '{count} results for "{query}"', {
-          count: total,
-          query,
-        }),
+        countText(
+          app,
+          'search_results',
+          total,
+          { one: '{count} result for "{query}"', other: '{count} results for "{query}"' },
+          { query },
+        ),
       ),
     );
     renderSearchResultSection(

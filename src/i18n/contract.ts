@@ -21,4 +21,41 @@ export type TextRecord = Readonly<Record<string, string>>;
 /** One area's texts in the five languages; every key of `en` should be in each of them. */
 export type AreaTexts = Readonly<Record<Lang, TextRecord>>;
 
-export { fillPlaceholders, text, writeText, unmarkText, type TextParams } from '../app/texts';
+export {
+  countText,
+  dateText,
+  fillPlaceholders,
+  text,
+  writeText,
+  unmarkText,
+  type TextParams,
+} from '../app/texts';
+
+/** The forms a text takes by count; each language uses some of them, `other` always. */
+export type PluralForm = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
+
+/**
+ * The form of a language's text for `n` things: English, German and Spanish have one and
+ * other; French counts 0 and 1 as one; Arabic has zero, one, two, few (3–10, by the last
+ * two digits), many (11–99) and other (100, 101, 102, …).
+ */
+export function pluralForm(lang: string, n: number): PluralForm {
+  const count = Math.abs(n);
+  const whole = Math.floor(count) === count;
+  switch (lang) {
+    case 'fr':
+      return count < 2 ? 'one' : 'other';
+    case 'ar': {
+      if (!whole) return 'other';
+      if (count === 0) return 'zero';
+      if (count === 1) return 'one';
+      if (count === 2) return 'two';
+      const tail = count % 100;
+      if (tail >= 3 && tail <= 10) return 'few';
+      if (tail >= 11) return 'many';
+      return 'other';
+    }
+    default:
+      return count === 1 ? 'one' : 'other';
+  }
+}

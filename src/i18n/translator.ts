@@ -12,6 +12,7 @@ import type { AppContext } from '../app/context';
 import {
   SUPPORTED_LANGS,
   fillPlaceholders,
+  pluralForm,
   type Lang,
   type TextParams,
   type TextRecord,
@@ -29,6 +30,8 @@ export interface LangChangedDetail {
 
 export interface NuvraI18nApi {
   t(key: string, params?: TextParams): string;
+  /** The key's form for `count` (`<key>_<form>`, else `<key>_other`), `{count}` filled. */
+  tCount(key: string, count: number, params?: TextParams): string;
   setLanguage(code: string): void;
   getLang(): Lang;
   getLangLabel(): string;
@@ -87,6 +90,14 @@ export function createTranslator(app: AppContext, opts: TranslatorOptions = {}):
     if (!text) text = table.en[key];
     if (!text) text = key;
     return fillPlaceholders(text, params);
+  }
+
+  function tCount(key: string, count: number, params?: TextParams): string {
+    const all = { ...params, count };
+    const formOf = (lang: Lang, record: TextRecord) =>
+      record[key + '_' + pluralForm(lang, count)] || record[key + '_other'];
+    const record = table[current] ?? table.en;
+    return fillPlaceholders(formOf(current, record) || formOf('en', table.en) || key, all);
   }
 
   function detectLanguage(): Lang {
@@ -171,6 +182,7 @@ export function createTranslator(app: AppContext, opts: TranslatorOptions = {}):
 
   const api: NuvraI18nApi = {
     t,
+    tCount,
     setLanguage,
     getLang: () => current,
     getLangLabel: () => current.toUpperCase(),
@@ -189,5 +201,6 @@ export function registerTranslator(app: AppContext, opts?: TranslatorOptions): N
   const i18n = createTranslator(app, opts);
   app.mods.NuvraI18n = i18n;
   app.fn.t = i18n.t;
+  app.fn.tCount = i18n.tCount;
   return i18n;
 }

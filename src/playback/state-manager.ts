@@ -7,6 +7,7 @@
  */
 import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
+import { text } from '../app/texts';
 import { lastChannelStore } from '../storage/resume';
 import { firstOf, safeImageSrc } from './dom';
 import { logoPart } from './zap-banner';
@@ -257,7 +258,7 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
       const isSeries = type === 'series' || seriesIdOf(item) !== undefined || section === 'series';
       const category =
         state.currentCategoryId === FAVORITES_CATEGORY_ID
-          ? FAVORITES_LABEL
+          ? '★ ' + text(app, 'cat_favorites', FAVORITES_LABEL.slice(2))
           : state.currentCategoryName ||
             (isMovie
               ? DEFAULT_CATEGORY_WORDS.movie

@@ -6,8 +6,8 @@
  */
 import type { AppContext } from '../app/context';
 import { KEYS, keyCodeOf } from '../lib/keycodes';
-import { text } from '../i18n/contract';
-import { accountStatusView, shortDate } from './loading';
+import { dateText, text } from '../i18n/contract';
+import { accountStatusView } from './loading';
 import {
   PLACEHOLDER,
   PLACEHOLDER_COLOUR,
@@ -111,7 +111,7 @@ export function registerInfoOverlay(app: AppContext): void {
     }
 
     const exp = readExpiry(info.exp_date);
-    if (exp.kind === 'date') setField('infoLineExpiry', shortDate(exp.seconds));
+    if (exp.kind === 'date') setField('infoLineExpiry', dateText(app, exp.seconds));
     else if (exp.kind === 'unlimited')
       setField('infoLineExpiry', text(app, 'info_unlimited', 'Unlimited'));
     else if (exp.kind === 'text') setField('infoLineExpiry', exp.text);

@@ -4,7 +4,7 @@
  */
 import type { AppContext } from '../app/context';
 import { registerFns } from '../app/calls';
-import { text, unmarkText, writeText } from '../app/texts';
+import { dateText, text, unmarkText, writeText } from '../app/texts';
 
 declare module '../app/page-globals' {
   interface PageGlobalValues {
@@ -24,25 +24,11 @@ export const ACTIVE_STATUS_WORD = 'Active';
 export const ACTIVE_COLOUR = '#22c55e';
 export const EXPIRED_COLOUR = '#ef4444';
 
-const pad = (n: number) => (n < 10 ? '0' : '') + n;
-
 /** An expiry read as whole seconds since 1970, or NaN. */
 export function expirySeconds(exp: unknown): number {
   if (typeof exp === 'number') return exp;
   if (typeof exp === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(exp)) return parseFloat(exp);
   return NaN;
-}
-
-/** DD/MM/YYYY HH:MM in local time. */
-export function longDate(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-/** YYYY-MM-DD in local time. */
-export function shortDate(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** The account's status row, as the main menu and the loading overlay show it. */
@@ -87,7 +73,7 @@ export function accountStatusView(app: AppContext, info: any): StatusView {
   let expiryDate: string | null = null;
   if (exp !== undefined && exp !== null && exp !== '') {
     const secs = expirySeconds(exp);
-    expiryDate = secs > 0 ? shortDate(secs) : String(exp);
+    expiryDate = secs > 0 ? dateText(app, secs) : String(exp);
     expiry = text(app, 'link_expires', 'Link expires on {date}', { date: expiryDate });
   }
   return {

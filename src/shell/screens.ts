@@ -5,7 +5,8 @@
  */
 import type { AppContext } from '../app/context';
 import { currentMac, debugLine, guarded, registerFns, screenLog, tr } from '../app/calls';
-import { accountStatusView, expirySeconds, longDate, paintStatus } from './loading';
+import { accountStatusView, expirySeconds, paintStatus } from './loading';
+import { dateText } from '../app/texts';
 import { isDisplayed } from '../lib/dom';
 
 declare module '../app/context' {
@@ -312,7 +313,7 @@ export function registerScreens(app: AppContext): void {
       const label = app.$(labelId);
       const secs = stampSeconds(value);
       if (value && !isNaN(secs) && row) {
-        if (label) label.textContent = longDate(secs);
+        if (label) label.textContent = dateText(app, secs, true);
         row.classList.remove('hidden');
       } else if (!value && row) {
         row.classList.add('hidden');
@@ -343,7 +344,7 @@ export function registerScreens(app: AppContext): void {
         paintStatus(app, 'menu', view);
         paintStatus(app, 'loader', view);
         const secs = expirySeconds(exp);
-        const date = secs > 0 ? longDate(secs) : String(exp);
+        const date = secs > 0 ? dateText(app, secs) : String(exp);
         for (const id of HEADER_EXPIRY_LABELS) {
           const el = app.$(id);
           if (el) {

@@ -5,6 +5,7 @@
 import type { AreaTexts } from '../contract';
 import { DETAIL_TEXTS } from './detail';
 import { FAILURE_TEXTS } from './failures';
+import { FORMAT_TEXTS } from './formats';
 import { GUIDE_TEXTS } from './guide';
 import { OVERLAYS_TEXTS } from './overlays';
 import { PLAYER_TEXTS } from './player';
@@ -15,4 +16,5 @@ export const AREA_TEXTS: readonly AreaTexts[] = [
   GUIDE_TEXTS,
   PLAYER_TEXTS,
   FAILURE_TEXTS,
+  FORMAT_TEXTS,
 ];

@@ -1,10 +1,11 @@
-/** Texts of the full-screen player: its overlay, track card, up-next prompt and touch notices. */
+/**
+ * Texts of the full-screen player: its overlay, track card, up-next prompt and touch notices.
+ * The prompt's label and button are keys of the main table.
+ */
 import type { AreaTexts } from '../contract';
 
 export const PLAYER_TEXTS: AreaTexts = {
   en: {
-    upnext_label: 'Up Next in',
-    upnext_play_now: 'Play Now',
     upnext_seconds: 's',
     player_channel_number: 'CH {number}',
     player_category_movie: 'Movie',
@@ -29,8 +30,6 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_track_fallback: 'Track {number}',
   },
   fr: {
-    upnext_label: 'À suivre dans',
-    upnext_play_now: 'Lire maintenant',
     upnext_seconds: 's',
     player_channel_number: 'CH {number}',
     player_category_movie: 'Film',
@@ -55,8 +54,6 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_track_fallback: 'Piste {number}',
   },
   de: {
-    upnext_label: 'Als Nächstes in',
-    upnext_play_now: 'Jetzt abspielen',
     upnext_seconds: 's',
     player_channel_number: 'Kanal {number}',
     player_category_movie: 'Film',
@@ -81,8 +78,6 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_track_fallback: 'Spur {number}',
   },
   es: {
-    upnext_label: 'A continuación en',
-    upnext_play_now: 'Ver ahora',
     upnext_seconds: 's',
     player_channel_number: 'CANAL {number}',
     player_category_movie: 'Película',
@@ -107,8 +102,6 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_track_fallback: 'Pista {number}',
   },
   ar: {
-    upnext_label: 'التالي خلال',
-    upnext_play_now: 'شغّل الآن',
     upnext_seconds: 'ث',
     player_channel_number: 'قناة {number}',
     player_category_movie: 'فيلم',

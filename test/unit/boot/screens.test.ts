@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { registerScreens, stampSeconds } from '../../../src/shell/screens';
-import { registerLoading, longDate, shortDate } from '../../../src/shell/loading';
+import { registerLoading } from '../../../src/shell/loading';
+import { dateText } from '../../../src/app/texts';
 import { makeApp, flush } from './helpers';
 
 let tz: string | undefined;
@@ -91,8 +92,8 @@ describe('header panels', () => {
       'a positive expiry',
       { status: 'Active', exp_date: '1767225600' },
       true,
-      'Link expires on 2026-01-01',
-      'Expires on 01/01/2026 00:00',
+      'Link expires on 01/01/2026',
+      'Expires on 01/01/2026',
     ],
     [
       'the text "0"',
@@ -193,12 +194,14 @@ describe('header panels', () => {
   });
 });
 
+// One date form on the whole page: the day alone, or the day and the time.
 test.each([
-  [1767225600, '01/01/2026 00:00', '2026-01-01'],
-  [1767312000 + 3723, '02/01/2026 01:02', '2026-01-02'],
+  [1767225600, '01/01/2026 00:00', '01/01/2026'],
+  [1767312000 + 3723, '02/01/2026 01:02', '02/01/2026'],
 ])('date forms of %d', (secs, long, short) => {
-  expect(longDate(secs)).toBe(long);
-  expect(shortDate(secs)).toBe(short);
+  const { app } = makeApp();
+  expect(dateText(app, secs, true)).toBe(long);
+  expect(dateText(app, secs)).toBe(short);
   expect(stampSeconds(String(secs * 1000))).toBe(secs);
 });
 
@@ -226,7 +229,7 @@ describe('loading overlay', () => {
     t.app.globals.set('lineUserInfo', { status: 'Disabled', exp_date: '1767225600' });
     t.app.fn.showLoadingOverlay?.('x');
     expect($('loaderStatusIcon').className).toBe('playlist-status-indicator expired');
-    expect($('loaderExpiryLabel').textContent).toBe('Link expires on 2026-01-01');
+    expect($('loaderExpiryLabel').textContent).toBe('Link expires on 01/01/2026');
     t.app.globals.set('lineUserInfo', { status: 'Active', exp_date: 'soon' });
     t.app.fn.showLoadingOverlay?.('x');
     expect($('loaderStatusLabel').textContent).toBe('Active');

@@ -232,7 +232,7 @@ describe('first load', () => {
     expect(t.app.$('loadingOverlay')!.style.display).toBe('flex');
     // The card tells the account's real state, not a fixed "Active".
     expect(t.app.$('loaderStatusLabel')!.textContent).toBe('Expired');
-    expect(t.app.$('loaderExpiryLabel')!.textContent).toContain('2026-01-01');
+    expect(t.app.$('loaderExpiryLabel')!.textContent).toContain('01/01/2026');
     await vi.advanceTimersByTimeAsync(600);
     resolve();
     await vi.advanceTimersByTimeAsync(1000);

@@ -321,7 +321,7 @@ describe('opening overlay', () => {
     t.app.globals.set('lineUserInfo', { status: 'Banned', exp_date: String(secs) });
     t.app.fn.showOpeningOverlay!('M', 'movie');
     expect(document.querySelector('.playlist-status-expiry')!.textContent).toBe(
-      'Link expires on 2030-01-05',
+      'Link expires on 05/01/2030',
     );
   });
 });

@@ -12,6 +12,9 @@ import {
 } from '../../../src/i18n/translator';
 import {
   SUPPORTED_LANGS,
+  countText,
+  dateText,
+  pluralForm,
   text,
   unmarkText,
   writeText,
@@ -225,5 +228,97 @@ describe('texts written by the code', () => {
     expect(a.textContent).toBe('Le lien expire le <b>2027</b>');
     expect(a.children.length).toBe(0);
     expect(b.textContent).toBe('A message of the back end');
+  });
+});
+
+describe('texts that depend on a count', () => {
+  it.each([
+    ['en', [0, 1, 2, 5, 1.5], ['other', 'one', 'other', 'other', 'other']],
+    ['de', [0, 1, 2], ['other', 'one', 'other']],
+    ['es', [0, 1, 2], ['other', 'one', 'other']],
+    ['fr', [0, 1, 1.5, 2, 100], ['one', 'one', 'one', 'other', 'other']],
+    [
+      'ar',
+      [0, 1, 2, 3, 10, 11, 99, 100, 101, 102, 103, 111, 1000, 2.5],
+      [
+        'zero',
+        'one',
+        'two',
+        'few',
+        'few',
+        'many',
+        'many',
+        'other',
+        'other',
+        'other',
+        'few',
+        'many',
+        'other',
+        'other',
+      ],
+    ],
+  ] as const)('%s counts %j as %j', (lang, counts, forms) => {
+    expect(counts.map((n) => pluralForm(lang, n))).toEqual(forms);
+  });
+
+  it.each([
+    ['en', 1, '1 result for "TV"'],
+    ['en', 2, '2 results for "TV"'],
+    ['fr', 0, '0 résultat pour « TV »'],
+    ['fr', 1, '1 résultat pour « TV »'],
+    ['fr', 3, '3 résultats pour « TV »'],
+    ['es', 1, '1 resultado para «TV»'],
+    ['es', 4, '4 resultados para «TV»'],
+    ['ar', 2, 'نتيجتان لـ «TV»'],
+    ['ar', 5, '5 نتائج لـ «TV»'],
+  ])('the real table in %s for %i', (lang, n, want) => {
+    const s = setup(lang);
+    stop = s.stop;
+    const got = countText(s.app, 'search_results', n, { one: 'x', other: 'y' }, { query: 'TV' });
+    expect(got).toBe(want.replace('{query}', 'TV').replace('{count}', String(n)));
+  });
+
+  it("a language without the count's form takes its other form, then English's", () => {
+    const tbl = table({
+      en: { n_one: '{count} thing', n_other: '{count} things' },
+      ar: { n_other: '{count} أشياء' },
+      fr: {},
+    });
+    const s = setup('ar', tbl);
+    stop = s.stop;
+    expect(s.i18n.tCount('n', 2)).toBe('2 أشياء');
+    s.i18n.setLanguage('fr');
+    expect(s.i18n.tCount('n', 1)).toBe('1 thing');
+    expect(s.i18n.tCount('n', 4)).toBe('4 things');
+  });
+
+  it('without a translator the English fallbacks are used', () => {
+    const app = createAppContext(createFakeHost(), DEFAULT_SETTINGS);
+    const forms = { one: '{count} item in {place}', other: '{count} items in {place}' };
+    expect(countText(app, 'n', 1, forms, { place: 'A' })).toBe('1 item in A');
+    expect(countText(app, 'n', 7, forms, { place: 'A' })).toBe('7 items in A');
+  });
+});
+
+describe('the one date form of each language', () => {
+  // 2 January 2028, 09:05 local time.
+  const at = new Date(2028, 0, 2, 9, 5).getTime() / 1000;
+  it.each([
+    ['en', '02/01/2028', '02/01/2028 09:05'],
+    ['fr', '02/01/2028', '02/01/2028 09:05'],
+    ['de', '02.01.2028', '02.01.2028 09:05'],
+    ['es', '02/01/2028', '02/01/2028 09:05'],
+    // Arabic: a left-to-right mark keeps the day, month, year and time in their order.
+    ['ar', '\u200E02/01/2028', '\u200E02/01/2028 09:05'],
+  ])('%s: %j, with the time %j', (lang, day, withTime) => {
+    const s = setup(lang);
+    stop = s.stop;
+    expect(dateText(s.app, at)).toBe(day);
+    expect(dateText(s.app, at, true)).toBe(withTime);
+  });
+
+  it('without a translator: the English form', () => {
+    const app = createAppContext(createFakeHost(), DEFAULT_SETTINGS);
+    expect(dateText(app, at, true)).toBe('02/01/2028 09:05');
   });
 });

@@ -319,7 +319,7 @@ describe('information overlay', () => {
     s.app.fn.openInfoPanel!();
     expect(s.$('infoLineStatus').textContent).toBe('Active');
     expect(s.$('infoLineStatus').style.color).toBe('rgb(34, 197, 94)');
-    expect(s.$('infoLineExpiry').textContent).toMatch(/^2027-01-0[12]$/);
+    expect(s.$('infoLineExpiry').textContent).toMatch(/^0[12]\/01\/2027$/);
     expect(s.$('infoLineMaxConn').textContent).toBe('2');
     expect(s.$('infoLineUsername').textContent).toBe('demo');
     expect(s.$('infoLinePlaylist').textContent).toBe('My TV');
