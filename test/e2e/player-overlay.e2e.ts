@@ -51,7 +51,7 @@ const hidden = (id: string): Until => ({
 });
 
 /** A fresh page on the movie grid, then a movie of the given container played full screen. */
-async function movieFullScreen(ext: 'm3u8' | 'mp4') {
+async function movieFullScreen(ext: 'm3u8' | 'mp4' | 'ts') {
   const { page, context } = await openMainMenu(e2e);
   await openTile(page, 'movies');
   await waitSectionReady(page);
@@ -158,6 +158,30 @@ describe('the movie skin by remote keys', () => {
     await timeRuns(page, 1);
     await context.close();
   }, 120000);
+
+  test('an MPEG-TS movie lists its one untagged audio track as the one playing', async () => {
+    const { page, context } = await movieFullScreen('ts');
+    await page.waitForFunction(
+      () => document.getElementById('uhdAudioTrack')!.textContent === '1 UND',
+      null,
+      { timeout: 15000 },
+    );
+    // The overlay is up with the rail focused (Down brings it back if it hid meanwhile).
+    if (!(await ctx(page, `return app.mods.UHDPlayer.isVisible();`)))
+      await press(page, DOWN, { focusOn: '.uhd-progress-rail' });
+    await press(page, DOWN, { focusOn: '.btn-back' });
+    await press(page, RIGHT, { focusOn: '.uhd-audio-badge' });
+    await press(page, ENTER, { focusOn: '.uhd-track-item' });
+    const rows = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#uhdTrackList .uhd-track-item')).map((e) => [
+        e.textContent!.trim(),
+        e.classList.contains('selected'),
+      ]),
+    );
+    expect(rows).toEqual([['Track 1', true]]);
+    await timeRuns(page, 0.5);
+    await context.close();
+  }, 90000);
 });
 
 describe('the live skin', () => {
