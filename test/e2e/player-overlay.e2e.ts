@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { setupE2E, type E2E } from './harness';
 import { openMainMenu, openTile } from './browse-helpers';
-import { goFullScreen, playInPreview } from './playback-helpers';
+import { goFullScreen, playInPreview, zapTo } from './playback-helpers';
 import {
   press,
   sendKey,
@@ -201,11 +201,7 @@ describe('the live skin', () => {
     await waitSectionReady(page);
     await playInPreview(page);
     await goFullScreen(page);
-    await press(page, DOWN, {
-      when: () =>
-        String((window as any).__lumadrixContext.mods.PlayerStateManager.current?.stream_id) ===
-        '2',
-    });
+    await zapTo(page, DOWN, '2');
     const skin = () =>
       page.evaluate(() => {
         const logo = document.getElementById('uhdLiveLogo') as HTMLImageElement;
