@@ -89,16 +89,15 @@ export function decodeProgramme(entry: EpgEntry): Programme {
 }
 
 /**
- * The archive's playable programmes: those the provider marks as archived, or, when it
- * marks none, those that have ended (a programme still on air or to come has no recording).
+ * The archive's playable programmes, in the provider's order: every programme that has
+ * begun, the one on air included (it plays from its start), whatever the provider's
+ * archive mark says; only programmes that have not begun yet are left out.
  */
 export function playableArchive(list: readonly EpgEntry[], nowSeconds: number): EpgEntry[] {
-  const marked = list.some((e) => e && e.has_archive !== undefined);
   return list.filter((e) => {
     if (!e) return false;
-    if (marked) return e.has_archive === 1 || e.has_archive === '1';
-    const stop = seconds(e.stop_timestamp);
-    return Number.isFinite(stop) && stop <= nowSeconds;
+    const start = seconds(e.start_timestamp);
+    return !(start > nowSeconds);
   });
 }
 

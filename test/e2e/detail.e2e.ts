@@ -287,6 +287,62 @@ test('a series opens with its seasons; season 2 lists its episodes; OK plays one
   expect(errors).toEqual([]);
 });
 
+test('with a resume episode in season 2, choosing season 1 and then season 2 again by keys keeps it in the preview', async () => {
+  const { page, errors } = await openGrid(e2e, 'series');
+  await focusCard(page, '(it) => (Number(it.series_id) - 1) % 4 === 0');
+  await press(page, 'Enter', { ready: 'seriesDetailScreen' });
+  // The last watched episode is the first of season 2.
+  const resume = (await ctx(
+    page,
+    `(() => {
+      const ep = app.state.currentSeriesInfo.episodes['2'][0];
+      window.SeriesStateManager.saveState(window.activeSeriesId, ep.id, 4000, ep.title, 42000);
+      return String(ep.id);
+    })()`,
+  )) as string;
+  await press(page, 'Escape', { ready: 'channelListScreen' });
+  await press(page, 'Enter', { ready: 'seriesDetailScreen' });
+  await previewMode(page);
+  expect(await ctx(page, 'String(app.mods.PlayerStateManager.current.id)')).toBe(resume);
+  await videoAdvances(page);
+
+  const episodesOf = (season: string) => ({
+    when: (s: string) =>
+      Array.from(document.querySelectorAll('#episodesList .episode-card')).some((c) =>
+        new RegExp(`S0?${s}E\\d`).test(c.textContent ?? ''),
+      ),
+    arg: season,
+  });
+  await press(page, 'ArrowLeft', { focusOn: '.season-card' });
+  await pressUntilFocusOn(page, 'ArrowUp', '.season-card[data-season="1"]');
+  await press(page, 'Enter', [episodesOf('1'), { focusOn: '#episodesList .episode-card' }]);
+  await press(page, 'ArrowLeft', { focusOn: '.season-card' });
+  await pressUntilFocusOn(page, 'ArrowDown', '.season-card[data-season="2"]');
+  await press(page, 'Enter', [episodesOf('2'), { focusOn: '#episodesList .episode-card' }]);
+  // Well past the moment an automatic start would come, the episode still plays in the box.
+  await videoAdvances(page, { by: 2 });
+  expect(await page.evaluate(() => document.body.classList.contains('uhd-playing'))).toBe(false);
+  expect(await ctx(page, 'app.mods.PlayerManager.getMode()')).toBe('preview');
+  expect(await ctx(page, 'String(app.mods.PlayerStateManager.current.id)')).toBe(resume);
+  expect(
+    await page.$eval(
+      '#episodesList .episode-card.active',
+      (e) => (e as HTMLElement).dataset.episodeId,
+    ),
+  ).toBe(resume);
+  expect(await page.isVisible('#seriesPreviewPlaceholder')).toBe(false);
+  expect(errors).toEqual([]);
+});
+
+/** The same key until the focused element matches the selector, at most six keys. */
+async function pressUntilFocusOn(page: Page, k: string, selector: string): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    if (await page.evaluate((sel) => !!document.activeElement?.matches(sel), selector)) return;
+    await press(page, k);
+  }
+  throw new Error(`focus never reached ${selector}: ${await focused(page)}`);
+}
+
 test('Back while a card opens cancels the opening: the grid stays and no detail screen appears later', async () => {
   const { page, errors } = await openGrid(e2e, 'movies');
   const before = await focused(page);

@@ -129,7 +129,7 @@ test('a resting focus shows its channel now and next; moving on quickly shows on
   expect(errors).toEqual([]);
 });
 
-test('Catch Up: the archive lists past programmes; OK previews one (the video advances), a second OK plays it full screen', async () => {
+test('Catch Up: the archive lists the programmes that have begun, the one on air included; OK previews one (the video advances), a second OK plays it full screen', async () => {
   const { page, errors } = await openMainMenu(e2e);
   const timeshift: string[] = [];
   page.on('request', (r) => {
@@ -148,11 +148,14 @@ test('Catch Up: the archive lists past programmes; OK previews one (the video ad
   const listed = await page.$$eval('#archiveProgramList .archive-item', (rows) =>
     rows.map((r) => ({
       title: r.querySelector('.archive-title')?.textContent ?? '',
+      start: Number((r as any).itemData?.start_timestamp),
       stop: Number((r as any).itemData?.stop_timestamp),
     })),
   );
   expect(listed.length).toBeGreaterThan(3);
-  expect(listed.every((p) => p.title && p.stop * 1000 <= Date.now())).toBe(true);
+  const now = Date.now();
+  expect(listed.every((p) => p.title && p.start * 1000 <= now)).toBe(true);
+  expect(listed.some((p) => p.start * 1000 <= now && now < p.stop * 1000)).toBe(true);
 
   // Right goes to the preview, Down into the archive list.
   await key(page, 'ArrowRight');

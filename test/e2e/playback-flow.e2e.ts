@@ -15,6 +15,7 @@ import {
   usePlaybackE2E,
   video,
   videoOver,
+  zapTo,
 } from './playback-helpers';
 
 const pb = usePlaybackE2E();
@@ -105,11 +106,7 @@ describe('channel playback from the channel list', () => {
     await playInPreview(page);
     await goFullScreen(page);
     // Zapped in full screen: the row that plays is no longer the one OK was pressed on.
-    await press(page, DOWN, {
-      when: () =>
-        String((window as any).__lumadrixContext.mods.PlayerStateManager.current?.stream_id) ===
-        '2',
-    });
+    await zapTo(page, DOWN, '2');
     await videoAdvances(page);
     const current = await page.evaluate(() =>
       String((window as any).__lumadrixContext.mods.PlayerStateManager.current?.stream_id),

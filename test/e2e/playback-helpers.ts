@@ -130,6 +130,15 @@ export async function playInPreview(
   await videoAdvances(page);
 }
 
+/** A zap key in full screen, then the wait until the channel with this stream id plays. */
+export async function zapTo(page: Page, k: number, streamId: string): Promise<void> {
+  await press(page, k, {
+    when: (id: string) =>
+      String((window as any).__lumadrixContext.mods.PlayerStateManager.current?.stream_id) === id,
+    arg: streamId,
+  });
+}
+
 /**
  * A second OK on the playing row: the same video element over the whole page. The page
  * takes that OK only once the preview has buffered (before, it is a double press).

@@ -8,7 +8,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { setupE2E, type E2E } from './harness';
 import { openMainMenu, openTile } from './browse-helpers';
-import { press, sendKey, videoAdvances, waitSectionReady, type Until } from './wait';
+import { goFullScreen, playInPreview, zapTo } from './playback-helpers';
+import {
+  press,
+  sendKey,
+  videoAdvances,
+  waitScreenReady,
+  waitSectionReady,
+  type Until,
+} from './wait';
 
 const ENTER = 13;
 const DOWN = 40;
@@ -43,7 +51,7 @@ const hidden = (id: string): Until => ({
 });
 
 /** A fresh page on the movie grid, then a movie of the given container played full screen. */
-async function movieFullScreen(ext: 'm3u8' | 'mp4') {
+async function movieFullScreen(ext: 'm3u8' | 'mp4' | 'ts') {
   const { page, context } = await openMainMenu(e2e);
   await openTile(page, 'movies');
   await waitSectionReady(page);
@@ -150,6 +158,84 @@ describe('the movie skin by remote keys', () => {
     await timeRuns(page, 1);
     await context.close();
   }, 120000);
+
+  test('an MPEG-TS movie lists its one untagged audio track as the one playing', async () => {
+    const { page, context } = await movieFullScreen('ts');
+    await page.waitForFunction(
+      () => document.getElementById('uhdAudioTrack')!.textContent === '1 UND',
+      null,
+      { timeout: 15000 },
+    );
+    // The overlay is up with the rail focused (Down brings it back if it hid meanwhile).
+    if (!(await ctx(page, `return app.mods.UHDPlayer.isVisible();`)))
+      await press(page, DOWN, { focusOn: '.uhd-progress-rail' });
+    await press(page, DOWN, { focusOn: '.btn-back' });
+    await press(page, RIGHT, { focusOn: '.uhd-audio-badge' });
+    await press(page, ENTER, { focusOn: '.uhd-track-item' });
+    const rows = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#uhdTrackList .uhd-track-item')).map((e) => [
+        e.textContent!.trim(),
+        e.classList.contains('selected'),
+      ]),
+    );
+    expect(rows).toEqual([['Track 1', true]]);
+    await timeRuns(page, 0.5);
+    await context.close();
+  }, 90000);
+});
+
+describe('the live skin', () => {
+  test('a full-screen zap from World Report FHD to a channel without logo or resolution shows neither of the first', async () => {
+    const { context } = await e2e.deviceContext({ playlists: [e2e.demo.xtream] });
+    // The provider lists the third channel, Morning Wire, without a logo.
+    await context.route(/get_live_streams/, async (route) => {
+      const res = await route.fetch();
+      const list = await res.json();
+      if (Array.isArray(list))
+        for (const c of list) if (c.name === 'Morning Wire') c.stream_icon = '';
+      await route.fulfill({ response: res, json: list });
+    });
+    const { page, errors } = await e2e.newPage({ context });
+    await waitScreenReady(page, 'mainMenuScreen');
+    await openTile(page, 'live');
+    await waitSectionReady(page);
+    await playInPreview(page);
+    await goFullScreen(page);
+    await zapTo(page, DOWN, '2');
+    const skin = () =>
+      page.evaluate(() => {
+        const logo = document.getElementById('uhdLiveLogo') as HTMLImageElement;
+        return {
+          title: document.getElementById('uhdLiveTitle')!.textContent,
+          resolution: document.getElementById('uhdLiveResolution')!.textContent,
+          logo: logo.getAttribute('src'),
+          logoShown: logo.style.display !== 'none' && logo.getBoundingClientRect().width > 0,
+        };
+      });
+    await page.waitForFunction(
+      () =>
+        document.getElementById('uhdLiveHUD')!.classList.contains('visible') &&
+        document.getElementById('uhdLiveTitle')!.textContent === 'World Report FHD',
+    );
+    expect(await skin()).toMatchObject({ resolution: '1920 x 1080', logoShown: true });
+    expect((await skin()).logo).toMatch(/\/images\/logo\/2\.svg$/);
+
+    // Down zaps to the next row whether the overlay is up or not; it comes up for the zap.
+    await press(page, DOWN, {
+      when: () =>
+        document.getElementById('uhdLiveHUD')!.classList.contains('visible') &&
+        document.getElementById('uhdLiveTitle')!.textContent === 'Morning Wire',
+    });
+    await timeRuns(page, 0.5);
+    expect(await skin()).toEqual({
+      title: 'Morning Wire',
+      resolution: '',
+      logo: null,
+      logoShown: false,
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
 });
 
 describe('up next on a two-episode series', () => {

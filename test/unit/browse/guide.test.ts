@@ -147,19 +147,38 @@ describe('quality badge and archive filter', () => {
     expect(qualityTier(name)).toBe(tier);
   });
 
-  test('archived programmes only; without marks, those that have ended', () => {
-    const now = 10000;
-    const marked = [
-      { title: 'a', has_archive: 1, stop_timestamp: '9000' },
-      { title: 'b', has_archive: 0, stop_timestamp: '9500' },
-      { title: 'c', has_archive: '1', stop_timestamp: '9900' },
-    ];
-    expect(playableArchive(marked, now).map((e) => e.title)).toEqual(['a', 'c']);
-    const unmarked = [
-      { title: 'old', stop_timestamp: 9000 },
-      { title: 'on air', stop_timestamp: 10500 },
-    ];
-    expect(playableArchive(unmarked, now).map((e) => e.title)).toEqual(['old']);
+  test.each([
+    [
+      'ended, marked archived',
+      { has_archive: 1, start_timestamp: '8000', stop_timestamp: '9000' },
+      true,
+    ],
+    [
+      'ended, marked not archived',
+      { has_archive: 0, start_timestamp: '8000', stop_timestamp: '9500' },
+      true,
+    ],
+    [
+      'on air, marked not archived',
+      { has_archive: 0, now_playing: 1, start_timestamp: '9500', stop_timestamp: '10500' },
+      true,
+    ],
+    ['on air, unmarked: listed', { start_timestamp: 9500, stop_timestamp: 10500 }, true],
+    ['begins right now: listed', { start_timestamp: '10000', stop_timestamp: '11000' }, true],
+    [
+      'not begun yet: left out',
+      { has_archive: 0, start_timestamp: '10001', stop_timestamp: '11000' },
+      false,
+    ],
+    [
+      'not begun, marked archived',
+      { has_archive: 1, start_timestamp: '12000', stop_timestamp: '13000' },
+      false,
+    ],
+    ['no start time: listed', { stop_timestamp: '9000' }, true],
+  ])('archive row: %s', (_n, entry, listed) => {
+    const list = [{ title: 'x', ...entry }];
+    expect(playableArchive(list, 10000).length).toBe(listed ? 1 : 0);
   });
 });
 

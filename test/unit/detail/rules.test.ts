@@ -141,9 +141,9 @@ describe('track picker rows', () => {
     expect(pickerRows('audio', { audioTracks: [{ index: 3, label: '', selected: true }] })).toEqual(
       [{ type: 'AUDIO', index: 3, label: 'Track', selected: true }],
     );
-    expect(pickerRows('audio', { audioTracks: [{ index: 0, label: '' }] })).toEqual([
-      { type: 'AUDIO', index: 0, label: 'Track', selected: true },
-    ]);
+    expect(
+      pickerRows('audio', { audioTracks: [{ index: 0, label: '', selected: false }] }),
+    ).toEqual([{ type: 'AUDIO', index: 0, label: 'Track', selected: true }]);
     expect(pickerRows('audio', null)).toEqual([]);
     expect(pickerRows('sub', { textTracks: [] })).toEqual([]);
   });
