@@ -223,7 +223,10 @@ export function createSectionOpener(app: AppContext): SectionOpener {
         }
       }
 
-      await app.mods.ContentManager?.loadContent?.(type);
+      // A load still running (the smart search reads sections too) is waited for, so this
+      // one is not dropped.
+      const cm = app.mods.ContentManager;
+      await (cm?.loadWhenIdle ? cm.loadWhenIdle(type) : cm?.loadContent?.(type));
       void Promise.resolve(app.fn.updateLastSyncLabels?.()).catch(() => {});
 
       const spent = clock.now() - started;

@@ -258,7 +258,7 @@ async function commonQuery(page: Page): Promise<string> {
 
 test('smart search: the search icon opens it, three keyboard keys list all three sections, a movie result opens its movie; Back closes with the focus back', async () => {
   const { page, errors } = await openMainMenu(e2e);
-  // Movies and series in memory first: the search looks only at loaded sections.
+  // Movies and series opened first: a movie result then opens over a section already shown.
   for (const section of ['movies', 'series']) {
     await openTile(page, section);
     await waitSectionReady(page);
