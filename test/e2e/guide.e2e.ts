@@ -235,6 +235,15 @@ async function typeKey(page: Page, word: string): Promise<void> {
   await key(page, 'Enter');
 }
 
+/** From the main menu: Movies, then Series, each opened and left again with Back. */
+async function openMoviesAndSeries(page: Page): Promise<void> {
+  for (const section of ['movies', 'series']) {
+    await openTile(page, section);
+    await waitSectionReady(page);
+    await press(page, 'Escape', { ready: 'mainMenuScreen' });
+  }
+}
+
 /** A three-letter text found in the names of all three loaded sections. */
 async function commonQuery(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -259,11 +268,7 @@ async function commonQuery(page: Page): Promise<string> {
 test('smart search: the search icon opens it, three keyboard keys list all three sections, a movie result opens its movie; Back closes with the focus back', async () => {
   const { page, errors } = await openMainMenu(e2e);
   // Movies and series opened first: a movie result then opens over a section already shown.
-  for (const section of ['movies', 'series']) {
-    await openTile(page, section);
-    await waitSectionReady(page);
-    await press(page, 'Escape', { ready: 'mainMenuScreen' });
-  }
+  await openMoviesAndSeries(page);
   await liveRow(page);
   const query = await commonQuery(page);
   expect(query).toMatch(/^[A-Z]{3}$/);
@@ -331,11 +336,7 @@ test('smart search: the search icon opens it, three keyboard keys list all three
 test('smart search in a new page life, only Live TV opened: "THE" lists the stored movies and series', async () => {
   const { page, errors } = await openMainMenu(e2e);
   // Movies and series stored by an earlier page life of this device...
-  for (const section of ['movies', 'series']) {
-    await openTile(page, section);
-    await waitSectionReady(page);
-    await press(page, 'Escape', { ready: 'mainMenuScreen' });
-  }
+  await openMoviesAndSeries(page);
   // ...and this one has opened none of them.
   await page.reload();
   await waitScreenReady(page, 'mainMenuScreen');
