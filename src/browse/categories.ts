@@ -17,6 +17,7 @@ import {
 import { dateText, text, writeText } from '../app/texts';
 import { lastChannelStore } from '../storage/resume';
 import { KEY_PLAY_LAST_CHANNEL } from '../shell/settings-overlay';
+import { accountStatusView, paintStatus } from '../shell/loading';
 import { clear, el, icon, showMessage } from './dom';
 import { placeholdersWhenIdle } from './placeholders';
 import { SECTION_LABEL, loadFailedText, sectionName } from './section-opener';
@@ -338,15 +339,8 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     const card = app.$('loaderStatusCard');
     if (card) card.style.display = '';
     if (!info || typeof info !== 'object') return;
-    const active = String(info.status ?? '').toLowerCase() === 'active';
-    const label = app.$('loaderStatusLabel');
-    if (active) writeText(app, label, 'status_active', 'Active');
-    else writeText(app, label, 'status_expired', 'Expired');
-    const iconEl = app.$('loaderStatusIcon');
-    if (iconEl) {
-      iconEl.textContent = '●';
-      iconEl.className = 'playlist-status-indicator' + (active ? '' : ' expired');
-    }
+    // The status word as the main menu shows it; the expiry in this card's own form.
+    paintStatus(app, 'loader', { ...accountStatusView(app, info), expiryDate: null });
     const expiry = app.$('loaderExpiryLabel');
     if (expiry && info.exp_date !== undefined && info.exp_date !== null && info.exp_date !== '') {
       writeText(app, expiry, 'link_expires', 'Link expires on {date}', {

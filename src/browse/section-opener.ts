@@ -232,7 +232,11 @@ export function createSectionOpener(app: AppContext): SectionOpener {
         await fetchSection();
         fetched = true;
       }
-      await cm?.loadContent?.(type);
+      // A load still running (the smart search reads sections too) is waited for, so this
+      // one is not dropped.
+      const load = (): Promise<boolean> | undefined =>
+        cm?.loadWhenIdle ? cm.loadWhenIdle(type) : cm?.loadContent?.(type);
+      await load();
       if (cm?.storedListProblem?.(type) && !fetched && sync?.forgetSection) {
         // Marked complete, but its list is gone or unreadable: not synchronised after all.
         app.log.warn(
@@ -241,7 +245,7 @@ export function createSectionOpener(app: AppContext): SectionOpener {
         await sync.forgetSection(type);
         liveFetched = false;
         await fetchSection();
-        await cm.loadContent?.(type);
+        await load();
       }
       if (cm?.storedListProblem?.(type)) {
         throw new Error(

@@ -1,7 +1,9 @@
 /**
  * The smart search: a full-screen overlay with its own on-screen keyboard (English and
  * Arabic layouts) for the remote. From the third typed character, 200 ms after the last
- * key, it matches the names of the movies, series and live channels held in memory and
+ * key, it matches the names of the movies, series and live channels of the stored
+ * catalogue (a section no screen has loaded yet is read into memory when the overlay
+ * opens, the results area saying so until it is there) and
  * lists at most 30 / 30 / 20 of them, in catalogue order. Choosing a result closes the
  * overlay and takes the user there: a channel is selected in its category and played in
  * the preview, a movie or series opens its detail screen (or, while the page has none,
@@ -13,8 +15,8 @@
  * visible part of the results area (one screen ahead), as it scrolls, so a search does not
  * start 80 image loads that keep the page busy while the user types on.
  */
-import type { AppContext, Section } from '../app/context';
-import type { ProviderStream } from '../catalogue/types';
+import type { AppContext, ContentType, Section } from '../app/context';
+import type { ContentManagerApi, ProviderStream } from '../catalogue/types';
 import {
   SEARCH_KEY_CLEAR,
   SEARCH_KEY_DELETE,
@@ -26,6 +28,7 @@ import {
 import { countText, text } from '../i18n/contract';
 import { clear, el, icon, safeImageSrc } from './dom';
 import { screenLog, type Item } from './deps';
+import { fullSyncKey } from './section-opener';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -61,6 +64,10 @@ export interface SearchHits {
   series: Item[];
   live: Item[];
 }
+
+const SEARCHED_TYPES: readonly ContentType[] = ['live', 'movies', 'series'];
+const listOf = (cm: ContentManagerApi, type: ContentType) =>
+  type === 'movies' ? cm.getAllMovies() : type === 'series' ? cm.getAllSeries() : cm.getAllLive();
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -201,6 +208,8 @@ export function createSmartSearch(app: AppContext): SmartSearch {
   );
   let pending: Promise<void> = Promise.resolve();
   let resolvePending: (() => void) | null = null;
+  /** The reading of the stored sections not yet in memory, started when the overlay opens. */
+  let sectionsReady: Promise<void> | null = null;
 
   // ---- the TV's own video plane --------------------------------------------------------
 
@@ -274,12 +283,24 @@ export function createSmartSearch(app: AppContext): SmartSearch {
     } catch (e) {
       app.log.warn('[SmartSearch] Moving the TV picture failed:', e);
     }
-    // The lower-cased names are made now, not on the first key.
+    // The lower-cased names are made now, not on the first key; so are those of the
+    // sections still to be read, once they are in memory.
     const cm = app.mods.ContentManager;
     if (cm)
-      for (const list of [cm.getAllMovies(), cm.getAllSeries(), cm.getAllLive()]) {
+      for (const type of SEARCHED_TYPES) {
+        const list = listOf(cm, type);
         if (Array.isArray(list)) names(list);
       }
+    const reading = loadStoredSections().then(
+      () => {
+        if (sectionsReady === reading) sectionsReady = null;
+      },
+      (e) => {
+        app.log.warn('[SmartSearch] Reading the stored sections failed:', e);
+        if (sectionsReady === reading) sectionsReady = null;
+      },
+    );
+    sectionsReady = reading;
     clock.setTimeout(() => {
       if (st.searchOpen) app.$(KEYBOARD_ID)?.querySelector<HTMLElement>('.kb-key')?.focus();
     }, FOCUS_AFTER_OPEN_MS);
@@ -296,6 +317,39 @@ export function createSmartSearch(app: AppContext): SmartSearch {
     bringVideoBack();
     if (focusReturn) app.$(RETURN_ID)?.focus();
     app.log.info('[SmartSearch] Closed');
+  }
+
+  /**
+   * Reads into memory, once per opening, each section that the local database holds but
+   * that no screen of this page has loaded yet, so the search covers the whole stored
+   * catalogue. A section never stored stays out: typing starts no synchronisation.
+   */
+  async function loadStoredSections(): Promise<void> {
+    const cm = app.mods.ContentManager;
+    if (!cm) return;
+    const db = app.mods.LocalDB;
+    for (const type of SEARCHED_TYPES) {
+      if (cm.isTypeLoaded(type)) continue;
+      const stored = db?.getMeta ? !!(await db.getMeta(fullSyncKey(type))) : true;
+      if (!st.searchOpen) return;
+      if (!stored || !cm.loadWhenIdle) continue;
+      await cm.loadWhenIdle(type);
+      const list = listOf(cm, type);
+      if (Array.isArray(list)) names(list);
+      if (!st.searchOpen) return;
+    }
+  }
+
+  /** The results area while the stored sections are still being read. */
+  function showReading(): void {
+    const box = app.$(RESULTS_ID);
+    if (!box) return;
+    posters.reset();
+    clear(box);
+    const wait = el(doc, 'div', 'search-no-results search-loading');
+    wait.appendChild(icon(doc, 'fa-solid fa-spinner fa-spin'));
+    wait.appendChild(el(doc, 'div', '', text(app, 'loading_content', 'Loading content...')));
+    box.appendChild(wait);
   }
 
   function cancelPending(): void {
@@ -373,14 +427,32 @@ export function createSmartSearch(app: AppContext): SmartSearch {
     const trimmed = st.searchQuery.trim();
     if (trimmed.length >= MIN_QUERY) {
       pending = new Promise<void>((resolve) => (resolvePending = resolve));
+      const done = resolvePending;
       st.searchDebounceTimer = clock.setTimeout(() => {
         st.searchDebounceTimer = null;
-        try {
-          runSmartSearch(trimmed);
-        } finally {
-          resolvePending?.();
-          resolvePending = null;
+        const finish = () => {
+          done?.();
+          if (resolvePending === done) resolvePending = null;
+        };
+        const reading = sectionsReady;
+        if (!reading) {
+          try {
+            runSmartSearch(trimmed);
+          } finally {
+            finish();
+          }
+          return;
         }
+        // The sections are still being read: show so, and search once they are in memory
+        // (unless another key or the closing came first).
+        showReading();
+        void reading.then(() => {
+          try {
+            if (resolvePending === done && st.searchOpen) runSmartSearch(trimmed);
+          } finally {
+            finish();
+          }
+        });
       }, SEARCH_REST_MS);
     } else if (!trimmed) {
       app.fn.resetSearchResults?.();

@@ -67,8 +67,23 @@ export function createContentManager(app: AppContext): ContentManagerModule {
   const readUnder: Partial<Record<ContentType, number>> = {};
   /** Sections whose last load found no readable stored list, and why. */
   const problems: Partial<Record<ContentType, 'missing' | 'damaged'>> = {};
+  /** The load that holds the loading flag, while one runs. */
+  let running: Promise<boolean> | null = null;
 
-  async function loadContent(type: string): Promise<boolean> {
+  function loadContent(type: string): Promise<boolean> {
+    const started = !loading;
+    const load = readContent(type);
+    if (started) running = load;
+    return load;
+  }
+
+  /** `loadContent` after the load that is running, if any, has finished (not dropped by it). */
+  async function loadWhenIdle(type: string): Promise<boolean> {
+    while (loading && running) await running.catch(() => false);
+    return loadContent(type);
+  }
+
+  async function readContent(type: string): Promise<boolean> {
     const t = normalizeType(type);
     if (loading) return false;
     loading = true;
@@ -223,6 +238,7 @@ export function createContentManager(app: AppContext): ContentManagerModule {
 
   return {
     loadContent,
+    loadWhenIdle,
     loadMovies: () => loadContent('movies'),
     loadSeries: () => loadContent('series'),
     isTypeLoaded: (type) =>

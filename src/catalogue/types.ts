@@ -130,6 +130,8 @@ export interface SyncManagerApi {
 
 export interface ContentManagerApi {
   loadContent(type: string): Promise<boolean>;
+  /** As `loadContent`, but a load already running is waited for instead of dropping this one. */
+  loadWhenIdle(type: string): Promise<boolean>;
   loadMovies(): Promise<boolean>;
   loadSeries(): Promise<boolean>;
   isTypeLoaded(type: string): boolean;

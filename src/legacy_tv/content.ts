@@ -9,6 +9,8 @@ import { settings as defaultSettings, type Settings } from '../settings';
 import { safeImageSrc } from '../lib/text';
 import { KEY, KEYS } from '../lib/keycodes';
 import { BACKEND_PATHS } from '../backend/config';
+import { buildPlayerApiParams, playerApiEndpoint, withQuery } from '../catalogue/provider-client';
+import { buildStreamUrlFrom } from '../catalogue/stream-url';
 import { TEXT } from './texts';
 import type { TvWindow } from './tv-platform';
 import { NAV_CONTEXT, type LegacyNavigation } from './navigation';
@@ -124,10 +126,38 @@ export function toItem(kind: Kind, raw: Record<string, unknown>, categoryName: s
   };
 }
 
-function streamUrl(acc: ProviderAccount, path: string, id: string, ext: string): string {
-  const u = encodeURIComponent(acc.username);
-  const p = encodeURIComponent(acc.password);
-  return `${acc.url}/${path}/${u}/${p}/${encodeURIComponent(id)}.${ext}`;
+/**
+ * A player API address of the account, built as the main page's provider client builds
+ * it: the endpoint keeps a query the server address carries (a token), then the username,
+ * password, action and extra pairs.
+ */
+export function providerApiUrl(
+  acc: ProviderAccount,
+  action: string,
+  extra: Record<string, string> = {},
+): string {
+  return withQuery(
+    playerApiEndpoint(acc.url),
+    buildPlayerApiParams(acc.username, acc.password, action, extra),
+  );
+}
+
+/** A stream address of the account, by the main page's stream URL builder. */
+export function providerStreamUrl(
+  acc: ProviderAccount,
+  kind: Kind,
+  id: string,
+  ext: string,
+): string {
+  return buildStreamUrlFrom(
+    {
+      credentials: { type: 'xtream', url: acc.url, username: acc.username, password: acc.password },
+      allowedFormats: undefined,
+      currentSection: undefined,
+    },
+    { stream_id: id, type: kind === 'movie' ? 'movies' : kind },
+    ext,
+  );
 }
 
 export function createContent(deps: ContentDeps) {
@@ -216,8 +246,7 @@ export function createContent(deps: ContentDeps) {
   async function fetchKind(kind: Kind): Promise<LegacyItem[]> {
     const acc = await ensureAccount();
     if (!acc) throw new Error('no provider account');
-    const api = (action: string) =>
-      `${acc.url}/player_api.php?username=${encodeURIComponent(acc.username)}&password=${encodeURIComponent(acc.password)}&action=${action}`;
+    const api = (action: string) => providerApiUrl(acc, action);
     const [raw, cats] = await Promise.all([
       getJson(api(ACTIONS[kind].list), {}, cfg.HTTP_TIMEOUT_MS),
       getJson(api(ACTIONS[kind].categories), {}, cfg.HTTP_TIMEOUT_MS).catch(() => []),
@@ -247,13 +276,15 @@ export function createContent(deps: ContentDeps) {
   async function urlOf(item: LegacyItem): Promise<{ url: string; ext: string } | null> {
     const acc = account;
     if (!acc) return null;
-    if (item.kind === 'live') return { url: streamUrl(acc, 'live', item.id, 'm3u8'), ext: 'm3u8' };
+    if (item.kind === 'live') {
+      return { url: providerStreamUrl(acc, 'live', item.id, 'm3u8'), ext: 'm3u8' };
+    }
     if (item.kind === 'movie') {
-      return { url: streamUrl(acc, 'movie', item.id, item.extension), ext: item.extension };
+      return { url: providerStreamUrl(acc, 'movie', item.id, item.extension), ext: item.extension };
     }
     // A series plays its first episode.
     const info = (await getJson(
-      `${acc.url}/player_api.php?username=${encodeURIComponent(acc.username)}&password=${encodeURIComponent(acc.password)}&action=get_series_info&series_id=${encodeURIComponent(item.id)}`,
+      providerApiUrl(acc, 'get_series_info', { series_id: item.id }),
       {},
       cfg.HTTP_TIMEOUT_MS,
     )) as { episodes?: Record<string, Array<Record<string, unknown>>> } | null;
@@ -262,7 +293,7 @@ export function createContent(deps: ContentDeps) {
       const ep = info!.episodes![s]?.[0];
       if (ep) {
         const ext = text(ep.container_extension) || 'mp4';
-        return { url: streamUrl(acc, 'series', text(ep.id), ext), ext };
+        return { url: providerStreamUrl(acc, 'series', text(ep.id), ext), ext };
       }
     }
     return null;

@@ -10,7 +10,7 @@
  * entering a context starts at its own first element.
  */
 import { log } from '../log';
-import { KEY } from '../lib/keycodes';
+import { KEY, KEYS } from '../lib/keycodes';
 import { isDisplayed } from '../lib/dom';
 import { exitTvApplication, type TvWindow } from './tv-platform';
 import type { LegacyPlayer } from './player';
@@ -27,6 +27,9 @@ export const KEY_CODES = Object.freeze({
   ENTER: KEY.ENTER,
   RETURN: KEY.TV_RETURN,
   BACK: KEY.ANDROID_BACK,
+  /** A desktop keyboard's Back keys. */
+  ESCAPE: KEY.ESCAPE,
+  BACKSPACE: KEY.BACKSPACE,
   EXIT: 10182,
   PLAY: KEY.PLAY,
   PAUSE: 19, // the TV remote's Pause key
@@ -53,6 +56,12 @@ export const TV_KEYS: readonly string[] = [
   '8',
   '9',
 ];
+
+function isTextField(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.tagName !== 'string') return false;
+  return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable === true;
+}
 
 export const FOCUSABLE_CLASS = 'focusable';
 export const FOCUSED_CLASS = 'focused';
@@ -151,6 +160,15 @@ export function createNavigation(deps: NavigationDeps) {
     const handled = () => {
       if (typeof e.preventDefault === 'function') e.preventDefault();
     };
+    if (KEYS.BACK_LEGACY.has(code)) {
+      // Backspace in a text field edits the text.
+      if (code === KEY_CODES.BACKSPACE && isTextField(e.target)) return;
+      handled();
+      log.info('[Navigation] Return key pressed');
+      if (context === NAV_CONTEXT.CONTENT) switchTo(NAV_CONTEXT.MENU);
+      else if (context === NAV_CONTEXT.PLAYER) player()?.stop();
+      return;
+    }
     switch (code) {
       case KEY_CODES.UP:
         handled();
@@ -182,13 +200,6 @@ export function createNavigation(deps: NavigationDeps) {
         el.click();
         return;
       }
-      case KEY_CODES.RETURN:
-      case KEY_CODES.BACK:
-        handled();
-        log.info('[Navigation] Return key pressed');
-        if (context === NAV_CONTEXT.CONTENT) switchTo(NAV_CONTEXT.MENU);
-        else if (context === NAV_CONTEXT.PLAYER) player()?.stop();
-        return;
       case KEY_CODES.EXIT:
         handled();
         log.info('[Navigation] Exit key pressed');

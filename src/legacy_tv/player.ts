@@ -1,7 +1,8 @@
 /**
  * The earlier TV page's player: one stream at a time over the whole screen on the TV's
  * hardware player, with a simple overlay (title, description, progress with elapsed and
- * total time, controls that hide 5 s after they were last shown) and a blocking error box.
+ * total time, controls that hide 5 s after they were last shown) and an error box of the
+ * page's own that never blocks it (it goes at the next stream, the next key or after a while).
  *
  * The hardware player accepts `open` only while it is closed, so every new stream and
  * every failure closes it first, whatever state this module believes it is in; a prepare
@@ -32,6 +33,8 @@ export const DEFAULT_STREAM_TYPE = 'HLS';
 export const PLAY_EXCEPTION_CODE = 'PLAYER_EXCEPTION';
 export const PREPARE_FAILED = 'PREPARE_FAILED';
 export const PREPARE_TIMEOUT = 'PREPARE_TIMEOUT';
+export const ERROR_BOX_ID = 'playerErrorBox';
+export const ERROR_BOX_MS = 8000;
 
 /** Streaming settings: for every stream, then by stream type. */
 export const STREAMING = {
@@ -71,8 +74,8 @@ export function formatTime(ms: number): string {
 export interface PlayerDeps {
   win: TvWindow;
   navigation?: () => LegacyNavigation | null | undefined;
-  /** The blocking message box (default: the window's alert). */
-  alert?: (message: string) => void;
+  /** Shows a playback error (default: the page's error box, `showErrorBox`). */
+  showError?: (message: string) => void;
   prepareTimeoutMs?: number;
 }
 
@@ -85,11 +88,71 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
+/**
+ * The page's error box: a notice over the page, as text, that leaves the keys and the
+ * focus to the page. It is made on first use; `hideErrorBox` takes it away.
+ */
+export function showErrorBox(win: Window, message: string): void {
+  const doc = win.document;
+  let box = doc.getElementById(ERROR_BOX_ID);
+  if (!box) {
+    box = doc.createElement('div');
+    box.id = ERROR_BOX_ID;
+    box.setAttribute('role', 'alert');
+    const s = box.style;
+    s.position = 'fixed';
+    s.left = '50%';
+    s.top = '50%';
+    s.transform = 'translate(-50%, -50%)';
+    s.maxWidth = '80%';
+    s.padding = '24px 36px';
+    s.borderRadius = '12px';
+    s.background = 'rgba(20, 8, 10, 0.94)';
+    s.border = '2px solid #ef4444';
+    s.color = '#ffffff';
+    s.fontSize = '28px';
+    s.textAlign = 'center';
+    s.zIndex = '2147483000';
+    doc.body.appendChild(box);
+  }
+  box.textContent = message;
+  box.style.display = 'block';
+}
+
+export function hideErrorBox(win: Window): void {
+  const box = win.document.getElementById(ERROR_BOX_ID);
+  if (box) box.style.display = 'none';
+}
+
 export function createPlayer(deps: PlayerDeps) {
   const { win } = deps;
   const doc = win.document;
   const prepareTimeoutMs = deps.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS;
-  const alertBox = deps.alert ?? ((m: string) => win.alert(m));
+  let errorTimer: number | null = null;
+  let keyWatch = false;
+  const hideError = () => {
+    if (errorTimer !== null) win.clearTimeout(errorTimer);
+    errorTimer = null;
+    hideErrorBox(win);
+  };
+  const showError =
+    deps.showError ??
+    ((m: string) => {
+      showErrorBox(win, m);
+      if (errorTimer !== null) win.clearTimeout(errorTimer);
+      errorTimer = win.setTimeout(hideError, ERROR_BOX_MS);
+      if (!keyWatch) {
+        // The next key takes the notice away and goes on to the page as usual.
+        keyWatch = true;
+        win.addEventListener(
+          'keydown',
+          () => {
+            if (errorTimer !== null) hideError();
+          },
+          true,
+        );
+      }
+    });
   let avplay: AvPlay | null = null;
   let current: StreamRecord | null = null;
   let playing = false;
@@ -194,7 +257,7 @@ export function createPlayer(deps: PlayerDeps) {
     setState(PLAYER_STATE.IDLE);
     hideOverlay();
     try {
-      alertBox(TEXT.playbackError + text);
+      showError(TEXT.playbackError + text);
     } catch {}
   }
 
@@ -205,6 +268,12 @@ export function createPlayer(deps: PlayerDeps) {
     oncurrentplaytime: (ms: number) => onPlayTime(ms),
     onevent: (type: string, data: unknown) => log.info('[Player] Event:', type, data),
     onerror: (type: unknown) => {
+      // The hardware player may still report on a stream after it was stopped: nothing
+      // plays, so there is nothing to fail (and the page keeps its focus).
+      if (!loaded && state === PLAYER_STATE.IDLE) {
+        log.info('[Player] Error event of a stopped stream ignored:', type);
+        return;
+      }
       log.error('[Player] Error event:', type);
       fail(type);
     },
@@ -266,6 +335,7 @@ export function createPlayer(deps: PlayerDeps) {
         type: options.type || DEFAULT_STREAM_TYPE,
       };
       if (state !== PLAYER_STATE.IDLE || loaded) stop();
+      if (!deps.showError) hideError();
       const mine = ++generation;
       showOverlay();
       const av = avplay;

@@ -77,6 +77,11 @@ export const KEYS = {
    * the page by the host's own back hook.
    */
   BACK_PAGE: keySet(KEY.TV_RETURN, KEY.ESCAPE, KEY.ANDROID_BACK),
+  /**
+   * Back codes of the earlier TV page's focus manager: the TV's Return, Android Back, and
+   * a desktop keyboard's Escape and Backspace (the page stands in for the TV in browsers).
+   */
+  BACK_LEGACY: keySet(KEY.TV_RETURN, KEY.ANDROID_BACK, KEY.ESCAPE, KEY.BACKSPACE),
   LEFT: keySet(KEY.LEFT, KEY.ANDROID_DPAD_LEFT),
   UP: keySet(KEY.UP, KEY.ANDROID_DPAD_UP),
   RIGHT: keySet(KEY.RIGHT, KEY.ANDROID_DPAD_RIGHT),

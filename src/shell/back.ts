@@ -80,6 +80,12 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     return found;
   }
 
+  /** Nothing displayed has the focus (it is on the page itself, or on a hidden element). */
+  function focusLost(): boolean {
+    const el = doc.activeElement as HTMLElement | null;
+    return !el || el === doc.body || !el.isConnected || !geo.rect(el);
+  }
+
   function overlayActive(id: string): boolean {
     return !!app.$(id)?.classList.contains('active');
   }
@@ -237,6 +243,15 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
 
     if (dismissLoading()) {
       playerStop();
+      // What was dismissed may have held or hidden the focus: the channel list keeps it
+      // on its row.
+      if (st.currentScreen === 'channelList' && focusLost()) {
+        const channels = app.$('channelContainer');
+        (
+          channels?.querySelector<HTMLElement>('.channel-item.active') ??
+          channels?.querySelector<HTMLElement>('.channel-item.focusable')
+        )?.focus();
+      }
       return;
     }
     if (st.currentScreen === 'playlistSelection') {
@@ -316,6 +331,8 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       say('[Nuvra] Back Action: Closing the category search');
       app.fn.toggleCategorySearch?.(false);
       closedSearch = true;
+      // The box took the focus with it: it goes to the sort button just below.
+      if (!fullscreen && focusLost()) app.$('categorySortBtn')?.focus();
     }
     if (fullscreen) {
       backToPreview();

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E, type E2E } from './harness';
 import { focusedId, openMainMenu, openTile } from './browse-helpers';
-import { press, waitSectionReady } from './wait';
+import { press, waitScreenReady, waitSectionReady } from './wait';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -238,6 +238,15 @@ async function typeKey(page: Page, word: string): Promise<void> {
   await key(page, 'Enter');
 }
 
+/** From the main menu: Movies, then Series, each opened and left again with Back. */
+async function openMoviesAndSeries(page: Page): Promise<void> {
+  for (const section of ['movies', 'series']) {
+    await openTile(page, section);
+    await waitSectionReady(page);
+    await press(page, 'Escape', { ready: 'mainMenuScreen' });
+  }
+}
+
 /** A three-letter text found in the names of all three loaded sections. */
 async function commonQuery(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -261,12 +270,8 @@ async function commonQuery(page: Page): Promise<string> {
 
 test('smart search: the search icon opens it, three keyboard keys list all three sections, a movie result opens its movie; Back closes with the focus back', async () => {
   const { page, errors } = await openMainMenu(e2e);
-  // Movies and series in memory first: the search looks only at loaded sections.
-  for (const section of ['movies', 'series']) {
-    await openTile(page, section);
-    await waitSectionReady(page);
-    await press(page, 'Escape', { ready: 'mainMenuScreen' });
-  }
+  // Movies and series opened first: a movie result then opens over a section already shown.
+  await openMoviesAndSeries(page);
   await liveRow(page);
   const query = await commonQuery(page);
   expect(query).toMatch(/^[A-Z]{3}$/);
@@ -331,6 +336,57 @@ test('smart search: the search icon opens it, three keyboard keys list all three
   expect(errors).toEqual([]);
 });
 
+test('smart search in a new page life, only Live TV opened: "THE" lists the stored movies and series', async () => {
+  const { page, errors } = await openMainMenu(e2e);
+  // Movies and series stored by an earlier page life of this device...
+  await openMoviesAndSeries(page);
+  // ...and this one has opened none of them.
+  await page.reload();
+  await waitScreenReady(page, 'mainMenuScreen');
+  await liveRow(page);
+  const inMemory = () =>
+    page.evaluate(() => {
+      const cm = (window as any).ContentManager;
+      return [cm.isTypeLoaded('movies'), cm.isTypeLoaded('series')];
+    });
+  expect(await inMemory()).toEqual([false, false]);
+
+  await key(page, 'ArrowLeft');
+  await key(page, 'ArrowLeft');
+  for (let i = 0; i < 8 && (await focusedId(page)) !== 'sideIconSearch'; i++) {
+    await key(page, 'ArrowUp');
+  }
+  expect(await focusedId(page)).toBe('sideIconSearch');
+  await press(page, 'Enter', {
+    when: () => document.activeElement?.classList.contains('kb-key') ?? false,
+  });
+  for (const letter of 'THE') await typeKey(page, letter);
+  await page.waitForSelector('#searchResultsContainer .search-result-item', { timeout: 15000 });
+  const shown = await page.$$eval('#searchResultsContainer .search-result-item', (n) =>
+    n.map((e) => `${(e as HTMLElement).dataset.kind}:${(e as any).itemData.name}`),
+  );
+  // Every match of the whole stored catalogue, in catalogue order, within the caps.
+  const want = await page.evaluate(() => {
+    const cm = (window as any).ContentManager;
+    const has = (v: unknown) => v !== undefined && v !== null && v !== '';
+    const hits = (list: any[], kind: string, cap: number, keep: (i: any) => boolean) =>
+      list
+        .filter((i) => String(i.name).toLowerCase().includes('the') && keep(i))
+        .slice(0, cap)
+        .map((i) => `${kind}:${i.name}`);
+    return [
+      ...hits(cm.getAllMovies(), 'movies', 30, (i) => has(i.stream_id) && !has(i.series_id)),
+      ...hits(cm.getAllSeries(), 'series', 30, (i) => has(i.series_id)),
+      ...hits(cm.getAllLive(), 'live', 20, () => true),
+    ];
+  });
+  expect(await inMemory()).toEqual([true, true]);
+  expect(shown).toEqual(want);
+  expect(shown.some((r) => r.startsWith('movies:'))).toBe(true);
+  expect(shown.some((r) => r.startsWith('series:'))).toBe(true);
+  expect(errors).toEqual([]);
+});
+
 test('typing in the category search box narrows the column; clearing it brings every category back', async () => {
   const { page, errors } = await openMainMenu(e2e);
   await liveRow(page);
@@ -368,5 +424,9 @@ test('typing in the category search box narrows the column; clearing it brings e
   await key(page, 'Escape');
   expect(await page.$eval('#categorySearchInput', (n) => (n as HTMLInputElement).value)).toBe('');
   expect(await shown()).toEqual(all);
+  // The focus left the closed box for the sort button below it: Down goes on to a category.
+  expect(await focusedId(page)).toBe('categorySortBtn');
+  await key(page, 'ArrowDown');
+  expect(await focusedId(page)).toMatch(/^cat-item:/);
   expect(errors).toEqual([]);
 });

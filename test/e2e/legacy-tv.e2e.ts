@@ -11,15 +11,17 @@ import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { pressKeyCode, setupE2E, type E2E } from './harness';
 import { ROOT_DIR } from '../../server/index';
-import { PLAYER_IDS } from '../../src/legacy_tv/player';
+import { ERROR_BOX_ID, PLAYER_IDS } from '../../src/legacy_tv/player';
 import { CONTENT_IDS } from '../../src/legacy_tv/content';
 import { MAIN_IDS, SECTION_CATEGORY } from '../../src/legacy_tv/main';
 import { SEARCH_IDS } from '../../src/legacy_tv/search';
+import { KEY } from '../../src/lib/keycodes';
 
 const K = { LEFT: 37, UP: 38, RIGHT: 39, DOWN: 40, ENTER: 13, RETURN: 10009 };
 const K_PLAY = 415;
 const K_PAUSE = 19;
 const K_EXIT = 10182;
+const { ESCAPE: K_ESCAPE, BACKSPACE: K_BACKSPACE } = KEY;
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -149,6 +151,21 @@ test('starts from its path, walks the menu with TV keys, plays a channel, pauses
   expect(dialogs).toEqual([]);
 });
 
+test("a desktop keyboard's Escape leaves a playing stream and Backspace steps back to the menu", async () => {
+  const { page, dialogs } = await open();
+  await openLiveTv(page);
+  await pressKeyCode(page, K.ENTER);
+  await waitPlaying(page);
+  await pressKeyCode(page, K_ESCAPE);
+  await page.waitForFunction(() =>
+    document.getElementById('playerOverlay')!.classList.contains('hidden'),
+  );
+  expect(await avplayState(page)).toBe('NONE');
+  await expect.poll(() => focused(page)).toBe('card:1');
+  await pressTo(page, K_BACKSPACE, 'menu:live-tv');
+  expect(dialogs).toEqual([]);
+});
+
 test('a dead channel shows the error box and the channel after it still plays', async () => {
   const { page, dialogs } = await open();
   await openLiveTv(page);
@@ -158,21 +175,31 @@ test('a dead channel shows the error box and the channel after it still plays', 
   await pressTo(page, K.RIGHT, 'card:12');
   await pressTo(page, K.RIGHT, 'card:13');
   await pressKeyCode(page, K.ENTER);
-  await expect.poll(() => dialogs, { timeout: 30000 }).toEqual(['Playback Error: PREPARE_FAILED']);
+  // The page's own error box says so; no blocking dialog holds the page.
+  const errorBox = () =>
+    page.evaluate((id) => {
+      const box = document.getElementById(id);
+      return box && box.style.display !== 'none' ? box.textContent : null;
+    }, ERROR_BOX_ID);
+  await expect.poll(errorBox, { timeout: 30000 }).toBe('Playback Error: PREPARE_FAILED');
+  expect(dialogs).toEqual([]);
   await page.waitForFunction(() =>
     document.getElementById('playerOverlay')!.classList.contains('hidden'),
   );
   expect(await avplayState(page)).toBe('NONE');
 
-  // Leaving the player starts the grid at its first card again.
+  // Leaving the player starts the grid at its first card again; the next key takes the
+  // box away and moves on as usual.
   await expect.poll(() => focused(page)).toBe('card:1');
-  for (const want of ['card:6', 'card:11']) await pressTo(page, K.DOWN, want);
+  await pressTo(page, K.DOWN, 'card:6');
+  expect(await errorBox()).toBe(null);
+  await pressTo(page, K.DOWN, 'card:11');
   for (const want of ['card:12', 'card:13', 'card:14']) await pressTo(page, K.RIGHT, want);
   await pressKeyCode(page, K.ENTER);
   await waitPlaying(page);
   expect(await page.textContent('#playerTitle')).toBe('Jazz Lounge');
   await videoAdvances(page);
-  expect(dialogs).toHaveLength(1);
+  expect(dialogs).toEqual([]);
 });
 
 test('the search overlay finds a channel from two letters', async () => {

@@ -4,7 +4,7 @@
  * and full screen. Every test starts from a new device of its own.
  */
 import { describe, expect, test } from 'vitest';
-import { press, pressUntilFocus, videoAdvances } from './wait';
+import { focused, press, pressUntilFocus, videoAdvances } from './wait';
 import {
   BACK,
   DOWN,
@@ -75,6 +75,9 @@ describe('a dead stream and the logs', () => {
     ).toBe(false);
     // Back dismisses the overlay and stops; the screen stays
     await press(page, BACK, { when: () => !document.querySelector('.player-error-overlay') });
+    // ... with the focus on the channel's row, where the next key goes on from
+    expect(await focused(page)).toBe('channel-item:13');
+    await press(page, DOWN, { focus: /^channel-item:/ });
     expect(await page.evaluate(() => (window as any).__lumadrixContext.state.currentScreen)).toBe(
       'channelList',
     );

@@ -214,6 +214,21 @@ describe('auto-selection with the last channel', () => {
 });
 
 describe('first load', () => {
+  test.each([
+    ['active', 'Active', false],
+    ['Banned', 'Banned', true],
+    ['Disabled', 'Disabled', true],
+    ['expired', 'Expired', true],
+  ])('the status card reads the account status %j as %j', async (status, label, marked) => {
+    const t = browseApp();
+    t.app.globals.set('lineUserInfo', { status, exp_date: '1767225600' });
+    (t.app.mods as any).SyncManager = { syncCategories: () => new Promise(() => {}) };
+    await t.fn.renderCategories('liveTV');
+    expect(t.app.$('loaderStatusLabel')!.textContent).toBe(label);
+    expect(t.app.$('loaderStatusIcon')!.classList.contains('expired')).toBe(marked);
+    expect(t.app.$('loaderExpiryLabel')!.textContent).toContain('2026-01-01');
+  });
+
   test('missing categories are fetched behind the status card for at least 2000 ms, with the real account status', async () => {
     const t = browseApp();
     t.app.globals.set('lineUserInfo', { status: 'Expired', exp_date: '1767225600' });

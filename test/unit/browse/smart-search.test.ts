@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browseApp } from './helpers';
 import { SEARCH_KEYBOARD_LAYOUTS } from '../../../src/shell/app-data';
 import { searchable } from '../../../src/browse/smart-search';
+import { fullSyncKey } from '../../../src/browse/section-opener';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -367,5 +368,123 @@ describe('posters', () => {
     area.dispatchEvent(new Event('scroll'));
     vi.advanceTimersByTime(20);
     expect(before.slice(20).some((r) => r.querySelector('img')!.getAttribute('src'))).toBe(false);
+  });
+});
+
+describe('sections no screen has loaded yet', () => {
+  type Kind = 'live' | 'movies' | 'series';
+  const STORED: Record<Kind, Rec[]> = {
+    live: [{ name: 'The News 24', stream_id: '1', category_id: '1' }],
+    movies: [
+      { name: 'The Matrix', stream_id: '11', category_id: '3' },
+      { name: 'Heat', stream_id: '12', category_id: '3' },
+      { name: 'Breathe', stream_id: '13', category_id: '3' },
+    ],
+    series: [{ name: 'The Office', series_id: '21', category_id: '5' }],
+  };
+
+  /** The catalogue as stored (sections with a full list in `synced`), `inMemory` already read. */
+  function storedApp(inMemory: Kind[], synced: Kind[]) {
+    const t = browseApp();
+    const memory: Record<Kind, Rec[]> = { live: [], movies: [], series: [] };
+    const reads: string[] = [];
+    let open: () => void = () => {};
+    const gate = new Promise<void>((r) => (open = r));
+    const cm = t.app.mods.ContentManager as any;
+    for (const k of inMemory) {
+      memory[k] = STORED[k];
+      t.cat.loaded.add(k);
+    }
+    cm.getAllLive = () => memory.live;
+    cm.getAllMovies = () => memory.movies;
+    cm.getAllSeries = () => memory.series;
+    cm.loadWhenIdle = async (k: Kind) => {
+      reads.push(k);
+      await gate;
+      memory[k] = synced.includes(k) ? STORED[k] : [];
+      t.cat.loaded.add(k);
+      return true;
+    };
+    const keys = (Object.keys(STORED) as Kind[]).filter((k) => synced.includes(k));
+    (t.app.mods as any).LocalDB = {
+      getMeta: async (key: string) =>
+        keys.some((k) => fullSyncKey(k) === key) ? '2027-01-01T00:00:00Z' : null,
+    };
+    const sync = {
+      syncAllVODStreams: vi.fn(),
+      syncAllLiveStreams: vi.fn(),
+      syncCategories: vi.fn(),
+    };
+    (t.app.mods as any).SyncManager = sync;
+    const shown = () =>
+      Array.from(
+        t.app.$('searchResultsContainer')!.querySelectorAll<HTMLElement>('.search-result-item'),
+      ).map((n) => `${n.dataset.kind}:${n.textContent!.replace(/(Movie|Series|Live)$/, '')}`);
+    return { ...t, reads, open, sync, shown };
+  }
+
+  // [why, in memory, stored, sections read, results]
+  test.each<[string, Kind[], Kind[], Kind[], string[]]>([
+    [
+      'only Live in memory: movies and series are read from the database',
+      ['live'],
+      ['live', 'movies', 'series'],
+      ['movies', 'series'],
+      ['movies:The Matrix', 'movies:Breathe', 'series:The Office', 'live:The News 24'],
+    ],
+    [
+      'series never stored: it is not read, and nothing is synchronised',
+      ['live'],
+      ['live', 'movies'],
+      ['movies'],
+      ['movies:The Matrix', 'movies:Breathe', 'live:The News 24'],
+    ],
+    [
+      'every section in memory: nothing is read',
+      ['live', 'movies', 'series'],
+      ['live', 'movies', 'series'],
+      [],
+      ['movies:The Matrix', 'movies:Breathe', 'series:The Office', 'live:The News 24'],
+    ],
+  ])('%s', async (_why, inMemory, synced, wantReads, want) => {
+    const s = storedApp(inMemory, synced);
+    s.fn.openSmartSearch();
+    for (const k of 'THE') s.fn.pressSearchKey(k);
+    await vi.advanceTimersByTimeAsync(200);
+    const box = s.app.$('searchResultsContainer')!;
+    if (wantReads.length) {
+      // still reading: the results area says so, and no "nothing found"
+      expect(box.querySelector('.search-loading')?.textContent).toBe('Loading content...');
+      expect(box.textContent).not.toMatch(/Nothing found/);
+    }
+    s.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.shown()).toEqual(want);
+    expect(box.querySelector('.search-loading')).toBeNull();
+    // more keys search again without reading anything again
+    s.fn.pressSearchKey('DEL');
+    s.fn.pressSearchKey('E');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.shown()).toEqual(want);
+    expect(s.reads).toEqual(wantReads);
+    expect(s.sync.syncAllVODStreams).not.toHaveBeenCalled();
+    expect(s.sync.syncCategories).not.toHaveBeenCalled();
+  });
+
+  test('closed before the reading ends: no search runs; opened again, the rest is read', async () => {
+    const s = storedApp(['live'], ['live', 'movies', 'series']);
+    s.fn.openSmartSearch();
+    for (const k of 'THE') s.fn.pressSearchKey(k);
+    await vi.advanceTimersByTimeAsync(200);
+    s.fn.closeSmartSearch();
+    s.open();
+    await vi.advanceTimersByTimeAsync(0);
+    // the movies read had begun; the series were left for the next opening
+    expect(s.reads).toEqual(['movies']);
+    s.fn.openSmartSearch();
+    for (const k of 'THE') s.fn.pressSearchKey(k);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.reads).toEqual(['movies', 'series']);
+    expect(s.shown()).toContain('series:The Office');
   });
 });

@@ -5,7 +5,8 @@ const PAGE = `
   <div id="mainMenuScreen" class="screen"><button id="menuPlaylistBtn" class="focusable"></button></div>
   <div id="channelListScreen" class="screen active">
     <div class="side-icon focusable" id="sideIconLive" tabindex="0"></div>
-    <div id="categorySearchContainer"></div>
+    <div id="categorySearchContainer"><input id="categorySearchInput"></div>
+    <button id="categorySortBtn" class="focusable"></button>
     <div id="channelContainer">
       <div id="row7" class="channel-item focusable" data-id="7" tabindex="0"></div>
       <div id="row8" class="channel-item focusable active" data-id="8" tabindex="0"></div>
@@ -107,6 +108,27 @@ describe('handleBack priorities, one row per state', () => {
       () => expect(document.querySelector('.player-error-overlay')).toBeNull(),
     ],
     [
+      'playback error on the channel list that took the focus with it',
+      () => {
+        document.body.insertAdjacentHTML(
+          'beforeend',
+          '<div class="player-error-overlay"><button id="errBtn"></button></div>',
+        );
+        $('errBtn').focus();
+      },
+      ['stop'],
+      () => expect(focusedId()).toBe('row8'),
+    ],
+    [
+      'playback error while a row keeps the focus',
+      () => {
+        document.body.insertAdjacentHTML('beforeend', '<div class="player-error-overlay"></div>');
+        $('row7').focus();
+      },
+      ['stop'],
+      () => expect(focusedId()).toBe('row7'),
+    ],
+    [
       'playlist selection',
       () => (t.app.state.currentScreen = 'playlistSelection'),
       ['goToScreen(mainMenu)'],
@@ -201,6 +223,29 @@ describe('handleBack priorities, one row per state', () => {
       'category search open',
       () => $('categorySearchContainer').classList.add('active'),
       ['toggleCategorySearch(false)'],
+    ],
+    [
+      'category search open and typed in: the focus goes to the sort button below it',
+      () => {
+        $('categorySearchContainer').classList.add('active');
+        $('categorySearchInput').focus();
+        // closing the box takes the focus off its field
+        t.fn.toggleCategorySearch = (force: boolean) => {
+          calls.push(`toggleCategorySearch(${force})`);
+          $('categorySearchInput').blur();
+        };
+      },
+      ['toggleCategorySearch(false)'],
+      () => expect(focusedId()).toBe('categorySortBtn'),
+    ],
+    [
+      'category search open while a channel row has the focus',
+      () => {
+        $('categorySearchContainer').classList.add('active');
+        $('row7').focus();
+      },
+      ['toggleCategorySearch(false)'],
+      () => expect(focusedId()).toBe('row7'),
     ],
     [
       'category search open in full screen',

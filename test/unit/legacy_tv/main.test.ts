@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { startMain } from '../../../src/legacy_tv/main';
-import { pickAccount, toItem } from '../../../src/legacy_tv/content';
+import {
+  pickAccount,
+  providerApiUrl,
+  providerStreamUrl,
+  toItem,
+} from '../../../src/legacy_tv/content';
 import type { TvWindow } from '../../../src/legacy_tv/tv-platform';
 
 const PAGE = `
@@ -102,6 +107,38 @@ describe('catalogue records', () => {
     ['not a list', null],
   ])('%j gives the account %j', (playlists, account) => {
     expect(pickAccount(playlists)).toEqual(account);
+  });
+
+  // [server address as registered, the list request, a live stream, a series episode]
+  test.each([
+    [
+      'http://h/p',
+      'http://h/p/player_api.php?username=u%20x&password=p%26w&action=get_live_streams',
+      'http://h/p/live/u%20x/p%26w/7.m3u8',
+      'http://h/p/series/u%20x/p%26w/9.mkv',
+    ],
+    [
+      'http://h/p/player_api.php?token=abc',
+      'http://h/p/player_api.php?token=abc&username=u%20x&password=p%26w&action=get_live_streams',
+      'http://h/p/live/u%20x/p%26w/7.m3u8?token=abc',
+      'http://h/p/series/u%20x/p%26w/9.mkv?token=abc',
+    ],
+    [
+      'http://h/p/?token=abc&sig=1',
+      'http://h/p/player_api.php?token=abc&sig=1&username=u%20x&password=p%26w&action=get_live_streams',
+      'http://h/p/live/u%20x/p%26w/7.m3u8?token=abc&sig=1',
+      'http://h/p/series/u%20x/p%26w/9.mkv?token=abc&sig=1',
+    ],
+  ])('server %s: provider addresses keep its query', (url, list, live, episode) => {
+    const acc = pickAccount([
+      { type: 'xtream', name: 'A', url, username: 'u x', password: 'p&w' },
+    ])!;
+    expect(providerApiUrl(acc, 'get_live_streams')).toBe(list);
+    expect(providerApiUrl(acc, 'get_series_info', { series_id: '5' })).toBe(
+      list.replace('get_live_streams', 'get_series_info') + '&series_id=5',
+    );
+    expect(providerStreamUrl(acc, 'live', '7', 'm3u8')).toBe(live);
+    expect(providerStreamUrl(acc, 'series', '9', 'mkv')).toBe(episode);
   });
 
   test('provider fields become text; an image that is not http(s) or relative is dropped', () => {

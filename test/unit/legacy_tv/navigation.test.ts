@@ -117,6 +117,35 @@ test('media keys and Back in the player context go to the player', () => {
   expect(player.togglePlayPause).toHaveBeenCalledTimes(2);
 });
 
+describe('every Back key of a remote or a desktop keyboard', () => {
+  test.each(['RETURN', 'BACK', 'ESCAPE', 'BACKSPACE'] as const)(
+    '%s leaves the player and steps back from the grid to the menu',
+    (name) => {
+      const player = { togglePlayPause: vi.fn(), stop: vi.fn() };
+      page(3, 'player');
+      const n = createNavigation({ win: window as TvWindow, player: () => player as any });
+      n.setContext('player');
+      n.handleKeyDown(key(KEY_CODES[name]));
+      expect(player.stop).toHaveBeenCalledTimes(1);
+
+      n.setContext('content');
+      n.handleKeyDown(key(KEY_CODES[name]));
+      expect(n.getContext()).toBe('menu');
+    },
+  );
+
+  test('Backspace typed in a text field stays with the field', () => {
+    page(3, 'content');
+    const n = nav('content');
+    const input = document.createElement('input');
+    document.body.appendChild(input);
+    const e = { keyCode: KEY_CODES.BACKSPACE, target: input, preventDefault: vi.fn() };
+    n.handleKeyDown(e as unknown as KeyboardEvent);
+    expect(n.getContext()).toBe('content');
+    expect(e.preventDefault).not.toHaveBeenCalled();
+  });
+});
+
 describe('init', () => {
   test('registers no keys without the TV global and still navigates; a second init adds no listener', () => {
     page(4, 'menu');

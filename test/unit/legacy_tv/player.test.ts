@@ -49,7 +49,7 @@ function setup(opts: { avplay?: boolean } = {}) {
   const player = createPlayer({
     win,
     navigation: () => navigation as any,
-    alert: (m) => alerts.push(m),
+    showError: (m) => alerts.push(m),
   });
   const ready = player.init();
   const overlay = document.getElementById('playerOverlay')!;
@@ -223,4 +223,95 @@ test('without a hardware player: init answers false and play shows the title wit
     'No description available',
   );
   expect(s.fake.calls).toEqual([]);
+});
+
+describe('errors', () => {
+  /** The player over the stand-in, with the listener it registered at hand. */
+  function withListener(opts: { showError?: boolean } = {}) {
+    document.body.innerHTML = OVERLAY + '<button id="gridItem" class="focusable"></button>';
+    const fake = fakeService();
+    const avplay = createAvPlayStandIn(fake.service);
+    let listener: any = null;
+    const register = avplay.setListener.bind(avplay);
+    avplay.setListener = (l: any) => {
+      listener = l;
+      register(l);
+    };
+    const win = window as TvWindow;
+    win.webapis = { avplay };
+    const contexts: string[] = [];
+    const shown: string[] = [];
+    const player = createPlayer({
+      win,
+      navigation: () => ({ setContext: (c: string) => contexts.push(c) }) as any,
+      ...(opts.showError === false ? {} : { showError: (m: string) => shown.push(m) }),
+    });
+    player.init();
+    return { fake, player, contexts, shown, listener: () => listener };
+  }
+
+  // [why, box shown, what happens before the error event]
+  test.each<[string, boolean, (s: ReturnType<typeof withListener>) => void]>([
+    [
+      'while playing',
+      true,
+      (s) => {
+        s.player.play('http://p/a.m3u8');
+        s.fake.ready();
+      },
+    ],
+    ['while preparing', true, (s) => s.player.play('http://p/a.m3u8')],
+    [
+      'after stop',
+      false,
+      (s) => {
+        s.player.play('http://p/a.m3u8');
+        s.fake.ready();
+        s.player.stop();
+      },
+    ],
+    ['before anything played', false, () => {}],
+  ])('an error event %s: error box shown %s', (_why, want, before) => {
+    const s = withListener();
+    before(s);
+    document.getElementById('gridItem')!.focus();
+    const contexts = s.contexts.length;
+    s.listener().onerror('PLAYER_ERROR_CONNECTION_FAILED');
+    expect(s.shown).toEqual(want ? ['Playback Error: PLAYER_ERROR_CONNECTION_FAILED'] : []);
+    if (!want) {
+      // a stopped stream's late report moves nothing: no context switch, the focus stays
+      expect(s.contexts.length).toBe(contexts);
+      expect(document.activeElement?.id).toBe('gridItem');
+    }
+  });
+
+  test("the page's own error box, never the window's alert: it goes at the next key and at the next stream", () => {
+    vi.useFakeTimers();
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const s = withListener({ showError: false });
+    s.player.play('http://p/a.m3u8');
+    s.fake.ready();
+    s.fake.error('Media error 3');
+    const box = document.getElementById('playerErrorBox')!;
+    expect(box.textContent).toBe('Playback Error: PLAYER_ERROR_NOT_SUPPORTED_FILE');
+    expect(box.getAttribute('role')).toBe('alert');
+    expect(box.style.display).toBe('block');
+    expect(alert).not.toHaveBeenCalled();
+    // the page goes on: a key reaches it and takes the box away
+    const reached = vi.fn();
+    document.addEventListener('keydown', reached);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 40, bubbles: true }));
+    document.removeEventListener('keydown', reached);
+    expect(reached).toHaveBeenCalled();
+    expect(box.style.display).toBe('none');
+
+    s.listener().onerror('PLAYER_ERROR_CONNECTION_FAILED');
+    expect(box.style.display).toBe('none'); // stopped by the first error: ignored
+    s.player.play('http://p/b.m3u8');
+    s.fake.error();
+    expect(box.style.display).toBe('block');
+    s.player.play('http://p/c.m3u8');
+    expect(box.style.display).toBe('none');
+    alert.mockRestore();
+  });
 });
