@@ -113,3 +113,56 @@ export function sendLiveTs(req: IncomingMessage, res: ServerResponse, src: LiveT
   const timer = setInterval(pump, 100);
   res.on('close', () => clearInterval(timer));
 }
+
+/** Packets with a payload per PID in one pass of the clip (their continuity counters step). */
+function payloadCounts(clip: Buffer): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (let o = 0; o + PACKET <= clip.length; o += PACKET) {
+    if (clip[o] !== 0x47) continue;
+    const pid = ((clip[o + 1] & 0x1f) << 8) | clip[o + 2];
+    if ((clip[o + 3] >> 4) & 1) counts.set(pid, (counts.get(pid) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** The continuity counters as they stand before pass `pass` of a looped stream. */
+export function countersBefore(counts: Map<number, number>, pass: number): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const [pid, n] of counts) out.set(pid, (((pass * n - 1) % 16) + 16) % 16);
+  return out;
+}
+
+const tsCounts = new WeakMap<Buffer, Map<number, number>>();
+
+/**
+ * A finite MPEG-TS file of `loops` passes of the clip, one unbroken programme (time stamps
+ * and counters carried on), served by byte range; a pass is built only when a range
+ * reaches it, so nothing large is held in memory.
+ */
+export function sendLoopedTs(
+  req: IncomingMessage,
+  res: ServerResponse,
+  src: LiveTsSource,
+  loops: number,
+  writeHead: (size: number) => { start: number; end: number } | null,
+): void {
+  const len = src.clip.length;
+  const range = writeHead(len * loops);
+  if (!range) return;
+  let counts = tsCounts.get(src.clip);
+  if (!counts) tsCounts.set(src.clip, (counts = payloadCounts(src.clip)));
+  let pos = range.start;
+  const pump = () => {
+    while (pos <= range.end && !res.destroyed) {
+      const pass = Math.floor(pos / len);
+      const buf = passOf(src, pass, countersBefore(counts!, pass));
+      const from = pos - pass * len;
+      const to = Math.min(len, range.end + 1 - pass * len);
+      const piece = buf.subarray(from, to);
+      pos += piece.length;
+      if (!res.write(piece)) return void res.once('drain', pump);
+    }
+    res.end();
+  };
+  pump();
+}

@@ -6,7 +6,7 @@ import { createReadStream, promises as fs, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { loadLiveTs, sendLiveTs, type LiveTsSource } from './live-ts';
+import { loadLiveTs, sendLiveTs, sendLoopedTs, type LiveTsSource } from './live-ts';
 import { loopMaster, sendLoopedMp4 } from './vod-loop';
 import { writeRangeHead } from '../http-util';
 
@@ -138,7 +138,17 @@ export function kindForExtension(ext: string, live: boolean): MediaKind | null {
   }
 }
 
-/** Sends the media of one stream; `seconds` makes a VOD (HLS or MP4) that long. */
+/** The committed clip.ts as a source of passes, read once per media folder. */
+function tsSource(dir: string): LiveTsSource {
+  let src = liveTsByDir.get(dir);
+  if (!src) {
+    src = loadLiveTs(path.join(dir, 'clip.ts'), mediaManifest(dir).clipSeconds ?? 12);
+    liveTsByDir.set(dir, src);
+  }
+  return src;
+}
+
+/** Sends the media of one stream; `seconds` makes a VOD (HLS, MP4 or MPEG-TS) that long. */
 export async function sendMedia(
   req: IncomingMessage,
   res: ServerResponse,
@@ -161,17 +171,18 @@ export async function sendMedia(
       } catch {
         return false;
       }
-    case 'live-ts': {
-      let src = liveTsByDir.get(dir);
-      if (!src) {
-        src = loadLiveTs(path.join(dir, 'clip.ts'), mediaManifest(dir).clipSeconds ?? 12);
-        liveTsByDir.set(dir, src);
-      }
-      sendLiveTs(req, res, src);
+    case 'live-ts':
+      sendLiveTs(req, res, tsSource(dir));
+      return true;
+    case 'ts': {
+      if (!seconds) return sendFile(req, res, path.join(dir, 'clip.ts'), 'video/mp2t');
+      const clipSeconds = mediaManifest(dir).clipSeconds ?? 12;
+      const loops = Math.max(1, Math.ceil(seconds / Math.max(1, clipSeconds)));
+      sendLoopedTs(req, res, tsSource(dir), loops, (size) =>
+        writeRangeHead(req, res, size, 'video/mp2t'),
+      );
       return true;
     }
-    case 'ts':
-      return sendFile(req, res, path.join(dir, 'clip.ts'), 'video/mp2t');
     case 'mp4':
       if (seconds)
         return sendLoopedMp4(

@@ -67,7 +67,16 @@ export function createCardActions(app: AppContext): CardActions {
     const psm = app.mods.PlayerStateManager;
     if (!psm?.playChannel) return;
     const current = psm.current;
-    if (!fullscreen && current && psm.mode === 'preview' && itemId(current) === itemId(item)) {
+    // After a failure (error shown, open failed) the player says nothing plays: the row
+    // opens the stream again instead of waiting for a picture that will not come.
+    const open = app.mods.PlayerManager?.isPlaying?.() !== false;
+    if (
+      open &&
+      !fullscreen &&
+      current &&
+      psm.mode === 'preview' &&
+      itemId(current) === itemId(item)
+    ) {
       if (app.globals.get('playerHasBuffered')) {
         app.log.info('[Play] Same channel in preview: full screen');
         psm.playChannel(item, 'fullscreen');

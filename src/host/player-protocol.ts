@@ -156,3 +156,10 @@ export const NATIVE_ACTIONS = {
 } as const;
 
 export type NativeAction = (typeof NATIVE_ACTIONS)[keyof typeof NATIVE_ACTIONS];
+
+/**
+ * An action of the player service beside the object's operations: fetch ahead of use what
+ * playing a stream of the given engine kind ('hls' or 'mpegts') needs. A player that has
+ * nothing to fetch answers with its failure callback, which callers ignore.
+ */
+export const PRELOAD_ACTION = 'preload';

@@ -191,16 +191,17 @@ export function createLoaders(app: AppContext, bridge: LoaderBridge) {
     return 'preview';
   }
 
-  function toggleBuffering(show: boolean): void {
+  /** Shows or hides the loader of the current mode; `label` replaces the connecting text. */
+  function toggleBuffering(show: boolean, label?: string): void {
     if (show) app.globals.set('playerHasBuffered', false);
     const buffered = app.globals.get('playerHasBuffered') === true;
     const visible = show || !buffered;
     if (bridge.getMode() === 'fullscreen') {
       const loader = loaderOf('fs');
       if (show) {
-        const label = text(app, 'player_connecting', '');
-        connecting('fs', label || 'CONNECTING...');
-        const status = label || 'Connecting...';
+        const words = label || text(app, 'player_connecting', '');
+        connecting('fs', words || 'CONNECTING...');
+        const status = words || 'Connecting...';
         setText('uhdBufferingStatus', status);
         setText('uhdLiveBufferingStatus', status);
       } else if (buffered) {
@@ -216,7 +217,7 @@ export function createLoaders(app: AppContext, bridge: LoaderBridge) {
     const fam = activeScreenFamily();
     const loader = loaderOf(fam);
     if (show) {
-      const text = connectingText(app);
+      const text = label || connectingText(app);
       connecting(fam, text);
       if (fam === 'preview') {
         setText('previewHudStatus', text);

@@ -47,6 +47,7 @@ export interface UHDPlayerApi extends FullscreenOverlayApi {
   showTrackMenu(kind: string): void;
   _getCachedMeta(): OverlayMeta;
   streamStarted(options: PlayOptions): void;
+  playbackEnded(): void;
   toggleMute(): void;
   closeTrackMenu(): void;
   cycleAspectRatio(): void;
@@ -243,6 +244,8 @@ export function createOverlay(app: AppContext): OverlayCore {
   let focusKeeper: number | null = null;
   let firstFocusTimer: number | null = null;
   let streamOptions: PlayOptions = {};
+  // The movie or episode played to its end: the overlay stays up until the user acts.
+  let ended = false;
 
   const meta: OverlayMeta = {
     isLive: false,
@@ -278,7 +281,7 @@ export function createOverlay(app: AppContext): OverlayCore {
     if (autoHideTimer !== null) clock.clearTimeout(autoHideTimer);
     autoHideTimer = clock.setTimeout(() => {
       autoHideTimer = null;
-      hide();
+      if (!ended) hide();
     }, AUTO_HIDE_MS);
   }
 
@@ -450,7 +453,7 @@ export function createOverlay(app: AppContext): OverlayCore {
       const later = () => {
         firstFocusTimer = clock.setTimeout(() => {
           firstFocusTimer = null;
-          if (visible) focusButton(0);
+          if (visible) focusButton(ended ? focusIndex : 0);
         }, FIRST_FOCUS_DELAY_MS);
       };
       if (typeof raf === 'function') raf.call(win, later);
@@ -470,9 +473,41 @@ export function createOverlay(app: AppContext): OverlayCore {
     closeTrackMenu();
   }
 
+  const playIcon = () =>
+    controls()
+      .find((c) => c.classList.contains('btn-pause'))
+      ?.querySelector('i');
+
+  /**
+   * A movie or episode played to its end: the overlay comes up and stays, with the focus on
+   * its play control, which now plays the stream again from the start; Back leaves.
+   */
+  function playbackEnded(): void {
+    if (kind === 'live') return;
+    say('Playback ended');
+    ended = true;
+    hideUpNext();
+    show();
+    const list = controls();
+    const i = list.findIndex((c) => c.classList.contains('btn-pause'));
+    const icon = playIcon();
+    if (icon) icon.className = 'fa fa-play';
+    focusButton(i >= 0 ? i : 0);
+  }
+
   function togglePlayback(): void {
     const p = pm();
     if (!p) return;
+    if (ended) {
+      ended = false;
+      say('Playing again from the start');
+      p.seekTo(0);
+      p.resume();
+      const icon = playIcon();
+      if (icon) icon.className = 'fa fa-pause';
+      restartAutoHide();
+      return;
+    }
     const paused = p.togglePause();
     say('Playback', paused ? 'paused' : 'playing');
     const icon = controls()
@@ -832,7 +867,11 @@ export function createOverlay(app: AppContext): OverlayCore {
       audioTracks: meta.audioTracks ?? [],
       textTracks: meta.textTracks ?? [],
     }),
-    streamStarted,
+    streamStarted: (options) => {
+      ended = false;
+      streamStarted(options);
+    },
+    playbackEnded,
     toggleMute,
     closeTrackMenu,
     cycleAspectRatio,

@@ -2,8 +2,10 @@
  * `PlayerManager`: the one bridge between the page and the native video player. It opens
  * streams full screen or inside the shown preview box, switches streams in place, moves
  * the surface between the two modes, turns the player's events into loader, overlay,
- * progress and key actions, guards each connection with a watchdog and retries a bounded
- * number of times before it gives up with the error overlay.
+ * progress and key actions and guards each connection with a watchdog. A stream that
+ * played and then stalls or fails is reloaded in place with growing delays (a VOD stream
+ * at its position) until the outage has lasted the healing window; only then does the
+ * error overlay show.
  */
 import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
@@ -12,11 +14,14 @@ import { createLoaders, type Loaders } from './loaders';
 import { isDisplayed } from './dom';
 import { text } from '../i18n/contract';
 import { nativeExecOf } from './native-player';
+import { ATTEMPT_TIMEOUT_MS, healStep, retryIsCurrent, type Outage } from './reconnect';
 import {
   KEY_ACTION_DOWN,
   NATIVE_KEY_CODES,
+  NATIVE_PLAYER_SERVICE,
   PIP_SERVICE,
   PLAYBACK_STATE,
+  PRELOAD_ACTION,
   PLAYER_EVENT,
   type NativeOpenOptions,
   type NativePlayerApi,
@@ -49,6 +54,8 @@ export interface PlayOptions {
 export interface FullscreenOverlayApi {
   /** A new stream opens or replaces the last one, in either mode. */
   streamStarted?(options: PlayOptions): void;
+  /** A movie or episode played to its end in full screen. */
+  playbackEnded?(): void;
   show?(options?: PlayOptions): void;
   hide?(): void;
   updateProgress?(position: number, duration: number): void;
@@ -76,6 +83,8 @@ export interface PlayerManagerApi {
   isPaused(): boolean;
   /** Resumes when paused, pauses otherwise; returns the new paused state. */
   togglePause(): boolean;
+  /** Fetches, in idle time, the player library the first stream is likely to need. */
+  prefetchEngine(): void;
 }
 
 declare module '../app/context' {
@@ -98,9 +107,8 @@ declare module '../app/page-globals' {
 
 export const PLAY_GUARD_MS = 300;
 export const WATCHDOG_MS = 15000;
-export const ERROR_RETRY_MS = 2000;
-/** Consecutive reconnects and error retries before the error overlay is shown. */
-export const MAX_RETRIES = 3;
+/** Idle-time prefetch of the player library: how long to wait for an idle moment. */
+export const PREFETCH_IDLE_TIMEOUT_MS = 3000;
 export const FROZEN_REPEATS = 10;
 export const FALLBACK_RECT: PreviewRect = Object.freeze({
   x: 860,
@@ -153,7 +161,15 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
   let slot: number | null = null;
   let muted = false;
   let paused = false;
-  let retries = 0;
+  // The outage being healed, if any; it ends with the next ready state.
+  let outage: Outage | null = null;
+  // The stream of this generation has shown a picture (a failure after that is healed).
+  let played = false;
+  // Where a reload of a VOD stream starts: the last reported position, else the start time.
+  let resumeAt = 0;
+  // The open watchdog's expiry until the player starts loading; then the watchdog restarts,
+  // so fetching the player library does not count against the stream's time-out.
+  let openExpiry: (() => void) | null = null;
   let dropped: { url: string; options: PlayOptions } | null = null;
   // One number per opened or switched stream: callbacks and timers of an older one are dropped.
   let generation = 0;
@@ -162,6 +178,8 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
   // The generation of the open whose player delivers events now (-1 after a stop).
   let openGen = -1;
   let droppedTimer: number | null = null;
+  // The stream of this generation is live (a live stream's end is a cut, not an end).
+  let live = false;
 
   const loaders = createLoaders(app, { getMode: () => mode });
   if (typeof app.globals.get('_lastPos') !== 'number') app.globals.set('_lastPos', 0);
@@ -260,6 +278,8 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
   // --- error overlay -------------------------------------------------------------------
   function showErrorOverlay(message: string): void {
     clearSlot();
+    outage = null;
+    openExpiry = null;
     loaders.toggleBuffering(false);
     loaders.hideAllLoaders();
     loaders.placeErrorOverlay(message, mode === 'fullscreen');
@@ -275,25 +295,51 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     log(`Error overlay: ${message}`, RED);
   }
 
-  // --- reconnects and retries ---------------------------------------------------------
-  function reconnect(): void {
-    if (!currentUrl) {
-      showErrorOverlay(timeoutText());
+  // --- healing ---------------------------------------------------------------------
+  function reconnectingText(): string {
+    return text(app, 'player_reconnecting', 'Reconnecting...');
+  }
+
+  /**
+   * A failure of the stream: reload it in place after the next delay of the outage, or,
+   * once the outage has lasted the healing window, show the error overlay with `message`.
+   */
+  function heal(message: string): void {
+    if (!currentUrl || !playing) {
+      showErrorOverlay(message);
       return;
     }
-    if (retries >= MAX_RETRIES) {
-      log(`Giving up after ${retries} attempts`, RED);
-      showErrorOverlay(timeoutText());
+    const now = clock.now();
+    const step = healStep(outage, now);
+    outage = step.outage;
+    if (step.kind === 'give-up') {
+      log(
+        `Giving up after ${Math.round((now - step.outage.since) / 1000)} s and ` +
+          `${step.outage.attempts} reconnects`,
+        RED,
+      );
+      outage = null;
+      showErrorOverlay(message);
       return;
     }
-    retries++;
-    log(`Attempting auto-reconnect... (${retries}/${MAX_RETRIES})`);
-    arm(WATCHDOG_MS, () => {
-      log('Reconnect timeout', RED);
-      reconnect();
+    loaders.toggleBuffering(true, reconnectingText());
+    log(`Reconnecting in ${step.delay} ms (attempt ${step.outage.attempts})`);
+    const g = generation;
+    arm(step.delay, () => {
+      if (!retryIsCurrent(g, generation, currentUrl)) return;
+      reload(message);
+    });
+  }
+
+  function reload(message: string): void {
+    log('Attempting auto-reconnect...');
+    arm(ATTEMPT_TIMEOUT_MS, () => {
+      log('Reconnect attempt timed out', RED);
+      heal(message);
     });
     const p = plugin();
-    if (offers(p, 'setStream')) p!.setStream(currentUrl, null);
+    if (offers(p, 'setStream')) p!.setStream(currentUrl!, null);
+    if (resumeAt > 0 && offers(p, 'seekTo')) p!.seekTo(resumeAt, noop, noop);
   }
 
   /** The player's own words after a translated lead-in. */
@@ -305,26 +351,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     app.log.warn(LOG_PREFIX, 'Native player error:', maskSecrets(String(message)));
     loaders.toggleBuffering(true);
     clearSlot();
-    if (!currentUrl) {
-      showErrorOverlay(failureText(message));
-      return;
-    }
-    if (retries >= MAX_RETRIES) {
-      log(`Giving up after ${retries} attempts`, RED);
-      showErrorOverlay(failureText(message));
-      return;
-    }
-    app.log.info(LOG_PREFIX, `Retrying the stream in ${ERROR_RETRY_MS} ms`);
-    arm(ERROR_RETRY_MS, () => {
-      if (!currentUrl) return;
-      retries++;
-      arm(WATCHDOG_MS, () => {
-        log('Retry timeout', RED);
-        reconnect();
-      });
-      const p = plugin();
-      if (offers(p, 'setStream')) p!.setStream(currentUrl, null);
-    });
+    heal(failureText(message));
   }
 
   // --- events --------------------------------------------------------------------------
@@ -364,11 +391,13 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
           loaders.toggleBuffering(true);
           arm(WATCHDOG_MS, () => {
             log('Buffering Timeout (Recovering Stream)', RED);
-            reconnect();
+            heal(timeoutText());
           });
         } else if (state === PLAYBACK_STATE.READY) {
           clearSlot();
-          retries = 0;
+          outage = null;
+          openExpiry = null;
+          played = true;
           ready = true;
           app.globals.set('playerHasBuffered', true);
           loaders.toggleBuffering(false);
@@ -381,20 +410,32 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
           loaders.hideAllLoaders();
         } else if (state === PLAYBACK_STATE.ENDED) {
           log('Playback ended');
+          // A live stream has no end: the broadcast was cut.
+          if (live) heal(timeoutText());
+          else if (mode === 'fullscreen') overlay()?.playbackEnded?.();
         }
         return;
       }
       case PLAYER_EVENT.LOADING:
-        if (ev.loading && app.globals.get('playerHasBuffered') !== true)
+        if (ev.loading && openExpiry) {
+          const expiry = openExpiry;
+          openExpiry = null;
+          arm(WATCHDOG_MS, expiry);
+        }
+        if (ev.loading && app.globals.get('playerHasBuffered') !== true && !outage)
           loaders.toggleBuffering(true);
         return;
       case PLAYER_EVENT.START:
         log('Playback started');
         return;
-      case PLAYER_EVENT.ERROR:
+      case PLAYER_EVENT.ERROR: {
         log(`Native error: ${ev.message || 'Unknown'}`, RED);
-        showErrorOverlay(text(app, 'player_error', 'Playback Error'));
+        const message = text(app, 'player_error', 'Playback Error');
+        // A stream that never played fails at once; one that played is brought back.
+        if (played || outage) heal(message);
+        else showErrorOverlay(message);
         return;
+      }
       case PLAYER_EVENT.KEY: {
         if (ev.action !== KEY_ACTION_DOWN) return;
         const name = String(ev.keyName || '');
@@ -411,6 +452,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
           const o = overlay();
           if (o && typeof o.updateProgress === 'function') o.updateProgress(position, duration);
           if (!(duration > 0)) frozenCheck(position);
+          else if (position > 0) resumeAt = position;
         } catch {}
         return;
       }
@@ -424,6 +466,11 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
   function newStream(options: PlayOptions): number {
     generation++;
     ready = false;
+    played = false;
+    outage = null;
+    openExpiry = null;
+    live = options.isLive === true;
+    resumeAt = options.isLive === true ? 0 : Math.max(0, Number(options.startTime) || 0);
     app.globals.set('_lastPos', 0);
     app.globals.set('_staleCount', 0);
     overlay()?.streamStarted?.(options);
@@ -492,7 +539,6 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
       if (offers(p, 'setStream')) {
         log(`ZAPPING (PREVIEW): ${lastSegment(url)}`);
         currentUrl = url;
-        retries = 0;
         paused = false;
         newStream(options);
         // The new stream connects from nothing: the loader covers it until it is ready.
@@ -511,7 +557,6 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
       if (offers(p, 'setStream')) {
         log(`ZAPPING (FULLSCREEN): ${lastSegment(url)}`);
         currentUrl = url;
-        retries = 0;
         paused = false;
         newStream(options);
         loaders.toggleBuffering(true);
@@ -528,7 +573,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
         overlay()?.show?.(options);
         arm(WATCHDOG_MS, () => {
           log('Switch timeout (full screen)', RED);
-          reconnect();
+          heal(timeoutText());
         });
         p.setStream(url, meta);
         return;
@@ -545,7 +590,6 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     currentUrl = url;
     playing = true;
     paused = false;
-    retries = 0;
     mode = requested;
     const g = newStream(options);
     loaders.toggleBuffering(true);
@@ -563,12 +607,14 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
       dimensions: wantFull ? null : previewRect(),
       seekTo: options.startTime || 0,
     };
-    const live = options.isLive === true;
-    arm(WATCHDOG_MS, () => {
+    const isLive = options.isLive === true;
+    const expiry = () => {
       log('Open timeout', RED);
-      if (live) showErrorOverlay(timeoutText());
-      else reconnect();
-    });
+      if (isLive) showErrorOverlay(timeoutText());
+      else heal(timeoutText());
+    };
+    arm(WATCHDOG_MS, expiry);
+    openExpiry = expiry;
     openGen = g;
     p.show(
       openOptions,
@@ -592,6 +638,8 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     ready = false;
     openGen = -1;
     clearSlot();
+    outage = null;
+    openExpiry = null;
     cancelDropped();
     loaders.removeErrorOverlays();
     const p = plugin();
@@ -600,12 +648,41 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     currentUrl = null;
     mode = null;
     paused = false;
-    retries = 0;
     const body = doc.body;
     body.classList.remove('uhd-playing', 'transparent-mode', 'player-active');
     body.style.backgroundColor = '';
     overlay()?.hide?.();
     hideHudSkins();
+  }
+
+  let prefetched = false;
+  /**
+   * Asks the player, once and in idle time, to fetch the library of the engine the first
+   * stream most likely needs (the account's first output format; HLS when unknown), so
+   * that the first play does not wait for it.
+   */
+  function prefetchEngine(): void {
+    if (prefetched) return;
+    prefetched = true;
+    const win = app.host.window as unknown as {
+      requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
+    };
+    const run = () => {
+      const exec = nativeExecOf(app);
+      if (!exec) return;
+      const info = app.globals.get('lineUserInfo') as { allowed_output_formats?: unknown } | null;
+      const formats = Array.isArray(info?.allowed_output_formats)
+        ? info!.allowed_output_formats
+        : [];
+      const kind = String(formats[0] ?? '').toLowerCase() === 'ts' ? 'mpegts' : 'hls';
+      log(`Prefetching the ${kind} player`);
+      try {
+        exec(noop, noop, NATIVE_PLAYER_SERVICE, PRELOAD_ACTION, [kind]);
+      } catch {}
+    };
+    if (typeof win.requestIdleCallback === 'function')
+      win.requestIdleCallback(run, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
+    else clock.setTimeout(run, 0);
   }
 
   function syncTracks(): void {
@@ -699,6 +776,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
       mode = m;
     },
     log,
+    prefetchEngine,
     isPaused: () => playing && paused,
     togglePause() {
       if (paused) resume();

@@ -210,6 +210,38 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     say('[Nuvra] Back Action: Nothing to return to the preview');
   }
 
+  /**
+   * After the playback error is dismissed the focus goes back to what opened the stream:
+   * the row of the channel on the channel list, else the screen's remembered element, else
+   * its first control.
+   */
+  function refocusAfterFailure(): void {
+    const screen = st.currentScreen;
+    focusLater(
+      0,
+      () => {
+        if (screen === 'channelList') {
+          const current = app.mods.PlayerStateManager?.current as Record<string, unknown> | null;
+          const id = String(current?.stream_id ?? current?.id ?? '');
+          if (id) {
+            app.fn.ensureChannelRow?.(id);
+            const row = Array.from(doc.querySelectorAll<HTMLElement>('.channel-item')).find(
+              (r) => r.dataset.id === id,
+            );
+            if (row && geo.rect(row)) return row;
+          }
+        }
+        const remembered = st.focusMemory.get(screen) as HTMLElement | undefined;
+        if (remembered && remembered.isConnected && geo.rect(remembered)) return remembered;
+        const shown = doc.querySelector<HTMLElement>('.screen.active');
+        return Array.from(shown?.querySelectorAll<HTMLElement>('.focusable') ?? []).find((el) =>
+          geo.rect(el),
+        );
+      },
+      (el) => st.focusMemory.set(screen, el),
+    );
+  }
+
   function firstShownPopup(): HTMLElement | null {
     // The first displayed one: a hidden popup earlier in the page must not hide an open one.
     for (const el of Array.from(
@@ -241,11 +273,14 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       return;
     }
 
+    const failed = !!doc.querySelector('.player-error-overlay');
     if (dismissLoading()) {
       playerStop();
-      // What was dismissed may have held or hidden the focus: the channel list keeps it
-      // on its row.
-      if (st.currentScreen === 'channelList' && focusLost()) {
+      if (failed) {
+        refocusAfterFailure();
+      } else if (st.currentScreen === 'channelList' && focusLost()) {
+        // What was dismissed may have held or hidden the focus: the channel list keeps it
+        // on its row.
         const channels = app.$('channelContainer');
         (
           channels?.querySelector<HTMLElement>('.channel-item.active') ??

@@ -461,6 +461,8 @@ export function registerBoot(app: AppContext): void {
       try {
         (win as any).performance?.mark?.('lmx:main-menu');
       } catch {}
+      // The player library the first stream needs, fetched while the user looks at the menu.
+      app.mods.PlayerManager?.prefetchEngine?.();
       // A boot that got this far is healthy: later problems get their own reload budget.
       host.session.removeItem(SESSION_FLAG_RELOADS);
       host.session.removeItem(SESSION_WATCHDOG_RELOADS);

@@ -234,23 +234,36 @@ describe('card actions', () => {
   });
 
   test.each([
-    ['same channel, still connecting', { stream_id: 12 }, 'preview', false, false, []],
+    // name, current, mode, buffered, full screen asked, a stream open, plays
+    ['same channel, still connecting', { stream_id: 12 }, 'preview', false, false, true, []],
     [
       'same channel as text, buffered',
       { stream_id: 12 },
       'preview',
       true,
       false,
+      true,
       [['12', 'fullscreen']],
     ],
-    ['another channel', { stream_id: 13 }, 'preview', true, false, [['12', 'preview']]],
-    ['nothing playing', null, null, false, false, [['12', 'preview']]],
-    ['full screen asked', { stream_id: 12 }, 'preview', false, true, [['12', 'fullscreen']]],
-  ])('playChannelFromList: %s', (_n, current, mode, buffered, fullscreen, plays) => {
+    ['another channel', { stream_id: 13 }, 'preview', true, false, true, [['12', 'preview']]],
+    ['nothing playing', null, null, false, false, false, [['12', 'preview']]],
+    ['full screen asked', { stream_id: 12 }, 'preview', false, true, true, [['12', 'fullscreen']]],
+    // the stream failed (error shown, open failed): the same row opens it again
+    [
+      'same channel after a failure',
+      { stream_id: 12 },
+      'preview',
+      false,
+      false,
+      false,
+      [['12', 'preview']],
+    ],
+  ])('playChannelFromList: %s', (_n, current, mode, buffered, fullscreen, open, plays) => {
     const t = browseApp();
     t.player.current = current;
     t.player.mode = mode;
     t.app.globals.set('playerHasBuffered', buffered);
+    (t.app.mods as any).PlayerManager = { isPlaying: () => open };
     t.fn.playChannelFromList({ stream_id: '12', name: 'X' }, fullscreen);
     expect(t.player.plays).toEqual(plays);
   });

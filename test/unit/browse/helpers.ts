@@ -100,7 +100,8 @@ export function browseApp(opts: { catalogue?: Partial<FakeCatalogue> } = {}) {
   const mods = app.mods as any;
   mods.ContentManager = cm;
   mods.PlayerStateManager = player;
-  mods.PlayerManager = { stop: vi.fn(), isPlaying: () => false };
+  // The bridge stand-in reports a stream open once the stand-in player has played one.
+  mods.PlayerManager = { stop: vi.fn(), isPlaying: () => player.current !== null };
   const fn = app.fn as any;
   const overlay: string[] = [];
   fn.showLoadingOverlay = (m?: string) => {

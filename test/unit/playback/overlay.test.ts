@@ -736,3 +736,43 @@ describe('touch', () => {
     );
   });
 });
+
+describe('the end of a movie', () => {
+  const ENDED = { eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_ENDED' };
+
+  test('the overlay comes up and stays, focused on play; OK plays it again from the start', () => {
+    const t = overlayApp();
+    t.open(URL_A, MOVIE);
+    t.ui.hide();
+    t.bridge.emit({ eventType: 'PROGRESS_EVENT', position: 600000, duration: 600000 });
+    t.bridge.clear();
+    t.bridge.emit(ENDED);
+    vi.advanceTimersByTime(200);
+    expect(t.ui.isVisible()).toBe(true);
+    expect(t.focused()).toContain('btn-pause');
+    expect(t.$('uhdSeriesHUD').querySelector('.btn-pause i')!.className).toBe('fa fa-play');
+    // no auto-hide: the page is never left on a last frame with nothing to press
+    vi.advanceTimersByTime(30000);
+    expect(t.ui.isVisible()).toBe(true);
+    expect(t.focused()).toContain('btn-pause');
+    expect(t.key(13)).toBe(true);
+    expect(t.bridge.actions().filter((a) => a !== 'getAvailableTracks')).toEqual([
+      'seekTo',
+      'play',
+    ]);
+    expect(t.bridge.last('seekTo')!.args).toEqual([0]);
+    expect(t.$('uhdSeriesHUD').querySelector('.btn-pause i')!.className).toBe('fa fa-pause');
+  });
+
+  test.each([
+    ['a live channel', { fullscreen: true, isLive: true } as PlayOptions],
+    ['a movie in the preview', { ...MOVIE, fullscreen: false }],
+  ])('nothing comes up at the end of %s', (_name, options) => {
+    const t = overlayApp();
+    t.open(URL_A, options);
+    t.ui.hide();
+    t.bridge.emit(ENDED);
+    vi.advanceTimersByTime(200);
+    expect(t.ui.isVisible()).toBe(false);
+  });
+});

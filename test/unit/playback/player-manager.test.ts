@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { playbackApp, quietLogs } from './helpers';
-import { MAX_RETRIES } from '../../../src/playback/player-manager';
+import { HEAL_WINDOW_MS } from '../../../src/playback/reconnect';
 
 const A = 'http://prov/live/demo/demo-pass-2026/1.ts';
 const B = 'http://prov/live/demo/demo-pass-2026/2.ts';
@@ -149,16 +149,18 @@ describe('watchdog slot and retries', () => {
     expect(overlay()).toBeNull();
   });
 
-  test('a full-screen zap that never gets ready reconnects a bounded number of times', () => {
+  test('a full-screen zap that never gets ready is reloaded until the healing window ends', () => {
     const t = opened('fullscreen');
     t.pm.play(B, { fullscreen: true });
-    for (let i = 0; i < MAX_RETRIES; i++) vi.advanceTimersByTime(15000);
-    expect(t.bridge.calls.filter((c) => c.action === 'setStream')).toHaveLength(1 + MAX_RETRIES);
+    const switches = () => t.bridge.calls.filter((c) => c.action === 'setStream').length;
+    // zap watchdog at 15 s, then reloads 1, 2 and 4 s after each attempt's 10 s time-out
+    vi.advanceTimersByTime(15000 + 1000 + 10000 + 2000 + 10000 + 4000);
+    expect(switches()).toBe(4);
     expect(overlay()).toBeNull();
-    vi.advanceTimersByTime(15000);
+    vi.advanceTimersByTime(10000);
     expect(overlay()?.textContent).toContain('Connection Timeout');
     vi.advanceTimersByTime(120000);
-    expect(t.bridge.calls.filter((c) => c.action === 'setStream')).toHaveLength(1 + MAX_RETRIES);
+    expect(switches()).toBe(4);
   });
 
   test('a preview zap that never gets ready shows the overlay after 15 s', () => {
@@ -169,16 +171,17 @@ describe('watchdog slot and retries', () => {
     expect(overlay()?.parentElement?.id).toBe('previewPlayerContainer');
   });
 
-  test('buffering arms the watchdog; a later ready state resets the retry count', () => {
+  test('buffering arms the watchdog; a later ready state starts a fresh outage', () => {
     const t = opened('fullscreen');
     const buffering = { eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_BUFFERING' };
     for (let round = 0; round < 3; round++) {
       t.bridge.emit(buffering);
-      vi.advanceTimersByTime(15000 * MAX_RETRIES);
+      // 15 s of buffering, then reloads at +1 s, +13 s and +27 s of the outage
+      vi.advanceTimersByTime(45000);
       t.bridge.emit(READY);
     }
     expect(overlay()).toBeNull();
-    expect(t.bridge.calls.filter((c) => c.action === 'setStream')).toHaveLength(3 * MAX_RETRIES);
+    expect(t.bridge.calls.filter((c) => c.action === 'setStream')).toHaveLength(9);
   });
 
   test('native errors retry after 2 s in the slot, capped; a new play cancels the retry', () => {
@@ -201,8 +204,9 @@ describe('watchdog slot and retries', () => {
     expect(overlay()?.parentElement?.id).toBe('previewPlayerContainer');
   });
 
-  test('the error event shows one overlay, in full screen on the page body', () => {
-    const t = opened('fullscreen');
+  test('the error event of a stream that never played shows one overlay, on the body', () => {
+    const t = playbackApp();
+    t.pm.play(A, { fullscreen: true, isLive: true });
     t.bridge.emit({ eventType: 'ERROR_EVENT', message: '<b>x</b>' });
     t.bridge.emit({ eventType: 'ERROR_EVENT', message: 'y' });
     expect(document.querySelectorAll('.player-error-overlay')).toHaveLength(1);
@@ -422,5 +426,141 @@ describe('one generation per stream', () => {
     } finally {
       delete (window as any).cordova;
     }
+  });
+});
+
+describe('a stream that played heals by itself', () => {
+  const overlay = () => document.querySelector('.player-error-overlay');
+  const ERROR = { eventType: 'ERROR_EVENT', message: 'networkError: fragLoadError' };
+  const reloads = (t: ReturnType<typeof playbackApp>) =>
+    t.bridge.calls.filter((c) => c.action === 'setStream' && c.args[0] === A);
+
+  test('each failure reloads it in place after a doubling delay, until 30 s of outage', () => {
+    const t = opened('fullscreen');
+    const start = Date.now();
+    const at: number[] = [];
+    t.bridge.emit(ERROR);
+    while (!overlay() && Date.now() - start < 60000) {
+      const before = reloads(t).length;
+      vi.advanceTimersByTime(100);
+      if (reloads(t).length > before) {
+        at.push(Date.now() - start);
+        t.bridge.emit(ERROR); // the reload fails at once: the stream is still cut
+      }
+    }
+    expect(at).toEqual([1000, 3000, 7000, 15000, 23000, 31000]);
+    expect(Date.now() - start).toBeGreaterThanOrEqual(HEAL_WINDOW_MS);
+    expect(overlay()?.textContent).toContain('Playback Error');
+    expect(t.pm.isPlaying()).toBe(false);
+  });
+
+  test('while it reconnects the loader says so and full screen stays', () => {
+    const t = opened('fullscreen');
+    t.bridge.emit(ERROR);
+    expect(document.getElementById('fullscreenVideoLoader')!.style.display).toBe('flex');
+    expect(document.getElementById('fsLoaderLabel')!.textContent).toBe('RECONNECTING...');
+    expect(document.body.classList.contains('uhd-playing')).toBe(true);
+    expect(t.pm.isPlaying()).toBe(true);
+    vi.advanceTimersByTime(1000);
+    t.bridge.emit(READY);
+    expect(document.getElementById('fullscreenVideoLoader')!.style.display).toBe('none');
+    // back on air: the next cut starts a new outage, with the first delay again
+    vi.advanceTimersByTime(60000);
+    t.bridge.clear();
+    t.bridge.emit(ERROR);
+    vi.advanceTimersByTime(999);
+    expect(reloads(t)).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(reloads(t)).toHaveLength(1);
+    expect(overlay()).toBeNull();
+  });
+
+  test.each([
+    ['a live channel', true, [], []],
+    ['a movie, at its last position', false, [42000], [42000]],
+  ] as const)('%s is reloaded %s', (_name, isLive, positions, seeks) => {
+    const t = playbackApp();
+    t.pm.play(A, { fullscreen: true, isLive, isMovie: !isLive });
+    t.bridge.emit(READY);
+    for (const p of positions)
+      t.bridge.emit({ eventType: 'PROGRESS_EVENT', position: p, duration: 600000 });
+    t.bridge.clear();
+    t.bridge.emit(ERROR);
+    vi.advanceTimersByTime(1000);
+    expect(t.bridge.actions().filter((a) => a === 'setStream' || a === 'seekTo')).toEqual(
+      seeks.length ? ['setStream', 'seekTo'] : ['setStream'],
+    );
+    expect(t.bridge.calls.filter((c) => c.action === 'seekTo').map((c) => c.args[0])).toEqual(
+      seeks,
+    );
+  });
+
+  test('an ended live stream is a cut: it is reloaded, not left on its last frame', () => {
+    const t = opened('fullscreen');
+    t.bridge.emit({ eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_ENDED' });
+    vi.advanceTimersByTime(1000);
+    expect(reloads(t)).toHaveLength(1);
+  });
+
+  // A retry belongs to the stream that scheduled it: stop and every new stream end it.
+  test.each([
+    ['stop', (t: ReturnType<typeof playbackApp>) => t.pm.stop()],
+    ['a preview zap', (t: ReturnType<typeof playbackApp>) => t.pm.play(B, { isLive: true })],
+    [
+      'a full-screen zap',
+      (t: ReturnType<typeof playbackApp>) => t.pm.play(B, { fullscreen: true, isLive: true }),
+    ],
+    [
+      'a new open after a stop',
+      (t: ReturnType<typeof playbackApp>) => {
+        t.pm.stop();
+        t.pm.play(B, { fullscreen: true, isLive: true });
+      },
+    ],
+  ])('a pending retry dies with %s', (_name, act) => {
+    const t = opened('preview');
+    t.pm.play(A, { fullscreen: true, isLive: true }); // promote keeps the stream
+    vi.advanceTimersByTime(400);
+    t.bridge.emit(ERROR);
+    t.bridge.clear();
+    act(t);
+    vi.advanceTimersByTime(60000);
+    expect(reloads(t)).toHaveLength(0);
+  });
+
+  test('a failure after the error overlay does not reload anything', () => {
+    const t = playbackApp();
+    t.pm.play(A, { isLive: true });
+    t.bridge.emit(ERROR); // never played: the overlay at once
+    expect(overlay()).not.toBeNull();
+    t.bridge.emit(ERROR);
+    vi.advanceTimersByTime(60000);
+    expect(reloads(t)).toHaveLength(0);
+  });
+});
+
+describe('the open time-out and the player library', () => {
+  const overlay = () => document.querySelector('.player-error-overlay');
+
+  test('the open watchdog starts again once the player starts loading', () => {
+    const t = playbackApp();
+    t.pm.play(A, { isLive: true });
+    vi.advanceTimersByTime(13000); // the library arrives
+    t.bridge.emit({ eventType: 'LOADING_EVENT', loading: true });
+    vi.advanceTimersByTime(14999);
+    expect(overlay()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(overlay()?.textContent).toContain('Connection Timeout');
+  });
+
+  test('prefetchEngine asks the player once, in idle time, for the likely library', () => {
+    const t = playbackApp();
+    const preloads = () => t.bridge.calls.filter((c) => c.action === 'preload');
+    t.app.globals.set('lineUserInfo', { allowed_output_formats: ['ts', 'm3u8'] });
+    t.pm.prefetchEngine();
+    t.pm.prefetchEngine();
+    expect(preloads()).toHaveLength(0);
+    vi.advanceTimersByTime(3000);
+    expect(preloads().map((c) => c.args)).toEqual([['mpegts']]);
   });
 });

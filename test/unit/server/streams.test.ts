@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { livePlaylist, MEDIA_DIR } from '../../../server/provider/media';
 import { passOf, type LiveTsSource } from '../../../server/provider/live-ts';
+import { movieSeconds } from '../../../server/provider/vod-loop';
 import { api, DEMO, request, startTestServer, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -133,8 +134,8 @@ describe('stream URLs play real media', () => {
 
   test('a live TS channel is an endless broadcast', async () => {
     // More than the clip's length: the stream goes on past the end of the file.
-    const clip = await request(`${srv}/movie/${cred}/100003.ts`);
-    const res = await firstBytes(`${srv}/live/${cred}/2.ts`, clip.body.length + 188 * 50);
+    const clip = readFileSync(path.join(MEDIA_DIR, 'clip.ts'));
+    const res = await firstBytes(`${srv}/live/${cred}/2.ts`, clip.length + 188 * 50);
     expect(res.status).toBe(200);
     expect(res.type).toBe('video/mp2t');
     for (let o = 0; o + 188 <= res.body.length; o += 188) expect(res.body[o]).toBe(0x47);
@@ -293,5 +294,27 @@ describe('endless live TS', () => {
       expect(next[0]).toBe((list[list.length - 1] + 1) & 0x0f);
       for (let i = 1; i < next.length; i++) expect(next[i]).toBe((next[i - 1] + 1) & 0x0f);
     }
+  });
+});
+
+describe('a movie in MPEG-TS lasts its stated length', () => {
+  test('the clip is passed again and again, one programme, and any byte range of it is served', async () => {
+    const clip = readFileSync(path.join(MEDIA_DIR, 'clip.ts'));
+    const url = `${srv}/movie/${cred}/100009.ts`;
+    const head = await request(url, { method: 'HEAD' });
+    const loops = Math.ceil(movieSeconds(100009) / 12);
+    expect(Number(head.headers['content-length'])).toBe(clip.length * loops);
+    // the same bytes as one unbroken run of passes, wherever a range starts
+    const src: LiveTsSource = { clip, ticks: 12 * 90000, bytesPerSecond: clip.length / 12 };
+    const counters = new Map<number, number>();
+    const run = Buffer.concat([0, 1, 2, 3].map((k) => passOf(src, k, counters)));
+    const from = 3 * clip.length - 188 * 5;
+    const to = 3 * clip.length + 188 * 5 - 1;
+    const part = await request(url, { headers: { Range: `bytes=${from}-${to}` } });
+    expect(part.status).toBe(206);
+    expect(part.body.equals(run.subarray(from, to + 1))).toBe(true);
+    const tail = await request(url, { headers: { Range: `bytes=${clip.length * loops - 188}-` } });
+    expect(tail.body.length).toBe(188);
+    expect(tail.body[0]).toBe(0x47);
   });
 });

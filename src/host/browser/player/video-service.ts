@@ -15,6 +15,7 @@ import { log } from '../../../log';
 import {
   PLAYBACK_STATE,
   PLAYER_EVENT,
+  PRELOAD_ACTION,
   type NativeOpenOptions,
   type NativePlayerEvent,
   type NativeTrack,
@@ -500,6 +501,8 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
           return;
         }
         inner = made;
+        // The player starts loading the stream only now that its library is there.
+        emit({ eventType: PLAYER_EVENT.LOADING, loading: true });
         if (video) startPlayback(video);
       },
       (e: unknown) => {
@@ -638,6 +641,16 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
       }
       case 'getState':
         return done(state());
+      case PRELOAD_ACTION: {
+        const kind = args[0];
+        const load = kind === 'hls' ? loadHls : kind === 'mpegts' ? loadMpegts : null;
+        if (!load) return failed(`Nothing to preload for ${String(kind)}`);
+        load().then(
+          () => done(),
+          (e: unknown) => failed((e as Error)?.message || 'Preload failed'),
+        );
+        return;
+      }
       case 'showController':
         v().controls = true;
         return done();
