@@ -24,6 +24,8 @@ export interface HttpRequest {
   /** Send through the server's relay when the target is on another origin (provider traffic). */
   viaRelay?: boolean;
   signal?: AbortSignal;
+  /** Called as the body arrives, with the bytes received so far. */
+  onReceived?: (bytes: number) => void;
 }
 
 export interface HttpResponse {

@@ -20,6 +20,8 @@ declare module '../app/context' {
   interface ShellFns {
     showSyncProgress?: (show: boolean, text?: string | null, percent?: number | null) => void;
     openContentSection?: (section: Section) => Promise<void>;
+    /** Stops a running section opening (its request aborted); true when one ran. */
+    cancelContentOpening?: () => boolean;
     renderCategories?: (section: Section, filter?: string, noAuto?: boolean) => Promise<void>;
     toggleCategorySort?: () => void;
     loadCategoryItemsWithRetry?: (
@@ -79,6 +81,7 @@ export function createBrowse(app: AppContext): BrowseModule {
   Object.assign(app.fn, {
     showSyncProgress: opener.showSyncProgress,
     openContentSection: opener.openContentSection,
+    cancelContentOpening: opener.cancelContentOpening,
     renderCategories: panel.renderCategories,
     toggleCategorySort: panel.toggleCategorySort,
     whenCategoryAutoSelected: panel.whenAutoSelected,

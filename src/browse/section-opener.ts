@@ -4,9 +4,10 @@
  * category column and switch to the channel list.
  */
 import type { AppContext, ContentType, Section } from '../app/context';
-import { text } from '../app/texts';
+import { text, writeText } from '../app/texts';
 import { META_FULL, META_LIVE_FULL } from '../catalogue/sync-manager';
 import { contentTypeOf, deviceIdentity, isLiveSection, screenLog, type ProgressFn } from './deps';
+import { isQuotaError } from '../storage/util';
 
 export const CATEGORY_STORE: Record<ContentType, string> = {
   live: 'live_categories',
@@ -48,20 +49,44 @@ export function loadFailedText(app: AppContext, section: Section): string {
 
 /** Shortest time the opening overlay stays up, so it never flashes. */
 export const OPEN_FLOOR_MS = 1000;
-const CREEP_MS = 100;
-const ERROR_SHOW_MS = 4000;
+/** On the bar's box while a download of unknown size runs (the bar then has no figure). */
+export const WAITING_CLASS = 'progress-waiting';
+/** Reports from this percentage on are the saving of what was fetched, a real share. */
+const SAVING_FROM = 80;
 const STORE_POLLS = 10;
 const STORE_POLL_MS = 250;
 const FRAME_WAIT_CEILING_MS = 100;
 
+/** A size for the progress label: bytes, KB or MB. */
+export function formatBytes(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/** The message of a failed opening: a full store is named as such, else the cause's own words. */
+export function openFailureText(app: AppContext, e: unknown): string {
+  if (isQuotaError(e) || /quota/i.test(e instanceof Error ? e.message : String(e))) {
+    return text(
+      app,
+      'store_full',
+      'The storage of this device is full, so the content could not be saved. Free some space on the device, then try again.',
+    );
+  }
+  const message = e instanceof Error ? e.message : String(e);
+  // The provider's own words after a lead-in of ours.
+  return text(app, 'sync_failed', 'Could not load the content:') + ' ' + message;
+}
+
 export interface SectionOpener {
   showSyncProgress(show: boolean, text?: string | null, percent?: number | null): void;
   openContentSection(section: Section): Promise<void>;
+  /** Stops the section opening that runs (its request aborted); true when one ran. */
+  cancelContentOpening(): boolean;
 }
 
 export function createSectionOpener(app: AppContext): SectionOpener {
   const clock = app.host.clock;
-  let running: { section: Section; done: Promise<void> } | null = null;
 
   function drawBar(value: number): void {
     const bar = app.$('loadingProgressBar');
@@ -103,28 +128,43 @@ export function createSectionOpener(app: AppContext): SectionOpener {
     const box = app.$('loadingProgressContainer');
     const label = app.$('loadingProgressText');
     if (percent === undefined || percent === null || !Number.isFinite(percent)) {
+      box?.classList.remove(WAITING_CLASS);
       if (box) box.style.display = 'none';
       if (label) label.style.display = 'none';
       stopCreep();
       return;
     }
-    if (box) box.style.display = '';
-    if (label) label.style.display = '';
-    if (percent >= 100) {
-      stopCreep();
-      app.state.syncProgressValue = 100;
-      drawBar(100);
-      return;
+    if (box) {
+      box.style.display = '';
+      box.classList.remove(WAITING_CLASS);
     }
-    app.state.syncProgressValue = Math.max(app.state.syncProgressValue, percent);
+    if (label) label.style.display = '';
+    // The bar shows only what has been done: it never moves by itself.
+    stopCreep();
+    app.state.syncProgressValue = Math.min(100, Math.max(app.state.syncProgressValue, percent));
     drawBar(app.state.syncProgressValue);
-    if (app.state.syncProgressTimer === null) {
-      app.state.syncProgressTimer = clock.setInterval(() => {
-        const v = app.state.syncProgressValue;
-        if (v >= 99) return;
-        app.state.syncProgressValue = Math.min(99, v + (100 - v) * 0.005);
-        drawBar(app.state.syncProgressValue);
-      }, CREEP_MS);
+  }
+
+  /**
+   * A download whose size is not known: the bar runs without a figure, and the label
+   * says what has arrived so far (nothing yet: that the provider is awaited).
+   */
+  function showDownload(line: string, bytes: number): void {
+    showSyncProgress(true, line, null);
+    const box = app.$('loadingProgressContainer');
+    const label = app.$('loadingProgressText');
+    const bar = app.$('loadingProgressBar');
+    if (box) {
+      box.style.display = '';
+      box.classList.add(WAITING_CLASS);
+    }
+    if (bar) bar.style.width = '';
+    if (label) {
+      label.style.display = '';
+      label.textContent =
+        bytes > 0
+          ? text(app, 'sync_received', '{size} received', { size: formatBytes(bytes) })
+          : text(app, 'sync_waiting', 'Waiting for the provider...');
     }
   }
 
@@ -160,19 +200,40 @@ export function createSectionOpener(app: AppContext): SectionOpener {
     return false;
   }
 
+  /**
+   * The progress callbacks of one download: the fetch runs without a figure (what has
+   * arrived is shown), the saving that follows with the real share written.
+   */
+  function downloadProgress(line: string, signal: AbortSignal) {
+    let received = 0;
+    return {
+      onProgress: ((p: number, l?: string) => {
+        if (signal.aborted) return;
+        if (p >= SAVING_FROM) showSyncProgress(true, l || line, p);
+        else showDownload(line, received);
+      }) as ProgressFn,
+      ro: {
+        signal,
+        onReceived: (bytes: number) => {
+          received = bytes;
+          if (!signal.aborted) showDownload(line, bytes);
+        },
+      },
+    };
+  }
+
   /** True when it fetched the live full list, which the opening then does not fetch again. */
-  async function prepareCatchup(mac: string): Promise<boolean> {
+  async function prepareCatchup(mac: string, signal: AbortSignal): Promise<boolean> {
     const db = app.mods.LocalDB;
     const sync = app.mods.SyncManager;
     try {
       await sync?.ensureCatalogueOwner?.();
       const full = db?.getMeta ? await db.getMeta(fullSyncKey('live')) : 'unknown';
-      if (full || !sync?.syncAllLiveStreams) return false;
+      if (full || !sync?.syncAllLiveStreams || signal.aborted) return false;
       const preparing = text(app, 'sync_preparing_catchup', 'Preparing Catch Up channels...');
-      showSyncProgress(true, preparing, 0);
-      await sync.syncAllLiveStreams(mac || '00:00:00:00:00:00', (p, line) =>
-        showSyncProgress(true, line || preparing, p),
-      );
+      showDownload(preparing, 0);
+      const dl = downloadProgress(preparing, signal);
+      await sync.syncAllLiveStreams(mac || '00:00:00:00:00:00', dl.onProgress, dl.ro);
       return true;
     } catch (e) {
       app.log.warn('[UI] Catch Up preparation failed:', e);
@@ -180,7 +241,7 @@ export function createSectionOpener(app: AppContext): SectionOpener {
     }
   }
 
-  async function open(section: Section): Promise<void> {
+  async function open(section: Section, signal: AbortSignal): Promise<void> {
     app.mods.PlayerManager?.stop?.();
     const warning = app.$('playlistErrorWarning');
     if (warning) warning.style.display = 'none';
@@ -188,7 +249,8 @@ export function createSectionOpener(app: AppContext): SectionOpener {
     const type = contentTypeOf(section);
     const label = sectionName(app, section);
     const mac = deviceIdentity(app);
-    let liveFetched = section === 'catchup' ? await prepareCatchup(mac) : false;
+    let liveFetched = section === 'catchup' ? await prepareCatchup(mac, signal) : false;
+    if (signal.aborted) return;
 
     const started = clock.now();
     showSyncProgress(true, text(app, 'sync_opening', 'Opening {type}...', { type: label }), 0);
@@ -203,23 +265,21 @@ export function createSectionOpener(app: AppContext): SectionOpener {
       // A catalogue left by another playlist is emptied first, so it is never shown.
       await sync?.ensureCatalogueOwner?.();
       const fetchSection = async () => {
-        const progress =
-          (line: string): ProgressFn =>
-          (p) =>
-            showSyncProgress(true, line, p);
         if (type === 'live') {
           const line =
             section === 'catchup'
               ? text(app, 'sync_catchup_channels', 'Syncing Catch Up channels...')
               : text(app, 'sync_live_channels', 'Syncing live channels...');
-          if (!liveFetched) await sync?.syncAllLiveStreams?.(mac, progress(line));
+          const dl = downloadProgress(line, signal);
+          if (!liveFetched) await sync?.syncAllLiveStreams?.(mac, dl.onProgress, dl.ro);
         } else {
           const line = text(app, 'channels_syncing', 'Syncing {type}...', { type: label });
-          await sync?.syncAllVODStreams?.(mac, type, progress(line));
+          const dl = downloadProgress(line, signal);
+          await sync?.syncAllVODStreams?.(mac, type, dl.onProgress, dl.ro);
         }
-        await sync?.syncCategories?.(mac, type);
+        await sync?.syncCategories?.(mac, type, undefined, { signal });
         const store = CATEGORY_STORE[type];
-        for (let attempt = 0; attempt < STORE_POLLS; attempt++) {
+        for (let attempt = 0; attempt < STORE_POLLS && !signal.aborted; attempt++) {
           if ((await storeRows(store)) > 0) break;
           app.log.warn(`[UI] ${store} still empty after sync (attempt ${attempt})`);
           await wait(STORE_POLL_MS);
@@ -232,6 +292,7 @@ export function createSectionOpener(app: AppContext): SectionOpener {
         await fetchSection();
         fetched = true;
       }
+      if (signal.aborted) return;
       // A load still running (the smart search reads sections too) is waited for, so this
       // one is not dropped.
       const load = (): Promise<boolean> | undefined =>
@@ -245,6 +306,7 @@ export function createSectionOpener(app: AppContext): SectionOpener {
         await sync.forgetSection(type);
         liveFetched = false;
         await fetchSection();
+        if (signal.aborted) return;
         await load();
       }
       if (cm?.storedListProblem?.(type)) {
@@ -252,11 +314,11 @@ export function createSectionOpener(app: AppContext): SectionOpener {
           text(app, 'sync_list_unreadable', 'The stored list could not be read back.'),
         );
       }
-
       void Promise.resolve(app.fn.updateLastSyncLabels?.()).catch(() => {});
 
       const spent = clock.now() - started;
       if (spent < OPEN_FLOOR_MS) await wait(OPEN_FLOOR_MS - spent);
+      if (signal.aborted) return;
 
       showSyncProgress(false);
       app.state.currentSection = section;
@@ -276,30 +338,48 @@ export function createSectionOpener(app: AppContext): SectionOpener {
       await app.fn.renderCategories?.(section);
       app.fn.goToScreen?.('channelList');
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
+      if (signal.aborted) {
+        app.log.info(`[UI] Opening ${section} cancelled:`, e instanceof Error ? e.message : e);
+        return;
+      }
+      const message = openFailureText(app, e);
       app.log.error('[UI] Opening section failed:', e);
-      screenLog(app, 'Open ERR: ' + message);
-      // The provider's own words after a lead-in of ours.
-      const lead = text(app, 'sync_failed', 'Could not load the content:');
-      showSyncProgress(true, lead + ' ' + message, null);
-      await wait(ERROR_SHOW_MS);
+      screenLog(app, 'Open ERR: ' + (e instanceof Error ? e.message : String(e)));
       showSyncProgress(false);
       if (warning) {
+        const said = warning.querySelector('span');
+        if (said) writeText(app, said, ...warningText(e));
         warning.style.display = 'flex';
         warning.classList.remove('hidden');
       }
-      if (app.state.currentScreen === 'channelList') {
-        // The warning lives on the main menu; say it where the user is as well.
-        app.fn.showTimedNotice?.(
-          text(
-            app,
-            'menu_playlist_error',
-            'The playlist content could not be loaded. Check your connection or contact your provider.',
-          ),
-          5000,
-        );
-      }
+      // The cause stays on screen until the user closes it.
+      app.fn.showGlobalNotification?.('error', label, message);
     }
+  }
+
+  /** The main menu's warning: a full store is named; other failures keep the general text. */
+  function warningText(e: unknown): [string, string] {
+    return isQuotaError(e) || /quota/i.test(e instanceof Error ? e.message : String(e))
+      ? [
+          'store_full',
+          'The storage of this device is full, so the content could not be saved. Free some space on the device, then try again.',
+        ]
+      : [
+          'menu_playlist_error',
+          'The playlist content could not be loaded. Check your connection or contact your provider.',
+        ];
+  }
+
+  let running: { section: Section; done: Promise<void>; controller: AbortController } | null = null;
+
+  function cancelContentOpening(): boolean {
+    const run = running;
+    if (!run) return false;
+    app.log.info(`[UI] Cancelling the opening of ${run.section}`);
+    running = null;
+    run.controller.abort();
+    showSyncProgress(false);
+    return true;
   }
 
   function openContentSection(section: Section): Promise<void> {
@@ -308,14 +388,20 @@ export function createSectionOpener(app: AppContext): SectionOpener {
       app.log.info(`[UI] Opening ${section} ignored while ${running.section} is opening`);
       return running.done;
     }
-    const done = open(section)
+    const controller = new AbortController();
+    const run = {
+      section,
+      controller,
+      done: Promise.resolve(),
+    };
+    run.done = open(section, controller.signal)
       .catch((e) => app.log.error('[UI] openContentSection:', e))
       .finally(() => {
-        running = null;
+        if (running === run) running = null;
       });
-    running = { section, done };
-    return done;
+    running = run;
+    return run.done;
   }
 
-  return { showSyncProgress, openContentSection };
+  return { showSyncProgress, openContentSection, cancelContentOpening };
 }

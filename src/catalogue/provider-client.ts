@@ -122,6 +122,13 @@ export function choosePlaylist(
  */
 export type TextSink = (fragments: string[]) => void;
 
+/** What a caller may add to one provider request: a way to cancel it, and its progress. */
+export interface RequestOptions {
+  signal?: AbortSignal;
+  /** The bytes of the answer received so far, as they arrive. */
+  onReceived?: (bytes: number) => void;
+}
+
 export interface ProviderClient {
   getCredentials(mac: string): Promise<PlaylistRecord | null>;
   callPlayerApi(
@@ -131,8 +138,14 @@ export interface ProviderClient {
     action: string,
     extra?: Record<string, string | number>,
     onText?: TextSink,
+    ro?: RequestOptions,
   ): Promise<unknown>;
-  httpGetJson(url: string, params?: QueryPairs, onText?: TextSink): Promise<unknown>;
+  httpGetJson(
+    url: string,
+    params?: QueryPairs,
+    onText?: TextSink,
+    ro?: RequestOptions,
+  ): Promise<unknown>;
   /**
    * A text download (playlist files), as the pieces it was read in (their concatenation is
    * the text); failures carry `prefix`-led messages.
@@ -216,6 +229,7 @@ export function createProviderClient(app: AppContext): ProviderClient {
     accept: string,
     kind: 'json' | 'text',
     messages: { status: (s: number) => string; network: string; timeout: string },
+    ro: RequestOptions = {},
   ): Promise<{ body: string[]; parsed?: unknown }> {
     const native = nativeClient();
     if (native) {
@@ -240,12 +254,15 @@ export function createProviderClient(app: AppContext): ProviderClient {
       headers: { Accept: accept },
       timeoutMs: timeoutMs(),
       viaRelay: true,
+      signal: ro.signal,
+      onReceived: ro.onReceived,
     };
     let res;
     try {
       res = await app.host.http.request(req);
     } catch (e) {
       if (e instanceof HttpError && e.kind === 'timeout') throw new Error(messages.timeout);
+      if (e instanceof HttpError && e.kind === 'aborted') throw e;
       throw new Error(messages.network);
     }
     if (res.status < 200 || res.status > 299) throw new Error(messages.status(res.status));
@@ -264,17 +281,24 @@ export function createProviderClient(app: AppContext): ProviderClient {
     url: string,
     params: QueryPairs = [],
     onText?: TextSink,
+    ro: RequestOptions = {},
   ): Promise<unknown> {
     await waitForShell();
     const full = withQuery(url, params);
     const masked = maskUrl(full);
     app.log.info(`[Sync] Requesting: ${masked}`);
     screenLog(`${masked.slice(0, 50)}...`);
-    const res = await transport(full, 'application/json', 'json', {
-      status: (s) => `HTTP ${s}`,
-      network: MSG_NETWORK,
-      timeout: MSG_TIMEOUT,
-    });
+    const res = await transport(
+      full,
+      'application/json',
+      'json',
+      {
+        status: (s) => `HTTP ${s}`,
+        network: MSG_NETWORK,
+        timeout: MSG_TIMEOUT,
+      },
+      ro,
+    );
     if ('parsed' in res) return res.parsed;
     if (allBlank(res.body)) throw new Error(MSG_EMPTY_RESPONSE);
     let value: unknown;
@@ -316,13 +340,14 @@ export function createProviderClient(app: AppContext): ProviderClient {
     action: string,
     extra: Record<string, string | number> = {},
     onText?: TextSink,
+    ro: RequestOptions = {},
   ): Promise<unknown> {
     const endpoint = playerApiEndpoint(server);
     const params = buildPlayerApiParams(username, password, action, extra);
     screenLog(`API params: ${params.map(([k]) => k).join(',')}`);
     screenLog(`API action: ${params.find(([k]) => k === 'action')?.[1] ?? ''}`);
     try {
-      return await httpGetJson(endpoint, params, onText);
+      return await httpGetJson(endpoint, params, onText, ro);
     } catch (e) {
       app.log.error('[Sync] API call failed:', (e as Error)?.message ?? e);
       throw e;

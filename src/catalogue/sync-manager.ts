@@ -26,7 +26,9 @@ import type {
   SeriesDetails,
   StreamRecord,
   SyncManagerApi,
+  SyncRequestOptions,
 } from './types';
+import { HttpError } from '../app/host';
 import { DEFAULT_VOD_EXTENSION } from './kinds';
 
 /** Player API actions by role. */
@@ -239,6 +241,7 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     action: string,
     extra: Record<string, string | number> = {},
     onText?: (fragments: string[]) => void,
+    ro?: SyncRequestOptions,
   ): Promise<unknown> {
     const base = String(creds.url ?? '').replace(/\/$/, '');
     return client.callPlayerApi(
@@ -248,7 +251,13 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
       action,
       extra,
       onText,
+      ro,
     );
+  }
+
+  /** A cancelled synchronisation stores nothing of what it fetched. */
+  function stopIfCancelled(ro?: SyncRequestOptions): void {
+    if (ro?.signal?.aborted) throw new HttpError('aborted', 'Synchronisation cancelled');
   }
 
   /** Writes a section's full list; an engine that refuses the fragment form gets the array. */
@@ -273,6 +282,7 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     mac: string,
     type: string,
     onProgress?: ProgressFn,
+    ro?: SyncRequestOptions,
   ): Promise<CategoryRecord[]> {
     const { creds, type: t } = await open(mac, type, { checkStorage: true });
     onProgress?.(
@@ -283,7 +293,8 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     );
     const answer = isM3UKind(creds.type)
       ? ((await getParsedM3U(String(creds.url ?? ''))).categories[t] ?? [])
-      : await apiCall(creds, ACTIONS.categories[t]);
+      : await apiCall(creds, ACTIONS.categories[t], {}, undefined, ro);
+    stopIfCancelled(ro);
     if (!Array.isArray(answer)) log.warn('[Sync] Categories answer is not a list:', answer);
     const list = expectList(answer, `the ${TYPE_WORDS[t]} categories`);
     const seen = new Set<string>();
@@ -313,6 +324,7 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
   async function syncAllLiveStreams(
     mac: string,
     onProgress?: ProgressFn,
+    ro?: SyncRequestOptions,
   ): Promise<ProviderStream[]> {
     try {
       const { creds } = await open(mac, 'live', { noPlaylist: MSG_NO_PLAYLIST_LIVE });
@@ -320,7 +332,8 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
       let fragments: string[] | null = null;
       const answer = isM3UKind(creds.type)
         ? (await getParsedM3U(String(creds.url ?? ''))).live
-        : await apiCall(creds, ACTIONS.fullList.live, {}, (f) => (fragments = f));
+        : await apiCall(creds, ACTIONS.fullList.live, {}, (f) => (fragments = f), ro);
+      stopIfCancelled(ro);
       const list = expectList(answer, 'the live channels');
       onProgress?.(
         80,
@@ -342,6 +355,7 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     mac: string,
     type: string,
     onProgress?: ProgressFn,
+    ro?: SyncRequestOptions,
   ): Promise<ProviderStream[]> {
     try {
       const { creds, type: t } = await open(mac, type);
@@ -353,7 +367,8 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
       let fragments: string[] | null = null;
       const answer = isM3UKind(creds.type)
         ? (await getParsedM3U(String(creds.url ?? '')))[t]
-        : await apiCall(creds, ACTIONS.fullList[t], {}, (f) => (fragments = f));
+        : await apiCall(creds, ACTIONS.fullList[t], {}, (f) => (fragments = f), ro);
+      stopIfCancelled(ro);
       const list = expectList(answer, `the ${t} list`);
       onProgress?.(
         80,

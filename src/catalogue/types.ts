@@ -98,15 +98,35 @@ export interface EpgEntry {
   [key: string]: unknown;
 }
 
+/** A synchronisation's provider request: a way to cancel it, and the bytes received. */
+export interface SyncRequestOptions {
+  signal?: AbortSignal;
+  onReceived?: (bytes: number) => void;
+}
+
 export interface SyncManagerApi {
-  syncCategories(mac: string, type: string, onProgress?: ProgressFn): Promise<CategoryRecord[]>;
+  syncCategories(
+    mac: string,
+    type: string,
+    onProgress?: ProgressFn,
+    ro?: SyncRequestOptions,
+  ): Promise<CategoryRecord[]>;
   syncCategoryStreams(
     mac: string,
     type: string,
     categoryId: string | number,
   ): Promise<StreamRecord[]>;
-  syncAllLiveStreams(mac: string, onProgress?: ProgressFn): Promise<ProviderStream[]>;
-  syncAllVODStreams(mac: string, type: string, onProgress?: ProgressFn): Promise<ProviderStream[]>;
+  syncAllLiveStreams(
+    mac: string,
+    onProgress?: ProgressFn,
+    ro?: SyncRequestOptions,
+  ): Promise<ProviderStream[]>;
+  syncAllVODStreams(
+    mac: string,
+    type: string,
+    onProgress?: ProgressFn,
+    ro?: SyncRequestOptions,
+  ): Promise<ProviderStream[]>;
   getLastSync(type: string): Promise<string | null>;
   fetchSeriesDetails(seriesId: string | number): Promise<SeriesDetails | null>;
   fetchMovieDetails(id: string | number): Promise<MovieDetails | null>;

@@ -18,6 +18,7 @@ import {
   type TextRecord,
 } from './contract';
 import { translations } from './translations';
+import { reportNotSaved } from '../app/save-notice';
 import { AREA_TEXTS } from './areas/index';
 
 export const LANG_KEY = 'nuvra_lang';
@@ -78,7 +79,7 @@ export interface TranslatorOptions {
 }
 
 export function createTranslator(app: AppContext, opts: TranslatorOptions = {}): NuvraI18nApi {
-  const { host, log } = app;
+  const { host } = app;
   const table = opts.table ?? mergeTables(translations, AREA_TEXTS);
   // Values every marked element of the page may use.
   const pageParams: TextParams = { site: siteOf(app.settings.PORTAL_UPLOAD_URL) };
@@ -161,12 +162,15 @@ export function createTranslator(app: AppContext, opts: TranslatorOptions = {}):
   function setLanguage(code: string): void {
     if (!isLang(code)) return;
     current = code;
+    let refused: unknown = null;
     try {
       host.kv.setItem(LANG_KEY, code);
     } catch (e) {
-      log.warn('[I18n] The language choice could not be stored:', e);
+      refused = e ?? new Error('refused');
     }
     applyTranslations();
+    // Said in the language just chosen: it holds for this session only.
+    if (refused) reportNotSaved(app, 'The language choice', refused);
     const win = host.window;
     const detail: LangChangedDetail = { lang: code };
     const Ctor = (win as unknown as { CustomEvent: typeof CustomEvent }).CustomEvent;

@@ -54,6 +54,8 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     const overlay = app.$('loadingOverlay');
     if (shownByStyle(overlay) && !overlay.classList.contains('hidden')) {
       hide(overlay);
+      // Back during a section opening gives it up, so another section opens at once.
+      if (app.fn.cancelContentOpening?.()) say('[Nuvra] Back Action: Section opening cancelled');
       found = true;
     }
     const fs = app.$('fullscreenVideoLoader');

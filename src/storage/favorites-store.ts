@@ -5,6 +5,7 @@
 import type { AppContext } from '../app/context';
 import type { FavoriteRecord, FavoritesStoreApi } from './types';
 import { createJsonReader, errorText, isPlainObject, isQuotaError } from './util';
+import { reportNotSaved } from '../app/save-notice';
 
 export const FAVORITES_KEY = 'nuvra_favorites_v2';
 /** Prefix of a list key and the text hashed when no playlist address is known (stored data depends on them). */
@@ -78,7 +79,7 @@ export function createFavoritesStore(app: AppContext): FavoritesStoreApi {
         api.lastError = isQuotaError(e)
           ? 'Storage is full: the favourite could not be saved'
           : `The favourite could not be saved: ${errorText(e)}`;
-        app.log.error(`[Favorites] ${api.lastError}`, e);
+        reportNotSaved(app, 'A favourite', e);
         return false;
       }
     },

@@ -14,6 +14,7 @@ import type {
   SeriesWatchState,
 } from './types';
 import { createJsonReader, isPlainObject } from './util';
+import { reportNotSaved } from '../app/save-notice';
 
 export const MOVIE_STATE_KEY = 'nuvra_movie_state';
 export const SERIES_STATE_KEY = 'nuvra_series_state_v1';
@@ -104,7 +105,7 @@ export function createLastChannel(app: AppContext): LastChannelApi {
         app.host.kv.setItem(LAST_CHANNEL_KEY, JSON.stringify(rec));
         return true;
       } catch (e) {
-        app.log.error('[StateManager] Could not save the last channel:', e);
+        reportNotSaved(app, 'The last channel', e);
         return false;
       }
     },

@@ -242,3 +242,39 @@ test('a reload right as another playlist becomes active never shows the old cata
   expect(newRows).not.toEqual(oldRows);
   await p.context.close();
 });
+
+test('Back gives up an opening whose provider sends nothing, and another section opens at once', async () => {
+  const p = await e2e.openDevice({ playlists: [e2e.demo.xtream] });
+  const { page } = p;
+  await waitScreenReady(page, 'mainMenuScreen');
+  // The provider takes the live list request and never answers it.
+  await page.route(
+    (url) => decodeURIComponent(url.toString()).includes('action=get_live_streams'),
+    () => {},
+  );
+  const aborted: string[] = [];
+  page.on('requestfailed', (r) => {
+    if (decodeURIComponent(r.url()).includes('action=get_live_streams')) aborted.push(r.url());
+  });
+  await press(page, 'ArrowUp', { focus: /^tile:/ });
+  for (let i = 0; i < 4; i++) await press(page, 'ArrowLeft');
+  await press(page, 'Enter', { request: 'get_live_streams' });
+  // Nothing has arrived: the bar runs without a figure and says so.
+  await page.waitForFunction(
+    () =>
+      document.getElementById('loadingProgressContainer')?.classList.contains('progress-waiting') &&
+      document.getElementById('loadingProgressText')?.textContent === 'Waiting for the provider...',
+  );
+  expect(await page.textContent('#loadingProgressText')).not.toMatch(/%/);
+
+  await press(page, 'Escape', {
+    when: () => getComputedStyle(document.getElementById('loadingOverlay')!).display === 'none',
+  });
+  await openTile(page, 'movies');
+  await waitSectionReady(page);
+  expect(await page.evaluate(() => (window as any).__lumadrixContext.state.currentSection)).toBe(
+    'movies',
+  );
+  await expect.poll(() => aborted.length).toBe(1);
+  await p.context.close();
+});

@@ -21,7 +21,10 @@ const PIECE_CHARS = 1 << 20;
  * pieces (one small join each) and the pieces are not joined, so a reader that takes them
  * as they are never copies the whole body at once.
  */
-export async function readBodyPieces(res: Response): Promise<string[]> {
+export async function readBodyPieces(
+  res: Response,
+  onReceived?: (bytes: number) => void,
+): Promise<string[]> {
   const body = res.body as ReadableStream<Uint8Array> | null;
   if (!body || typeof body.getReader !== 'function' || typeof TextDecoder !== 'function') {
     return [await res.text()];
@@ -31,9 +34,16 @@ export async function readBodyPieces(res: Response): Promise<string[]> {
   const pieces: string[] = [];
   let pending: string[] = [];
   let size = 0;
+  let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    received += value.byteLength;
+    if (onReceived) {
+      try {
+        onReceived(received);
+      } catch {}
+    }
     const part = decoder.decode(value, { stream: true });
     pending.push(part);
     size += part.length;
@@ -92,7 +102,7 @@ export function createBrowserHttp(opts: BrowserHttpOptions = {}): Http {
       });
       // The body is read inside the time-out too: a server that sends headers and then stalls
       // must not hang the caller.
-      const pieces = await readBodyPieces(res);
+      const pieces = await readBodyPieces(res, req.onReceived);
       let whole: string | null = null;
       const text = () => {
         if (whole === null) whole = pieces.length === 1 ? pieces[0]! : pieces.join('');

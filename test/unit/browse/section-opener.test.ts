@@ -17,29 +17,22 @@ function bar(app: ReturnType<typeof browseApp>['app']) {
 }
 
 describe('progress bar', () => {
-  test('reports of 10, 5 and 80 never move the bar backwards', () => {
+  test('reports of 10, 5 and 80 never move the bar backwards, and nothing moves it by itself', () => {
     const { app, fn } = browseApp();
     fn.showSyncProgress(true, 'a', 10);
     expect(app.state.syncProgressValue).toBe(10);
-    vi.advanceTimersByTime(300);
-    const crept = app.state.syncProgressValue;
-    expect(crept).toBeGreaterThan(10);
+    vi.advanceTimersByTime(60_000);
+    expect(bar(app)).toMatchObject({ width: '10%', label: '10%', value: 10 });
     fn.showSyncProgress(true, 'b', 5);
-    expect(app.state.syncProgressValue).toBe(crept);
+    expect(app.state.syncProgressValue).toBe(10);
     fn.showSyncProgress(true, 'c', 80);
     expect(app.state.syncProgressValue).toBe(80);
     fn.showSyncProgress(false);
   });
 
-  test('the creep stops short of 99 and a report of 100 completes the bar', () => {
+  test('a report of 100 completes the bar; hiding resets it', () => {
     const { app, fn } = browseApp();
     fn.showSyncProgress(true, 'x', 0);
-    vi.advanceTimersByTime(1000);
-    expect(app.state.syncProgressValue).toBeGreaterThan(4.5);
-    expect(app.state.syncProgressValue).toBeLessThan(5.5);
-    vi.advanceTimersByTime(200_000);
-    expect(app.state.syncProgressValue).toBeLessThanOrEqual(99);
-    expect(app.state.syncProgressValue).toBeGreaterThan(98);
     fn.showSyncProgress(true, 'done', 100);
     expect(bar(app)).toMatchObject({ width: '100%', label: '100%', value: 100 });
     expect(app.state.syncProgressTimer).toBeNull();
@@ -108,7 +101,8 @@ describe('openContentSection', () => {
     await done;
     expect(t.calls).toEqual(['vod:movies', 'cats:movies']);
     expect(t.cat.calls).toContain('loadContent:movies');
-    expect(t.percents).toEqual([5, 80, 100]);
+    // The fetch has no figure (nothing received says nothing of the share done); the saving has.
+    expect(t.percents).toEqual([0, 80, 100]);
     expect(t.screens).toEqual(['channelList']);
     expect(t.app.state.currentSection).toBe('movies');
     expect(t.app.$('loadingOverlay')!.style.display).toBe('none');
@@ -144,20 +138,68 @@ describe('openContentSection', () => {
     expect(t.screens).toEqual(['channelList']);
   });
 
-  test('a failed sync keeps the screen, shows the error for 4 s, then the warning', async () => {
-    const t = syncingApp({ fail: new Error('network down') });
-    t.app.state.currentScreen = 'mainMenu';
-    const done = t.fn.openContentSection('movies');
-    await vi.advanceTimersByTimeAsync(200);
-    expect(t.app.$('loadingOverlayText')?.textContent).toContain('network down');
-    expect(t.app.$('playlistErrorWarning')?.style.display ?? 'none').not.toBe('flex');
-    await vi.advanceTimersByTimeAsync(4000);
-    await done;
-    expect(t.screens).toEqual([]);
+  test.each([
+    ['a network failure', new Error('network down'), 'network down', 'Check your connection'],
+    [
+      'a full store',
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+      'storage of this device is full',
+      'storage of this device is full',
+    ],
+  ])(
+    '%s keeps the screen and names its cause until the notice is closed',
+    async (_n, fail, said, warned) => {
+      const t = syncingApp({ fail });
+      const notices: string[][] = [];
+      t.app.fn.showGlobalNotification = (...a: string[]) => void notices.push(a);
+      t.app.state.currentScreen = 'mainMenu';
+      const done = t.fn.openContentSection('movies');
+      await vi.advanceTimersByTimeAsync(200);
+      await done;
+      expect(t.screens).toEqual([]);
+      expect(t.app.state.currentSection).toBe('liveTV');
+      expect(t.app.$('loadingOverlay')!.style.display).toBe('none');
+      expect(notices).toHaveLength(1);
+      expect(notices[0]![0]).toBe('error');
+      expect(notices[0]![2]).toContain(said);
+      // Nothing replaces it later.
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(notices).toHaveLength(1);
+      const warning = t.app.$('playlistErrorWarning');
+      if (warning) {
+        expect(warning.style.display).toBe('flex');
+        expect(warning.textContent).toContain(warned);
+      }
+    },
+  );
+
+  test('cancelling an opening aborts its request and lets another section open at once', async () => {
+    const t = syncingApp();
+    let signal: AbortSignal | undefined;
+    const sync = t.app.mods.SyncManager as any;
+    sync.syncAllVODStreams = (_m: string, type: string, cb: any, ro: any) => {
+      t.calls.push('vod:' + type);
+      signal = ro?.signal;
+      cb(5, '');
+      return new Promise((_r, reject) =>
+        ro.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    };
+    const first = t.fn.openContentSection('movies');
+    await vi.advanceTimersByTimeAsync(500);
+    const box = t.app.$('loadingProgressContainer');
+    if (box) expect(box.classList.contains('progress-waiting')).toBe(true);
+    expect(t.app.$('loadingProgressText')?.textContent).toBe('Waiting for the provider...');
+    expect(t.fn.cancelContentOpening()).toBe(true);
+    expect(signal?.aborted).toBe(true);
+    t.cat.categories = { live: [{ category_id: '1', category_name: 'News' }] };
+    const second = t.fn.openContentSection('liveTV');
+    await vi.advanceTimersByTimeAsync(1500);
+    await Promise.all([first, second]);
+    expect(t.calls).toEqual(['vod:movies', 'live', 'cats:live']);
+    expect(t.screens).toEqual(['channelList']);
     expect(t.app.state.currentSection).toBe('liveTV');
-    expect(t.app.$('loadingOverlay')!.style.display).toBe('none');
-    const warning = t.app.$('playlistErrorWarning');
-    if (warning) expect(warning.style.display).toBe('flex');
+    expect(t.fn.cancelContentOpening()).toBe(false);
   });
 
   test('Catch Up prepares the live full list first and opens on the live catalogue', async () => {
