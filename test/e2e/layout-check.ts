@@ -27,66 +27,75 @@ export interface ScreenLayout {
   texts: Drawn[];
 }
 
-/** The shown controls and texts under `root`, each clipped by the lists that scroll it. */
-export function measure(page: Page, root: string): Promise<ScreenLayout> {
-  return page.$eval(root, (top) => {
-    const name = (e: Element) =>
-      e.tagName.toLowerCase() +
-      (e.id ? '#' + e.id : '') +
-      (typeof e.className === 'string' && e.className
-        ? '.' + e.className.trim().split(/\s+/).slice(0, 3).join('.')
-        : '');
-    const seen = (e: Element): boolean => {
-      for (let a: Element | null = e; a; a = a.parentElement) {
-        const s = getComputedStyle(a);
-        if (s.visibility === 'hidden' || s.opacity === '0') return false;
-      }
-      return e.getClientRects().length > 0;
-    };
-    const clip = (e: Element) => {
-      const r = e.getBoundingClientRect();
-      const out = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-      for (let a = e.parentElement; a && a !== document.body; a = a.parentElement) {
-        const s = getComputedStyle(a);
-        const scrolls = (v: string) => v === 'auto' || v === 'scroll';
-        if (!scrolls(s.overflowX) && !scrolls(s.overflowY)) continue;
-        const c = a.getBoundingClientRect();
-        if (scrolls(s.overflowX)) {
-          out.left = Math.max(out.left, c.left);
-          out.right = Math.min(out.right, c.right);
+/**
+ * The shown controls and texts under `root`, each clipped by the lists that scroll it: by
+ * their overflow, or, for `lists` (a selector), lists that hide their overflow and are
+ * scrolled by the focus.
+ */
+export function measure(page: Page, root: string, lists = ''): Promise<ScreenLayout> {
+  return page.$eval(
+    root,
+    (top, lists) => {
+      const name = (e: Element) =>
+        e.tagName.toLowerCase() +
+        (e.id ? '#' + e.id : '') +
+        (typeof e.className === 'string' && e.className
+          ? '.' + e.className.trim().split(/\s+/).slice(0, 3).join('.')
+          : '');
+      const seen = (e: Element): boolean => {
+        for (let a: Element | null = e; a; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          if (s.visibility === 'hidden' || s.opacity === '0') return false;
         }
-        if (scrolls(s.overflowY)) {
-          out.top = Math.max(out.top, c.top);
-          out.bottom = Math.min(out.bottom, c.bottom);
-        }
-      }
-      return out;
-    };
-    const drawn = (e: Element) => {
-      if (!seen(e)) return null;
-      const c = clip(e);
-      if (c.right - c.left < 1 || c.bottom - c.top < 1) return null;
-      const r = e.getBoundingClientRect();
-      return {
-        ...c,
-        name: name(e),
-        full: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
-        fontSize: parseFloat(getComputedStyle(e).fontSize),
+        return e.getClientRects().length > 0;
       };
-    };
-    const controls = Array.from(top.querySelectorAll('.focusable'))
-      .map(drawn)
-      .filter((d): d is NonNullable<typeof d> => !!d);
-    const texts = Array.from(top.querySelectorAll('*'))
-      .filter((e) =>
-        Array.from(e.childNodes).some(
-          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent || '').trim() !== '',
-        ),
-      )
-      .map(drawn)
-      .filter((d): d is NonNullable<typeof d> => !!d);
-    return { controls, texts };
-  });
+      const clip = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        const out = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        for (let a = e.parentElement; a && a !== document.body; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          const byFocus = !!lists && a.matches(lists);
+          const scrolls = (v: string) => byFocus || v === 'auto' || v === 'scroll';
+          if (!scrolls(s.overflowX) && !scrolls(s.overflowY)) continue;
+          const c = a.getBoundingClientRect();
+          if (scrolls(s.overflowX)) {
+            out.left = Math.max(out.left, c.left);
+            out.right = Math.min(out.right, c.right);
+          }
+          if (scrolls(s.overflowY)) {
+            out.top = Math.max(out.top, c.top);
+            out.bottom = Math.min(out.bottom, c.bottom);
+          }
+        }
+        return out;
+      };
+      const drawn = (e: Element) => {
+        if (!seen(e)) return null;
+        const c = clip(e);
+        if (c.right - c.left < 1 || c.bottom - c.top < 1) return null;
+        const r = e.getBoundingClientRect();
+        return {
+          ...c,
+          name: name(e),
+          full: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+          fontSize: parseFloat(getComputedStyle(e).fontSize),
+        };
+      };
+      const controls = Array.from(top.querySelectorAll('.focusable'))
+        .map(drawn)
+        .filter((d): d is NonNullable<typeof d> => !!d);
+      const texts = Array.from(top.querySelectorAll('*'))
+        .filter((e) =>
+          Array.from(e.childNodes).some(
+            (n) => n.nodeType === Node.TEXT_NODE && (n.textContent || '').trim() !== '',
+          ),
+        )
+        .map(drawn)
+        .filter((d): d is NonNullable<typeof d> => !!d);
+      return { controls, texts };
+    },
+    lists,
+  );
 }
 
 const within = (r: Rect, w: number, h: number) =>
@@ -104,7 +113,8 @@ const contains = (a: Rect, b: Rect) =>
 
 /**
  * Checks one screen: controls and texts inside the window, controls apart (a control
- * nested in another is not an overlap), and on a phone targets of 40 px and texts of 14 px.
+ * nested in another is not an overlap), and on a phone targets of 40 px and texts of 14 px;
+ * `lists` names lists scrolled by the focus (see `measure`).
  * Returns the measures for further checks.
  */
 export async function checkScreen(
@@ -113,8 +123,9 @@ export async function checkScreen(
   w: number,
   h: number,
   phone: boolean,
+  lists = '',
 ): Promise<ScreenLayout> {
-  const layout = await measure(page, root);
+  const layout = await measure(page, root, lists);
   expect(layout.controls.length, `${root}: no control shown`).toBeGreaterThan(0);
   const outside = [...layout.controls, ...layout.texts]
     .filter((d) => !within(d, w, h))

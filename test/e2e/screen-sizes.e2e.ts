@@ -185,3 +185,60 @@ test.each([
     }
   },
 );
+
+test.each([
+  [1920, 1080, false],
+  [1280, 720, false],
+  [3840, 2160, false],
+  [412, 915, true],
+  [915, 412, true],
+] as const)(
+  'at %i × %i the earlier TV page fits: its menu, search button and channel grid inside the window, names whole, badges clear of the logos',
+  async (w, h, phone) => {
+    const context = await e2e.browser.newContext({
+      viewport: { width: w, height: h },
+      ...(phone ? { userAgent: PHONE_UA, isMobile: true, hasTouch: true } : {}),
+    });
+    try {
+      const { page, errors } = await e2e.newPage({ path: '/legacy', context });
+      await page.waitForFunction(
+        () => document.getElementById('loadingOverlay')!.classList.contains('hidden'),
+        undefined,
+        { timeout: 30000 },
+      );
+      const live = page.locator('.menu-item[data-section="live-tv"]');
+      if (phone) await live.tap();
+      else await live.click();
+      await page.waitForFunction(() => document.querySelectorAll('#contentGrid .card').length > 30);
+      const layout = await checkScreen(page, '#mainApp', w, h, phone, '#contentGrid');
+      const names = layout.controls.map((c) => c.name);
+      expect(names.filter((n) => n.includes('menu-item')).length).toBe(5);
+      expect(names).toContain('button#searchButton.search-button.focusable');
+      expect(names.filter((n) => n.includes('card')).length).toBeGreaterThanOrEqual(4);
+      const cut = await page.$$eval('#contentGrid .card', (cards) =>
+        cards
+          .filter((c) => c.getBoundingClientRect().bottom <= innerHeight)
+          .flatMap((c) => {
+            const name = c.querySelector<HTMLElement>('.card-name')!;
+            const badge = c.querySelector('.card-badge')?.getBoundingClientRect();
+            const logo = c.querySelector('.card-art img')?.getBoundingClientRect();
+            const out: string[] = [];
+            if (name.scrollWidth > name.clientWidth + 1) out.push('cut: ' + name.textContent);
+            if (
+              badge &&
+              logo &&
+              Math.min(badge.right, logo.right) > Math.max(badge.left, logo.left) &&
+              Math.min(badge.bottom, logo.bottom) > Math.max(badge.top, logo.top)
+            )
+              out.push('badge over logo: ' + name.textContent);
+            return out;
+          }),
+      );
+      await shot(page, `legacy-live-${w}x${h}.png`);
+      expect.soft(cut).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  },
+);
