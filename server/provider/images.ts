@@ -10,18 +10,27 @@ function hue(n: number): number {
   return (n * 47) % 360;
 }
 
+/** Height of a poster; its texts stay in the top band. */
+export const POSTER_HEIGHT = 450;
+
+/**
+ * A poster: a gradient with the title and a subtitle near its top. A player's poster card
+ * lays its own caption (title, year) and progress over the lower part and its badges over
+ * the top edge, so the picture's own words sit just below the badges and never under the
+ * caption.
+ */
 export function posterSvg(id: number, title: string, subtitle: string): string {
   const h = hue(id);
   const t = [...title];
   const shown = t.length > 20 ? t.slice(0, 19).join('') + '…' : title;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="${POSTER_HEIGHT}" viewBox="0 0 300 ${POSTER_HEIGHT}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0.4" y2="1">` +
     `<stop offset="0" stop-color="hsl(${h},65%,48%)"/><stop offset="1" stop-color="hsl(${(h + 60) % 360},55%,16%)"/>` +
-    `</linearGradient></defs><rect width="300" height="450" fill="url(#g)"/>` +
-    `<circle cx="230" cy="110" r="70" fill="rgba(255,255,255,0.12)"/>` +
-    `<text x="150" y="360" font-family="sans-serif" font-size="26" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(shown)}</text>` +
-    `<text x="150" y="400" font-family="sans-serif" font-size="18" fill="rgba(255,255,255,0.8)" text-anchor="middle">${escapeXml(subtitle)}</text>` +
+    `</linearGradient></defs><rect width="300" height="${POSTER_HEIGHT}" fill="url(#g)"/>` +
+    `<circle cx="210" cy="270" r="80" fill="rgba(255,255,255,0.12)"/>` +
+    `<text x="150" y="104" font-family="sans-serif" font-size="26" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(shown)}</text>` +
+    `<text x="150" y="136" font-family="sans-serif" font-size="18" fill="rgba(255,255,255,0.8)" text-anchor="middle">${escapeXml(subtitle)}</text>` +
     `</svg>`
   );
 }

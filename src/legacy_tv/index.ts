@@ -1,5 +1,6 @@
 /**
- * The earlier TV page's entry. Modules load in this order: the desktop imitation of the
+ * The earlier TV page's entry. The page is fitted to the window first; then modules load in
+ * this order: the desktop imitation of the
  * TV platform (and the hardware-player stand-in where the page has no hardware player),
  * the focus manager, the player, the search, the catalogue, and the start-up.
  */
@@ -12,11 +13,13 @@ import { createPlayer, type LegacyPlayer } from './player';
 import { createSearch } from './search';
 import { createContent } from './content';
 import { startMain } from './main';
+import { installLegacyFit } from './fit';
 import type { TvWindow } from './tv-platform';
 
 installPolyfills(window);
 const win = window as TvWindow & { Player?: LegacyPlayer; Search?: unknown };
 
+installLegacyFit(win);
 installPlatformImitation(win);
 installAvPlayStandIn(win);
 

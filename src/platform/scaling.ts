@@ -103,6 +103,17 @@ export function isPhoneLayout(userAgent: string, offAspect: boolean): boolean {
   return mobile || (ua.indexOf(ANDROID_WORD) >= 0 && offAspect);
 }
 
+/** Places one full-window layer: the canvas's size, scaled from its top left corner, centred. */
+export function placeLayer(el: HTMLElement, fit: CanvasFit): void {
+  const s = el.style;
+  s.width = fit.width + 'px';
+  s.height = fit.height + 'px';
+  s.transformOrigin = '0 0';
+  s.transform = `scale(${fit.scale})`;
+  s.left = fit.left + 'px';
+  s.top = fit.top + 'px';
+}
+
 /** The window's size: its inner size, else the root element's, else the screen's. */
 export function windowSize(win: Window): [number, number] {
   let w = win.innerWidth || 0;
@@ -147,17 +158,9 @@ export function createScaling(app: AppContext) {
       bs.margin = '0';
       bs.padding = '0';
     }
-    const transform = `scale(${fit.scale})`;
     for (const id of SCALED_LAYER_IDS) {
       const el = id === 'app' ? root : app.$(id);
-      if (!el) continue;
-      const s = el.style;
-      s.width = fit.width + 'px';
-      s.height = fit.height + 'px';
-      s.transformOrigin = '0 0';
-      s.transform = transform;
-      s.left = fit.left + 'px';
-      s.top = fit.top + 'px';
+      if (el) placeLayer(el, fit);
     }
     // The layout classes change only when the layout does.
     if (body && phone !== lastPhone) {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { generateCatalogue, BENCH_SIZES } from '../../../server/provider/catalogue';
+import { POSTER_HEIGHT } from '../../../server/provider/images';
 import { parseM3U } from '../../../src/catalogue/m3u';
 import { api, b64decode, request, startTestServer, type TestServer } from './helpers';
 
@@ -284,6 +285,18 @@ describe('posters and logos', () => {
       expect(res.status).toBe(200);
       expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
       expect(res.text).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    },
+  );
+  test.each(['poster/m100001.svg', 'poster/s1.svg', 'poster/e10000101.svg'])(
+    '%s keeps its texts in the top third, clear of the caption a poster card lays over its foot',
+    async (p) => {
+      const svg = (await request(`${url}/provider/images/${p}`)).text;
+      const lines = [...svg.matchAll(/<text [^>]*\by="(\d+)"[^>]*font-size="(\d+)"/g)];
+      expect(lines.length).toBe(2);
+      for (const [, y, size] of lines) {
+        expect(Number(y) - Number(size)).toBeGreaterThan(POSTER_HEIGHT * 0.12);
+        expect(Number(y)).toBeLessThan(POSTER_HEIGHT / 3);
+      }
     },
   );
   test.each(['logo/9999.svg', 'poster/m1.svg', 'poster/x.svg', '../index.ts'])(
