@@ -8,6 +8,7 @@ import { currentMac, debugLine, guarded, registerFns, screenLog, tr } from '../a
 import { accountStatusView, expirySeconds, paintStatus } from './loading';
 import { dateText } from '../app/texts';
 import { isDisplayed } from '../lib/dom';
+import { LANG_EVENT } from '../i18n/translator';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -254,13 +255,17 @@ export function registerScreens(app: AppContext): void {
     return tr(app, SECTION_KEYS[key], SECTION_TITLES[key]);
   }
 
-  function updateModeLabel() {
+  function paintSectionBadges() {
     const title = sectionTitle(state.currentSection || 'liveTV');
     const badge = app.$('screenTypeBadge');
     if (badge) badge.textContent = title;
     const sBadge = app.$('seriesScreenTypeBadge');
     if (sBadge)
       sBadge.textContent = state.currentScreen === 'seriesDetail' ? sectionTitle('series') : title;
+  }
+
+  function updateModeLabel() {
+    paintSectionBadges();
     void refreshActivePlaylistInfo();
   }
 
@@ -326,6 +331,29 @@ export function registerScreens(app: AppContext): void {
     return text.includes(date) ? text : `${text} ${date}`;
   }
 
+  /** Whether the account answer has an expiry (absent, empty and the number 0 have none). */
+  const hasExpiry = (info: any): boolean => {
+    const exp = info ? info.exp_date : undefined;
+    return !!info && exp !== undefined && exp !== null && exp !== '' && exp !== 0;
+  };
+
+  /** The status rows and the header expiry labels, in the current language. */
+  function paintAccount(info: any) {
+    const view = accountStatusView(app, info);
+    paintStatus(app, 'menu', view);
+    paintStatus(app, 'loader', view);
+    const exp = info.exp_date;
+    const secs = expirySeconds(exp);
+    const date = secs > 0 ? dateText(app, secs) : String(exp);
+    for (const id of HEADER_EXPIRY_LABELS) {
+      const el = app.$(id);
+      if (el) {
+        el.textContent = expiresOn(date);
+        el.style.display = '';
+      }
+    }
+  }
+
   async function populatePlaylistStatus() {
     try {
       const sm = app.mods.SyncManager;
@@ -335,24 +363,12 @@ export function registerScreens(app: AppContext): void {
       if (name && nameLabel) nameLabel.textContent = name;
       const answer = await sm.fetchAccountInfo();
       const info = answer && typeof answer === 'object' ? answer.user_info : null;
-      const exp = info ? info.exp_date : undefined;
       const row = app.$('menuStatusRow');
-      if (info && exp !== undefined && exp !== null && exp !== '' && exp !== 0) {
+      if (info && hasExpiry(info)) {
         if (row) row.style.display = 'flex';
         app.globals.set('lineUserInfo', info);
-        const view = accountStatusView(app, info);
-        paintStatus(app, 'menu', view);
-        paintStatus(app, 'loader', view);
-        const secs = expirySeconds(exp);
-        const date = secs > 0 ? dateText(app, secs) : String(exp);
-        for (const id of HEADER_EXPIRY_LABELS) {
-          const el = app.$(id);
-          if (el) {
-            el.textContent = expiresOn(date);
-            el.style.display = '';
-          }
-        }
-        log.info('[Menu] Account status:', info.status, 'expires:', exp);
+        paintAccount(info);
+        log.info('[Menu] Account status:', info.status, 'expires:', info.exp_date);
       } else {
         log.warn('[Menu] No account expiry in the account answer');
         if (row) row.style.display = 'none';
@@ -365,6 +381,15 @@ export function registerScreens(app: AppContext): void {
       log.error('[Menu] populatePlaylistStatus error:', e);
     }
   }
+
+  // A language change writes the account's texts and dates again at once, in the new
+  // language and its date form (the dates are not texts of the table).
+  host.window.addEventListener(LANG_EVENT, () => {
+    const info = app.globals.get('lineUserInfo');
+    if (hasExpiry(info)) paintAccount(info);
+    paintSectionBadges();
+    void updateLastSyncLabels();
+  });
 
   const pad = (n: number) => (n < 10 ? '0' : '') + n;
   function updateHeaderClock() {

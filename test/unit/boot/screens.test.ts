@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { registerScreens, stampSeconds } from '../../../src/shell/screens';
 import { registerLoading } from '../../../src/shell/loading';
 import { dateText } from '../../../src/app/texts';
+import { registerTranslator } from '../../../src/i18n/translator';
 import { makeApp, flush } from './helpers';
 
 let tz: string | undefined;
@@ -121,6 +122,33 @@ describe('header panels', () => {
       expect(t.app.globals.get('lineUserInfo')).toEqual(info);
     } else {
       expect(header.style.display).toBe('none');
+    }
+  });
+
+  test('a language change writes the status, expiry and section texts again at once', async () => {
+    const t = setup({ SyncManager: account({ status: 'Active', exp_date: '1767225600' }) });
+    const i18n = registerTranslator(t.app);
+    i18n.setLanguage('fr');
+    let header = document.getElementById('headerExpiryLabel') as HTMLElement;
+    if (!header) {
+      header = document.createElement('div');
+      header.id = 'headerExpiryLabel';
+      document.body.appendChild(header);
+    }
+    t.app.state.currentSection = 'movies';
+    await t.app.fn.populatePlaylistStatus?.();
+    t.app.fn.updateModeLabel?.();
+    expect(header.textContent).toBe('Expire le 01/01/2026');
+    for (const [lang, expiry, status, link] of [
+      ['de', 'Gültig bis 01.01.2026', 'Aktiv', '01.01.2026'],
+      ['ar', 'تنتهي الصلاحية في \u200E01/01/2026', 'نشط', '\u200E01/01/2026'],
+      ['en', 'Expires on 01/01/2026', 'Active', 'Link expires on 01/01/2026'],
+    ] as const) {
+      i18n.setLanguage(lang);
+      expect(header.textContent).toBe(expiry);
+      expect($('menuStatusLabel').textContent).toBe(status);
+      expect($('menuExpiryLabel').textContent).toContain(link);
+      expect($('screenTypeBadge').textContent).toBe(i18n.t('cat_movies'));
     }
   });
 
