@@ -1,33 +1,90 @@
 /**
- * The page in the old engine of TV web views (Chromium 68), from a fresh profile, as a new
- * user meets it: boot, the playlist choice, the main menu with its icons drawn, the remote's
- * arrows, Live TV with its categories and rows, and a WebM movie playing.
+ * The page in the old engine of TV web views (Chromium 68), as a user meets it, driven by
+ * the remote's keys: from a fresh profile the boot, the playlist choice, the main menu with
+ * its icons drawn and its overlays (Settings, Information with its QR code, the legal
+ * text, French and Arabic), Live TV with its guide, Catch Up with its archive, the
+ * category search box, the smart search, a movie's and a series' detail screens, the
+ * full-screen player on the WebM movie, and the earlier TV page. Every test has a profile
+ * of its own and runs beside the others; each checks that the screens it opens have their
+ * key elements laid out inside the window, and that the page threw nothing and logged no
+ * error. The legal text's header and the earlier TV page's heading are measured against
+ * today's Chromium in the same run.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { startServer, type RunningServer } from '../../server/index';
-import { launchOldChromium, type OldBrowser, type OldPage } from './old-engine';
+import jsQR from 'jsqr';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { PROVIDER_PATH, startServer, type RunningServer } from '../../server/index';
+import { demoPlaylists, type PlaylistRecord } from '../../server/backend/service';
+import { CHROMIUM_ARGS, findChromium, newMac, pressKeyCode } from './harness';
+import {
+  KEY_RECORDER,
+  keyWindowPassed,
+  launchOldChromium,
+  type OldBrowser,
+  type OldPage,
+} from './old-engine';
+import { KEY } from '../../src/lib/keycodes';
 
 let server: RunningServer;
 let browser: OldBrowser;
+/** Today's Chromium, for the figures the old engine is held to. */
+let current: Browser;
 let dataDir: string;
+let demo: PlaylistRecord;
+/** Where the screenshots go (printed at the end of the run). */
+const shotsDir = path.join(os.tmpdir(), 'lmx-c68-shots');
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'lmx-c68-data-'));
   server = await startServer({ port: 0, quiet: true, dataDir });
-  browser = await launchOldChromium();
+  [demo] = demoPlaylists(server.url, PROVIDER_PATH, {
+    username: server.settings.DEMO_USER,
+    password: server.settings.DEMO_PASSWORD,
+  }) as [PlaylistRecord];
+  [browser, current] = await Promise.all([
+    launchOldChromium(),
+    chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS }),
+  ]);
+  mkdirSync(shotsDir, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
+  await current?.close();
   await server?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** The boot reports on purpose, as an error line, that this host has no push client. */
+const unexpected = (page: OldPage) =>
+  page.problems.filter((x) => !x.includes('No push-messaging client'));
+
 // Expressions run in the old engine: no optional chaining there.
 const shown = (id: string) => `(document.querySelector('.screen.active') || {}).id === '${id}'`;
+const focusedId = (id: string) => `document.activeElement && document.activeElement.id === '${id}'`;
+const focusedOn = (selector: string) =>
+  `document.activeElement && document.activeElement.matches(${JSON.stringify(selector)})`;
+const overlayOpen = (id: string) => `document.getElementById('${id}').classList.contains('active')`;
+const videoTime = `document.getElementById('nativeVideoLayer').currentTime`;
+
+/** The remote's keys by name, as the TV sends them. */
+const K = {
+  Enter: KEY.ENTER,
+  Escape: KEY.ESCAPE,
+  ArrowLeft: KEY.LEFT,
+  ArrowUp: KEY.UP,
+  ArrowRight: KEY.RIGHT,
+  ArrowDown: KEY.DOWN,
+  /** The TV remote's Return, which the earlier TV page takes for Back. */
+  Return: KEY.TV_RETURN,
+} as const;
+type KeyName = keyof typeof K;
+/** What the steps below need of a page, in either engine. */
+type Driver = Pick<OldPage, 'eval' | 'waitFor' | 'key'>;
+const press = (page: Driver, name: KeyName) => page.key(K[name], name);
 
 /** Distinct colours in a PNG: a drawn glyph has many, an empty area one or two. */
 function colours(png: Buffer): number {
@@ -39,13 +96,124 @@ function colours(png: Buffer): number {
   return seen.size;
 }
 
-async function toMainMenu(page: OldPage) {
+/** Presses the key until `condition` holds in the page (at most `max` presses). */
+async function pressUntil(page: Driver, name: KeyName, condition: string, max = 12) {
+  for (let i = 0; i < max; i++) {
+    if (await page.eval<boolean>(`return !!(${condition});`)) return;
+    await press(page, name);
+  }
+  await page.waitFor(condition, 5000);
+}
+
+/**
+ * The key elements of a screen laid out: each selector's first match is displayed, at
+ * least `[width, height]` large and wholly inside the 1920 × 1080 window. A box that
+ * collapsed, spilled out or lost its place fails with its measured rectangle.
+ */
+async function laidOut(page: OldPage, boxes: Record<string, [number, number]>) {
+  const measured = await page.eval<Record<string, number[] | null>>(`
+    var out = {};
+    ${JSON.stringify(Object.keys(boxes))}.forEach(function (s) {
+      var e = document.querySelector(s);
+      if (!e || !e.getClientRects().length) { out[s] = null; return; }
+      var r = e.getBoundingClientRect();
+      out[s] = [r.left, r.top, r.width, r.height].map(Math.round);
+    });
+    return out;`);
+  const wrong = Object.entries(boxes)
+    .filter(([s, [w, h]]) => {
+      const r = measured[s];
+      return (
+        !r ||
+        r[2]! < w ||
+        r[3]! < h ||
+        r[0]! < 0 ||
+        r[1]! < 0 ||
+        r[0]! + r[2]! > 1920 ||
+        r[1]! + r[3]! > 1080
+      );
+    })
+    .map(([s]) => `${s}: ${JSON.stringify(measured[s])}`);
+  expect(wrong).toEqual([]);
+}
+
+/** The rectangle of the first element matching `selector`, in CSS pixels. */
+const rect = (page: OldPage, selector: string) =>
+  page.eval<{ x: number; y: number; width: number; height: number }>(`
+    var r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    return { x: r.left, y: r.top, width: r.width, height: r.height };`);
+
+/** Saves a screenshot of the window for the record, and returns it. */
+async function keepShot(page: OldPage, name: string): Promise<Buffer> {
+  const png = await page.shot({ x: 0, y: 0, width: 1920, height: 1080 });
+  writeFileSync(path.join(shotsDir, `${name}.png`), png);
+  return png;
+}
+
+// Registrations change the back end's whole state: one at a time.
+let registering: Promise<unknown> = Promise.resolve();
+
+/**
+ * A new device, in a profile of its own, whose one playlist is the demo Xtream account:
+ * the page boots straight to the main menu, with the focus on Live TV.
+ */
+async function openDevice(at = '/'): Promise<{ page: OldPage; mac: string }> {
+  const mac = await newDevice();
+  const page = await browser.open(server.url + at, storeIdentity(mac), { isolated: true });
+  return { page, mac };
+}
+
+/** A new identity that the back end knows with the demo playlist. */
+async function newDevice(): Promise<string> {
+  const mac = newMac();
+  registering = registering.then(() =>
+    server.backend.setState({
+      playlists: { ...server.backend.getState().playlists, [mac]: [demo] },
+    }),
+  );
+  await registering;
+  return mac;
+}
+
+/** A script that gives a fresh profile its device identity before the page reads it. */
+const storeIdentity = (mac: string) =>
+  `if (!localStorage.getItem('nuvra_device_mac')) localStorage.setItem('nuvra_device_mac', ${JSON.stringify(mac)});`;
+
+/**
+ * The same page in today's Chromium, in a fresh profile at 1920 × 1080, with the old
+ * engine's driver: its keys wait for the same windows, its conditions are the same text.
+ */
+async function currentDriver(at: string, init = ''): Promise<Driver & { page: Page }> {
+  const context = await current.newContext({ viewport: { width: 1920, height: 1080 } });
+  await context.addInitScript(KEY_RECORDER + init);
+  const page = await context.newPage();
+  await page.goto(server.url + at);
+  const evalIn = <T>(body: string) => page.evaluate(`(() => { ${body} })()`) as Promise<T>;
+  const waitFor = async (expression: string, timeout = 30000) => {
+    await page.waitForFunction(
+      `(() => { try { return !!(${expression}); } catch (e) { return false; } })()`,
+      undefined,
+      { timeout },
+    );
+  };
+  return {
+    page,
+    eval: evalIn,
+    waitFor,
+    async key(keyCode) {
+      await waitFor(keyWindowPassed(keyCode));
+      await pressKeyCode(page, keyCode);
+    },
+  };
+}
+
+async function toMainMenu(page: Driver) {
   await page.waitFor(`${shown('playlistSelectionScreen')} || ${shown('mainMenuScreen')}`, 60000);
   if (await page.eval<boolean>(`return ${shown('playlistSelectionScreen')};`)) {
     await page.waitFor(
       `document.activeElement && document.activeElement.classList.contains('playlistCard')`,
     );
-    await page.key(13, 'Enter');
+    await press(page, 'Enter');
   }
   await page.waitFor(
     `${shown('mainMenuScreen')} && document.activeElement && document.activeElement.getAttribute('data-target') === 'live'`,
@@ -53,101 +221,146 @@ async function toMainMenu(page: OldPage) {
   );
 }
 
-test('boots to the main menu with every icon drawn, moves by arrows and opens Live TV', async () => {
-  expect(browser.version).toMatch(/Chrome\/68\./);
-  const page = await browser.open(`${server.url}/`);
-  await toMainMenu(page);
+/** A new device on its main menu. */
+async function mainMenu(): Promise<{ page: OldPage; mac: string }> {
+  const device = await openDevice();
+  await toMainMenu(device.page);
+  return device;
+}
 
-  // Icons: each glyph rule reached the engine, and a tile's icon really shows.
-  const blank = await page.eval<string[]>(`
+/** The channel-list screen shows a section whose rows or cards are drawn and take keys. */
+const sectionReady = `${shown('channelListScreen')} && !window.isContentSwitching &&
+  !Array.prototype.some.call(document.querySelectorAll('#channelListScreen .browse-loading'), function (e) { return e.getClientRects().length > 0; }) &&
+  !!document.querySelector('#channelContainer .channel-item, #contentGrid .grid-item') &&
+  document.activeElement && document.getElementById('channelListScreen').contains(document.activeElement)`;
+
+/** From the main menu, a section tile by the arrows and OK, to its ready screen. */
+async function openTile(page: OldPage, target: 'live' | 'movies' | 'series' | 'catchup') {
+  const order = ['live', 'movies', 'series', 'catchup'];
+  const at = `document.activeElement && document.activeElement.getAttribute('data-target') === '${target}'`;
+  await pressUntil(page, order.indexOf(target) > 0 ? 'ArrowRight' : 'ArrowLeft', at);
+  await press(page, 'Enter');
+  await page.waitFor(sectionReady, 60000);
+}
+
+/** Back until the main menu shows with the focus on a tile. */
+async function backToMenu(page: OldPage) {
+  await pressUntil(
+    page,
+    'Escape',
+    `${shown('mainMenuScreen')} && document.activeElement && !!document.activeElement.getAttribute('data-target')`,
+    6,
+  );
+}
+
+/** Live TV (or Catch Up) open, the focus on the first channel row of the chosen category. */
+async function liveRow(page: OldPage, target: 'live' | 'catchup' = 'live') {
+  await openTile(page, target);
+  await page.waitFor(focusedOn('.cat-item'), 10000);
+  await press(page, 'ArrowRight');
+  await page.waitFor(focusedOn('#channelContainer .channel-item'));
+}
+
+/** The page's stable layout: the screen's parts in design pixels at 1920 × 1080. */
+const CHANNEL_LIST: Record<string, [number, number]> = {
+  '#categoryContainer': [200, 300],
+  '#categoryContainer .cat-item': [200, 40],
+  '#channelContainer': [300, 300],
+  '#channelContainer .channel-item': [300, 40],
+  '#previewPlayerContainer': [600, 300],
+  '#epgInfoArea': [600, 200],
+};
+
+test.concurrent(
+  'boots to the main menu with every icon drawn, moves by arrows and opens Live TV',
+  async () => {
+    expect(browser.version).toMatch(/Chrome\/68\./);
+    const page = await browser.open(`${server.url}/`, undefined, { isolated: true });
+    await toMainMenu(page);
+
+    // Icons: each glyph rule reached the engine, and a tile's icon really shows.
+    const blank = await page.eval<string[]>(`
     return Array.from(document.querySelectorAll('#mainMenuScreen .fa-solid, #mainMenuScreen .fa-regular, #sideIconStrip .fa-solid'))
       .filter((el) => { const c = getComputedStyle(el, '::before').content; return !c || c === 'none' || c === 'normal'; })
       .map((el) => el.className);`);
-  expect(blank).toEqual([]);
-  const box = await page.eval<{ x: number; y: number; width: number; height: number }>(`
+    expect(blank).toEqual([]);
+    const box = await page.eval<{ x: number; y: number; width: number; height: number }>(`
     const r = document.querySelector('.tile-live .menu-tile-icon').getBoundingClientRect();
     return { x: r.left, y: r.top, width: Math.max(r.width, 8), height: Math.max(r.height, 8) };`);
-  expect(colours(await page.shot(box))).toBeGreaterThan(8);
+    expect(colours(await page.shot(box))).toBeGreaterThan(8);
+    await laidOut(page, {
+      '.tile-live': [200, 200],
+      '.tile-movies': [200, 200],
+      '.tile-series': [200, 200],
+      '.tile-catchup': [200, 200],
+      '#menuSettingsBtn': [60, 40],
+      '#menuInfoBtn': [60, 40],
+      '#menuLangBtn': [60, 40],
+    });
 
-  // The remote's Right moves the focus to the next tile.
-  await page.key(39, 'ArrowRight');
-  await page.waitFor(
-    `document.activeElement && document.activeElement.getAttribute('data-target') === 'movies'`,
-  );
-  await page.key(37, 'ArrowLeft');
-  await page.waitFor(
-    `document.activeElement && document.activeElement.getAttribute('data-target') === 'live'`,
-  );
+    // The remote's Right moves the focus to the next tile.
+    await press(page, 'ArrowRight');
+    await page.waitFor(
+      `document.activeElement && document.activeElement.getAttribute('data-target') === 'movies'`,
+    );
+    await press(page, 'ArrowLeft');
+    await page.waitFor(
+      `document.activeElement && document.activeElement.getAttribute('data-target') === 'live'`,
+    );
 
-  // Live TV: the category column and the channel rows.
-  await page.key(13, 'Enter');
-  await page.waitFor(
-    `${shown('channelListScreen')} && document.querySelectorAll('#categoriesPanel .focusable').length > 1 && document.querySelectorAll('#channelContainer .focusable').length > 0`,
-    60000,
-  );
-  // The boot reports on purpose, as an error line, that this host has no push client.
-  expect(page.problems.filter((x) => !x.includes('No push-messaging client'))).toEqual([]);
-  await page.close();
-});
+    // Live TV: the category column and the channel rows.
+    await press(page, 'Enter');
+    await page.waitFor(
+      `${shown('channelListScreen')} && document.querySelectorAll('#categoriesPanel .focusable').length > 1 && document.querySelectorAll('#channelContainer .focusable').length > 0`,
+      60000,
+    );
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);
 
-/** Presses the key until `condition` holds in the page (at most `max` presses). */
-async function pressUntil(
-  page: OldPage,
-  keyCode: number,
-  key: string,
-  condition: string,
-  max = 12,
-) {
-  for (let i = 0; i < max; i++) {
-    if (await page.eval<boolean>(`return !!(${condition});`)) return;
-    await page.key(keyCode, key);
-  }
-  await page.waitFor(condition, 5000);
-}
+test.concurrent(
+  'the main menu’s overlays open and close by keys, and Language switches the texts',
+  async () => {
+    const page = await browser.open(`${server.url}/`, undefined, { isolated: true });
+    await toMainMenu(page);
+    await press(page, 'ArrowDown');
+    await page.waitFor(
+      `document.activeElement && document.activeElement.classList.contains('menu-btn')`,
+    );
+    for (const [button, overlay] of [
+      ['menuSettingsBtn', 'settingsOverlay'],
+      ['menuInfoBtn', 'infoOverlay'],
+    ]) {
+      await pressUntil(page, 'ArrowRight', focusedId(button));
+      await press(page, 'Enter');
+      await page.waitFor(overlayOpen(overlay));
+      await press(page, 'Escape');
+      await page.waitFor(`!${overlayOpen(overlay)} && ${focusedId(button)}`);
+    }
+    await pressUntil(page, 'ArrowRight', focusedId('menuLangBtn'));
+    const before = await page.eval<string>(
+      `return document.querySelector('.tile-live .menu-tile-title').textContent;`,
+    );
+    await press(page, 'Enter');
+    await page.waitFor(`document.getElementById('menuLangLabel').textContent === 'FR'`);
+    await page.waitFor(
+      `document.querySelector('.tile-live .menu-tile-title').textContent !== ${JSON.stringify(before)}`,
+    );
+    // Back to English for the other tests of this profile.
+    await pressUntil(
+      page,
+      'Enter',
+      `document.getElementById('menuLangLabel').textContent === 'EN'`,
+      6,
+    );
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);
 
-const focusedId = (id: string) => `document.activeElement && document.activeElement.id === '${id}'`;
-const overlayOpen = (id: string) => `document.getElementById('${id}').classList.contains('active')`;
-
-test('the main menu’s overlays open and close by keys, and Language switches the texts', async () => {
-  const page = await browser.open(`${server.url}/`);
-  await toMainMenu(page);
-  await page.key(40, 'ArrowDown');
-  await page.waitFor(
-    `document.activeElement && document.activeElement.classList.contains('menu-btn')`,
-  );
-  for (const [button, overlay] of [
-    ['menuSettingsBtn', 'settingsOverlay'],
-    ['menuInfoBtn', 'infoOverlay'],
-  ]) {
-    await pressUntil(page, 39, 'ArrowRight', focusedId(button));
-    await page.key(13, 'Enter');
-    await page.waitFor(overlayOpen(overlay));
-    await page.key(27, 'Escape');
-    await page.waitFor(`!${overlayOpen(overlay)} && ${focusedId(button)}`);
-  }
-  await pressUntil(page, 39, 'ArrowRight', focusedId('menuLangBtn'));
-  const before = await page.eval<string>(
-    `return document.querySelector('.tile-live .menu-tile-title').textContent;`,
-  );
-  await page.key(13, 'Enter');
-  await page.waitFor(`document.getElementById('menuLangLabel').textContent === 'FR'`);
-  await page.waitFor(
-    `document.querySelector('.tile-live .menu-tile-title').textContent !== ${JSON.stringify(before)}`,
-  );
-  // Back to English for the other tests of this profile.
-  await pressUntil(
-    page,
-    13,
-    'Enter',
-    `document.getElementById('menuLangLabel').textContent === 'EN'`,
-    6,
-  );
-  expect(page.problems.filter((x) => !x.includes('No push-messaging client'))).toEqual([]);
-  await page.close();
-});
-
-test('a WebM movie plays through the page’s own player', async () => {
-  const page = await browser.open(`${server.url}/`);
+test.concurrent('a WebM movie plays through the page’s own player', async () => {
+  const page = await browser.open(`${server.url}/`, undefined, { isolated: true });
   await toMainMenu(page);
   const { DEMO_USER: user, DEMO_PASSWORD: pass } = server.settings;
   const url = `${server.url}/provider/movie/${user}/${pass}/100040.webm`;
@@ -158,68 +371,650 @@ test('a WebM movie plays through the page’s own player', async () => {
     `(function () { var v = document.querySelector('video'); return v && v.currentTime > 1; })()`,
     30000,
   );
-  expect(page.problems.filter((x) => !x.includes('No push-messaging client'))).toEqual([]);
+  expect(unexpected(page)).toEqual([]);
   await page.close();
 });
 
-test('a movie card opens its detail screen with its texts and icons drawn, and Back returns to the card', async () => {
-  const page = await browser.open(`${server.url}/`);
-  await toMainMenu(page);
-  await pressUntil(
-    page,
-    39,
-    'ArrowRight',
-    `document.activeElement && document.activeElement.getAttribute('data-target') === 'movies'`,
-  );
-  await page.key(13, 'Enter');
-  await page.waitFor(
-    `${shown('channelListScreen')} && document.querySelectorAll('#contentGrid .grid-item').length > 0`,
-    60000,
-  );
-  await pressUntil(
-    page,
-    39,
-    'ArrowRight',
-    `document.activeElement && document.activeElement.classList.contains('grid-item')`,
-  );
-  const card = await page.eval<string>(`return document.activeElement.dataset.vodIndex;`);
-  await page.key(13, 'Enter');
-  await page.waitFor(
-    `${shown('movieDetailScreen')} && ${focusedId('movieFullscreenBtn')} && !window.isNavigationLocked`,
-    20000,
-  );
-  const texts = await page.eval<{ title: string; plot: string; year: string }>(`return {
+test.concurrent(
+  'a movie card opens its detail screen with its texts and icons drawn, and Back returns to the card',
+  async () => {
+    const page = await browser.open(`${server.url}/`, undefined, { isolated: true });
+    await toMainMenu(page);
+    await pressUntil(
+      page,
+      'ArrowRight',
+      `document.activeElement && document.activeElement.getAttribute('data-target') === 'movies'`,
+    );
+    await press(page, 'Enter');
+    await page.waitFor(
+      `${shown('channelListScreen')} && document.querySelectorAll('#contentGrid .grid-item').length > 0`,
+      60000,
+    );
+    await pressUntil(
+      page,
+      'ArrowRight',
+      `document.activeElement && document.activeElement.classList.contains('grid-item')`,
+    );
+    const card = await page.eval<string>(`return document.activeElement.dataset.vodIndex;`);
+    await press(page, 'Enter');
+    await page.waitFor(
+      `${shown('movieDetailScreen')} && ${focusedId('movieFullscreenBtn')} && !window.isNavigationLocked`,
+      20000,
+    );
+    const texts = await page.eval<{ title: string; plot: string; year: string }>(`return {
     title: document.getElementById('movieTitleLarge').textContent,
     plot: document.getElementById('moviePlot').textContent,
     year: document.getElementById('movieYear').textContent };`);
-  expect(texts.title.length).toBeGreaterThan(1);
-  expect(texts.plot.length).toBeGreaterThan(5);
-  expect(texts.year).toMatch(/^\d{4}$/);
-  const blank = await page.eval<string[]>(`
+    expect(texts.title.length).toBeGreaterThan(1);
+    expect(texts.plot.length).toBeGreaterThan(5);
+    expect(texts.year).toMatch(/^\d{4}$/);
+    const blank = await page.eval<string[]>(`
     return Array.from(document.querySelectorAll('#movieDetailScreen .side-icon .fa-solid'))
       .filter((el) => { const c = getComputedStyle(el, '::before').content; return !c || c === 'none' || c === 'normal'; })
       .map((el) => el.className);`);
-  expect(blank).toEqual([]);
-  // The layout: the preview box beside the information, both inside the canvas.
-  const layout = await page.eval<{ preview: number[]; title: number[] }>(`
+    expect(blank).toEqual([]);
+    // The layout: the preview box beside the information, both inside the canvas.
+    const layout = await page.eval<{ preview: number[]; title: number[] }>(`
     var p = document.getElementById('moviePreviewPlayerContainer').getBoundingClientRect();
     var t = document.getElementById('movieTitleLarge').getBoundingClientRect();
     return { preview: [p.left, p.top, p.right, p.bottom], title: [t.left, t.right] };`);
-  expect(layout.title[1]).toBeLessThanOrEqual(layout.preview[0]);
-  expect(layout.preview[2]).toBeLessThanOrEqual(1920);
-  expect(layout.preview[3]).toBeLessThanOrEqual(1080);
-  // The preview starts by itself, and this engine cannot decode the card's stream, so its
-  // loader stays up: Back first takes a shown loader away, then leaves the screen.
-  const loader = `getComputedStyle(document.getElementById('moviePreviewLoader')).display`;
-  await page.waitFor(`${loader} !== 'none'`, 20000);
-  await page.key(27, 'Escape');
-  await page.waitFor(`${loader} === 'none'`, 10000);
-  if (await page.eval<boolean>(`return ${shown('movieDetailScreen')};`))
-    await page.key(27, 'Escape');
+    expect(layout.title[1]).toBeLessThanOrEqual(layout.preview[0]);
+    expect(layout.preview[2]).toBeLessThanOrEqual(1920);
+    expect(layout.preview[3]).toBeLessThanOrEqual(1080);
+    // The preview starts by itself, and this engine cannot decode the card's stream, so its
+    // loader stays up: Back first takes a shown loader away, then leaves the screen.
+    const loader = `getComputedStyle(document.getElementById('moviePreviewLoader')).display`;
+    await page.waitFor(`${loader} !== 'none'`, 20000);
+    await press(page, 'Escape');
+    await page.waitFor(`${loader} === 'none'`, 10000);
+    if (await page.eval<boolean>(`return ${shown('movieDetailScreen')};`))
+      await press(page, 'Escape');
+    await page.waitFor(
+      `${shown('channelListScreen')} && document.activeElement && document.activeElement.dataset.vodIndex === ${JSON.stringify(card)}`,
+      10000,
+    );
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);
+
+/** The placeholder's drawn content is centred in the guide panel, which it does not overflow. */
+async function placeholderCentred(page: OldPage) {
+  const m = await page.eval<{ box: number; content: number; scroll: number; client: number }>(`
+    var area = document.getElementById('epgInfoArea');
+    var box = area.querySelector('.epg-placeholder');
+    var a = area.getBoundingClientRect();
+    var first = box.firstElementChild.getBoundingClientRect();
+    var last = box.lastElementChild.getBoundingClientRect();
+    return { box: (a.top + a.bottom) / 2, content: (first.top + last.bottom) / 2,
+      scroll: area.scrollHeight, client: area.clientHeight };`);
+  expect(Math.abs(m.box - m.content)).toBeLessThanOrEqual(3);
+  expect(m.scroll).toBeLessThanOrEqual(m.client);
+}
+
+test.concurrent(
+  'Live TV: the guide follows the focused channel, and Back returns to the menu',
+  async () => {
+    const { page } = await mainMenu();
+    await openTile(page, 'live');
+    await page.waitFor(focusedOn('.cat-item'), 10000);
+    // Before a channel has the focus, the guide panel holds its centred hint.
+    if (
+      await page.eval<boolean>(`return !!document.querySelector('#epgInfoArea .epg-placeholder');`)
+    )
+      await placeholderCentred(page);
+    await press(page, 'ArrowRight');
+    await page.waitFor(focusedOn('#channelContainer .channel-item'));
+    for (let step = 0; step < 2; step++) {
+      const name = await page.eval<string>(
+        `return document.activeElement.querySelector('.channel-name').textContent;`,
+      );
+      await page.waitFor(
+        `document.getElementById('currentChannelName') && document.getElementById('currentChannelName').textContent === ${JSON.stringify(name)} &&
+       !!document.querySelector('#epgInfoArea .epg-now .epg-title, #epgInfoArea .epg-none')`,
+        15000,
+      );
+      if (step === 0) await press(page, 'ArrowDown');
+    }
+    await laidOut(page, { ...CHANNEL_LIST, '#epgInfoArea .epg-head': [300, 30] });
+    const guide = await page.eval<{ scroll: number; client: number }>(`
+    var area = document.getElementById('epgInfoArea');
+    return { scroll: area.scrollHeight, client: area.clientHeight };`);
+    expect(guide.scroll).toBeLessThanOrEqual(guide.client);
+    await backToMenu(page);
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);
+
+test.concurrent(
+  'Catch Up: the hint is centred until a channel is chosen, whose archive lists past programmes',
+  async () => {
+    const { page } = await mainMenu();
+    await liveRow(page, 'catchup');
+    await page.waitFor(`!!document.querySelector('#epgInfoArea .epg-placeholder')`);
+    await placeholderCentred(page);
+    await press(page, 'Enter');
+    await page.waitFor(
+      `document.querySelectorAll('#archiveProgramList .archive-item').length > 3`,
+      20000,
+    );
+    const past = await page.eval<boolean>(`
+    return Array.prototype.every.call(document.querySelectorAll('#archiveProgramList .archive-item'), function (r) {
+      return r.querySelector('.archive-title').textContent && Number(r.itemData.stop_timestamp) * 1000 <= Date.now();
+    });`);
+    expect(past).toBe(true);
+    // Right goes to the preview, Down into the archive list.
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowDown');
+    await page.waitFor(focusedOn('.archive-item'));
+    await laidOut(page, {
+      ...CHANNEL_LIST,
+      '#archiveProgramList': [500, 200],
+      '#archiveProgramList .archive-item': [500, 40],
+    });
+    await backToMenu(page);
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);
+
+/**
+ * On a poster grid, moves the focus by the arrows to the card whose item `pick` (a
+ * function's source over the card's item) accepts; resolves with that card's index.
+ */
+async function toCard(page: OldPage, pick: string): Promise<string> {
+  await pressUntil(page, 'ArrowRight', focusedOn('#contentGrid .grid-item'));
+  const target = `Array.prototype.filter.call(document.querySelectorAll('#contentGrid .grid-item'), function (c) { return c.itemData && (${pick})(c.itemData); })[0]`;
+  await page.waitFor(`!!${target}`, 10000);
+  for (let i = 0; i < 30; i++) {
+    const where = await page.eval<{ done: boolean; down: boolean; right: boolean; index: string }>(`
+      var t = ${target}, f = document.activeElement;
+      var a = t.getBoundingClientRect(), b = f.getBoundingClientRect();
+      return { done: t === f, down: a.top > b.top + 5, right: a.left > b.left + 5, index: t.dataset.vodIndex };`);
+    if (where.done) return where.index;
+    await press(page, where.down ? 'ArrowDown' : where.right ? 'ArrowRight' : 'ArrowLeft');
+  }
+  throw new Error(`no card reached for ${pick}`);
+}
+
+const WEBM = `function (it) { return it.container_extension === 'webm'; }`;
+
+/** The grid of movies with the WebM movie's category chosen (from the category column). */
+async function webmInGrid(page: OldPage) {
+  await openTile(page, 'movies');
+  const category = await page.eval<string>(`
+    var m = ContentManager.getAllMovies().filter(${WEBM})[0];
+    return String(m.category_id);`);
+  const chosen = `!!document.querySelector('#categoryContainer .cat-item.active[data-id="${category}"]')`;
+  if (!(await page.eval<boolean>(`return ${chosen};`))) {
+    await pressUntil(page, 'ArrowLeft', focusedOn('.cat-item'));
+    await pressUntil(page, 'ArrowDown', focusedOn(`.cat-item[data-id="${category}"]`), 60);
+    await press(page, 'Enter');
+    await page.waitFor(`${chosen} && ${sectionReady}`, 20000);
+  }
+}
+
+test.concurrent(
+  'the WebM movie: its preview plays on the detail screen; full screen by keys seeks, pauses and plays; Back twice returns to the detail screen',
+  async () => {
+    const { page } = await mainMenu();
+    await webmInGrid(page);
+    const card = await toCard(page, WEBM);
+    await press(page, 'Enter');
+    await page.waitFor(
+      `${shown('movieDetailScreen')} && ${focusedId('movieFullscreenBtn')} && !window.isNavigationLocked`,
+      20000,
+    );
+    // The preview plays in its box: the video advances.
+    await page.waitFor(`${videoTime} > 1`, 30000);
+    await laidOut(page, {
+      '#moviePreviewPlayerContainer': [700, 390],
+      '#movieTitleLarge': [300, 40],
+      '#moviePlot': [300, 20],
+      '#movieFullscreenBtn': [40, 40],
+    });
+    const preview = await rect(page, '#moviePreviewPlayerContainer');
+    const video = await rect(page, '#nativeVideoLayer');
+    expect(Math.abs(video.x - preview.x)).toBeLessThan(3);
+    expect(Math.abs(video.width - preview.width)).toBeLessThan(3);
+
+    // Full screen on the same video, the overlay up with the rail focused.
+    await press(page, 'Enter');
+    await page.waitFor(
+      `document.body.classList.contains('uhd-playing') && document.getElementById('uhdSeriesHUD').classList.contains('visible') && ${focusedOn('.uhd-progress-rail')}`,
+      20000,
+    );
+    await laidOut(page, {
+      '#nativeVideoLayer': [1900, 1000],
+      '#uhdSeriesHUD .uhd-progress-rail': [800, 4],
+      '#uhdEpisodeTitle': [100, 20],
+      '#uhdCurrentTime': [40, 16],
+      '#uhdTotalTime': [40, 16],
+    });
+    // Back hides the overlay; Right then seeks ahead (the clip is shorter than the step:
+    // the time lands near its end).
+    await press(page, 'Escape');
+    await page.waitFor(`!document.getElementById('uhdSeriesHUD').classList.contains('visible')`);
+    const before = await page.eval<{ t: number; d: number }>(
+      `var v = document.getElementById('nativeVideoLayer'); return { t: v.currentTime, d: v.duration };`,
+    );
+    await press(page, 'ArrowRight');
+    const ahead = Math.min(before.t + 25, before.d - 3);
+    await page.waitFor(`${videoTime} > ${ahead}`, 15000);
+    // OK pauses and plays again.
+    await press(page, 'Enter');
+    await page.waitFor(`document.getElementById('nativeVideoLayer').paused`);
+    const paused = await page.eval<number>(`return ${videoTime};`);
+    await press(page, 'Enter');
+    await page.waitFor(
+      `!document.getElementById('nativeVideoLayer').paused && ${videoTime} !== ${paused}`,
+      15000,
+    );
+    // Back (twice at most: once more while the overlay shows) returns to the detail screen.
+    await pressUntil(
+      page,
+      'Escape',
+      `!document.body.classList.contains('uhd-playing') && ${shown('movieDetailScreen')}`,
+      2,
+    );
+    // The preview goes on in its box.
+    const back = await page.eval<number>(`return ${videoTime};`);
+    await page.waitFor(
+      `!document.body.classList.contains('uhd-playing') && ${videoTime} > ${back} + 0.5`,
+      15000,
+    );
+    expect((await rect(page, '#nativeVideoLayer')).width).toBeLessThan(1000);
+    await press(page, 'Escape');
+    await page.waitFor(
+      `${shown('channelListScreen')} && document.activeElement && document.activeElement.dataset.vodIndex === ${JSON.stringify(card)}`,
+      10000,
+    );
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);
+
+test.concurrent(
+  'a series opens with its seasons and episodes; season 2 lists its own; Back returns to its card',
+  async () => {
+    const { page } = await mainMenu();
+    await openTile(page, 'series');
+    // Every fourth series of the demo has at least two seasons.
+    const card = await toCard(
+      page,
+      `function (it) { return (Number(it.series_id) - 1) % 4 === 0; }`,
+    );
+    await press(page, 'Enter');
+    await page.waitFor(
+      `${shown('seriesDetailScreen')} && ${focusedOn('#episodesList .episode-card')} && !window.isNavigationLocked`,
+      20000,
+    );
+    await laidOut(page, {
+      '#seriesPoster': [150, 200],
+      '#seriesTitleLarge': [200, 40],
+      '#seasonsList': [150, 100],
+      '#seasonsList .season-card': [150, 40],
+      '#episodesList': [300, 100],
+      '#episodesList .episode-card': [300, 40],
+      '#seriesPreviewPlayerContainer': [700, 390],
+      '#seriesMetadataBox': [700, 100],
+    });
+    // The seasons' column left of the episodes', both left of the preview.
+    const [seasons, episodes, preview] = await Promise.all(
+      ['#seasonsList', '#episodesList', '#seriesPreviewPlayerContainer'].map((s) => rect(page, s)),
+    );
+    expect(seasons.x + seasons.width).toBeLessThanOrEqual(episodes!.x);
+    expect(episodes!.x + episodes!.width).toBeLessThanOrEqual(preview!.x);
+
+    await press(page, 'ArrowLeft');
+    await page.waitFor(focusedOn('.season-card[data-season="1"]'));
+    await press(page, 'ArrowDown');
+    await page.waitFor(focusedOn('.season-card[data-season="2"]'));
+    await press(page, 'Enter');
+    await page.waitFor(
+      `Array.prototype.some.call(document.querySelectorAll('#episodesList .episode-card'), function (c) { return /S02E01/.test(c.textContent); }) && ${focusedOn('#episodesList .episode-card')}`,
+      10000,
+    );
+    await pressUntil(
+      page,
+      'Escape',
+      `${shown('channelListScreen')} && document.activeElement && document.activeElement.dataset.vodIndex === ${JSON.stringify(card)}`,
+      3,
+    );
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);
+
+/** Moves the on-screen keyboard's focus to a key by the arrows and presses OK on it. */
+async function typeKey(page: OldPage, letter: string) {
+  const [row, col] = await page.eval<number[]>(`
+    var k = document.querySelector('#searchKeyboard .kb-key[data-key="${letter}"]');
+    return [Number(k.dataset.row), Number(k.dataset.col)];`);
+  for (let i = 0; i < 30; i++) {
+    const [r, c] = await page.eval<number[]>(
+      `var k = document.activeElement; return [Number(k.dataset.row), Number(k.dataset.col)];`,
+    );
+    if (r === row && c === col) break;
+    if (r !== row) await press(page, r! < row! ? 'ArrowDown' : 'ArrowUp');
+    else await press(page, c! < col! ? 'ArrowRight' : 'ArrowLeft');
+  }
   await page.waitFor(
-    `${shown('channelListScreen')} && document.activeElement && document.activeElement.dataset.vodIndex === ${JSON.stringify(card)}`,
-    10000,
+    `document.activeElement && document.activeElement.dataset.key === ${JSON.stringify(letter)}`,
+    2000,
   );
-  expect(page.problems.filter((x) => !x.includes('No push-messaging client'))).toEqual([]);
-  await page.close();
-});
+  await press(page, 'Enter');
+}
+
+const searchShown = `getComputedStyle(document.getElementById('smartSearchOverlay')).display !== 'none'`;
+
+test.concurrent(
+  'smart search: the icon strip opens it, "THE" typed on its keyboard lists results, and a movie result opens its detail screen',
+  async () => {
+    const { page } = await mainMenu();
+    // The search looks only at the sections in memory: Movies first, then Live TV.
+    await openTile(page, 'movies');
+    await backToMenu(page);
+    await liveRow(page);
+    await pressUntil(page, 'ArrowLeft', focusedOn('#sideIconStrip .focusable'), 4);
+    await pressUntil(page, 'ArrowUp', focusedId('sideIconSearch'), 8);
+    await press(page, 'Enter');
+    await page.waitFor(`${searchShown} && ${focusedOn('.kb-key')}`);
+    for (const letter of 'THE') await typeKey(page, letter);
+    await page.waitFor(
+      `document.getElementById('searchQueryText').textContent === 'THE' && document.querySelectorAll('#searchResultsContainer .search-result-item').length > 0`,
+      10000,
+    );
+    await laidOut(page, {
+      '#searchKeyboard': [500, 250],
+      '#searchKeyboard .kb-key': [40, 40],
+      '#searchQueryText': [40, 20],
+      '#searchResultsContainer': [600, 300],
+      '#searchResultsContainer .search-result-item': [300, 60],
+    });
+    // Right from the keyboard's last column reaches the results, the movies first.
+    await pressUntil(page, 'ArrowRight', focusedOn('.search-result-item'), 14);
+    const kind = await page.eval<string>(`return document.activeElement.dataset.kind;`);
+    expect(kind).toBe('movies');
+    const id = await page.eval<string>(`return String(document.activeElement.itemData.stream_id);`);
+    await press(page, 'Enter');
+    await page.waitFor(
+      `!(${searchShown}) && ${shown('movieDetailScreen')} && !window.isNavigationLocked`,
+      20000,
+    );
+    expect(
+      await page.eval<string>(`return document.getElementById('movieTitleLarge').textContent;`),
+    ).toBe(
+      await page.eval<string>(
+        `return ContentManager.getAllMovies().filter(function (m) { return String(m.stream_id) === ${JSON.stringify(id)}; })[0].name;`,
+      ),
+    );
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);
+
+test.concurrent(
+  'the category search box narrows the column as it is typed in, and Back empties it',
+  async () => {
+    const { page } = await mainMenu();
+    await liveRow(page);
+    await press(page, 'ArrowLeft');
+    await page.waitFor(focusedOn('.cat-item'));
+    const names = `Array.prototype.filter.call(document.querySelectorAll('#categoryContainer .cat-item'), function (e) { return e.style.display !== 'none'; }).map(function (e) { return e.textContent; })`;
+    const all = await page.eval<string[]>(`return ${names};`);
+    await pressUntil(page, 'ArrowUp', focusedId('categorySortBtn'), 40);
+    await press(page, 'ArrowUp');
+    await page.waitFor(focusedId('categorySearchInput'));
+    await press(page, 'Enter');
+    await page.waitFor(`!document.getElementById('categorySearchInput').readOnly`);
+    await laidOut(page, { '#categorySearchInput': [200, 30], '#categoryContainer': [200, 300] });
+    const wanted = all[2]!;
+    await page.type(wanted.slice(0, 4).toLowerCase());
+    await page.waitFor(`${names}.length < ${all.length}`);
+    const narrowed = await page.eval<string[]>(`return ${names};`);
+    expect(narrowed).toContain(wanted);
+    await press(page, 'Escape');
+    await page.waitFor(
+      `document.getElementById('categorySearchInput').value === '' && ${names}.length === ${all.length}`,
+    );
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);
+
+/** The QR canvas of a panel, decoded. */
+async function qrText(page: OldPage, boxId: string): Promise<string | null> {
+  await page.waitFor(`!!document.querySelector('#${boxId} canvas')`);
+  const img = await page.eval<{ w: number; h: number; data: number[] }>(`
+    var c = document.querySelector('#${boxId} canvas');
+    var d = c.getContext('2d').getImageData(0, 0, c.width, c.height);
+    return { w: c.width, h: c.height, data: Array.prototype.slice.call(d.data) };`);
+  return jsQR(Uint8ClampedArray.from(img.data), img.w, img.h)?.data ?? null;
+}
+
+test.concurrent(
+  'Settings and Information show the upload QR code, which decodes to the device’s upload address',
+  async () => {
+    const { page, mac } = await mainMenu();
+    const want = server.settings.PORTAL_UPLOAD_URL + mac;
+    await press(page, 'ArrowDown');
+    await page.waitFor(focusedOn('.menu-btn'));
+    for (const [button, overlay, qr] of [
+      ['menuSettingsBtn', 'settingsOverlay', 'settingsUploadQr'],
+      ['menuInfoBtn', 'infoOverlay', 'infoUploadQr'],
+    ] as const) {
+      await pressUntil(page, 'ArrowRight', focusedId(button));
+      await press(page, 'Enter');
+      await page.waitFor(overlayOpen(overlay));
+      expect(await qrText(page, qr)).toBe(want);
+      await laidOut(page, {
+        [`#${overlay} .settings-panel`]: [1000, 500],
+        [`#${overlay} .overlay-header`]: [1000, 40],
+        [`#${qr} canvas`]: [140, 140],
+      });
+      await press(page, 'Escape');
+      await page.waitFor(`!${overlayOpen(overlay)} && ${focusedId(button)}`);
+    }
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);
+
+/** From the main menu, Settings and then its Terms of Use entry, by keys. */
+async function openLegal(page: Driver) {
+  await press(page, 'ArrowDown');
+  await page.waitFor(focusedOn('.menu-btn'));
+  await pressUntil(page, 'ArrowRight', focusedId('menuSettingsBtn'));
+  await press(page, 'Enter');
+  await page.waitFor(overlayOpen('settingsOverlay'));
+  await pressUntil(page, 'ArrowDown', focusedId('legalTermsBtn'), 20);
+  await press(page, 'Enter');
+  await page.waitFor(
+    `${overlayOpen('legalContentOverlay')} && ${focusedId('legalCloseBtn')} && !!document.querySelector('#legalContentBody > *')`,
+  );
+}
+
+/** The legal text's header, back button and first text, against the top of its panel. */
+const LEGAL_FIGURES = `
+  var panel = document.querySelector('#legalContentOverlay .legal-panel').getBoundingClientRect();
+  var top = function (s) { return document.querySelector(s).getBoundingClientRect().top - panel.top; };
+  return {
+    header: document.querySelector('#legalContentOverlay .overlay-header').getBoundingClientRect().height,
+    back: top('#legalCloseBtn'),
+    text: top('#legalContentBody > *'),
+  };`;
+
+/** Each figure of `old` within `px` of today's Chromium's. */
+function near(old: Record<string, number>, now: Record<string, number>, px = 2) {
+  const off = Object.keys(now).filter((k) => !(Math.abs(old[k]! - now[k]!) <= px));
+  expect(off.map((k) => `${k}: ${old[k]} here, ${now[k]} in today's Chromium`)).toEqual([]);
+}
+
+test.concurrent(
+  'the legal text opens from Settings with its header as tall as in today’s Chromium, scrolls by keys and closes with Back',
+  async () => {
+    const { page } = await mainMenu();
+    const today = await currentDriver('/', storeIdentity(await newDevice()));
+    await Promise.all([openLegal(page), toMainMenu(today).then(() => openLegal(today))]);
+    const [old, now] = await Promise.all([
+      page.eval<Record<string, number>>(LEGAL_FIGURES),
+      today.eval<Record<string, number>>(LEGAL_FIGURES),
+    ]);
+    await today.page.context().close();
+    near(old, now);
+    expect(now.header).toBeGreaterThan(40);
+    await laidOut(page, {
+      '#legalContentOverlay .legal-panel': [1200, 800],
+      '#legalContentOverlay .overlay-header': [1200, 40],
+      '#legalCloseBtn': [100, 40],
+      '#legalContentTitle': [200, 30],
+      '#legalContentBody': [1200, 500],
+    });
+    const shot = await keepShot(page, 'legal-text');
+    const header = await rect(page, '#legalContentOverlay .overlay-header');
+    // The header's strip of the screenshot shows its drawn title and button.
+    const strip = PNG.sync.read(shot);
+    const png = new PNG({ width: Math.round(header.width), height: Math.round(header.height) });
+    PNG.bitblt(strip, png, Math.round(header.x), Math.round(header.y), png.width, png.height, 0, 0);
+    expect(colours(PNG.sync.write(png))).toBeGreaterThan(8);
+
+    await press(page, 'ArrowDown');
+    await page.waitFor(`document.getElementById('legalContentBody').scrollTop >= 100`);
+    await press(page, 'Escape');
+    await page.waitFor(`!${overlayOpen('legalContentOverlay')} && ${focusedId('legalTermsBtn')}`);
+    await press(page, 'Escape');
+    await page.waitFor(`!${overlayOpen('settingsOverlay')} && ${focusedId('menuSettingsBtn')}`);
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);
+
+test.concurrent(
+  'in French and in Arabic the menu and Live TV are laid out, Arabic reading right to left',
+  async () => {
+    const { page } = await mainMenu();
+    await press(page, 'ArrowDown');
+    await page.waitFor(focusedOn('.menu-btn'));
+    await pressUntil(page, 'ArrowRight', focusedId('menuLangBtn'));
+    const menu: Record<string, [number, number]> = {
+      '.tile-live': [200, 200],
+      '.tile-live .menu-tile-title': [60, 20],
+      '#menuSettingsBtn': [60, 40],
+      '#menuLangBtn': [60, 40],
+    };
+    const title = `document.querySelector('.tile-live .menu-tile-title').textContent`;
+    const english = await page.eval<string>(`return ${title};`);
+    await pressUntil(
+      page,
+      'Enter',
+      `document.getElementById('menuLangLabel').textContent === 'FR'`,
+      6,
+    );
+    await page.waitFor(`${title} !== ${JSON.stringify(english)}`);
+    await laidOut(page, menu);
+    await pressUntil(
+      page,
+      'Enter',
+      `document.getElementById('menuLangLabel').textContent === 'AR'`,
+      6,
+    );
+    await page.waitFor(
+      `document.documentElement.classList.contains('lang-ar') && /[\\u0600-\\u06FF]/.test(document.querySelector('.tile-live .menu-tile-title').textContent)`,
+    );
+    expect(
+      await page.eval<string>(
+        `return getComputedStyle(document.querySelector('.tile-live .menu-tile-title')).direction;`,
+      ),
+    ).toBe('rtl');
+    await laidOut(page, menu);
+    await keepShot(page, 'main-menu-arabic');
+    await pressUntil(
+      page,
+      'ArrowUp',
+      `document.activeElement && !!document.activeElement.getAttribute('data-target')`,
+      3,
+    );
+    await liveRow(page);
+    await laidOut(page, CHANNEL_LIST);
+    await backToMenu(page);
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);
+
+const LEGACY_READY = `document.getElementById('loadingOverlay').classList.contains('hidden') && document.activeElement && document.activeElement.dataset.section === 'live-tv'`;
+const legacyFocus = (selector: string) => focusedOn(selector);
+
+/** The earlier TV page's Movies section, opened from its menu by keys. */
+async function legacyMovies(page: Driver) {
+  await page.waitFor(LEGACY_READY, 60000);
+  await press(page, 'ArrowDown');
+  await page.waitFor(legacyFocus('[data-section="movies"]'));
+  await press(page, 'Enter');
+  await page.waitFor(`document.querySelectorAll('#contentGrid .card').length > 10`, 30000);
+}
+
+/** The section's heading and its first row of cards, in the window. */
+const LEGACY_FIGURES = `
+  var head = document.querySelector('.content-head').getBoundingClientRect();
+  var card = document.querySelector('#contentGrid .card').getBoundingClientRect();
+  return { heading: head.height, headingTop: head.top, cards: card.top };`;
+
+test.concurrent(
+  'the earlier TV page: its menu, the Movies section with its heading as in today’s Chromium, and its player on the WebM movie',
+  async () => {
+    const page = await browser.open(`${server.url}/legacy/`, undefined, { isolated: true });
+    const today = await currentDriver('/legacy/');
+    await Promise.all([legacyMovies(page), legacyMovies(today)]);
+    const [old, now] = await Promise.all([
+      page.eval<Record<string, number>>(LEGACY_FIGURES),
+      today.eval<Record<string, number>>(LEGACY_FIGURES),
+    ]);
+    await today.page.context().close();
+    near(old, now);
+    // The heading stands above the cards, not under them.
+    expect(old.headingTop! + old.heading!).toBeLessThanOrEqual(old.cards!);
+    await laidOut(page, {
+      '.sidebar': [200, 800],
+      '.menu-item[data-section="movies"]': [150, 40],
+      '#searchButton': [150, 40],
+      '.content-head': [300, 60],
+      '#contentTitle': [150, 50],
+      '#contentGrid .card': [150, 150],
+    });
+    await keepShot(page, 'earlier-tv-page-movies');
+
+    // Right into the grid, then by the arrows to the WebM movie, and OK plays it.
+    await press(page, 'ArrowRight');
+    await page.waitFor(legacyFocus('#contentGrid .card'));
+    const target = `document.querySelector('#contentGrid .card[data-id="100040"]')`;
+    for (let i = 0; i < 20; i++) {
+      const where = await page.eval<{ done: boolean; down: boolean; right: boolean }>(`
+      var t = ${target}, f = document.activeElement;
+      var a = t.getBoundingClientRect(), b = f.getBoundingClientRect();
+      return { done: t === f, down: a.top > b.top + 5, right: a.left > b.left + 5 };`);
+      if (where.done) break;
+      await press(page, where.down ? 'ArrowDown' : where.right ? 'ArrowRight' : 'ArrowLeft');
+    }
+    await page.waitFor(`document.activeElement === ${target}`, 2000);
+    await press(page, 'Enter');
+    await page.waitFor(
+      `webapis.avplay.getState() === 'PLAYING' && document.getElementById('playerOverlay').getAttribute('data-state') === 'PLAYING' && ${videoTime} > 1`,
+      30000,
+    );
+    await laidOut(page, {
+      '#nativeVideoLayer': [1900, 1000],
+      '#playerTitle': [100, 30],
+      '#playerProgressBar': [1, 4],
+    });
+    // Return stops it; the focus goes back to the grid, at its first card.
+    await press(page, 'Return');
+    await page.waitFor(
+      `document.getElementById('playerOverlay').classList.contains('hidden') && webapis.avplay.getState() === 'NONE' && ${legacyFocus('#contentGrid .card')}`,
+    );
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);

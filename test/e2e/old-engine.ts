@@ -32,6 +32,29 @@ const KEY_WINDOW_MS = 230;
 const BACK_WINDOW_MS = BACK_DEBOUNCE_MS + 30;
 const CACHE = path.join(ROOT_DIR, 'node_modules', '.cache', 'lmx-chromium68');
 
+/**
+ * Run in every document before the page's own: it records when the page last saw a key
+ * (and a Back), for a driver to respect the dispatcher's windows (`keyWindowPassed`).
+ */
+export const KEY_RECORDER = `window.addEventListener('keydown', function (e) {
+  window.__lmxLastKeyAt = performance.now();
+  if (${JSON.stringify(KEYS.BACK.codes)}.indexOf(e.keyCode) >= 0) window.__lmxLastBackAt = window.__lmxLastKeyAt;
+}, true);`;
+
+/**
+ * True in the page once the page's own clock says that the next key `keyCode` is past the
+ * dispatcher's window: it drops a key within 200 ms of the last one it handled, and a Back
+ * within 300 ms of the last Back.
+ */
+export function keyWindowPassed(keyCode: number): string {
+  return (
+    `performance.now() - (window.__lmxLastKeyAt || -1e9) > ${KEY_WINDOW_MS}` +
+    (KEYS.BACK.has(keyCode)
+      ? ` && performance.now() - (window.__lmxLastBackAt || -1e9) > ${BACK_WINDOW_MS}`
+      : '')
+  );
+}
+
 /** The unpacked Chromium 68 binary, unpacked on first use. */
 export function oldChromiumPath(): string {
   const packed = readdirSync(PACKAGE_BIN).find((f) => /^chromium-.*\.br$/.test(f));
@@ -62,9 +85,11 @@ export interface OldBrowser {
   version: string;
   /**
    * A new tab at `url`, with the protocol domains the suite uses enabled; `init` is a
-   * script run in every document of the tab before the page's own.
+   * script run in every document of the tab before the page's own. An `isolated` tab has a
+   * profile of its own (its own storage, cookies and cache, dropped when the tab closes),
+   * so tabs that run side by side do not share stored data.
    */
-  open(url: string, init?: string): Promise<OldPage>;
+  open(url: string, init?: string, opts?: { isolated?: boolean }): Promise<OldPage>;
   close(): Promise<void>;
 }
 
@@ -78,6 +103,8 @@ export interface OldPage {
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
   /** A remote key as the TV sends it: its key code as a trusted key press. */
   key(keyCode: number, key: string): Promise<void>;
+  /** Text typed into the focused field, as a keyboard's characters. */
+  type(text: string): Promise<void>;
   /** Reloads the document and resolves once the new one has replaced the old. */
   reload(): Promise<void>;
   /** A PNG of the page's area (CSS pixels). */
@@ -120,20 +147,39 @@ export async function launchOldChromium(): Promise<OldBrowser> {
     child.once('exit', () => resolve(false));
   });
   let version = '';
+  let browserSocket = '';
   if (listening) {
     const res = await fetch(`http://127.0.0.1:${port}/json/version`);
-    version = ((await res.json()) as { Browser: string }).Browser;
+    const info = (await res.json()) as { Browser: string; webSocketDebuggerUrl: string };
+    version = info.Browser;
+    browserSocket = info.webSocketDebuggerUrl;
   }
   if (!version) {
     child.kill('SIGKILL');
     throw new Error('Chromium 68 did not open its DevTools port');
   }
   const pages: OldPage[] = [];
+  // The browser's own connection, for the profiles of isolated tabs.
+  let browserClient: Promise<Client> | undefined;
   return {
     version,
-    async open(url, init) {
-      const target = await CDP.New({ port, url: 'about:blank' });
-      const cdp = await CDP({ port, target: target.id });
+    async open(url, init, opts = {}) {
+      let targetId: string;
+      let contextId = '';
+      if (opts.isolated) {
+        browserClient ??= CDP({ port, target: browserSocket });
+        const client = await browserClient;
+        contextId = (await client.send('Target.createBrowserContext')).browserContextId;
+        targetId = (
+          await client.send('Target.createTarget', {
+            url: 'about:blank',
+            browserContextId: contextId,
+          })
+        ).targetId;
+      } else {
+        targetId = (await CDP.New({ port, url: 'about:blank' })).id;
+      }
+      const cdp = await CDP({ port, target: targetId });
       const problems: string[] = [];
       cdp.on('Runtime.exceptionThrown', (e) =>
         problems.push(
@@ -155,13 +201,7 @@ export async function launchOldChromium(): Promise<OldBrowser> {
         deviceScaleFactor: 1,
         mobile: false,
       });
-      // Every page records when it last saw a key, for `key` to respect the dispatcher's window.
-      await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: `window.addEventListener('keydown', function (e) {
-          window.__lmxLastKeyAt = performance.now();
-          if (${JSON.stringify(KEYS.BACK.codes)}.indexOf(e.keyCode) >= 0) window.__lmxLastBackAt = window.__lmxLastKeyAt;
-        }, true);`,
-      });
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: KEY_RECORDER });
       if (init) await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: init });
       await cdp.send('Page.navigate', { url });
       const evalIn = async <T>(expression: string): Promise<T> => {
@@ -201,15 +241,7 @@ export async function launchOldChromium(): Promise<OldBrowser> {
           throw new Error(`timed out waiting for: ${expression}`);
         },
         async key(keyCode, key) {
-          // The page drops a key within 200 ms of the last one it handled, and a Back within
-          // 300 ms of the last Back: send the next one once the page's own clock says that
-          // window has passed.
-          await page.waitFor(
-            `performance.now() - (window.__lmxLastKeyAt || -1e9) > ${KEY_WINDOW_MS}` +
-              (KEYS.BACK.has(keyCode)
-                ? ` && performance.now() - (window.__lmxLastBackAt || -1e9) > ${BACK_WINDOW_MS}`
-                : ''),
-          );
+          await page.waitFor(keyWindowPassed(keyCode));
           const base = {
             windowsVirtualKeyCode: keyCode,
             nativeVirtualKeyCode: keyCode,
@@ -218,6 +250,12 @@ export async function launchOldChromium(): Promise<OldBrowser> {
           };
           await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
           await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+        },
+        async type(text) {
+          for (const ch of text) {
+            await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: ch, text: ch });
+            await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: ch });
+          }
         },
         async reload() {
           await evalIn(`window.__lmxOldDocument = true; return true;`);
@@ -233,6 +271,12 @@ export async function launchOldChromium(): Promise<OldBrowser> {
         },
         async close() {
           await cdp.close().catch(() => {});
+          if (contextId)
+            await (
+              await browserClient
+            )
+              ?.send('Target.disposeBrowserContext', { browserContextId: contextId })
+              .catch(() => {});
         },
       };
       pages.push(page);
@@ -240,6 +284,7 @@ export async function launchOldChromium(): Promise<OldBrowser> {
     },
     async close() {
       for (const p of pages) await p.close();
+      await (await browserClient)?.close().catch(() => {});
       child.kill('SIGKILL');
       await new Promise((r) => child.once('exit', r));
       rmSync(profile, { recursive: true, force: true });
