@@ -6,6 +6,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { publishesContext } from './build-state.mjs';
 
 const dist = path.resolve('dist');
 const FIRST_SCRIPT_BUDGET = 500 * 1024;
@@ -106,6 +107,6 @@ console.log(
 );
 
 // A release build keeps the application context (and the credentials it holds) off the window.
-if (process.env.LMX_DIAGNOSTICS_BUILD !== '1' && scriptOf.page.includes('__lumadrixContext')) {
+if (process.env.LMX_DIAGNOSTICS_BUILD !== '1' && publishesContext(dist)) {
   fail('a script of the page publishes the application context');
 }

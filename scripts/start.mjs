@@ -1,25 +1,16 @@
-// Builds the page when the build is missing or older than its sources, then starts the server.
+// Builds the pages when the release build in dist/ is missing, older than its sources or a
+// diagnostics build (the tests leave one there), then starts the server.
 import { execSync, spawn } from 'node:child_process';
-import { existsSync, statSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { staleReleaseBuild } from './build-state.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-function newest(dir) {
-  let t = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, e.name);
-    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
-  }
-  return t;
-}
-// The current page at /, the earlier TV page at /legacy/.
-const built = [
-  path.join(root, 'dist', 'index.html'),
-  path.join(root, 'dist', 'legacy', 'index.html'),
-];
-const sources = Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'page')));
-if (built.some((f) => !existsSync(f) || statSync(f).mtimeMs < sources)) {
-  execSync('npm run build', { cwd: root, stdio: 'inherit' });
+const reason = staleReleaseBuild(root);
+if (reason) {
+  console.log(`Building the pages: ${reason}`);
+  const env = { ...process.env };
+  delete env.LMX_DIAGNOSTICS_BUILD;
+  execSync('npm run build', { cwd: root, stdio: 'inherit', env });
 }
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
   cwd: root,

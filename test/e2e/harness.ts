@@ -10,7 +10,7 @@ import {
   type ConsoleMessage,
 } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -22,6 +22,7 @@ import {
   type ServerOptions,
 } from '../../server/index';
 import { demoPlaylists, type PlaylistRecord } from '../../server/backend/service';
+import { publishesContext } from '../../scripts/build-state.mjs';
 
 export function findChromium(): string {
   const named = process.env.CHROMIUM_PATH;
@@ -96,12 +97,8 @@ export function newMac(): string {
 }
 
 /** The tests read the application context, which only a diagnostics build publishes. */
-function requireDiagnosticsBuild(distDir = path.join(ROOT_DIR, 'dist')): void {
-  const assets = path.join(distDir, 'assets');
-  const scripts = existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith('.js')) : [];
-  if (
-    !scripts.some((f) => readFileSync(path.join(assets, f), 'utf8').includes('__lumadrixContext'))
-  ) {
+export function requireDiagnosticsBuild(distDir = path.join(ROOT_DIR, 'dist')): void {
+  if (!publishesContext(distDir)) {
     throw new Error(
       'dist/ holds no diagnostics build: run `LMX_DIAGNOSTICS_BUILD=1 npm run build` (npm run test:e2e does)',
     );
