@@ -217,31 +217,48 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
    * the row of the channel on the channel list, else the screen's remembered element, else
    * its first control.
    */
-  function refocusAfterFailure(): void {
-    const screen = st.currentScreen;
-    focusLater(
-      0,
-      () => {
-        if (screen === 'channelList') {
-          const current = app.mods.PlayerStateManager?.current as Record<string, unknown> | null;
-          const id = String(current?.stream_id ?? current?.id ?? '');
-          if (id) {
-            app.fn.ensureChannelRow?.(id);
-            const row = Array.from(doc.querySelectorAll<HTMLElement>('.channel-item')).find(
-              (r) => r.dataset.id === id,
-            );
-            if (row && geo.rect(row)) return row;
-          }
-        }
-        const remembered = st.focusMemory.get(screen) as HTMLElement | undefined;
-        if (remembered && remembered.isConnected && geo.rect(remembered)) return remembered;
-        const shown = doc.querySelector<HTMLElement>('.screen.active');
-        return Array.from(shown?.querySelectorAll<HTMLElement>('.focusable') ?? []).find((el) =>
-          geo.rect(el),
+  /** Where the focus goes once a loader or a playback error is dismissed. */
+  function focusAfterDismiss(screen: string): HTMLElement | undefined {
+    if (screen === 'channelList') {
+      const current = app.mods.PlayerStateManager?.current as Record<string, unknown> | null;
+      const id = String(current?.stream_id ?? current?.id ?? '');
+      if (id) {
+        app.fn.ensureChannelRow?.(id);
+        const row = Array.from(doc.querySelectorAll<HTMLElement>('.channel-item')).find(
+          (r) => r.dataset.id === id,
         );
-      },
-      (el) => st.focusMemory.set(screen, el),
+        if (row && geo.rect(row)) return row;
+      }
+      const channels = app.$('channelContainer');
+      const row =
+        channels?.querySelector<HTMLElement>('.channel-item.active') ??
+        channels?.querySelector<HTMLElement>('.channel-item.focusable');
+      if (row && geo.rect(row)) return row;
+    }
+    const remembered = st.focusMemory.get(screen) as HTMLElement | undefined;
+    if (remembered && remembered.isConnected && geo.rect(remembered)) return remembered;
+    const shown = doc.querySelector<HTMLElement>('.screen.active');
+    return Array.from(shown?.querySelectorAll<HTMLElement>('.focusable') ?? []).find((el) =>
+      geo.rect(el),
     );
+  }
+
+  /**
+   * What was dismissed may have held or hidden the focus: it goes back to the row (or the
+   * screen's remembered control), now and once more after the player has let go of the page.
+   */
+  function refocusAfterDismiss(): void {
+    const screen = st.currentScreen;
+    const restore = (): void => {
+      if (!focusLost()) return;
+      const el = focusAfterDismiss(screen);
+      if (!el) return;
+      el.focus();
+      centre(el);
+      st.focusMemory.set(screen, el);
+    };
+    restore();
+    clock.setTimeout(restore, 0);
   }
 
   function firstShownPopup(): HTMLElement | null {
@@ -275,20 +292,9 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       return;
     }
 
-    const failed = !!doc.querySelector('.player-error-overlay');
     if (dismissLoading()) {
       playerStop();
-      if (failed) {
-        refocusAfterFailure();
-      } else if (st.currentScreen === 'channelList' && focusLost()) {
-        // What was dismissed may have held or hidden the focus: the channel list keeps it
-        // on its row.
-        const channels = app.$('channelContainer');
-        (
-          channels?.querySelector<HTMLElement>('.channel-item.active') ??
-          channels?.querySelector<HTMLElement>('.channel-item.focusable')
-        )?.focus();
-      }
+      refocusAfterDismiss();
       return;
     }
     if (st.currentScreen === 'playlistSelection') {

@@ -226,7 +226,7 @@ describe('first load', () => {
     await t.fn.renderCategories('liveTV');
     expect(t.app.$('loaderStatusLabel')!.textContent).toBe(label);
     expect(t.app.$('loaderStatusIcon')!.classList.contains('expired')).toBe(marked);
-    expect(t.app.$('loaderExpiryLabel')!.textContent).toContain('2026-01-01');
+    expect(t.app.$('loaderExpiryLabel')!.textContent).toContain('01/01/2026');
   });
 
   test('missing categories are fetched behind the status card for at least 2000 ms, with the real account status', async () => {
