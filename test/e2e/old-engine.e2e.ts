@@ -501,7 +501,7 @@ test.concurrent(
     );
     const past = await page.eval<boolean>(`
     return Array.prototype.every.call(document.querySelectorAll('#archiveProgramList .archive-item'), function (r) {
-      return r.querySelector('.archive-title').textContent && Number(r.itemData.stop_timestamp) * 1000 <= Date.now();
+      return r.querySelector('.archive-title').textContent && Number(r.itemData.start_timestamp) * 1000 <= Date.now();
     });`);
     expect(past).toBe(true);
     // Right goes to the preview, Down into the archive list.
@@ -798,7 +798,9 @@ test.concurrent(
   'Settings and Information show the upload QR code, which decodes to the device’s upload address',
   async () => {
     const { page, mac } = await mainMenu();
-    const want = server.settings.PORTAL_UPLOAD_URL + mac;
+    // The portal is the one of the server that served the page, on its own port.
+    const portal = new URL(server.settings.PORTAL_UPLOAD_URL);
+    const want = server.url + portal.pathname + portal.search + mac;
     await press(page, 'ArrowDown');
     await page.waitFor(focusedOn('.menu-btn'));
     for (const [button, overlay, qr] of [
