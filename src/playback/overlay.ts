@@ -485,6 +485,13 @@ export function createOverlay(app: AppContext): OverlayCore {
   function playbackEnded(): void {
     if (kind === 'live') return;
     say('Playback ended');
+    // An episode whose up-next prompt was counting down goes on to the next one.
+    const next = nextEpisode;
+    if (promptShown && next && next !== NONE) {
+      hideUpNext();
+      playNextEpisode(next);
+      return;
+    }
     ended = true;
     hideUpNext();
     show();

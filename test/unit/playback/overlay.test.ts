@@ -336,6 +336,18 @@ describe('up next', () => {
     expect(t.psm.current).toBe(EPS[1]);
   });
 
+  test('an episode that ends while the prompt counts down goes on to the next one', () => {
+    const t = seriesApp();
+    t.ui.updateProgress(59500, 60000);
+    expect(prompt()).toBe(true);
+    t.bridge.clear();
+    t.bridge.emit({ eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_ENDED' });
+    vi.advanceTimersByTime(400);
+    expect(prompt()).toBe(false);
+    expect(t.bridge.last('setStream')?.args[0]).toBe(EPS[1].url);
+    expect(t.psm.current).toBe(EPS[1]);
+  });
+
   test.each([
     ['OK plays the next episode', 13],
     ['Back closes the prompt only, until a seek back brings it again', 27],
