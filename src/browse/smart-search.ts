@@ -3,11 +3,11 @@
  * Arabic layouts) for the remote. From the third typed character, 200 ms after the last
  * key, it matches the names of the movies, series and live channels of the stored
  * catalogue (a section no screen has loaded yet is read into memory when the overlay
- * opens, the results area saying so until it is there) and
- * lists at most 30 / 30 / 20 of them, in catalogue order. Choosing a result closes the
- * overlay and takes the user there: a channel is selected in its category and played in
- * the preview, a movie or series opens its detail screen (or, while the page has none,
- * its category with the card focused).
+ * opens, the results area saying so until it is there) and lists at most 30 / 30 / 20
+ * of them, in catalogue order. Choosing a result closes the overlay and takes the user
+ * there: a channel is selected in its category and played in the preview, a movie or
+ * series opens its detail screen (or, while the page has none, its category with the
+ * card focused).
  *
  * Speed at 100,000 movies: each list's lower-cased names are made once per list and kept
  * while the list stays the same, each search is one pass that stops at the caps, and only

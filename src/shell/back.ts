@@ -294,6 +294,10 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
 
     if (dismissLoading()) {
       playerStop();
+      // Nothing plays any more, so nothing is full screen either: Up and Down on the list
+      // move the focus again instead of zapping.
+      const psm = app.mods.PlayerStateManager;
+      if (psm && psm.mode === 'fullscreen') psm.mode = null;
       refocusAfterDismiss();
       return;
     }

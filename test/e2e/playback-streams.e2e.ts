@@ -4,6 +4,7 @@
  * and full screen. Every test starts from a new device of its own.
  */
 import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { focused, press, pressUntilFocus, videoAdvances } from './wait';
 import {
   BACK,
@@ -18,6 +19,30 @@ import {
 } from './playback-helpers';
 
 const pb = usePlaybackE2E();
+
+/** From the live channel list: the Music category (it holds the dead feed, 13) opened. */
+async function openMusic(page: Page): Promise<void> {
+  await pressUntilFocus(page, LEFT, /^cat-item:/, 3);
+  // Put the focus on the category that holds the dead channel (the category column's own
+  // navigation is not what these tests are about), then drive everything by keys again.
+  const music = await page.evaluate(() => {
+    const entry = Array.from(document.querySelectorAll<HTMLElement>('.cat-item')).find(
+      (el) => el.textContent?.trim() === 'Music',
+    );
+    entry?.focus();
+    return entry?.dataset.id ?? '';
+  });
+  expect(music).toBeTruthy();
+  await press(page, ENTER, [
+    {
+      when: (id: string) =>
+        document.getElementById('channelContainer')?.dataset.shownCategoryId === id &&
+        !!document.querySelector('#channelContainer .channel-item'),
+      arg: music,
+    },
+    { focus: /^channel-item:/ },
+  ]);
+}
 
 describe('a dead stream and the logs', () => {
   test('a dead stream shows the loader, then the error overlay', async () => {
@@ -45,26 +70,7 @@ describe('a dead stream and the logs', () => {
         childList: true,
       });
     });
-    await pressUntilFocus(page, LEFT, /^cat-item:/, 3);
-    // Put the focus on the category that holds the dead channel (the category column's own
-    // navigation is not what this test is about), then drive everything by keys again.
-    const music = await page.evaluate(() => {
-      const entry = Array.from(document.querySelectorAll<HTMLElement>('.cat-item')).find(
-        (el) => el.textContent?.trim() === 'Music',
-      );
-      entry?.focus();
-      return entry?.dataset.id ?? '';
-    });
-    expect(music).toBeTruthy();
-    await press(page, ENTER, [
-      {
-        when: (id: string) =>
-          document.getElementById('channelContainer')?.dataset.shownCategoryId === id &&
-          !!document.querySelector('#channelContainer .channel-item'),
-        arg: music,
-      },
-      { focus: /^channel-item:/ },
-    ]);
+    await openMusic(page);
     await pressUntilFocus(page, DOWN, 'channel-item:13');
     await press(page, ENTER);
     await page.waitForSelector('#previewPlayerContainer .player-error-overlay', { timeout: 20000 });
@@ -81,6 +87,25 @@ describe('a dead stream and the logs', () => {
     expect(await page.evaluate(() => (window as any).__lumadrixContext.state.currentScreen)).toBe(
       'channelList',
     );
+  });
+
+  test('a dead channel zapped to in full screen: Back dismisses its error with the focus on its row', async () => {
+    const page = await pb.openLiveChannels();
+    await openMusic(page);
+    // 12 plays; Down in full screen zaps to 13, the dead feed just after it.
+    await pressUntilFocus(page, DOWN, 'channel-item:12');
+    await press(page, ENTER);
+    await videoAdvances(page);
+    await goFullScreen(page);
+    await press(page, DOWN);
+    await page.waitForSelector('.player-error-overlay', { timeout: 20000 });
+    await press(page, BACK, { when: () => !document.querySelector('.player-error-overlay') });
+    expect(await page.evaluate(() => (window as any).__lumadrixContext.state.currentScreen)).toBe(
+      'channelList',
+    );
+    expect(await focused(page)).toBe('channel-item:13');
+    // the keys go on from there
+    await press(page, DOWN, { focus: 'channel-item:14' });
   });
 
   test('no console line carries the account password', async () => {

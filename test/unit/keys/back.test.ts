@@ -120,6 +120,19 @@ describe('handleBack priorities, one row per state', () => {
       () => expect(focusedId()).toBe('row8'),
     ],
     [
+      'playback error of a channel zapped to in full screen',
+      () => {
+        document.body.insertAdjacentHTML('beforeend', '<div class="player-error-overlay"></div>');
+        fullscreen();
+        t.mods.PlayerStateManager.mode = 'fullscreen';
+      },
+      ['stop'],
+      () => {
+        expect(t.mods.PlayerStateManager.mode).toBe(null);
+        expect(focusedId()).toBe('row8');
+      },
+    ],
+    [
       'playback error while a row keeps the focus',
       () => {
         document.body.insertAdjacentHTML('beforeend', '<div class="player-error-overlay"></div>');
