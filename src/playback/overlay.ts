@@ -421,10 +421,10 @@ export function createOverlay(app: AppContext): OverlayCore {
    * its play control, which now plays the stream again from the start; Back leaves.
    */
   function playbackEnded(): void {
-    if (kind === 'live') return;
+    // The up-next prompt (or its pending start of the next episode) takes over from here.
+    if (kind === 'live' || promptShown || autoPlayTimer !== null) return;
     say('Playback ended');
     ended = true;
-    hideUpNext();
     show();
     const list = controls();
     const i = list.findIndex((c) => c.classList.contains('btn-pause'));
