@@ -17,6 +17,7 @@ import {
   usePlaybackE2E,
 } from './playback-helpers';
 import { focusCard, openGrid, previewMode } from './detail-helpers';
+import { openMainMenu } from './browse-helpers';
 import { movieSeconds } from '../../server/provider/vod-loop';
 
 const pb = usePlaybackE2E();
@@ -249,4 +250,23 @@ describe('the end of a movie', () => {
     expect(errors).toEqual([]);
     console.log(`[heal] movie end: overlay focused ${Date.now() - ended} ms after full screen`);
   }, 90000);
+});
+
+describe('the first stream', () => {
+  test('its player library is fetched while the main menu shows, before anything plays', async () => {
+    const { page, errors } = await openMainMenu(pb.e2e);
+    await waitUntil(page, {
+      when: () =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => /\/assets\/hls-[^/]+\.js$/.test(e.name)),
+    });
+    expect(
+      await page.evaluate(() => ({
+        screen: document.querySelector('.screen.active')?.id,
+        mode: (window as any).__lumadrixContext.mods.PlayerManager.getMode(),
+      })),
+    ).toEqual({ screen: 'mainMenuScreen', mode: null });
+    expect(errors).toEqual([]);
+  });
 });
