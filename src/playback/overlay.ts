@@ -483,7 +483,8 @@ export function createOverlay(app: AppContext): OverlayCore {
    * its play control, which now plays the stream again from the start; Back leaves.
    */
   function playbackEnded(): void {
-    if (kind === 'live') return;
+    // The up-next prompt (or its pending start of the next episode) takes over from here.
+    if (kind === 'live' || promptShown || autoPlayTimer !== null) return;
     say('Playback ended');
     // An episode whose up-next prompt was counting down goes on to the next one.
     const next = nextEpisode;
@@ -493,7 +494,6 @@ export function createOverlay(app: AppContext): OverlayCore {
       return;
     }
     ended = true;
-    hideUpNext();
     show();
     const list = controls();
     const i = list.findIndex((c) => c.classList.contains('btn-pause'));

@@ -293,6 +293,9 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     hideHudSkins();
     loaders.showMiniHud(true);
     log(`Error overlay: ${message}`, RED);
+    // Full screen gave the focus to the player's controls, now hidden: OK must reach the row.
+    const active = doc.activeElement;
+    if (!active || active === doc.body) app.fn.focusAfterPlaybackError?.();
   }
 
   // --- healing ---------------------------------------------------------------------

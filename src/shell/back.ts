@@ -11,6 +11,8 @@ declare module '../app/context' {
   interface ShellFns {
     handleBack?: () => void;
     requestAppExit?: () => void;
+    /** Gives the focus back to what opened the stream that just failed. */
+    focusAfterPlaybackError?: () => void;
   }
 }
 
@@ -479,5 +481,5 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     }, EXIT_PROMPT_MS);
   }
 
-  return { handleBack, requestAppExit };
+  return { handleBack, requestAppExit, refocusAfterFailure };
 }

@@ -418,5 +418,6 @@ export function registerKeys(app: AppContext, opts: KeysOptions = {}): void {
     activateElement: actions.activateElement,
     handleBack: back.handleBack,
     requestAppExit: back.requestAppExit,
+    focusAfterPlaybackError: back.refocusAfterFailure,
   });
 }

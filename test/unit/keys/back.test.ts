@@ -399,3 +399,39 @@ describe('Back debounce and the exit prompt', () => {
     expect(t.app.state.exitArmed).toBe(false);
   });
 });
+
+describe('Back from the playback error', () => {
+  test.each([
+    [
+      'channel list: the row of the channel that failed',
+      'channelList',
+      { stream_id: 7 },
+      null,
+      'row7',
+    ],
+    [
+      'channel list, its row not drawn: the remembered row',
+      'channelList',
+      { stream_id: 99 },
+      'row8',
+      'row8',
+    ],
+    ['a detail screen: its remembered control', 'seriesDetail', null, 'ep2', 'ep2'],
+    ['a detail screen, nothing remembered: its first control', 'seriesDetail', null, null, 'ep1'],
+  ])('%s takes the focus', (_name, screen, current, remembered, want) => {
+    document.querySelectorAll('.screen').forEach((el) => el.classList.remove('active'));
+    $(`${screen}Screen`).classList.add('active');
+    t.app.state.currentScreen = screen as any;
+    t.mods.PlayerStateManager.current = current;
+    if (remembered) t.app.state.focusMemory.set(screen, $(remembered));
+    const error = document.createElement('div');
+    error.className = 'player-error-overlay';
+    document.body.appendChild(error);
+    (document.activeElement as HTMLElement | null)?.blur();
+    t.fn.handleBack();
+    vi.advanceTimersByTime(10);
+    expect(document.querySelector('.player-error-overlay')).toBeNull();
+    expect(calls).toContain('stop');
+    expect(focusedId()).toBe(want);
+  });
+});

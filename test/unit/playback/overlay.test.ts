@@ -788,3 +788,17 @@ describe('the end of a movie', () => {
     expect(t.ui.isVisible()).toBe(false);
   });
 });
+
+test('at the end of an episode with the up-next prompt shown, the next episode still starts', () => {
+  const t = overlayApp();
+  const next = { id: 'e2', title: 'Second' };
+  t.app.globals.set('activeSeriesEpisodes', [{ id: 'e1', title: 'First' }, next]);
+  t.app.globals.set('activeEpisode', { id: 'e1', title: 'First' });
+  const started: unknown[] = [];
+  (t.app.fn as any)._playSeriesEpisodeDirect = (ep: unknown) => started.push(ep);
+  t.open(URL_A, { fullscreen: true, isSeries: true, title: 'First', item: { id: 'e1' } });
+  t.bridge.emit({ eventType: 'PROGRESS_EVENT', position: 47500, duration: 48000 });
+  t.bridge.emit({ eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_ENDED' });
+  vi.advanceTimersByTime(600);
+  expect(started).toEqual([next]);
+});

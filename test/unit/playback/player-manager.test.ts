@@ -478,7 +478,7 @@ describe('a stream that played heals by itself', () => {
   test.each([
     ['a live channel', true, [], []],
     ['a movie, at its last position', false, [42000], [42000]],
-  ] as const)('%s is reloaded %s', (_name, isLive, positions, seeks) => {
+  ] as const)('%s is reloaded in place', (_name, isLive, positions, seeks) => {
     const t = playbackApp();
     t.pm.play(A, { fullscreen: true, isLive, isMovie: !isLive });
     t.bridge.emit(READY);
