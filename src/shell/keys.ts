@@ -189,9 +189,17 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
 
   // ---- cache reset (Red / F4) ---------------------------------------------------------
 
+  /** Set from the first press until the reload: a reset runs once, and one reload follows. */
+  let resetting = false;
+
   async function resetLocalCache(): Promise<void> {
     const db = app.mods.LocalDB;
     if (!db || typeof db.clear !== 'function') return;
+    if (resetting) {
+      info('[Nav] The cache reset is already running');
+      return;
+    }
+    resetting = true;
     info('[Nav] Clearing the local catalogue cache');
     const notice = doc.createElement('div');
     notice.className = 'cache-reset-notice';
@@ -203,6 +211,7 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
       writeText(app, notice, 'cache_cleared', 'Cache cleared. Restarting…');
       app.host.clock.setTimeout(() => app.host.reload(), 1000);
     } catch (err) {
+      resetting = false;
       app.log.error('[Nav] Cache reset failed:', err);
       notice.classList.add('failed');
       const lead = text(app, 'cache_clear_failed', 'Clearing the cache failed:');

@@ -321,6 +321,20 @@ describe('cache reset', () => {
     expect(t.host.reloads).toBe(1);
   });
 
+  test('presses while a reset runs start no second reset: one reload follows', async () => {
+    const cleared: string[] = [];
+    t.mods.LocalDB = { clear: vi.fn(async (s: string) => void cleared.push(s)) };
+    press(t, 403);
+    await vi.advanceTimersByTimeAsync(300);
+    press(t, 115);
+    await vi.advanceTimersByTimeAsync(300);
+    press(t, 403);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(cleared).toHaveLength(5);
+    expect(document.querySelectorAll('.cache-reset-notice')).toHaveLength(1);
+    expect(t.host.reloads).toBe(1);
+  });
+
   test('a failing store keeps the notice with the error and does not reload', async () => {
     t.mods.LocalDB = {
       clear: vi.fn(async (s: string) => {
@@ -333,6 +347,10 @@ describe('cache reset', () => {
     expect(notice.textContent).toContain('QuotaExceeded');
     expect(notice.classList.contains('failed')).toBe(true);
     expect(t.host.reloads).toBe(0);
+    // A failed reset may be tried again.
+    press(t, 403);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.mods.LocalDB.clear).toHaveBeenCalledTimes(10);
   });
 
   test('without the local database nothing happens but the key is handled', () => {
