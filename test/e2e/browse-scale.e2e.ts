@@ -134,23 +134,21 @@ test('on a phone a finger scrolling the grid slides the drawn window on and back
   // the window keeps them where they were rather than jumping by the cards slid in or out.
   let most = 0;
   let seen = (await inSight()).index;
-  for (let i = 0; i < 60 && (await gridState(page)).start < 120; i++) {
-    await swipe(-Math.round(view!.height * 0.7));
-    const now = (await inSight()).index;
-    expect(now).toBeGreaterThan(seen);
-    expect(now - seen).toBeLessThanOrEqual(6);
-    seen = now;
-    most = Math.max(most, (await gridState(page)).cards);
-  }
+  // Swipes of `dy` (up: negative, the grid moves on) until `done`.
+  const swipeUntil = async (dy: number, done: () => Promise<boolean>) => {
+    for (let i = 0; i < 60 && !(await done()); i++) {
+      await swipe(dy);
+      const now = (await inSight()).index;
+      expect(Math.sign(now - seen)).toBe(-Math.sign(dy));
+      expect(Math.abs(now - seen)).toBeLessThanOrEqual(6);
+      seen = now;
+      most = Math.max(most, (await gridState(page)).cards);
+    }
+  };
+  const dy = Math.round(view!.height * 0.7);
+  await swipeUntil(-dy, async () => (await gridState(page)).start >= 120);
   expect((await gridState(page)).start).toBeGreaterThanOrEqual(120);
-  for (let i = 0; i < 60 && seen > 0; i++) {
-    await swipe(Math.round(view!.height * 0.7));
-    const now = (await inSight()).index;
-    expect(now).toBeLessThan(seen);
-    expect(seen - now).toBeLessThanOrEqual(6);
-    seen = now;
-    most = Math.max(most, (await gridState(page)).cards);
-  }
+  await swipeUntil(dy, async () => seen === 0);
   expect((await gridState(page)).start).toBe(0);
   expect(most).toBeLessThanOrEqual(35);
   expect(errors).toEqual([]);
