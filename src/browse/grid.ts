@@ -1,7 +1,8 @@
 /**
  * The poster grid of movies and series. A category may hold thousands of items, so the
  * grid draws a window of at most `GRID_WINDOW` cards of its item list and slides it by
- * `GRID_STEP` cards as the focus nears either edge.
+ * `GRID_STEP` cards as the focus nears either edge, or as a finger (or a wheel) scrolls
+ * the grid near either end of the drawn window.
  */
 import type { AppContext, ContentType, Section } from '../app/context';
 import { text } from '../app/texts';
@@ -249,10 +250,63 @@ export function createPosterGrid(app: AppContext): PosterGrid {
     return cards;
   }
 
+  /**
+   * Scrolling the grid near the end of the drawn window slides the window on, so touch
+   * reaches every item as the remote's arrows do. The cards in sight stay where they were,
+   * and a focused card keeps the focus when it is drawn again.
+   */
+  let scrollWatched = false;
+  function watchScroll(): void {
+    const view = app.$('viewModeGrid');
+    if (scrollWatched || !view) return;
+    scrollWatched = true;
+    let busy = false;
+    view.addEventListener(
+      'scroll',
+      () => {
+        if (busy) return;
+        const st = app.state;
+        const length = st.gridItems.length;
+        const size = st.GRID_WINDOW;
+        if (length <= size) return;
+        const near = view.clientHeight / 2;
+        const start = st.gridWindowStart;
+        let next: number | null = null;
+        if (view.scrollTop + view.clientHeight >= view.scrollHeight - near) {
+          if (start < length - size) next = Math.min(start + st.GRID_STEP, length - size);
+        } else if (view.scrollTop <= near && start > 0) {
+          next = Math.max(0, start - st.GRID_STEP);
+        }
+        if (next === null) return;
+        const top = view.getBoundingClientRect().top;
+        const cards = Array.from(view.querySelectorAll<HTMLElement>('.grid-item'));
+        const anchor = cards.find((c) => c.getBoundingClientRect().bottom > top) ?? cards[0];
+        if (!anchor) return;
+        const index = anchor.dataset.vodIndex;
+        const offset = anchor.getBoundingClientRect().top - top;
+        const active = doc.activeElement as HTMLElement | null;
+        const focused = active && view.contains(active) ? active.dataset.vodIndex : undefined;
+        busy = true;
+        try {
+          renderGridWindow(next);
+          const again = (i: string | undefined) =>
+            i === undefined ? null : view.querySelector<HTMLElement>(`[data-vod-index="${i}"]`);
+          const moved = again(index);
+          if (moved) view.scrollTop += moved.getBoundingClientRect().top - top - offset;
+          again(focused)?.focus({ preventScroll: true });
+        } finally {
+          busy = false;
+        }
+      },
+      { passive: true },
+    );
+  }
+
   function renderGrid(section: Section, categoryId: string, focusFirst = false, items?: Item[]) {
     screenLog(app, `renderGrid ${section}, cat=${categoryId}`);
     const grid = app.$('contentGrid');
     if (!grid) return;
+    watchScroll();
     try {
       clear(grid);
       app.state.gridItems = [];

@@ -1,7 +1,8 @@
 /**
  * The poster grid over a category of 1,000 movies keeps at most 35 cards in the page
- * while the focus walks to the last one and back; hostile provider texts render as plain
- * text without running script or requesting a script address.
+ * while the focus walks to the last one and back, and while a finger scrolls it on a
+ * phone; hostile provider texts render as plain text without running script or
+ * requesting a script address.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -80,6 +81,78 @@ test('walking Down through 1,000 movies keeps at most 35 cards and reaches the l
   expect(s.focused).toBeLessThan(5);
   expect(s.start).toBe(0);
   expect(errors).toEqual([]);
+});
+
+test('on a phone a finger scrolling the grid slides the drawn window on and back, keeping the cards in sight and at most 35 drawn', async () => {
+  const p = await e2e.openDevice({
+    playlists: [e2e.demo.xtream],
+    viewport: { width: 412, height: 915 },
+    phone: true,
+  });
+  const { page, errors } = p;
+  await waitScreenReady(page, 'mainMenuScreen');
+  await page.locator('#mainMenuScreen .menu-tile[data-target="movies"]').tap();
+  await page.waitForFunction(
+    () => (window as any).__lumadrixContext.state.currentSection === 'movies',
+  );
+  await waitSectionReady(page);
+  expect((await gridState(page)).length).toBe(1000);
+  const cdp = await page.context().newCDPSession(page);
+  const view = await page.locator('#viewModeGrid').boundingBox();
+  // A finger drawn along the grid by `dy` pixels, held still at the end (so the grid
+  // stops there, without a fling), then lifted; resolves once two frames have been drawn.
+  const swipe = async (dy: number) => {
+    const x = Math.round(view!.x + view!.width / 2);
+    const from = Math.round(view!.y + view!.height / 2 - dy / 2);
+    const at = (y: number) => [{ x, y: Math.round(y) }];
+    // Event times (seconds) say how fast the finger moved: still for the last 300 ms.
+    const t0 = Date.now() / 1000;
+    const send = (type: string, touchPoints: { x: number; y: number }[], t: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type: type as 'touchMove',
+        touchPoints,
+        timestamp: t,
+      });
+    await send('touchStart', at(from), t0);
+    for (let i = 1; i <= 10; i++) await send('touchMove', at(from + (dy * i) / 10), t0 + i * 0.016);
+    for (let i = 1; i <= 3; i++) await send('touchMove', at(from + dy), t0 + 0.16 + i * 0.1);
+    await send('touchEnd', [], t0 + 0.5);
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+  };
+  // The first card in sight.
+  const inSight = () =>
+    page.evaluate(() => {
+      const v = document.getElementById('viewModeGrid')!.getBoundingClientRect();
+      const c = Array.from(document.querySelectorAll<HTMLElement>('#contentGrid .grid-item')).find(
+        (e) => e.getBoundingClientRect().bottom > v.top,
+      )!;
+      return { index: Number(c.dataset.vodIndex) };
+    });
+  // Each swipe moves the cards in sight on by what it scrolls (a few rows): a slide of
+  // the window keeps them where they were rather than jumping by the cards slid in or out.
+  let most = 0;
+  let seen = (await inSight()).index;
+  // Swipes of `dy` (up: negative, the grid moves on) until `done`.
+  const swipeUntil = async (dy: number, done: () => Promise<boolean>) => {
+    for (let i = 0; i < 60 && !(await done()); i++) {
+      await swipe(dy);
+      const now = (await inSight()).index;
+      expect(Math.sign(now - seen)).toBe(-Math.sign(dy));
+      expect(Math.abs(now - seen)).toBeLessThanOrEqual(6);
+      seen = now;
+      most = Math.max(most, (await gridState(page)).cards);
+    }
+  };
+  const dy = Math.round(view!.height * 0.7);
+  await swipeUntil(-dy, async () => (await gridState(page)).start >= 120);
+  expect((await gridState(page)).start).toBeGreaterThanOrEqual(120);
+  await swipeUntil(dy, async () => seen === 0);
+  expect((await gridState(page)).start).toBe(0);
+  expect(most).toBeLessThanOrEqual(35);
+  expect(errors).toEqual([]);
+  await p.context.close();
 });
 
 test('hostile names, categories and logo addresses render as text, with no script and no script request', async () => {

@@ -84,7 +84,15 @@ export interface DeviceOptions {
   /** Default: a new random identity of the page's own fallback form. */
   mac?: string;
   path?: string;
+  /** Default: 1920 × 1080. */
+  viewport?: { width: number; height: number };
+  /** A phone: its user agent (`PHONE_UA`), with touch and a mobile viewport. */
+  phone?: boolean;
 }
+
+/** A phone's user agent: the page gives it its phone layout. */
+export const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
 export interface DevicePage extends TestPage {
   mac: string;
@@ -139,7 +147,10 @@ export async function setupE2E(serverOpts: ServerOptions = {}): Promise<E2E> {
       const playlists = { ...server.backend.getState().playlists, [mac]: opts.playlists };
       await server.backend.setState({ playlists });
     }
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const context = await browser.newContext({
+      viewport: opts.viewport ?? { width: 1920, height: 1080 },
+      ...(opts.phone ? { userAgent: PHONE_UA, isMobile: true, hasTouch: true } : {}),
+    });
     contexts.push(context);
     await context.addInitScript((id) => {
       if (!localStorage.getItem('nuvra_device_mac')) localStorage.setItem('nuvra_device_mac', id);

@@ -125,6 +125,12 @@ export async function checkScreen(
   phone: boolean,
   lists = '',
 ): Promise<ScreenLayout> {
+  // Measured once the screen (and what holds it) has faded in: mid-fade it is not yet drawn.
+  await page.waitForFunction((sel) => {
+    for (let e = document.querySelector(sel); e; e = e.parentElement)
+      if (e.getAnimations().some((a) => a.playState === 'running')) return false;
+    return true;
+  }, root);
   const layout = await measure(page, root, lists);
   expect(layout.controls.length, `${root}: no control shown`).toBeGreaterThan(0);
   const outside = [...layout.controls, ...layout.texts]

@@ -9,13 +9,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { newMac, setupE2E, type E2E } from './harness';
+import type { Page } from 'playwright-core';
+import { PHONE_UA, setupE2E, type E2E } from './harness';
 import { videoAdvances, waitScreenReady, waitSectionReady } from './wait';
 import { checkScreen, rectOf, videoInside } from './layout-check';
 
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 const ARTEFACTS = process.env.LMX_ARTEFACTS;
 
 let e2e: E2E;
@@ -31,19 +29,13 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function openDevice(width: number, height: number, phone: boolean) {
-  const mac = newMac();
-  const playlists = { ...e2e.server.backend.getState().playlists, [mac]: [e2e.demo.xtream] };
-  await e2e.server.backend.setState({ playlists });
-  const context: BrowserContext = await e2e.browser.newContext({
+  const p = await e2e.openDevice({
+    playlists: [e2e.demo.xtream],
     viewport: { width, height },
-    ...(phone ? { userAgent: PHONE_UA, isMobile: true, hasTouch: true } : {}),
+    phone,
   });
-  await context.addInitScript((id) => {
-    if (!localStorage.getItem('nuvra_device_mac')) localStorage.setItem('nuvra_device_mac', id);
-  }, mac);
-  const p = await e2e.newPage({ context });
   await waitScreenReady(p.page, 'mainMenuScreen', { timeout: 60000 });
-  return { ...p, close: () => context.close() };
+  return { ...p, close: () => p.context.close() };
 }
 
 const activeScreen = (page: Page) =>
@@ -91,6 +83,7 @@ test.each([
       );
     };
     try {
+      await checkScreen(page, screen('mainMenuScreen'), w, h, phone);
       // Live TV: on a phone the category pane first, a tap on a category shows its rows.
       await openSection('#mainMenuScreen .menu-tile[data-target="live"]', 'liveTV');
       if (phone) {
