@@ -22,3 +22,22 @@ export async function openTile(page: Page, target: string): Promise<void> {
   expect(await focused(page)).toBe(`tile:${target}`);
   await press(page, 'Enter', { screen: 'channelListScreen' }, { timeout: 60000 });
 }
+
+/** Moves the on-screen keyboard's focus to a key with the arrows and presses OK on it. */
+export async function typeKey(page: Page, word: string): Promise<void> {
+  const target = await page.$eval(`#searchKeyboard .kb-key[data-key="${word}"]`, (k) => [
+    Number((k as HTMLElement).dataset.row),
+    Number((k as HTMLElement).dataset.col),
+  ]);
+  for (let i = 0; i < 30; i++) {
+    const at = await page.evaluate(() => {
+      const k = document.activeElement as HTMLElement;
+      return [Number(k.dataset.row), Number(k.dataset.col)];
+    });
+    if (at[0] === target[0] && at[1] === target[1]) break;
+    if (at[0] !== target[0]) await press(page, at[0]! < target[0]! ? 'ArrowDown' : 'ArrowUp');
+    else await press(page, at[1]! < target[1]! ? 'ArrowRight' : 'ArrowLeft');
+  }
+  expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.key)).toBe(word);
+  await press(page, 'Enter');
+}
