@@ -223,3 +223,47 @@ test.each(['fr', 'de', 'es', 'ar'] as const)(
   },
   240000,
 );
+
+test('the language notice and the exit prompt stack apart and leave the focused button free', async () => {
+  const { page, errors } = await e2e.openDevice({ playlists: [e2e.demo.xtream] });
+  await waitScreenReady(page, 'mainMenuScreen', { timeout: 60000 });
+  await pressUntilFocus(page, 'ArrowDown', /^menu\w+Btn$/);
+  const order = await page.$$eval('.menu-bar .menu-btn', (els) =>
+    els.filter((e) => e.getClientRects().length > 0).map((e) => e.id),
+  );
+  const toLang = order.indexOf('menuLangBtn') > order.indexOf(await focused(page));
+  await pressUntilFocus(page, toLang ? 'ArrowRight' : 'ArrowLeft', 'menuLangBtn', 8);
+  await press(page, 'Enter', {
+    when: () => document.getElementById('menuLangLabel')?.textContent === 'FR',
+  });
+  await press(page, 'Escape', {
+    when: () => getComputedStyle(document.getElementById('exitToast')!).display !== 'none',
+  });
+  const drawn = await page.evaluate(() => {
+    const rect = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    };
+    const notices = Array.from(document.querySelectorAll('#noticeStack > *')).filter(
+      (n) => getComputedStyle(n).display !== 'none',
+    );
+    return {
+      notices: notices.map((n) => ({ text: n.textContent?.trim(), ...rect(n) })),
+      focus: { id: document.activeElement!.id, ...rect(document.activeElement!) },
+    };
+  });
+  expect(drawn.focus.id).toBe('menuLangBtn');
+  // The language notice first, the exit prompt below it.
+  expect(drawn.notices.map((n) => n.text)).toEqual([
+    `${translations.fr.lang_changed} Français`,
+    translations.fr.press_back_again_exit,
+  ]);
+  const apart = (a: (typeof drawn.notices)[0], b: typeof a) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) <= 0.5 ||
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) <= 0.5;
+  const [lang, exit] = drawn.notices;
+  expect(apart(lang!, exit!)).toBe(true);
+  expect(exit!.top).toBeGreaterThanOrEqual(lang!.bottom - 0.5);
+  for (const n of drawn.notices) expect(apart(n, { text: '', ...drawn.focus })).toBe(true);
+  expect(errors).toEqual([]);
+});
