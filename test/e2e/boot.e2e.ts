@@ -92,7 +92,7 @@ test('first start: bounded reloads, identity on the splash, check-in, focused ma
     row: getComputedStyle(document.getElementById('menuPlaylistNameRow')!).display,
   }));
   expect(panel.status).toMatch(/active/i);
-  expect(panel.expiry).toMatch(/\d{4}-\d{2}-\d{2}/);
+  expect(panel.expiry).toMatch(/\d{2}\/\d{2}\/\d{4}/);
   expect(panel.row).toBe('flex');
 
   const stored = await p.page.evaluate(() => localStorage.getItem('nuvra_playlists'));
