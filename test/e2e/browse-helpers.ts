@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { E2E, DevicePage } from './harness';
-import { focused, press, waitScreenReady } from './wait';
+import { focused, press, pressUntilFocus, waitScreenReady } from './wait';
 
 export { focused as focusedId } from './wait';
 
@@ -40,4 +40,14 @@ export async function typeKey(page: Page, word: string): Promise<void> {
   }
   expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.key)).toBe(word);
   await press(page, 'Enter');
+}
+
+/** From the main menu: down to its button bar, then along it to the button `id`. */
+export async function toMenuButton(page: Page, id: string): Promise<void> {
+  await pressUntilFocus(page, 'ArrowDown', /^menu\w+Btn$/);
+  const order = await page.$$eval('.menu-bar .menu-btn', (els) =>
+    els.filter((e) => e.getClientRects().length > 0).map((e) => e.id),
+  );
+  const dir = order.indexOf(id) > order.indexOf(await focused(page)) ? 'ArrowRight' : 'ArrowLeft';
+  await pressUntilFocus(page, dir, id);
 }

@@ -10,8 +10,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { setupE2E, type E2E } from './harness';
-import { openTile, typeKey } from './browse-helpers';
-import { focused, press, pressUntilFocus, waitScreenReady, waitSectionReady } from './wait';
+import { openTile, toMenuButton, typeKey } from './browse-helpers';
+import { press, pressUntilFocus, waitScreenReady, waitSectionReady } from './wait';
 import { translations } from '../../src/i18n/translations';
 import { AREA_TEXTS } from '../../src/i18n/areas/index';
 import { mergeTables } from '../../src/i18n/translator';
@@ -205,13 +205,7 @@ test.each(['fr', 'de', 'es', 'ar'] as const)(
     // The settings overlay from the main menu.
     await press(page, 'Escape', { ready: 'channelListScreen' });
     await press(page, 'Escape', { ready: 'mainMenuScreen' });
-    await pressUntilFocus(page, 'ArrowDown', /^menu\w+Btn$/);
-    const order = await page.$$eval('.menu-bar .menu-btn', (els) =>
-      els.filter((e) => e.getClientRects().length > 0).map((e) => e.id),
-    );
-    const at = order.indexOf(await focused(page));
-    const toSettings = order.indexOf('menuSettingsBtn') > at ? 'ArrowRight' : 'ArrowLeft';
-    await pressUntilFocus(page, toSettings, 'menuSettingsBtn', 8);
+    await toMenuButton(page, 'menuSettingsBtn');
     await press(page, 'Enter', {
       when: () => document.getElementById('settingsOverlay')?.classList.contains('active'),
     });
@@ -227,12 +221,7 @@ test.each(['fr', 'de', 'es', 'ar'] as const)(
 test('the language notice and the exit prompt stack apart and leave the focused button free', async () => {
   const { page, errors } = await e2e.openDevice({ playlists: [e2e.demo.xtream] });
   await waitScreenReady(page, 'mainMenuScreen', { timeout: 60000 });
-  await pressUntilFocus(page, 'ArrowDown', /^menu\w+Btn$/);
-  const order = await page.$$eval('.menu-bar .menu-btn', (els) =>
-    els.filter((e) => e.getClientRects().length > 0).map((e) => e.id),
-  );
-  const toLang = order.indexOf('menuLangBtn') > order.indexOf(await focused(page));
-  await pressUntilFocus(page, toLang ? 'ArrowRight' : 'ArrowLeft', 'menuLangBtn', 8);
+  await toMenuButton(page, 'menuLangBtn');
   await press(page, 'Enter', {
     when: () => document.getElementById('menuLangLabel')?.textContent === 'FR',
   });
