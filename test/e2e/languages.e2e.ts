@@ -159,6 +159,18 @@ test.each(['fr', 'de', 'es', 'ar'] as const)(
       const range = await readsLeftToRight(page, '#epgInfoArea .epg-time');
       expect(range.text).toMatch(/^\d\d:\d\d – \d\d:\d\d$/);
       expect(range.first).toBeLessThan(range.last);
+      // One alignment for the whole panel: every line's text ends at the same right edge.
+      const ends = await page.$$eval(
+        '#epgInfoArea .epg-head, #epgInfoArea .epg-now-row, #epgInfoArea .epg-title, #epgInfoArea .epg-desc, #epgInfoArea .epg-next-head, #epgInfoArea .epg-next-item',
+        (els) =>
+          els.map((el) => {
+            const r = document.createRange();
+            r.selectNodeContents(el);
+            return Math.round(r.getBoundingClientRect().right);
+          }),
+      );
+      expect(ends.length).toBeGreaterThan(5);
+      expect(Math.max(...ends) - Math.min(...ends)).toBeLessThanOrEqual(2);
     }
 
     // The smart search from the side strip: empty, a query without and one with results.
