@@ -240,7 +240,7 @@ test('Info shows the identity and the expiry; the QR codes of both panels decode
   const d = new Date(exp * 1000);
   const pad = (n: number) => String(n).padStart(2, '0');
   expect(await field('infoLineExpiry')).toBe(
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`,
   );
   expect(await field('infoLineStatus')).toBe('Active');
   expect(await field('infoLinePlaylist')).not.toBe('--');
