@@ -13,7 +13,7 @@ import type { AppContext, Section } from '../app/context';
 import { favourites, favouritesActive, isLiveSection, itemId, screenLog, type Item } from './deps';
 import { text } from '../app/texts';
 import { loadFailedText } from './section-opener';
-import { clear, el, icon, messageBox, safeImageSrc, showMessage } from './dom';
+import { clear, el, icon, messageBox, providerText, safeImageSrc, showMessage } from './dom';
 import { FAVORITES_ID } from './categories';
 import { placeholdersWhenIdle } from './placeholders';
 
@@ -146,7 +146,7 @@ export function createChannelList(app: AppContext): ChannelList {
     row.appendChild(el(doc, 'span', 'channel-num'));
     row.appendChild(el(doc, 'div', 'channel-logo'));
     const info = el(doc, 'div', 'channel-info');
-    info.appendChild(el(doc, 'div', 'channel-name'));
+    info.appendChild(providerText(el(doc, 'div', 'channel-name')));
     row.appendChild(info);
     template = row;
     return row;

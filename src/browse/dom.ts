@@ -5,9 +5,9 @@
  * or an attribute break-out.
  */
 
-import { el } from '../lib/dom';
+import { el, providerText, timeText } from '../lib/dom';
 
-export { el };
+export { el, providerText, timeText };
 
 export function icon(doc: Document, classes: string): HTMLElement {
   const i = doc.createElement('i');

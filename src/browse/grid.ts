@@ -7,7 +7,7 @@
 import type { AppContext, ContentType, Section } from '../app/context';
 import { text } from '../app/texts';
 import { favourites, favouritesActive, favouriteKey, screenLog, type Item } from './deps';
-import { clear, el, icon, messageBox, safeImageSrc } from './dom';
+import { clear, el, icon, messageBox, providerText, safeImageSrc } from './dom';
 
 export type CardElement = HTMLElement & { itemData?: Item };
 
@@ -224,12 +224,12 @@ export function createPosterGrid(app: AppContext): PosterGrid {
       card.appendChild(bar);
     }
 
-    card.appendChild(el(doc, 'div', 'card-title', title));
+    card.appendChild(providerText(el(doc, 'div', 'card-title', title)));
     const meta = el(doc, 'div', 'card-meta');
     const year = yearOf(item);
     if (year) meta.appendChild(el(doc, 'span', 'meta-year', year));
     const genre = typeof item.genre === 'string' ? item.genre.split(',')[0]!.trim() : '';
-    if (genre) meta.appendChild(el(doc, 'span', 'meta-genre', genre));
+    if (genre) meta.appendChild(providerText(el(doc, 'span', 'meta-genre', genre)));
     card.appendChild(meta);
 
     card.onclick = onCardClick;

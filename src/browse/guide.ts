@@ -14,7 +14,7 @@ import type { EpgEntry } from '../catalogue/types';
 import { decodeBase64Text } from '../catalogue/stream-url';
 import { buildTimeshiftUrl } from '../catalogue/timeshift-url';
 import { text } from '../i18n/contract';
-import { clear, el, icon } from './dom';
+import { clear, el, icon, providerText, timeText } from './dom';
 import { itemId, screenLog, type Item } from './deps';
 import { PREVIEW_COVER_CLASS, previewPlaceholder } from './placeholders';
 
@@ -52,6 +52,11 @@ const two = (n: number) => (n < 10 ? '0' + n : String(n));
 export function clockText(unixSeconds: number): string {
   const d = new Date(unixSeconds * 1000);
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** A programme's start and end as "HH:MM – HH:MM". */
+export function timeRange(start: number, stop: number): string {
+  return `${clockText(start)} – ${clockText(stop)}`;
 }
 
 /** A Unix time in seconds as the device's local DD/MM HH:MM. */
@@ -126,7 +131,7 @@ export function createGuide(app: AppContext): Guide {
 
   function header(channel: Item): HTMLElement {
     const head = el(doc, 'div', 'epg-head');
-    const name = el(doc, 'h2', 'epg-channel ellipsis', channelName(channel));
+    const name = providerText(el(doc, 'h2', 'epg-channel ellipsis', channelName(channel)));
     name.id = 'currentChannelName';
     head.appendChild(name);
     const tier = qualityTier(channel.name || channel.title);
@@ -218,12 +223,10 @@ export function createGuide(app: AppContext): Guide {
       const row = el(doc, 'div', 'epg-now-row');
       row.appendChild(el(doc, 'span', 'epg-now-tag', text(app, 'guide_now', 'Now')));
       if (Number.isFinite(now.start) && Number.isFinite(now.stop)) {
-        row.appendChild(
-          el(doc, 'span', 'epg-time', `${clockText(now.start)} – ${clockText(now.stop)}`),
-        );
+        row.appendChild(timeText(el(doc, 'span', 'epg-time'), timeRange(now.start, now.stop)));
       }
       block.appendChild(row);
-      block.appendChild(el(doc, 'div', 'epg-title', now.title));
+      block.appendChild(providerText(el(doc, 'div', 'epg-title', now.title)));
       const bar = el(doc, 'div', 'epg-progress');
       const fill = el(doc, 'div', 'epg-progress-bar');
       const pct = elapsedPercent(now.start, now.stop, nowSeconds());
@@ -231,11 +234,13 @@ export function createGuide(app: AppContext): Guide {
       bar.appendChild(fill);
       block.appendChild(bar);
       block.appendChild(
-        el(
-          doc,
-          'div',
-          'epg-desc',
-          now.description || text(app, 'guide_no_description', 'No description available.'),
+        providerText(
+          el(
+            doc,
+            'div',
+            'epg-desc',
+            now.description || text(app, 'guide_no_description', 'No description available.'),
+          ),
         ),
       );
       box.appendChild(block);
@@ -248,9 +253,12 @@ export function createGuide(app: AppContext): Guide {
           const p = decodeProgramme(entry);
           const item = el(doc, 'div', 'epg-next-item');
           item.appendChild(
-            el(doc, 'span', 'epg-next-time', Number.isFinite(p.start) ? clockText(p.start) : ''),
+            timeText(
+              el(doc, 'span', 'epg-next-time'),
+              Number.isFinite(p.start) ? clockText(p.start) : '',
+            ),
           );
-          item.appendChild(el(doc, 'span', 'epg-next-title ellipsis', p.title));
+          item.appendChild(providerText(el(doc, 'span', 'epg-next-title ellipsis', p.title)));
           next.appendChild(item);
         }
         box.appendChild(next);
@@ -289,11 +297,13 @@ export function createGuide(app: AppContext): Guide {
       clear(area);
       const head = el(doc, 'div', 'epg-archive-head');
       head.appendChild(
-        el(
-          doc,
-          'h2',
-          'epg-channel ellipsis',
-          channelName(channel) || text(app, 'catchup_heading', 'Catch Up'),
+        providerText(
+          el(
+            doc,
+            'h2',
+            'epg-channel ellipsis',
+            channelName(channel) || text(app, 'catchup_heading', 'Catch Up'),
+          ),
         ),
       );
       head.appendChild(
@@ -333,17 +343,22 @@ export function createGuide(app: AppContext): Guide {
     row.itemData = listing;
     row.dataset.start = String(listing.start_timestamp ?? '');
     const top = el(doc, 'div', 'archive-top');
-    top.appendChild(el(doc, 'span', 'archive-title ellipsis', p.title));
+    top.appendChild(providerText(el(doc, 'span', 'archive-title ellipsis', p.title)));
     top.appendChild(
-      el(doc, 'span', 'archive-time', Number.isFinite(p.start) ? dateTimeText(p.start) : ''),
+      timeText(
+        el(doc, 'span', 'archive-time'),
+        Number.isFinite(p.start) ? dateTimeText(p.start) : '',
+      ),
     );
     row.appendChild(top);
     row.appendChild(
-      el(
-        doc,
-        'div',
-        'archive-desc',
-        p.description || text(app, 'catchup_no_description', 'No description.'),
+      providerText(
+        el(
+          doc,
+          'div',
+          'archive-desc',
+          p.description || text(app, 'catchup_no_description', 'No description.'),
+        ),
       ),
     );
     row.onfocus = () => row.scrollIntoView?.({ block: 'nearest' });

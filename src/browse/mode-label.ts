@@ -7,7 +7,7 @@
  */
 import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
-import { overlayParent } from '../lib/dom';
+import { textNotice } from '../app/notices';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -25,7 +25,7 @@ declare module '../app/context' {
 export const LABEL_ID = 'headerModeLabel';
 export const LABEL_TEXT_ID = 'modeLabelText';
 export const NOTICE_DEFAULT_MS = 5000;
-/** Off the channel-list screen (whose header holds the label) a notice shows as a toast. */
+/** Off the channel-list screen (whose header holds the label) a notice shows in the page's notice layer. */
 export const NOTICE_TOAST_ID = 'noticeToast';
 export const FAV_MODE_FALLBACK = "Click 'Return' to close favorite mode.";
 const TOUCH_FALLBACK = 'Tap the heart again to close favorite mode.';
@@ -76,32 +76,10 @@ export function createModeLabel(app: AppContext): ModeLabel {
     cancelTimer();
   }
 
-  let toastTimer: number | null = null;
-
-  /** The notice as a toast at the foot of the page, for screens without the header label. */
-  function showToast(message: string, ms: number): void {
-    let toast = app.$(NOTICE_TOAST_ID);
-    if (!toast) {
-      toast = doc.createElement('div');
-      toast.id = NOTICE_TOAST_ID;
-      toast.className = 'toast';
-      toast.setAttribute('role', 'status');
-      overlayParent(doc).appendChild(toast);
-    }
-    toast.textContent = message;
-    toast.classList.add('show');
-    if (toastTimer !== null) clock.clearTimeout(toastTimer);
-    const shown = toast;
-    toastTimer = clock.setTimeout(() => {
-      toastTimer = null;
-      shown.classList.remove('show');
-    }, ms);
-  }
-
   function showTimedNotice(message: string, durationMs = NOTICE_DEFAULT_MS): void {
     const ms = Number.isFinite(durationMs) && durationMs > 0 ? durationMs : NOTICE_DEFAULT_MS;
     if (!app.$('channelListScreen')?.classList.contains('active')) {
-      showToast(String(message ?? ''), ms);
+      textNotice(app, NOTICE_TOAST_ID, String(message ?? ''), ms);
       return;
     }
     const label = app.$(LABEL_ID);

@@ -26,7 +26,7 @@ import {
   type KeyboardLayoutName,
 } from '../shell/app-data';
 import { countText, text } from '../i18n/contract';
-import { clear, el, icon, safeImageSrc } from './dom';
+import { clear, el, icon, providerText, safeImageSrc } from './dom';
 import { screenLog, type Item } from './deps';
 import { fullSyncKey } from './section-opener';
 
@@ -575,7 +575,9 @@ export function createSmartSearch(app: AppContext): SmartSearch {
     const info = el(doc, 'div', 'result-info');
     const name = typeof item.name === 'string' && item.name ? item.name : '';
     info.appendChild(
-      el(doc, 'div', 'result-name ellipsis', name || text(app, 'search_unknown', 'Unknown')),
+      providerText(
+        el(doc, 'div', 'result-name ellipsis', name || text(app, 'search_unknown', 'Unknown')),
+      ),
     );
     const second = present(item.genre) ? item.genre : present(item.year) ? item.year : '';
     info.appendChild(el(doc, 'div', 'result-meta ellipsis', String(second)));

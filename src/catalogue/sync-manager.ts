@@ -6,7 +6,7 @@
  */
 import { maskSecrets, maskValue } from '../log';
 import type { AppContext, ContentType } from '../app/context';
-import { text } from '../app/texts';
+import { countText, text } from '../app/texts';
 import { isContentType, isM3UKind, normalizeContentType, PLACEHOLDER_MAC } from './kinds';
 import { createPageYield, hasExtinf, MSG_NO_EXTINF, parseM3U } from './m3u';
 import { normalizeStream } from './normalize';
@@ -310,8 +310,9 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
     }
     onProgress?.(
       80,
-      text(app, 'sync_saving_categories', 'Saving {count} categories...', {
-        count: records.length,
+      countText(app, 'sync_saving_categories', records.length, {
+        one: 'Saving {count} category...',
+        other: 'Saving {count} categories...',
       }),
     );
     const d = db();
@@ -337,7 +338,10 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
       const list = expectList(answer, 'the live channels');
       onProgress?.(
         80,
-        text(app, 'sync_saving_channels', 'Saving {count} channels...', { count: list.length }),
+        countText(app, 'sync_saving_channels', list.length, {
+          one: 'Saving {count} channel...',
+          other: 'Saving {count} channels...',
+        }),
       );
       const d = db();
       await storeList('live', list, fragments);
@@ -372,7 +376,10 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
       const list = expectList(answer, `the ${t} list`);
       onProgress?.(
         80,
-        text(app, 'sync_saving_items', 'Saving {count} items...', { count: list.length }),
+        countText(app, 'sync_saving_items', list.length, {
+          one: 'Saving {count} item...',
+          other: 'Saving {count} items...',
+        }),
       );
       const d = db();
       await storeList(t, list, fragments);

@@ -6,7 +6,7 @@
  */
 import type { AppContext } from '../app/context';
 import { sanitizeHTML, safeImageSrc } from '../lib/text';
-import { overlayParent } from '../lib/dom';
+import { textNotice } from '../app/notices';
 import { text } from '../i18n/contract';
 import { RESUME_SETTING_KEY } from '../playback/state-manager';
 
@@ -374,22 +374,9 @@ export function openingFailed(
   failureNotice(app, str(item.name));
 }
 
-/** A toast at the bottom of the page for `ms`. */
+/** A notice in the page's notice layer for `ms`. */
 export function plainNotice(app: AppContext, msg: string, ms: number): void {
-  const doc = app.host.document;
-  let toast = doc.getElementById('detailNotice');
-  if (!toast) {
-    toast = doc.createElement('div');
-    toast.id = 'detailNotice';
-    toast.className = 'toast';
-    toast.setAttribute('role', 'status');
-    overlayParent(doc).appendChild(toast);
-  }
-  toast.textContent = msg;
-  toast.classList.add('show');
-  const el = toast as HTMLElement & { _timer?: number };
-  if (el._timer) app.host.clock.clearTimeout(el._timer);
-  el._timer = app.host.clock.setTimeout(() => el.classList.remove('show'), ms);
+  textNotice(app, 'detailNotice', msg, ms);
 }
 
 // ---- the open session -------------------------------------------------------------------

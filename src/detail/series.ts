@@ -243,6 +243,7 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
       badge.textContent = number.length < 2 ? '0' + number : number;
       const name = doc.createElement('span');
       name.className = 'episode-title ellipsis';
+      name.dir = 'auto';
       name.textContent = title;
       card.append(badge, name);
       card.onclick = () => activateEpisode(card, episodes, seriesId);

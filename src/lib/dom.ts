@@ -36,3 +36,25 @@ export const CANVAS_OVERLAY_LAYER_ID = 'canvasOverlayLayer';
 export function overlayParent(doc: Document): HTMLElement {
   return doc.getElementById(CANVAS_OVERLAY_LAYER_ID) || doc.body;
 }
+
+/**
+ * Marks an element that shows a provider's text: its direction follows its own first
+ * letter, so a Latin name or plot reads left to right on an Arabic page (and the reverse).
+ */
+export function providerText<T extends HTMLElement>(e: T): T {
+  e.dir = 'auto';
+  return e;
+}
+
+/**
+ * Writes a time, a date or a range of them into `box` inside a left-to-right isolate, so
+ * "08:30 – 09:00" keeps its order on an Arabic page.
+ */
+export function timeText<T extends HTMLElement>(box: T, value: string): T {
+  box.textContent = '';
+  const run = box.ownerDocument.createElement('bdi');
+  run.dir = 'ltr';
+  run.textContent = value;
+  box.appendChild(run);
+  return box;
+}

@@ -483,10 +483,11 @@ export function createOverlay(app: AppContext): OverlayCore {
    * its play control, which now plays the stream again from the start; Back leaves.
    */
   function playbackEnded(): void {
-    // The up-next prompt (or its pending start of the next episode) takes over from here.
-    if (kind === 'live' || promptShown || autoPlayTimer !== null) return;
+    // A pending start of the next episode takes over from here.
+    if (kind === 'live' || autoPlayTimer !== null) return;
     say('Playback ended');
-    // An episode whose up-next prompt was counting down goes on to the next one.
+    // An episode whose up-next prompt was counting down goes on to the next one at once:
+    // no more progress comes to count the prompt down.
     const next = nextEpisode;
     if (promptShown && next && next !== NONE) {
       hideUpNext();

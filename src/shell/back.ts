@@ -5,6 +5,7 @@
  * application when asked again while the prompt is up.
  */
 import type { AppContext } from '../app/context';
+import { hideNotice, showNotice } from '../app/notices';
 import { type Geometry, browserGeometry, centre, screenLog } from './focus-util';
 
 declare module '../app/context' {
@@ -467,7 +468,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     const toast = app.$('exitToast');
     if (!toast) return;
     st.exitArmed = true;
-    toast.style.display = 'flex';
+    showNotice(app, toast);
     // Restart the pop-in animation.
     toast.classList.remove('pop');
     void toast.offsetWidth;
@@ -476,10 +477,10 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     st.exitPromptTimer = clock.setTimeout(() => {
       st.exitArmed = false;
       st.exitPromptTimer = null;
-      toast.style.display = 'none';
+      hideNotice(app, toast);
       toast.classList.remove('pop');
     }, EXIT_PROMPT_MS);
   }
 
-  return { handleBack, requestAppExit, refocusAfterFailure };
+  return { handleBack, requestAppExit, refocusAfterDismiss };
 }

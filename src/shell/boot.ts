@@ -8,6 +8,7 @@ import type { AppContext } from '../app/context';
 import { normaliseMac } from '../backend/config';
 import { debugLine, guarded, registerFns, screenLog } from '../app/calls';
 import { text, writeText } from '../app/texts';
+import { hideNotice, showNotice } from '../app/notices';
 import { BUILD_VERSION_KEY } from '../platform/scaling';
 
 declare module '../app/context' {
@@ -515,12 +516,12 @@ export function registerBoot(app: AppContext): void {
     win.addEventListener('offline', () => {
       screenLog(app, '[Network] OFFLINE connection disrupted.');
       const p = app.$('connectionStatusPopup');
-      if (p) p.style.display = 'flex';
+      if (p) showNotice(app, p);
     });
     win.addEventListener('online', () => {
       screenLog(app, '[Network] ONLINE again');
       const p = app.$('connectionStatusPopup');
-      if (p) p.style.display = 'none';
+      if (p) hideNotice(app, p);
     });
     doc.addEventListener('visibilitychange', () => {
       if (doc.visibilityState === 'hidden') {

@@ -13,7 +13,7 @@ import type { AppContext } from '../app/context';
 import { text, writeText } from '../app/texts';
 import type { PlayerManagerApi } from '../playback/player-manager';
 import { KEY, KEYS, keyCodeOf } from '../lib/keycodes';
-import { overlayParent } from '../lib/dom';
+import { noticeElement, showNotice } from '../app/notices';
 import {
   type Geometry,
   browserGeometry,
@@ -43,6 +43,8 @@ declare module '../app/context' {
 export const KEY_DEBOUNCE_MS = 200;
 
 /** The stores the Red / F4 reset empties: the catalogue, its blobs and its sync meta. */
+/** The notice that a cache reset runs, then that it ended. */
+export const CACHE_NOTICE_ID = 'cacheResetNotice';
 export const CACHE_RESET_STORES = ['live', 'movies', 'series', 'data_blobs', 'meta'] as const;
 
 const NO_SCROLL_ON_FOCUS = new Set([
@@ -201,11 +203,10 @@ export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeom
     }
     resetting = true;
     info('[Nav] Clearing the local catalogue cache');
-    const notice = doc.createElement('div');
+    const notice = noticeElement(app, CACHE_NOTICE_ID);
     notice.className = 'cache-reset-notice';
-    notice.setAttribute('role', 'status');
     writeText(app, notice, 'cache_clearing', 'Clearing the cache…');
-    overlayParent(doc).appendChild(notice);
+    showNotice(app, notice);
     try {
       await Promise.all(CACHE_RESET_STORES.map((s) => db.clear(s)));
       writeText(app, notice, 'cache_cleared', 'Cache cleared. Restarting…');
@@ -427,6 +428,6 @@ export function registerKeys(app: AppContext, opts: KeysOptions = {}): void {
     activateElement: actions.activateElement,
     handleBack: back.handleBack,
     requestAppExit: back.requestAppExit,
-    focusAfterPlaybackError: back.refocusAfterFailure,
+    focusAfterPlaybackError: back.refocusAfterDismiss,
   });
 }

@@ -6,7 +6,7 @@
 import type { AppContext } from '../app/context';
 import { currentMac, debugLine, guarded, registerFns, screenLog, tr } from '../app/calls';
 import { accountStatusView, expirySeconds, paintStatus } from './loading';
-import { dateText } from '../app/texts';
+import { dateText, unmarkText, writeText } from '../app/texts';
 import { isDisplayed } from '../lib/dom';
 import { LANG_EVENT } from '../i18n/translator';
 
@@ -298,7 +298,12 @@ export function registerScreens(app: AppContext): void {
       }
       for (const id of PLAYLIST_NAME_LABELS) {
         const el = app.$(id);
-        if (el) el.textContent = name;
+        // Without a playlist the labels say so in the page's language.
+        if (el && name === NO_PLAYLIST_NAME) writeText(app, el, 'playlist_none', NO_PLAYLIST_NAME);
+        else if (el) {
+          unmarkText(el);
+          el.textContent = name;
+        }
       }
       const row = app.$('menuPlaylistNameRow');
       if (row) row.style.display = name && name !== NO_PLAYLIST_NAME ? 'flex' : 'none';

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E, type E2E } from './harness';
-import { focusedId, openMainMenu, openTile } from './browse-helpers';
+import { focusedId, openMainMenu, openTile, typeKey } from './browse-helpers';
 import { press, waitScreenReady, waitSectionReady } from './wait';
 
 let e2e: E2E;
@@ -218,25 +218,6 @@ test('Catch Up: the archive lists the programmes that have begun, the one on air
   ]);
   expect(errors).toEqual([]);
 });
-
-/** Moves the on-screen keyboard's focus to a key with the arrows and presses OK on it. */
-async function typeKey(page: Page, word: string): Promise<void> {
-  const target = await page.$eval(`#searchKeyboard .kb-key[data-key="${word}"]`, (k) => [
-    Number((k as HTMLElement).dataset.row),
-    Number((k as HTMLElement).dataset.col),
-  ]);
-  for (let i = 0; i < 30; i++) {
-    const at = await page.evaluate(() => {
-      const k = document.activeElement as HTMLElement;
-      return [Number(k.dataset.row), Number(k.dataset.col)];
-    });
-    if (at[0] === target[0] && at[1] === target[1]) break;
-    if (at[0] !== target[0]) await key(page, at[0]! < target[0]! ? 'ArrowDown' : 'ArrowUp');
-    else await key(page, at[1]! < target[1]! ? 'ArrowRight' : 'ArrowLeft');
-  }
-  expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.key)).toBe(word);
-  await key(page, 'Enter');
-}
 
 /** From the main menu: Movies, then Series, each opened and left again with Back. */
 async function openMoviesAndSeries(page: Page): Promise<void> {

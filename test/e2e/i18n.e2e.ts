@@ -12,11 +12,12 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newMac, setupE2E, type E2E } from './harness';
+import { toMenuButton } from './browse-helpers';
 import { focused, press, pressUntilFocus, waitScreenReady, waitUntil } from './wait';
 import { KEY } from '../../src/lib/keycodes';
 import { translations } from '../../src/i18n/translations';
 
-const { ENTER, DOWN, LEFT, RIGHT, ESCAPE } = KEY;
+const { ENTER, LEFT, ESCAPE } = KEY;
 const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 const ARTEFACTS = process.env.LMX_ARTEFACTS;
@@ -48,15 +49,6 @@ async function openDevice(width: number, height: number, userAgent?: string) {
   const p = await e2e.newPage({ context });
   await waitScreenReady(p.page, 'mainMenuScreen', { timeout: 60000 });
   return { ...p, close: () => context.close() };
-}
-
-async function toLanguageButton(page: Page): Promise<void> {
-  await pressUntilFocus(page, DOWN, /^menu\w+Btn$/);
-  const order = await page.$$eval('.menu-bar .menu-btn', (els) =>
-    els.filter((e) => e.getClientRects().length > 0).map((e) => e.id),
-  );
-  const dir = order.indexOf('menuLangBtn') > order.indexOf(await focused(page)) ? RIGHT : LEFT;
-  await pressUntilFocus(page, dir, 'menuLangBtn');
 }
 
 async function openLive(page: Page): Promise<void> {
@@ -281,7 +273,7 @@ test('the Language button cycles the five languages; the choice survives a reloa
   const p = await openDevice(1920, 1080);
   const { page } = p;
   try {
-    await toLanguageButton(page);
+    await toMenuButton(page, 'menuLangBtn');
     const notices = await page.evaluate(
       () => typeof (window as any).__lumadrixContext.fn.showTimedNotice === 'function',
     );
@@ -353,7 +345,7 @@ test('the Language button cycles the five languages; the choice survives a reloa
     // Back on the menu, one more press comes round to English.
     await press(page, ESCAPE, { screen: 'mainMenuScreen' });
     await waitScreenReady(page, 'mainMenuScreen');
-    await toLanguageButton(page);
+    await toMenuButton(page, 'menuLangBtn');
     await press(page, ENTER, {
       when: () => document.getElementById('menuLangLabel')?.textContent === 'EN',
     });

@@ -250,6 +250,17 @@ describe('guide panel', () => {
       '11:00Next 2',
       '12:00Next 3',
     ]);
+    // Times keep their order in a left-to-right isolate; provider texts take their own
+    // direction.
+    const times = Array.from(a.querySelectorAll('.epg-time, .epg-next-time'));
+    expect(times.map((n) => n.firstElementChild?.outerHTML)).toEqual([
+      '<bdi dir="ltr">09:00 – 10:00</bdi>',
+      '<bdi dir="ltr">10:00</bdi>',
+      '<bdi dir="ltr">11:00</bdi>',
+      '<bdi dir="ltr">12:00</bdi>',
+    ]);
+    const own = a.querySelectorAll('#currentChannelName, .epg-title, .epg-desc, .epg-next-title');
+    expect(Array.from(own).map((n) => n.getAttribute('dir'))).toEqual(Array(6).fill('auto'));
   });
 
   test('a programme that ended shows 0 %; no description gets the fixed line; an empty guide says so', async () => {

@@ -338,7 +338,7 @@ describe('up next', () => {
 
   test('an episode that ends while the prompt counts down goes on to the next one', () => {
     const t = seriesApp();
-    t.ui.updateProgress(59500, 60000);
+    t.ui.updateProgress(57000, 60000); // the stream ends early: no start of the next one pending
     expect(prompt()).toBe(true);
     t.bridge.clear();
     t.bridge.emit({ eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_ENDED' });
