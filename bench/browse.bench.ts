@@ -61,7 +61,7 @@ export default async function browseBench(b: Bench): Promise<void> {
       'movies: warm opening beyond the 1000 ms floor',
       warm.opened - FLOOR_MS,
       'ms',
-      `target <= 300 ms; ${warm.opened.toFixed(0)} ms in all, first card at ${warm.first.toFixed(0)} ms`,
+      `target <= 100 ms (TV class, 4x CPU: <= 200 ms); ${warm.opened.toFixed(0)} ms in all, first card at ${warm.first.toFixed(0)} ms`,
     );
     // The JS heap with the movie section loaded, after a full collection.
     const cdp = await context.newCDPSession(page);
@@ -117,7 +117,7 @@ export default async function browseBench(b: Bench): Promise<void> {
       'draw a 5,000-channel category (median of 7, with layout)',
       draw.times[3]!,
       'ms',
-      `target <= 200 ms; ${draw.rows} rows; to the next frame ${draw.frame.toFixed(0)} ms`,
+      `target <= 100 ms (TV class too); ${draw.rows} rows; to the next frame ${draw.frame.toFixed(0)} ms`,
     );
 
     // Key to focus on that list: trusted ArrowDown presses, timed from the key event to the
@@ -153,7 +153,12 @@ export default async function browseBench(b: Bench): Promise<void> {
       'ms',
       `target <= 16 ms; p50 ${pct(k.focus, 50).toFixed(1)} ms over ${k.focus.length} keys, now on ${at}`,
     );
-    b.report('key to the painted frame, p95', pct(k.frame, 95), 'ms');
+    b.report(
+      'key to the painted frame, p95',
+      pct(k.frame, 95),
+      'ms',
+      'target <= 16.7 ms (TV class: <= 33 ms)',
+    );
 
     // The same category drawn again, to every row in the page (the first screenful comes
     // at once, the rest in slices).

@@ -11,6 +11,9 @@ import { startServer } from '../server/index';
 import { BENCH_SIZES } from '../server/provider/catalogue';
 import { median } from './util';
 
+/** Also measured with the CPU slowed (BENCH_CPU=N). */
+export const cpuScaled = true;
+
 const require = createRequire(import.meta.url);
 const MAC = 'NV:BE:NC:H0:00:01';
 const XL_SIZES = { live: 50000, movies: 200000, series: 40000, seed: 2026 };
@@ -101,13 +104,13 @@ export default async function catalogueBench(b: Bench): Promise<void> {
       'first full sync of live+movies+series',
       sync.ms,
       'ms',
-      `target <= 6000 ms at L, 15000 at XL; ${sync.counts.join('/')} items`,
+      `target <= 2000 ms at L, 3000 at XL (TV class: <= 6000 ms at L); ${sync.counts.join('/')} items`,
     );
     b.report(
       'longest main-thread task during the sync',
       sync.longest,
       'ms',
-      'target <= 200 ms; 0: none over 50 ms',
+      'target: none over 50 ms (TV class: none over 100 ms); 0: none over 50 ms',
     );
 
     const load = await page.evaluate(async () => {
@@ -184,8 +187,8 @@ export default async function catalogueBench(b: Bench): Promise<void> {
       `${(m3u.bytes / 1048576).toFixed(1)} MB, ${m3u.entries} entries, ${m3u.counts}`,
     );
     b.report('@iptv/playlist parseM3U, same text', peer, 'ms');
-    b.report('ratio ours / @iptv/playlist', ours / peer, 'x', 'target <= 1.0 (median of 3)');
-    b.report('longest task during the M3U parse', m3u.longest, 'ms', 'target <= 100 ms');
+    b.report('ratio ours / @iptv/playlist', ours / peer, 'x', 'target <= 0.25 (median of 3)');
+    b.report('longest task during the M3U parse', m3u.longest, 'ms', 'target: none over 50 ms (0)');
 
     // The whole import as a playlist gets it: download, parse, classification.
     const full = await page.evaluate(async (url) => {

@@ -7,6 +7,9 @@ import type { Bench } from './run';
 import { armFrame, frameAfter, reachMainMenu } from './playback.bench';
 import { key, pct, withBenchPage } from './util';
 
+/** Also measured with the CPU slowed (BENCH_CPU=N). */
+export const cpuScaled = true;
+
 const ENTER = 13;
 const RIGHT = 39;
 const LEFT = 37;
@@ -69,7 +72,7 @@ export default async function (b: Bench): Promise<void> {
       'OK on a poster card to first preview frame p95',
       pct(times, 95),
       'ms',
-      'target ≤ 1500 ms, the 1000 ms floor and 500 ms wait included',
+      'target ≤ 1750 ms: 250 ms beyond the 1000 ms floor and the 500 ms wait',
     );
     for (const [ext, list] of Object.entries(kinds))
       b.report(`  ${ext} movies p50`, pct(list, 50), 'ms', `n=${list.length}`);

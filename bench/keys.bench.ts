@@ -141,7 +141,12 @@ export default async function keysBench(b: Bench): Promise<void> {
       b.report(`key to focus, ${n} rows${variant}, p50`, pct(focus, 50), 'ms');
       b.report(`key to focus, ${n} rows${variant}, p95`, pct(focus, 95), 'ms', note);
       b.report(`key to next frame, ${n} rows${variant}, p50`, pct(frame, 50), 'ms');
-      b.report(`key to next frame, ${n} rows${variant}, p95`, pct(frame, 95), 'ms');
+      b.report(
+        `key to next frame, ${n} rows${variant}, p95`,
+        pct(frame, 95),
+        'ms',
+        'target <= 16.7 ms (TV class: <= 33 ms)',
+      );
 
       // The navigation step alone, called in the page without the input pipeline.
       const alone: number[] = await page.evaluate(() => {

@@ -102,19 +102,19 @@ export default async function oldEngineBench(b: Bench): Promise<void> {
       'Chromium 68: first rows shown after the category OK',
       median(first),
       'ms',
-      `target <= 300 ms; median of ${ROUNDS}: ${first.map((x) => x.toFixed(0)).join(', ')}`,
+      `target <= 100 ms; median of ${ROUNDS}: ${first.map((x) => x.toFixed(0)).join(', ')}`,
     );
     b.report(
       'Chromium 68: every row of 5,000 in the page',
       median(all),
       'ms',
-      `target <= 2000 ms at full speed; ${all.map((x) => x.toFixed(0)).join(', ')}`,
+      `target <= 1000 ms at full speed; ${all.map((x) => x.toFixed(0)).join(', ')}`,
     );
     b.report(
       'Chromium 68: key to the next frame while rows are added, p95',
       pct(frames, 95),
       'ms',
-      `target <= 50 ms; p50 ${pct(frames, 50).toFixed(1)} ms over ${frames.length} of ${KEYS * ROUNDS} keys`,
+      `target <= 33 ms at full speed; p50 ${pct(frames, 50).toFixed(1)} ms over ${frames.length} of ${KEYS * ROUNDS} keys`,
     );
     b.report(
       'Chromium 68: longest task during drawing and keys',

@@ -175,7 +175,12 @@ export default async function (b: Bench): Promise<void> {
       await sleep(400);
     }
     b.report('OK to first preview frame, HLS p50', pct(okTimes, 50), 'ms', `n=${okTimes.length}`);
-    b.report('OK to first preview frame, HLS p95', pct(okTimes, 95), 'ms', 'target ≤ 1000 ms');
+    b.report(
+      'OK to first preview frame, HLS p95',
+      pct(okTimes, 95),
+      'ms',
+      'target ≤ 250 ms (TV class: ≤ 300 ms)',
+    );
 
     // The same through the bridge for MPEG-TS (the demo account's rows are HLS).
     const direct = async (ext: string) => {
@@ -247,7 +252,7 @@ export default async function (b: Bench): Promise<void> {
       await sleep(350);
     }
     b.report('Zap to first new frame, HLS p50', pct(zapTimes, 50), 'ms', `n=${zapTimes.length}`);
-    b.report('Zap to first new frame, HLS p95', pct(zapTimes, 95), 'ms');
+    b.report('Zap to first new frame, HLS p95', pct(zapTimes, 95), 'ms', 'target ≤ 300 ms');
 
     // MPEG-TS zaps through the bridge's in-place switch.
     const tsZaps: number[] = [];
@@ -266,7 +271,7 @@ export default async function (b: Bench): Promise<void> {
       await sleep(350);
     }
     b.report('Zap to first new frame, MPEG-TS p50', pct(tsZaps, 50), 'ms', `n=${tsZaps.length}`);
-    b.report('Zap to first new frame, MPEG-TS p95', pct(tsZaps, 95), 'ms');
+    b.report('Zap to first new frame, MPEG-TS p95', pct(tsZaps, 95), 'ms', 'target ≤ 300 ms');
 
     await sleep(6000); // the track queries after each ready state run out
     const after = await counters(page);

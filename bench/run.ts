@@ -22,8 +22,10 @@ export interface BenchFigure {
 export interface Bench {
   /** How many times slower the pages' CPU runs in this pass (1: full speed). */
   cpuRate: number;
-  /** The system's Chromium, launched once for all benches. */
+  /** The system's Chromium, launched once for all benches; its new pages run at `cpuRate`. */
   browser(): Promise<Browser>;
+  /** Slows a page the bench opened in a browser of its own down to this pass's `cpuRate`. */
+  throttle(page: Page): Promise<void>;
   report(name: string, value: number, unit: string, note?: string): void;
 }
 
@@ -85,6 +87,9 @@ async function runBench(file: string, name: string, rate: number): Promise<Bench
         args: CHROMIUM_ARGS,
       });
       return slowed(browser, rate);
+    },
+    async throttle(page) {
+      if (rate > 1) await throttle(page, rate);
     },
     report(fig, value, unit, note) {
       mine.push({ bench: name, name: fig, value, unit, note, cpu: rate });

@@ -18,6 +18,9 @@ import type { Bench } from './run';
 import { CHROMIUM_ARGS, findChromium } from '../test/e2e/harness';
 import { median } from './util';
 
+/** Also measured with the CPU slowed (BENCH_CPU=N). */
+export const cpuScaled = true;
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const N = Number(process.env.LMX_BENCH_STORAGE_N) || 100_000;
 const ROUNDS = 3;
@@ -168,7 +171,6 @@ export default async function storageBench(b: Bench): Promise<void> {
   const js = await bundle();
   const { server, url } = await serve(js);
   // A profile on disk: an off-the-record context keeps IndexedDB in memory, unlike a device.
-  void b.browser;
   const profile = mkdtempSync(path.join(os.tmpdir(), 'lmx-bench-storage-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -177,6 +179,7 @@ export default async function storageBench(b: Bench): Promise<void> {
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    await b.throttle(page);
     page.on('pageerror', (e) => console.error('  page error:', e.message));
     page.on('crash', () => console.error('  the bench page crashed'));
     page.on('console', (m) => m.type() === 'error' && console.error('  page:', m.text()));
@@ -213,14 +216,14 @@ export default async function storageBench(b: Bench): Promise<void> {
       'bulkPut ratio to Dexie, without pauses',
       ms('bulk:fast') / ms('bulk:dexie'),
       'x',
-      'target <= 1.1',
+      'target <= 1.0',
     );
     b.report('bulkPut ratio to Dexie, with pauses', ms('bulk:paused') / ms('bulk:dexie'), 'x');
     b.report(
       'bulkPut longest main-thread task (ours)',
       lt('bulk:fast'),
       'ms',
-      'longtask API, 0 = none over 50 ms',
+      'target <= 100 ms; longtask API, 0 = none over 50 ms',
     );
     b.report('Dexie bulkPut longest main-thread task', lt('bulk:dexie'), 'ms');
 
@@ -231,13 +234,19 @@ export default async function storageBench(b: Bench): Promise<void> {
       'blob round trip ratio to Dexie, without pause',
       ms('blob:fast') / ms('blob:dexie'),
       'x',
+      'target <= 1.0',
     );
     b.report(
       'blob round trip ratio to Dexie, with pause',
       ms('blob:paused') / ms('blob:dexie'),
       'x',
     );
-    b.report('blob round trip longest main-thread task (ours)', lt('blob:fast'), 'ms');
+    b.report(
+      'blob round trip longest main-thread task (ours)',
+      lt('blob:fast'),
+      'ms',
+      'target <= 100 ms (TV class: <= 200 ms); 0 = none over 50 ms',
+    );
   } finally {
     await context.close();
     server.close();
