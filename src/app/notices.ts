@@ -46,6 +46,18 @@ function place(doc: Document, stack: HTMLElement): void {
   if (covers(stack, target)) stack.classList.remove(NOTICE_AT_BOTTOM);
 }
 
+const following = new WeakSet<Document>();
+
+/** One listener per page moves the column (whichever is in the page) off the focus. */
+function followFocus(doc: Document): void {
+  if (following.has(doc)) return;
+  following.add(doc);
+  doc.addEventListener('focusin', () => {
+    const column = doc.getElementById(NOTICE_STACK_ID);
+    if (column && column.childElementCount) place(doc, column);
+  });
+}
+
 /** The column of notices, made on first use; it follows the focus while notices show. */
 export function noticeStack(doc: Document): HTMLElement {
   let stack = doc.getElementById(NOTICE_STACK_ID);
@@ -54,10 +66,7 @@ export function noticeStack(doc: Document): HTMLElement {
     stack.id = NOTICE_STACK_ID;
     stack.setAttribute('aria-live', 'polite');
     overlayParent(doc).appendChild(stack);
-    const column = stack;
-    doc.addEventListener('focusin', () => {
-      if (column.childElementCount) place(doc, column);
-    });
+    followFocus(doc);
   }
   return stack;
 }
