@@ -663,7 +663,7 @@ test.concurrent(
     await press(page, 'ArrowLeft');
     await page.waitFor(`${videoTime} < ${before - 2}`, 15000);
     // Back (twice at most: once more while the overlay shows) returns to the detail screen,
-    // the video back in the preview's box.
+    // the video back in the preview's box and the focus on the screen.
     await pressUntil(
       page,
       'Escape',
@@ -674,6 +674,7 @@ test.concurrent(
       `Math.abs(document.getElementById('nativeVideoLayer').getBoundingClientRect().width - document.getElementById('moviePreviewPlayerContainer').getBoundingClientRect().width) < 3`,
       10000,
     );
+    await page.waitFor(focusedOn('#movieDetailScreen .focusable'), 10000);
     await press(page, 'Escape');
     await page.waitFor(
       `${shown('channelListScreen')} && document.activeElement && document.activeElement.dataset.vodIndex === ${JSON.stringify(card)}`,
