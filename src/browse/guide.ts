@@ -318,7 +318,7 @@ export function createGuide(app: AppContext): Guide {
         );
         return;
       }
-      const box = el(doc, 'div', 'archive-list');
+      const box = el(doc, 'div', 'archive-list scroll-thin');
       box.id = ARCHIVE_LIST_ID;
       const frag = doc.createDocumentFragment();
       for (const listing of list) frag.appendChild(archiveRow(listing, channel));

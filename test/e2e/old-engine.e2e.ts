@@ -28,6 +28,7 @@ import {
   type OldPage,
 } from './old-engine';
 import { KEY } from '../../src/lib/keycodes';
+import { KEY_CODES } from '../../src/legacy_tv/navigation';
 
 let server: RunningServer;
 let browser: OldBrowser;
@@ -142,6 +143,12 @@ const rect = (page: OldPage, selector: string) =>
   page.eval<{ x: number; y: number; width: number; height: number }>(`
     var r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
     return { x: r.left, y: r.top, width: r.width, height: r.height };`);
+
+/** The width of the vertical scrollbar an element shows (0: none). */
+const barWidth = (page: OldPage, selector: string) =>
+  page.eval<number>(`
+    var e = document.querySelector(${JSON.stringify(selector)}), s = getComputedStyle(e);
+    return e.offsetWidth - e.clientWidth - parseFloat(s.borderLeftWidth) - parseFloat(s.borderRightWidth);`);
 
 /** Saves a screenshot of the window for the record, and returns it. */
 async function keepShot(page: OldPage, name: string): Promise<Buffer> {
@@ -453,7 +460,7 @@ async function placeholderCentred(page: OldPage) {
 }
 
 test.concurrent(
-  'Live TV: the guide follows the focused channel, and Back returns to the menu',
+  'Live TV: the guide follows the focused channel; a preview this engine cannot decode shows its error in the box; Back returns to the menu',
   async () => {
     const { page } = await mainMenu();
     await openTile(page, 'live');
@@ -481,6 +488,27 @@ test.concurrent(
     var area = document.getElementById('epgInfoArea');
     return { scroll: area.scrollHeight, client: area.clientHeight };`);
     expect(guide.scroll).toBeLessThanOrEqual(guide.client);
+    // OK previews the channel; this engine cannot decode its stream, and the preview box
+    // shows the playback error in its place. Back takes the error away.
+    await press(page, 'Enter');
+    await page.waitFor(
+      `!!document.querySelector('#previewPlayerContainer .player-error-overlay')`,
+      30000,
+    );
+    await laidOut(page, {
+      '#previewPlayerContainer .player-error-overlay': [300, 150],
+      '#previewPlayerContainer .player-error-overlay .fa-plug': [20, 20],
+    });
+    const [box, error] = await Promise.all(
+      ['#previewPlayerContainer', '#previewPlayerContainer .player-error-overlay'].map((s) =>
+        rect(page, s),
+      ),
+    );
+    expect(error!.x).toBeGreaterThanOrEqual(box!.x);
+    expect(error!.x + error!.width).toBeLessThanOrEqual(box!.x + box!.width + 1);
+    expect(error!.y + error!.height).toBeLessThanOrEqual(box!.y + box!.height + 1);
+    await press(page, 'Escape');
+    await page.waitFor(`!document.querySelector('.player-error-overlay')`);
     await backToMenu(page);
     expect(unexpected(page)).toEqual([]);
     await page.close();
@@ -513,6 +541,10 @@ test.concurrent(
       '#archiveProgramList': [500, 200],
       '#archiveProgramList .archive-item': [500, 40],
     });
+    // The long list scrolls with a thin bar of the page's own (the engine's bar is 15 px).
+    const bar = await barWidth(page, '#archiveProgramList');
+    expect(bar).toBeGreaterThan(0);
+    expect(bar).toBeLessThanOrEqual(8);
     await backToMenu(page);
     expect(unexpected(page)).toEqual([]);
     await page.close();
@@ -527,15 +559,30 @@ async function toCard(page: OldPage, pick: string): Promise<string> {
   await pressUntil(page, 'ArrowRight', focusedOn('#contentGrid .grid-item'));
   const target = `Array.prototype.filter.call(document.querySelectorAll('#contentGrid .grid-item'), function (c) { return c.itemData && (${pick})(c.itemData); })[0]`;
   await page.waitFor(`!!${target}`, 10000);
-  for (let i = 0; i < 30; i++) {
-    const where = await page.eval<{ done: boolean; down: boolean; right: boolean; index: string }>(`
+  await arrowTo(page, target);
+  return page.eval<string>(`return document.activeElement.dataset.vodIndex;`);
+}
+
+/**
+ * Moves the focus by the arrows onto the element that `target` (an expression) names:
+ * towards its row first, then along the row, reading where both are before each key.
+ */
+async function arrowTo(page: Driver, target: string, max = 30) {
+  let where: Record<string, unknown> = {};
+  for (let i = 0; i < max; i++) {
+    where = await page.eval<Record<string, unknown>>(`
       var t = ${target}, f = document.activeElement;
+      if (!t || !f) return { target: !!t, focus: !!f };
       var a = t.getBoundingClientRect(), b = f.getBoundingClientRect();
-      return { done: t === f, down: a.top > b.top + 5, right: a.left > b.left + 5, index: t.dataset.vodIndex };`);
-    if (where.done) return where.index;
-    await press(page, where.down ? 'ArrowDown' : where.right ? 'ArrowRight' : 'ArrowLeft');
+      return { done: t === f, down: a.top > b.top + 5, up: a.top < b.top - 5, right: a.left > b.left + 5,
+        focus: f.className, at: [Math.round(b.left), Math.round(b.top)], to: [Math.round(a.left), Math.round(a.top)] };`);
+    if (where.done) return;
+    await press(
+      page,
+      where.down ? 'ArrowDown' : where.up ? 'ArrowUp' : where.right ? 'ArrowRight' : 'ArrowLeft',
+    );
   }
-  throw new Error(`no card reached for ${pick}`);
+  throw new Error(`the focus did not reach ${target}: ${JSON.stringify(where)}`);
 }
 
 const WEBM = `function (it) { return it.container_extension === 'webm'; }`;
@@ -556,7 +603,7 @@ async function webmInGrid(page: OldPage) {
 }
 
 test.concurrent(
-  'the WebM movie: its preview plays on the detail screen; full screen by keys seeks, pauses and plays; Back twice returns to the detail screen',
+  'the WebM movie: its preview plays on the detail screen; full screen by keys pauses, plays and seeks; Back twice returns to the detail screen',
   async () => {
     const { page } = await mainMenu();
     await webmInGrid(page);
@@ -592,39 +639,42 @@ test.concurrent(
       '#uhdCurrentTime': [40, 16],
       '#uhdTotalTime': [40, 16],
     });
-    // Back hides the overlay; Right then seeks ahead (the clip is shorter than the step:
-    // the time lands near its end).
+    // Back hides the overlay; OK pauses (and shows the overlay again), the remote's
+    // Play/Pause plays, Back hides the overlay. The demo's clip runs 12 s: one that has
+    // already ended is started again first by Play/Pause.
     await press(page, 'Escape');
     await page.waitFor(`!document.getElementById('uhdSeriesHUD').classList.contains('visible')`);
-    const before = await page.eval<{ t: number; d: number }>(
-      `var v = document.getElementById('nativeVideoLayer'); return { t: v.currentTime, d: v.duration };`,
-    );
-    await press(page, 'ArrowRight');
-    const ahead = Math.min(before.t + 25, before.d - 3);
-    await page.waitFor(`${videoTime} > ${ahead}`, 15000);
-    // OK pauses and plays again.
-    await press(page, 'Enter');
-    await page.waitFor(`document.getElementById('nativeVideoLayer').paused`);
-    const paused = await page.eval<number>(`return ${videoTime};`);
+    const paused = `document.getElementById('nativeVideoLayer').paused`;
+    const playPause = () => page.key(KEY.MEDIA_PLAY_PAUSE, 'MediaPlayPause');
+    if (await page.eval<boolean>(`return ${paused};`)) await playPause();
+    await page.waitFor(`!${paused}`, 10000);
     await press(page, 'Enter');
     await page.waitFor(
-      `!document.getElementById('nativeVideoLayer').paused && ${videoTime} !== ${paused}`,
-      15000,
+      `${paused} && document.getElementById('uhdSeriesHUD').classList.contains('visible')`,
+      10000,
     );
-    // Back (twice at most: once more while the overlay shows) returns to the detail screen.
+    await playPause();
+    await page.waitFor(`!${paused}`, 10000);
+    await press(page, 'Escape');
+    await page.waitFor(`!document.getElementById('uhdSeriesHUD').classList.contains('visible')`);
+    // Left seeks 15 s back: to the start.
+    await page.waitFor(`${videoTime} > 3`, 15000);
+    const before = await page.eval<number>(`return ${videoTime};`);
+    await press(page, 'ArrowLeft');
+    await page.waitFor(`${videoTime} < ${before - 2}`, 15000);
+    // Back (twice at most: once more while the overlay shows) returns to the detail screen,
+    // the video back in the preview's box and the focus on the screen.
     await pressUntil(
       page,
       'Escape',
       `!document.body.classList.contains('uhd-playing') && ${shown('movieDetailScreen')}`,
       2,
     );
-    // The preview goes on in its box.
-    const back = await page.eval<number>(`return ${videoTime};`);
     await page.waitFor(
-      `!document.body.classList.contains('uhd-playing') && ${videoTime} > ${back} + 0.5`,
-      15000,
+      `Math.abs(document.getElementById('nativeVideoLayer').getBoundingClientRect().width - document.getElementById('moviePreviewPlayerContainer').getBoundingClientRect().width) < 3`,
+      10000,
     );
-    expect((await rect(page, '#nativeVideoLayer')).width).toBeLessThan(1000);
+    await page.waitFor(focusedOn('#movieDetailScreen .focusable'), 10000);
     await press(page, 'Escape');
     await page.waitFor(
       `${shown('channelListScreen')} && document.activeElement && document.activeElement.dataset.vodIndex === ${JSON.stringify(card)}`,
@@ -882,6 +932,9 @@ test.concurrent(
     PNG.bitblt(strip, png, Math.round(header.x), Math.round(header.y), png.width, png.height, 0, 0);
     expect(colours(PNG.sync.write(png))).toBeGreaterThan(8);
 
+    const bar = await barWidth(page, '#legalContentBody');
+    expect(bar).toBeGreaterThan(0);
+    expect(bar).toBeLessThanOrEqual(8);
     await press(page, 'ArrowDown');
     await page.waitFor(`document.getElementById('legalContentBody').scrollTop >= 100`);
     await press(page, 'Escape');
@@ -992,15 +1045,7 @@ test.concurrent(
     await press(page, 'ArrowRight');
     await page.waitFor(legacyFocus('#contentGrid .card'));
     const target = `document.querySelector('#contentGrid .card[data-id="100040"]')`;
-    for (let i = 0; i < 20; i++) {
-      const where = await page.eval<{ done: boolean; down: boolean; right: boolean }>(`
-      var t = ${target}, f = document.activeElement;
-      var a = t.getBoundingClientRect(), b = f.getBoundingClientRect();
-      return { done: t === f, down: a.top > b.top + 5, right: a.left > b.left + 5 };`);
-      if (where.done) break;
-      await press(page, where.down ? 'ArrowDown' : where.right ? 'ArrowRight' : 'ArrowLeft');
-    }
-    await page.waitFor(`document.activeElement === ${target}`, 2000);
+    await arrowTo(page, target);
     await press(page, 'Enter');
     await page.waitFor(
       `webapis.avplay.getState() === 'PLAYING' && document.getElementById('playerOverlay').getAttribute('data-state') === 'PLAYING' && ${videoTime} > 1`,
@@ -1011,7 +1056,10 @@ test.concurrent(
       '#playerTitle': [100, 30],
       '#playerProgressBar': [1, 4],
     });
-    // Return stops it; the focus goes back to the grid, at its first card.
+    // The remote's Pause holds it (the clip is short: it would end by itself), and Return
+    // stops it; the focus goes back to the grid, at its first card.
+    await page.key(KEY_CODES.PAUSE, 'MediaPause');
+    await page.waitFor(`webapis.avplay.getState() === 'PAUSED'`);
     await press(page, 'Return');
     await page.waitFor(
       `document.getElementById('playerOverlay').classList.contains('hidden') && webapis.avplay.getState() === 'NONE' && ${legacyFocus('#contentGrid .card')}`,
