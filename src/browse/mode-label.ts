@@ -7,7 +7,7 @@
  */
 import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
-import { textNotice } from '../app/notices';
+import { hideNotice, textNotice } from '../app/notices';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -54,6 +54,12 @@ export function createModeLabel(app: AppContext): ModeLabel {
     label.style.setProperty('display', shown ? 'flex' : 'none', 'important');
   }
 
+  /** The label's text replaces a notice still shown from another screen. */
+  function hideToast(): void {
+    const toast = app.$(NOTICE_TOAST_ID);
+    if (toast) hideNotice(app, toast);
+  }
+
   function onLabelTap(): void {
     app.log.info('[UI] Mode label tapped: leaving favourites mode');
     hideModeLabel();
@@ -72,6 +78,7 @@ export function createModeLabel(app: AppContext): ModeLabel {
     }
     box.textContent = shown;
     setShown(label, true);
+    hideToast();
     st.favouritesModeActive = true;
     cancelTimer();
   }
@@ -87,6 +94,7 @@ export function createModeLabel(app: AppContext): ModeLabel {
     if (!label || !box) return;
     box.textContent = String(message ?? '');
     setShown(label, true);
+    hideToast();
     cancelTimer();
     st.modeLabelTimer = clock.setTimeout(() => {
       st.modeLabelTimer = null;
