@@ -7,7 +7,7 @@
  */
 import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
-import { hideNotice, textNotice } from '../app/notices';
+import { hideNoticeById, textNotice } from '../app/notices';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -56,8 +56,7 @@ export function createModeLabel(app: AppContext): ModeLabel {
 
   /** The label's text replaces a notice still shown from another screen. */
   function hideToast(): void {
-    const toast = app.$(NOTICE_TOAST_ID);
-    if (toast) hideNotice(app, toast);
+    hideNoticeById(app, NOTICE_TOAST_ID);
   }
 
   function onLabelTap(): void {
