@@ -121,6 +121,12 @@ export function hideNotice(app: AppContext, el: HTMLElement): void {
   el.classList.remove('show');
 }
 
+/** Hides the notice of that id when the page shows one. */
+export function hideNoticeById(app: AppContext, id: string): void {
+  const el = app.host.document.getElementById(id);
+  if (el) hideNotice(app, el);
+}
+
 /** A text notice under its own id for `ms`: shown again, it takes the new text in place. */
 export function textNotice(app: AppContext, id: string, message: string, ms: number): HTMLElement {
   const el = noticeElement(app, id);

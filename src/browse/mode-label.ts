@@ -7,7 +7,7 @@
  */
 import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
-import { textNotice } from '../app/notices';
+import { hideNoticeById, textNotice } from '../app/notices';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -54,6 +54,11 @@ export function createModeLabel(app: AppContext): ModeLabel {
     label.style.setProperty('display', shown ? 'flex' : 'none', 'important');
   }
 
+  /** The label's text replaces a notice still shown from another screen. */
+  function hideToast(): void {
+    hideNoticeById(app, NOTICE_TOAST_ID);
+  }
+
   function onLabelTap(): void {
     app.log.info('[UI] Mode label tapped: leaving favourites mode');
     hideModeLabel();
@@ -72,6 +77,7 @@ export function createModeLabel(app: AppContext): ModeLabel {
     }
     box.textContent = shown;
     setShown(label, true);
+    hideToast();
     st.favouritesModeActive = true;
     cancelTimer();
   }
@@ -87,6 +93,7 @@ export function createModeLabel(app: AppContext): ModeLabel {
     if (!label || !box) return;
     box.textContent = String(message ?? '');
     setShown(label, true);
+    hideToast();
     cancelTimer();
     st.modeLabelTimer = clock.setTimeout(() => {
       st.modeLabelTimer = null;

@@ -268,3 +268,34 @@ test('the language notice and the exit prompt stack apart and leave the focused 
   for (const n of drawn.notices) expect(apart(n, { text: '', ...drawn.focus })).toBe(true);
   expect(errors).toEqual([]);
 });
+
+test('after a language change the channel list header reads the new language at once', async () => {
+  const { context } = await e2e.deviceContext({ playlists: [e2e.demo.xtream] });
+  await context.addInitScript(() => localStorage.setItem('nuvra_lang', 'fr'));
+  const { page, errors } = await e2e.newPage({ context });
+  await waitScreenReady(page, 'mainMenuScreen', { timeout: 60000 });
+  await openTile(page, 'live');
+  await waitSectionReady(page);
+  const header = () =>
+    page.evaluate(() => ({
+      expiry: document.getElementById('headerExpiryLabel')!.textContent,
+      badge: document.getElementById('screenTypeBadge')!.textContent,
+    }));
+  expect((await header()).expiry).toMatch(/^Expire le /);
+  await press(page, 'Escape', { ready: 'mainMenuScreen' });
+  // French → German → Spanish → Arabic by the Language button, then Live TV again.
+  await toMenuButton(page, 'menuLangBtn');
+  for (const label of ['DE', 'ES', 'AR'])
+    await press(page, 'Enter', {
+      when: (l: string) => document.getElementById('menuLangLabel')?.textContent === l,
+      arg: label,
+    });
+  await press(page, 'ArrowUp', { focus: /^tile:/ });
+  await openTile(page, 'live');
+  await waitSectionReady(page);
+  const shown = await header();
+  const prefix = TABLE.ar.expires_on!.replace('{date}', '');
+  expect(shown.expiry!.indexOf(prefix)).toBe(0);
+  expect(shown.badge).toBe(TABLE.ar.cat_live_tv);
+  expect(errors).toEqual([]);
+});

@@ -97,4 +97,25 @@ describe('mode label and timed notice', () => {
     vi.advanceTimersByTime(3000);
     expect(toast.classList.contains('show')).toBe(false);
   });
+
+  test('the header label replaces a notice still shown from the previous screen', () => {
+    const t = browseApp();
+    t.fn.showTimedNotice('Langue : Français');
+    const toast = document.getElementById('noticeToast')!;
+    expect(toast.classList.contains('show')).toBe(true);
+    const l = label(t);
+    t.fn.showTimedNotice('Tri A à Z');
+    expect([l.shown(), l.text(), toast.classList.contains('show')]).toEqual([
+      true,
+      'Tri A à Z',
+      false,
+    ]);
+    t.fn.showTimedNotice('Langue : Deutsch');
+    expect(toast.classList.contains('show')).toBe(false);
+    t.app.$('channelListScreen')!.classList.remove('active');
+    t.fn.showTimedNotice('Sprache: Deutsch');
+    t.app.$('channelListScreen')!.classList.add('active');
+    t.fn.showModeLabel();
+    expect([l.shown(), toast.classList.contains('show')]).toEqual([true, false]);
+  });
 });
