@@ -77,6 +77,8 @@ try {
 } catch {}
 
 async function timed(fn) {
+  // The records were just made: let the observer report that task before the count starts.
+  await new Promise((r) => setTimeout(r, 100));
   longest = 0;
   const t = performance.now();
   await fn();

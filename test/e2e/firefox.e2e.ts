@@ -202,11 +202,7 @@ test('Settings opens from the main menu and Back closes it with the focus back',
   const { page, errors } = await mainMenu();
   await pressUntilFocus(page, 'ArrowDown', /^menu\w+Btn$/, 3);
   const open = () => document.getElementById('settingsOverlay')!.classList.contains('active');
-  for (const dir of ['ArrowRight', 'ArrowLeft'] as const) {
-    if ((await focused(page)) === 'menuSettingsBtn') break;
-    await pressUntilFocus(page, dir, 'menuSettingsBtn', 8).catch(() => {});
-  }
-  expect(await focused(page)).toBe('menuSettingsBtn');
+  await pressUntilFocus(page, 'ArrowRight', 'menuSettingsBtn', 6);
   await press(page, 'Enter', open);
   const box = await page.evaluate(() => {
     const r = document.querySelector('#settingsOverlay .focusable')!.getBoundingClientRect();
