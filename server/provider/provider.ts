@@ -13,7 +13,7 @@ import {
 } from './catalogue';
 import { shortEpg, simpleDataTable } from './epg';
 import { logoSvg, posterSvg } from './images';
-import { kindForExtension, MEDIA_DIR, sendFile, sendMedia } from './media';
+import { kindForExtension, MEDIA_DIR, mediaManifest, sendFile, sendMedia } from './media';
 import { episodeSeconds, movieSeconds, sendLoopedPlaylist } from './vod-loop';
 import { sendJson, sendJsonText, sendText } from '../http-util';
 
@@ -472,9 +472,19 @@ function seriesOut(s: Series, base: string) {
   };
 }
 
+/** How long a movie's media runs: the looped length, or the clip's own for WebM (not looped). */
+export function movieMediaSeconds(m: Pick<Movie, 'stream_id' | 'container_extension'>): number {
+  if (m.container_extension === 'webm') return mediaManifest().clipSeconds ?? 12;
+  return movieSeconds(m.stream_id);
+}
+
 function movieInfo(m: Movie, base: string) {
   const icon = abs(base, m.stream_icon);
-  const minutes = 80 + (m.stream_id % 60);
+  // The stated length is the length of the media the movie's stream sends.
+  const secs = movieMediaSeconds(m);
+  const hms = [Math.floor(secs / 3600), Math.floor((secs % 3600) / 60), secs % 60]
+    .map((n) => String(n).padStart(2, '0'))
+    .join(':');
   return {
     info: {
       name: m.name,
@@ -488,8 +498,8 @@ function movieInfo(m: Movie, base: string) {
       rating: m.rating,
       releasedate: `${m.year}-06-15`,
       year: m.year,
-      duration_secs: minutes * 60,
-      duration: `0${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}:00`,
+      duration_secs: secs,
+      duration: hms,
       director: 'Amal Haddad',
       cast: 'Léa Martin, Kenji Sato',
       tmdb_id: String(m.stream_id),

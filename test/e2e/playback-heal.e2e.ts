@@ -147,6 +147,32 @@ describe('a stream that failed once', () => {
   }, 60000);
 });
 
+describe('a stream that never answers', () => {
+  test('its first open times out, and OK on the row opens it again once it answers', async () => {
+    const page = await pb.openLiveChannels();
+    await pressUntilFocus(page, RIGHT, 'channel-item:1', 3);
+    // The channel's playlist request is held: no answer, no failure.
+    const held: Route[] = [];
+    const channel = (url: URL) => /\/provider\/live\/[^/]+\/[^/]+\/1\.m3u8$/.test(url.pathname);
+    const hold = (route: Route) => void held.push(route);
+    await page.route(channel, hold);
+    const since = Date.now();
+    await press(page, ENTER, errorShown, { timeout: 30000 });
+    const toError = Date.now() - since;
+    expect(await page.textContent('.player-error-overlay')).toContain('Connection Timeout');
+    expect(held.length).toBeGreaterThan(0);
+    await page.unroute(channel, hold);
+    for (const r of held) await r.abort().catch(() => {});
+    const back = Date.now();
+    await press(page, ENTER, { when: () => !document.querySelector('.player-error-overlay') });
+    await videoAdvances(page);
+    const toPlaying = Date.now() - back;
+    await videoAdvances(page);
+    expect(await focused(page)).toBe('channel-item:1');
+    console.log(`[heal] no answer: time-out after ${toError} ms; plays ${toPlaying} ms after OK`);
+  }, 60000);
+});
+
 describe('a movie whose stream is cut', () => {
   test('it reconnects by itself and goes on from where it was, not from the start', async () => {
     const { page, errors, console: lines } = await openGrid(pb.e2e, 'movies');

@@ -318,3 +318,26 @@ describe('a movie in MPEG-TS lasts its stated length', () => {
     expect(tail.body[0]).toBe(0x47);
   });
 });
+
+test.each([
+  ['HLS', 100001, 'm3u8'],
+  ['MPEG-TS', 100003, 'ts'],
+  ['WebM', 100040, 'webm'],
+])('a %s movie states the length its media runs', async (_kind, id, ext) => {
+  const info = (await request(api(origin, 'get_vod_info', `&vod_id=${id}`))).json().info;
+  const url = `${srv}/movie/${cred}/${id}.${ext}`;
+  let seconds: number;
+  if (ext === 'm3u8') {
+    const master = await request(url);
+    const media = refs(master.body.toString('utf8'), url).find((u) => /video\.m3u8/.test(u))!;
+    const list = (await request(media)).body.toString('utf8');
+    seconds = [...list.matchAll(/#EXTINF:([\d.]+)/g)].reduce((n, m) => n + Number(m[1]), 0);
+  } else {
+    const clip = readFileSync(path.join(MEDIA_DIR, `clip.${ext}`));
+    const head = await request(url, { method: 'HEAD' });
+    seconds = (Number(head.headers['content-length']) / clip.length) * 12;
+  }
+  // within one pass of what is looped (24 s of HLS segments, the 12 s clip otherwise)
+  expect(Math.abs(seconds - info.duration_secs)).toBeLessThan(ext === 'm3u8' ? 24 : 12);
+  expect(info.duration).toMatch(/^\d\d:\d\d:\d\d$/);
+});
