@@ -21,18 +21,50 @@ export const POSTER_HEIGHT = 450;
  */
 export function posterSvg(id: number, title: string, subtitle: string): string {
   const h = hue(id);
-  const t = [...title];
-  const shown = t.length > 20 ? t.slice(0, 19).join('') + '…' : title;
+  const lines = titleLines(title);
+  const top = lines.length > 1 ? 88 : 104;
+  const text = lines
+    .map(
+      (line, i) =>
+        `<text x="150" y="${top + i * 30}" font-family="sans-serif" font-size="26" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(line)}</text>`,
+    )
+    .join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="${POSTER_HEIGHT}" viewBox="0 0 300 ${POSTER_HEIGHT}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0.4" y2="1">` +
     `<stop offset="0" stop-color="hsl(${h},65%,48%)"/><stop offset="1" stop-color="hsl(${(h + 60) % 360},55%,16%)"/>` +
     `</linearGradient></defs><rect width="300" height="${POSTER_HEIGHT}" fill="url(#g)"/>` +
     `<circle cx="210" cy="270" r="80" fill="rgba(255,255,255,0.12)"/>` +
-    `<text x="150" y="104" font-family="sans-serif" font-size="26" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(shown)}</text>` +
-    `<text x="150" y="136" font-family="sans-serif" font-size="18" fill="rgba(255,255,255,0.8)" text-anchor="middle">${escapeXml(subtitle)}</text>` +
+    text +
+    `<text x="150" y="${top + lines.length * 30 - 2}" font-family="sans-serif" font-size="18" fill="rgba(255,255,255,0.8)" text-anchor="middle">${escapeXml(subtitle)}</text>` +
     `</svg>`
   );
+}
+
+/** Characters of bold 26 px type that fit across a poster. */
+export const POSTER_LINE_CHARS = 16;
+
+/**
+ * The title in at most two lines that fit across the poster, broken between words where
+ * it can be; what does not fit ends in an ellipsis.
+ */
+export function titleLines(title: string): string[] {
+  const words = title.split(/\s+/).filter(Boolean);
+  const lines: string[] = [];
+  let line = '';
+  for (const word of words) {
+    const next = line ? line + ' ' + word : word;
+    if ([...next].length <= POSTER_LINE_CHARS || !line) line = next;
+    else {
+      lines.push(line);
+      line = word;
+    }
+  }
+  if (line) lines.push(line);
+  const fit = (t: string) =>
+    [...t].length > POSTER_LINE_CHARS ? [...t].slice(0, POSTER_LINE_CHARS - 1).join('') + '…' : t;
+  if (lines.length > 2) lines.splice(1, lines.length - 1, lines.slice(1).join(' '));
+  return lines.map(fit);
 }
 
 export function logoSvg(id: number, name: string): string {

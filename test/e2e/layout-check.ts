@@ -188,3 +188,34 @@ export async function videoInside(page: Page, box: string): Promise<void> {
     )
     .toBe(true);
 }
+
+/**
+ * The shown elements matching `selector` (inside the window) whose text is cut (it
+ * overflows its box, as an ellipsis or a line clamp hides it) or, with `oneLine`, runs
+ * onto a second line. Gives their texts.
+ */
+export function cutTexts(page: Page, selector: string, oneLine = false): Promise<string[]> {
+  return page.$$eval(
+    selector,
+    (els, one) =>
+      els
+        .filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.width > 0 && r.top >= 0 && r.bottom <= innerHeight;
+        })
+        .filter((e) => {
+          if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) return true;
+          if (!one) return false;
+          // Wrapped when its pieces of text (and icons) span more than one line's height.
+          const range = document.createRange();
+          range.selectNodeContents(e);
+          const rects = Array.from(range.getClientRects()).filter((r) => r.height > 0);
+          const tallest = Math.max(...rects.map((r) => r.height));
+          const span =
+            Math.max(...rects.map((r) => r.bottom)) - Math.min(...rects.map((r) => r.top));
+          return span > tallest * 1.5;
+        })
+        .map((e) => (e.textContent || '').trim()),
+    oneLine,
+  );
+}

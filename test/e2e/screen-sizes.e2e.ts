@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PHONE_UA, setupE2E, type E2E } from './harness';
 import { videoAdvances, waitScreenReady, waitSectionReady } from './wait';
-import { checkScreen, rectOf, videoInside } from './layout-check';
+import { checkScreen, cutTexts, rectOf, videoInside } from './layout-check';
 
 const ARTEFACTS = process.env.LMX_ARTEFACTS;
 
@@ -117,6 +117,9 @@ test.each([
       await page.waitForSelector('#contentGrid .grid-item');
       await checkScreen(page, screen('channelListScreen'), w, h, phone);
       await shot(page, `movies-grid-${size}.png`);
+      // Whole titles (two lines at most) and one-line rating badges on the cards.
+      expect.soft(await cutTexts(page, '#contentGrid .card-title')).toEqual([]);
+      expect.soft(await cutTexts(page, '#contentGrid .card-badges .badge', true)).toEqual([]);
       await tap('#contentGrid .grid-item');
       await waitScreenReady(page, 'movieDetailScreen', { timeout: 30000 });
       await videoAdvances(page);
@@ -208,27 +211,24 @@ test.each([
       expect(names.filter((n) => n.includes('menu-item')).length).toBe(5);
       expect(names).toContain('button#searchButton.search-button.focusable');
       expect(names.filter((n) => n.includes('card')).length).toBeGreaterThanOrEqual(4);
-      const cut = await page.$$eval('#contentGrid .card', (cards) =>
+      const covered = await page.$$eval('#contentGrid .card', (cards) =>
         cards
           .filter((c) => c.getBoundingClientRect().bottom <= innerHeight)
-          .flatMap((c) => {
-            const name = c.querySelector<HTMLElement>('.card-name')!;
+          .filter((c) => {
             const badge = c.querySelector('.card-badge')?.getBoundingClientRect();
             const logo = c.querySelector('.card-art img')?.getBoundingClientRect();
-            const out: string[] = [];
-            if (name.scrollWidth > name.clientWidth + 1) out.push('cut: ' + name.textContent);
-            if (
-              badge &&
-              logo &&
+            return (
+              !!badge &&
+              !!logo &&
               Math.min(badge.right, logo.right) > Math.max(badge.left, logo.left) &&
               Math.min(badge.bottom, logo.bottom) > Math.max(badge.top, logo.top)
-            )
-              out.push('badge over logo: ' + name.textContent);
-            return out;
-          }),
+            );
+          })
+          .map((c) => c.querySelector('.card-name')?.textContent),
       );
       await shot(page, `legacy-live-${w}x${h}.png`);
-      expect.soft(cut).toEqual([]);
+      expect.soft(await cutTexts(page, '#contentGrid .card-name'), 'names cut').toEqual([]);
+      expect.soft(covered, 'catch-up badges over logos').toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { generateCatalogue, BENCH_SIZES } from '../../../server/provider/catalogue';
-import { POSTER_HEIGHT } from '../../../server/provider/images';
+import { POSTER_HEIGHT, POSTER_LINE_CHARS, titleLines } from '../../../server/provider/images';
 import { parseM3U } from '../../../src/catalogue/m3u';
 import { api, b64decode, request, startTestServer, type TestServer } from './helpers';
 
@@ -292,13 +292,23 @@ describe('posters and logos', () => {
     async (p) => {
       const svg = (await request(`${url}/provider/images/${p}`)).text;
       const lines = [...svg.matchAll(/<text [^>]*\by="(\d+)"[^>]*font-size="(\d+)"/g)];
-      expect(lines.length).toBe(2);
+      expect(lines.length).toBeGreaterThanOrEqual(2);
       for (const [, y, size] of lines) {
         expect(Number(y) - Number(size)).toBeGreaterThan(POSTER_HEIGHT * 0.12);
         expect(Number(y)).toBeLessThan(POSTER_HEIGHT / 3);
       }
     },
   );
+  test.each([
+    ['Kayıp Yolcu', ['Kayıp Yolcu']],
+    ['The Crimson Voyage', ['The Crimson', 'Voyage']],
+    ['The Long Night of the Silver Harbour', ['The Long Night', 'of the Silver H…']],
+    ['Supercalifragilisticexpialidocious', ['Supercalifragil…']],
+    ['', []],
+  ])('the title %j goes across the poster as %j', (title, lines) => {
+    expect(titleLines(title)).toEqual(lines);
+    for (const l of titleLines(title)) expect([...l].length).toBeLessThanOrEqual(POSTER_LINE_CHARS);
+  });
   test.each(['logo/9999.svg', 'poster/m1.svg', 'poster/x.svg', '../index.ts'])(
     '%s is not found',
     async (p) => {
