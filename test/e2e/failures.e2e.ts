@@ -278,3 +278,29 @@ test('Back gives up an opening whose provider sends nothing, and another section
   await expect.poll(() => aborted.length).toBe(1);
   await p.context.close();
 });
+
+test('a page whose entry never runs is reloaded once by the start-up watchdog and starts', async () => {
+  const { context } = await e2e.deviceContext({ playlists: [e2e.demo.xtream] });
+  // The first request for the page's script is taken and never answered.
+  let held = 0;
+  await context.route(/\/assets\/index-[^/]*\.js$/, (route) => {
+    if (held++ === 0) return;
+    return route.continue();
+  });
+  const page = await context.newPage();
+  const navigated = page.waitForEvent('framenavigated', {
+    predicate: (f) => f === page.mainFrame(),
+    timeout: 45000,
+  });
+  await page.goto(e2e.server.url + '/', { waitUntil: 'commit' });
+  await page.waitForSelector('#splashMac');
+  expect(await page.evaluate(() => performance.getEntriesByName('lmx:compose-start').length)).toBe(
+    0,
+  );
+  await navigated;
+  await waitScreenReady(page, 'mainMenuScreen', { timeout: 60000 });
+  expect(held).toBeGreaterThanOrEqual(2);
+  const stamp = await page.evaluate(() => sessionStorage.getItem('lmx_startup_watchdog_at'));
+  expect(Number(stamp)).toBeGreaterThan(0);
+  await context.close();
+});
