@@ -65,8 +65,14 @@ test('a check-in answer without a playlist list keeps the stored playlists; a ne
     await answerCheckIn(p.page, body);
     const from = p.console.length;
     await p.page.reload();
-    await waitConsole(p, 'Check-in reply carries no playlist list', { from });
-    await p.page.waitForFunction(() => (window as any).isGlobalNotificationOpen === true);
+    // Either outcome of the start-up check: the notice over the menu, or a screen of its own.
+    await p.page.waitForFunction(
+      () =>
+        (window as any).isGlobalNotificationOpen === true ||
+        document.querySelector('.screen.active')?.id === 'noPlaylistScreen',
+      undefined,
+      { timeout: 30000 },
+    );
     const shown = await p.page.evaluate(() => ({
       screen: document.querySelector('.screen.active')?.id,
       title: document.getElementById('globalNotifTitle')?.textContent,
@@ -77,6 +83,7 @@ test('a check-in answer without a playlist list keeps the stored playlists; a ne
     expect(shown.title).toBe('Server not reachable');
     expect(shown.message).toContain('Your saved playlists are shown');
     expect(shown.stored).toBe(stored);
+    await waitConsole(p, 'Check-in reply carries no playlist list', { from });
 
     // A new device with the same answer: no stored playlists, so the connection help.
     const { context } = await e2e.deviceContext({});
@@ -174,7 +181,6 @@ test('a database left at a newer version is created again and the sections sync 
   const from = p.console.length;
   await p.page.reload();
   await waitScreenReady(p.page, 'mainMenuScreen');
-  await waitConsole(p, 'The stored database is newer than v12', { from });
   await openTile(p.page, 'live');
   await waitSectionReady(p.page);
   const state = await p.page.evaluate(
@@ -195,6 +201,7 @@ test('a database left at a newer version is created again and the sections sync 
   expect(state.rows).toBeGreaterThan(0);
   expect(fetches.length).toBeGreaterThan(0);
   expect(p.errors.filter((e) => /VersionError/.test(e))).toEqual([]);
+  await waitConsole(p, 'The stored database is newer than v12', { from });
   await p.context.close();
 });
 
