@@ -295,16 +295,16 @@ test('a page whose entry never runs is reloaded once by the start-up watchdog an
     return route.continue();
   });
   const page = await context.newPage();
-  const navigated = page.waitForEvent('framenavigated', {
-    predicate: (f) => f === page.mainFrame(),
-    timeout: 45000,
-  });
   await page.goto(e2e.server.url + '/', { waitUntil: 'commit' });
   await page.waitForSelector('#splashMac');
   expect(await page.evaluate(() => performance.getEntriesByName('lmx:compose-start').length)).toBe(
     0,
   );
-  await navigated;
+  // The watchdog's reload.
+  await page.waitForEvent('framenavigated', {
+    predicate: (f) => f === page.mainFrame(),
+    timeout: 45000,
+  });
   await waitScreenReady(page, 'mainMenuScreen', { timeout: 60000 });
   expect(held).toBeGreaterThanOrEqual(2);
   const stamp = await page.evaluate(() => sessionStorage.getItem('lmx_startup_watchdog_at'));
