@@ -64,14 +64,21 @@ export function formatBytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
+const STORE_FULL_TEXT =
+  'The storage of this device is full, so the content could not be saved. Free some space on the device, then try again.';
+
+/** A failure that came from a full store (the database's own error, or one that names it). */
+export function isStoreFull(e: unknown): boolean {
+  return (
+    isQuotaError(e) ||
+    /QuotaExceeded|quota has been exceeded/i.test(e instanceof Error ? e.message : String(e))
+  );
+}
+
 /** The message of a failed opening: a full store is named as such, else the cause's own words. */
 export function openFailureText(app: AppContext, e: unknown): string {
-  if (isQuotaError(e) || /quota/i.test(e instanceof Error ? e.message : String(e))) {
-    return text(
-      app,
-      'store_full',
-      'The storage of this device is full, so the content could not be saved. Free some space on the device, then try again.',
-    );
+  if (isStoreFull(e)) {
+    return text(app, 'store_full', STORE_FULL_TEXT);
   }
   const message = e instanceof Error ? e.message : String(e);
   // The provider's own words after a lead-in of ours.
@@ -359,11 +366,8 @@ export function createSectionOpener(app: AppContext): SectionOpener {
 
   /** The main menu's warning: a full store is named; other failures keep the general text. */
   function warningText(e: unknown): [string, string] {
-    return isQuotaError(e) || /quota/i.test(e instanceof Error ? e.message : String(e))
-      ? [
-          'store_full',
-          'The storage of this device is full, so the content could not be saved. Free some space on the device, then try again.',
-        ]
+    return isStoreFull(e)
+      ? ['store_full', STORE_FULL_TEXT]
       : [
           'menu_playlist_error',
           'The playlist content could not be loaded. Check your connection or contact your provider.',

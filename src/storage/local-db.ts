@@ -128,16 +128,41 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
     }
   }
 
+  /**
+   * The settling of one open or deletion request: it settles once, and a request that
+   * another page's connection blocks gives up after `blockedTimeoutMs` (`doing`: "Opening",
+   * "Deleting"), so the page never waits forever on it.
+   */
+  function settleOnce(doing: string, reject: (e: unknown) => void) {
+    let settled = false;
+    let timer: number | null = null;
+    const finish = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      if (timer !== null) app.host.clock.clearTimeout(timer);
+      fn();
+    };
+    const onBlocked = () => {
+      log.warn(`[LocalDB] ${doing} is blocked by another connection; waiting.`);
+      if (timer !== null) return;
+      timer = app.host.clock.setTimeout(
+        () =>
+          finish(() =>
+            reject(
+              new Error(
+                `[LocalDB] ${doing} the database was blocked by another page for ${blockedTimeoutMs} ms`,
+              ),
+            ),
+          ),
+        blockedTimeoutMs,
+      );
+    };
+    return { finish, onBlocked, isSettled: () => settled };
+  }
+
   function openOnce(): Promise<IDBDatabase> {
     return new Promise<IDBDatabase>((resolve, reject) => {
-      let settled = false;
-      let blockedTimer: number | null = null;
-      const finish = (fn: () => void) => {
-        if (settled) return;
-        settled = true;
-        if (blockedTimer !== null) app.host.clock.clearTimeout(blockedTimer);
-        fn();
-      };
+      const { finish, onBlocked, isSettled } = settleOnce('Opening', reject);
       let req: IDBOpenDBRequest;
       try {
         upgradeError = null;
@@ -147,23 +172,10 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
         return;
       }
       req.onupgradeneeded = (ev) => upgrade(req, ev);
-      req.onblocked = () => {
-        log.warn('[LocalDB] Open is blocked by another connection; waiting.');
-        if (blockedTimer === null) {
-          blockedTimer = app.host.clock.setTimeout(() => {
-            finish(() =>
-              reject(
-                new Error(
-                  `[LocalDB] Opening the database was blocked by another page for ${blockedTimeoutMs} ms`,
-                ),
-              ),
-            );
-          }, blockedTimeoutMs);
-        }
-      };
+      req.onblocked = onBlocked;
       req.onsuccess = () => {
         const conn = req.result;
-        if (settled) {
+        if (isSettled()) {
           // We gave up waiting; do not keep a connection nobody holds.
           conn.close();
           return;
@@ -211,14 +223,7 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
   function deleteStored(): Promise<void> {
     const f = factory();
     return new Promise<void>((resolve, reject) => {
-      let settled = false;
-      let timer: number | null = null;
-      const finish = (fn: () => void) => {
-        if (settled) return;
-        settled = true;
-        if (timer !== null) app.host.clock.clearTimeout(timer);
-        fn();
-      };
+      const { finish, onBlocked } = settleOnce('Deleting', reject);
       const req = f.deleteDatabase(DB_NAME);
       req.onsuccess = () =>
         finish(() => {
@@ -227,22 +232,7 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
           resolve();
         });
       req.onerror = () => finish(() => reject(req.error));
-      req.onblocked = () => {
-        log.warn('[LocalDB] Deletion is blocked by another connection; waiting.');
-        if (timer === null) {
-          timer = app.host.clock.setTimeout(
-            () =>
-              finish(() =>
-                reject(
-                  new Error(
-                    `[LocalDB] Deleting the database was blocked by another page for ${blockedTimeoutMs} ms`,
-                  ),
-                ),
-              ),
-            blockedTimeoutMs,
-          );
-        }
-      };
+      req.onblocked = onBlocked;
     });
   }
 

@@ -65,8 +65,14 @@ test('a check-in answer without a playlist list keeps the stored playlists; a ne
     await answerCheckIn(p.page, body);
     const from = p.console.length;
     await p.page.reload();
-    await waitConsole(p, 'Check-in reply carries no playlist list', { from });
-    await p.page.waitForFunction(() => (window as any).isGlobalNotificationOpen === true);
+    // Either outcome of the start-up check: the notice over the menu, or a screen of its own.
+    await p.page.waitForFunction(
+      () =>
+        (window as any).isGlobalNotificationOpen === true ||
+        document.querySelector('.screen.active')?.id === 'noPlaylistScreen',
+      undefined,
+      { timeout: 30000 },
+    );
     const shown = await p.page.evaluate(() => ({
       screen: document.querySelector('.screen.active')?.id,
       title: document.getElementById('globalNotifTitle')?.textContent,
@@ -77,6 +83,7 @@ test('a check-in answer without a playlist list keeps the stored playlists; a ne
     expect(shown.title).toBe('Server not reachable');
     expect(shown.message).toContain('Your saved playlists are shown');
     expect(shown.stored).toBe(stored);
+    await waitConsole(p, 'Check-in reply carries no playlist list', { from });
 
     // A new device with the same answer: no stored playlists, so the connection help.
     const { context } = await e2e.deviceContext({});
@@ -174,7 +181,6 @@ test('a database left at a newer version is created again and the sections sync 
   const from = p.console.length;
   await p.page.reload();
   await waitScreenReady(p.page, 'mainMenuScreen');
-  await waitConsole(p, 'The stored database is newer than v12', { from });
   await openTile(p.page, 'live');
   await waitSectionReady(p.page);
   const state = await p.page.evaluate(
@@ -195,6 +201,7 @@ test('a database left at a newer version is created again and the sections sync 
   expect(state.rows).toBeGreaterThan(0);
   expect(fetches.length).toBeGreaterThan(0);
   expect(p.errors.filter((e) => /VersionError/.test(e))).toEqual([]);
+  await waitConsole(p, 'The stored database is newer than v12', { from });
   await p.context.close();
 });
 
@@ -277,4 +284,30 @@ test('Back gives up an opening whose provider sends nothing, and another section
   );
   await expect.poll(() => aborted.length).toBe(1);
   await p.context.close();
+});
+
+test('a page whose entry never runs is reloaded once by the start-up watchdog and starts', async () => {
+  const { context } = await e2e.deviceContext({ playlists: [e2e.demo.xtream] });
+  // The first request for the page's script is taken and never answered.
+  let held = 0;
+  await context.route(/\/assets\/index-[^/]*\.js$/, (route) => {
+    if (held++ === 0) return;
+    return route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(e2e.server.url + '/', { waitUntil: 'commit' });
+  await page.waitForSelector('#splashMac');
+  expect(await page.evaluate(() => performance.getEntriesByName('lmx:compose-start').length)).toBe(
+    0,
+  );
+  // The watchdog's reload.
+  await page.waitForEvent('framenavigated', {
+    predicate: (f) => f === page.mainFrame(),
+    timeout: 45000,
+  });
+  await waitScreenReady(page, 'mainMenuScreen', { timeout: 60000 });
+  expect(held).toBeGreaterThanOrEqual(2);
+  const stamp = await page.evaluate(() => sessionStorage.getItem('lmx_startup_watchdog_at'));
+  expect(Number(stamp)).toBeGreaterThan(0);
+  await context.close();
 });

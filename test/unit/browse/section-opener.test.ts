@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browseApp } from './helpers';
+import { openFailureText } from '../../../src/browse/section-opener';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -229,5 +230,40 @@ describe('openContentSection', () => {
     expect(screen.classList.contains('mobile-live-drilldown')).toBe(drill);
     expect(screen.classList.contains('show-channels')).toBe(false);
     document.body.classList.remove('hide-epg-title');
+  });
+});
+
+describe('the message of a failed opening', () => {
+  const quota = (m: string) => Object.assign(new Error(m), { name: 'QuotaExceededError' });
+  test.each([
+    [
+      'the database refusing a write',
+      quota('The quota has been exceeded.'),
+      /storage of this device is full/,
+    ],
+    [
+      'a refusal named in a wrapped error',
+      new Error('Could not clear live: QuotaExceededError'),
+      /storage of this device is full/,
+    ],
+    [
+      'a time-out',
+      new Error('Request timed out'),
+      /^Could not load the content: Request timed out$/,
+    ],
+    [
+      'the provider refusing',
+      new Error('the provider refused the account'),
+      /^Could not load the content: the provider refused/,
+    ],
+    ['a thrown text', 'offline', /^Could not load the content: offline$/],
+    [
+      'a provider speaking of its own quota',
+      new Error('the provider answered: daily quota reached'),
+      /^Could not load the content: the provider answered/,
+    ],
+  ])('%s', (_n, e, want) => {
+    const { app } = browseApp();
+    expect(openFailureText(app, e)).toMatch(want);
   });
 });
