@@ -8,31 +8,21 @@
  * LMX_ARTEFACTS (when set).
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newMac, setupE2E, type E2E } from './harness';
+import { PHONE_UA, newMac, setupE2E, type E2E } from './harness';
+import { shot } from './layout-check';
 import { toMenuButton } from './browse-helpers';
 import { focused, press, pressUntilFocus, waitScreenReady, waitUntil } from './wait';
 import { KEY } from '../../src/lib/keycodes';
 import { translations } from '../../src/i18n/translations';
 
 const { ENTER, LEFT, ESCAPE } = KEY;
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
-const ARTEFACTS = process.env.LMX_ARTEFACTS;
 
 let e2e: E2E;
 beforeAll(async () => {
   e2e = await setupE2E();
-  if (ARTEFACTS) mkdirSync(ARTEFACTS, { recursive: true });
 }, 60000);
 afterAll(async () => e2e?.close());
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (ARTEFACTS)
-    await page.screenshot({ path: path.join(ARTEFACTS, name), animations: 'disabled' });
-}
 
 /** A device with the demo Xtream playlist in a window of its own size (and user agent). */
 async function openDevice(width: number, height: number, userAgent?: string) {

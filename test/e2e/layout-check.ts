@@ -5,7 +5,27 @@
  * hides is left out (it is reached by scrolling); what anything else cuts off counts.
  */
 import { expect } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+
+/** The window shapes every screen is checked in: TV, desktop, 4K, phone portrait and landscape. */
+export const WINDOW_SIZES = [
+  [1920, 1080, false],
+  [1280, 720, false],
+  [3840, 2160, false],
+  [412, 915, true],
+  [915, 412, true],
+] as const;
+
+const ARTEFACTS = process.env.LMX_ARTEFACTS;
+if (ARTEFACTS) mkdirSync(ARTEFACTS, { recursive: true });
+
+/** A screenshot kept in LMX_ARTEFACTS, when that is set. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (ARTEFACTS)
+    await page.screenshot({ path: path.join(ARTEFACTS, name), animations: 'disabled' });
+}
 
 export interface Rect {
   left: number;

@@ -7,16 +7,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { newMac, setupE2E, type E2E } from './harness';
+import { PHONE_UA, newMac, setupE2E, type E2E } from './harness';
 import { openMainMenu } from './browse-helpers';
 import { openGrid } from './detail-helpers';
 import { focused, press, pressUntilFocus, waitScreenReady, waitUntil } from './wait';
 import { KEY } from '../../src/lib/keycodes';
 
 const { ENTER, UP, DOWN, LEFT, RIGHT, ESCAPE: ESC, TV_RETURN, RED } = KEY;
-
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
 let e2e: E2E;
 

@@ -7,26 +7,16 @@
  * texts of 14 px. Screenshots go to LMX_ARTEFACTS (when set).
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PHONE_UA, setupE2E, type E2E } from './harness';
 import { videoAdvances, waitScreenReady, waitSectionReady } from './wait';
-import { checkScreen, cutTexts, rectOf, videoInside } from './layout-check';
-
-const ARTEFACTS = process.env.LMX_ARTEFACTS;
+import { WINDOW_SIZES, checkScreen, cutTexts, rectOf, shot, videoInside } from './layout-check';
 
 let e2e: E2E;
 beforeAll(async () => {
   e2e = await setupE2E();
-  if (ARTEFACTS) mkdirSync(ARTEFACTS, { recursive: true });
 }, 60000);
 afterAll(async () => e2e?.close());
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (ARTEFACTS)
-    await page.screenshot({ path: path.join(ARTEFACTS, name), animations: 'disabled' });
-}
 
 async function openDevice(width: number, height: number, phone: boolean) {
   const p = await e2e.openDevice({
@@ -41,13 +31,7 @@ async function openDevice(width: number, height: number, phone: boolean) {
 const activeScreen = (page: Page) =>
   page.evaluate(() => document.querySelector('.screen.active')?.id ?? '');
 
-test.each([
-  [1920, 1080, false],
-  [1280, 720, false],
-  [3840, 2160, false],
-  [412, 915, true],
-  [915, 412, true],
-] as const)(
+test.each(WINDOW_SIZES)(
   'at %i × %i every screen fits: live list and preview, catch-up archive, grid, movie and series detail, smart search',
   async (w, h, phone) => {
     const p = await openDevice(w, h, phone);
@@ -182,13 +166,7 @@ test.each([
   },
 );
 
-test.each([
-  [1920, 1080, false],
-  [1280, 720, false],
-  [3840, 2160, false],
-  [412, 915, true],
-  [915, 412, true],
-] as const)(
+test.each(WINDOW_SIZES)(
   'at %i × %i the earlier TV page fits: its menu, search button and channel grid inside the window, names whole, badges clear of the logos',
   async (w, h, phone) => {
     const context = await e2e.browser.newContext({
