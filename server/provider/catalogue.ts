@@ -3,6 +3,7 @@
  * movies and series with their categories. Icon and poster fields hold paths below the
  * provider's base; the API answers make them absolute for the host that asked.
  */
+import { durationText, episodeSeconds } from './vod-loop';
 
 export interface CatalogueOptions {
   live?: number;
@@ -437,9 +438,10 @@ export function generateCatalogue(opts: CatalogueOptions = {}): Catalogue {
           episode_num: e,
           title: `${s.name} - S${String(season).padStart(2, '0')}E${String(e).padStart(2, '0')}`,
           container_extension: episodeExtension(id),
+          // The stated length is the length of the media the episode's stream sends.
           info: {
-            duration_secs: 2520,
-            duration: '00:42:00',
+            duration_secs: episodeSeconds(e),
+            duration: durationText(episodeSeconds(e)),
             plot: `Episode ${e} of season ${season}. ${s.plot}`,
             movie_image: `images/poster/e${id}.svg`,
             rating: s.rating,

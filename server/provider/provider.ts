@@ -14,7 +14,7 @@ import {
 import { shortEpg, simpleDataTable } from './epg';
 import { logoSvg, posterSvg } from './images';
 import { kindForExtension, MEDIA_DIR, mediaManifest, sendFile, sendMedia } from './media';
-import { episodeSeconds, movieSeconds, sendLoopedPlaylist } from './vod-loop';
+import { durationText, episodeSeconds, movieSeconds, sendLoopedPlaylist } from './vod-loop';
 import { sendJson, sendJsonText, sendText } from '../http-util';
 
 export interface ProviderAccount {
@@ -482,9 +482,6 @@ function movieInfo(m: Movie, base: string) {
   const icon = abs(base, m.stream_icon);
   // The stated length is the length of the media the movie's stream sends.
   const secs = movieMediaSeconds(m);
-  const hms = [Math.floor(secs / 3600), Math.floor((secs % 3600) / 60), secs % 60]
-    .map((n) => String(n).padStart(2, '0'))
-    .join(':');
   return {
     info: {
       name: m.name,
@@ -499,7 +496,7 @@ function movieInfo(m: Movie, base: string) {
       releasedate: `${m.year}-06-15`,
       year: m.year,
       duration_secs: secs,
-      duration: hms,
+      duration: durationText(secs),
       director: 'Amal Haddad',
       cast: 'Léa Martin, Kenji Sato',
       tmdb_id: String(m.stream_id),

@@ -18,6 +18,12 @@ export function movieSeconds(id: number): number {
 export function episodeSeconds(episodeNumber: number): number {
   return episodeNumber === 1 ? 48 : 600 + (episodeNumber % 3) * 180;
 }
+/** A length in seconds as the provider API's `duration` states it: `HH:MM:SS`. */
+export function durationText(secs: number): string {
+  return [Math.floor(secs / 3600), Math.floor((secs % 3600) / 60), secs % 60]
+    .map((n) => String(n).padStart(2, '0'))
+    .join(':');
+}
 
 // --- HLS ------------------------------------------------------------------------------------
 

@@ -58,3 +58,13 @@ export function timeText<T extends HTMLElement>(box: T, value: string): T {
   box.appendChild(run);
   return box;
 }
+
+/** Runs `cb` before the window's next frame; where the engine draws no frames, after 16 ms. */
+export function onNextFrame(
+  win: Window,
+  setTimer: (cb: () => void, ms: number) => unknown,
+  cb: () => void,
+): void {
+  if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => cb());
+  else setTimer(cb, 16);
+}

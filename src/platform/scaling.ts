@@ -168,6 +168,8 @@ export function createScaling(app: AppContext) {
       body.classList.toggle(PHONE_CLASS, phone);
       body.classList.toggle(PHONE_LIST_CLASS, phone);
     }
+    // A playing preview's video is placed in window pixels: it moves with its box.
+    app.mods.PlayerManager?.followPreviewBox?.();
   }
 
   function requestFirstRunWipe(): void {

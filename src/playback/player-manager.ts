@@ -12,6 +12,7 @@ import { maskSecrets } from '../log';
 import { userAgentText } from '../settings';
 import { createLoaders, type Loaders } from './loaders';
 import { isDisplayed } from './dom';
+import { onNextFrame } from '../lib/dom';
 import { text } from '../i18n/contract';
 import { nativeExecOf } from './native-player';
 import { ATTEMPT_TIMEOUT_MS, healStep, retryIsCurrent, type Outage } from './reconnect';
@@ -85,6 +86,12 @@ export interface PlayerManagerApi {
   togglePause(): boolean;
   /** Fetches, in idle time, the player library the first stream is likely to need. */
   prefetchEngine(): void;
+  /**
+   * The window or the canvas changed size: on the next frame the preview video is moved
+   * to where its box now is (any number of calls within a frame make one move). Optional:
+   * a stand-in player manager may lack it.
+   */
+  followPreviewBox?(): void;
 }
 
 declare module '../app/context' {
@@ -133,6 +140,11 @@ export const ERROR_PREFIX = 'Playback failed: ';
 function lastSegment(url: string): string {
   const path = url.split(/[?#]/)[0];
   return path.split('/').filter(Boolean).pop() || path;
+}
+
+const RECT_FIELDS = ['x', 'y', 'width', 'height', 'screenWidth', 'screenHeight'] as const;
+function sameRect(a: PreviewRect, b: PreviewRect): boolean {
+  return RECT_FIELDS.every((k) => a[k] === b[k]);
 }
 
 function errorText(err: unknown): string {
@@ -238,7 +250,8 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     for (const id of HUD_SKINS) $(id)?.classList.remove('visible');
   }
 
-  function previewRect(): PreviewRect {
+  /** The shown preview container's box, or null when none is shown. */
+  function shownPreviewRect(): PreviewRect | null {
     const win = app.host.window;
     for (const id of PREVIEW_CONTAINERS) {
       const el = $(id);
@@ -254,8 +267,37 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
         };
       }
     }
+    return null;
+  }
+  function previewRect(): PreviewRect {
+    const rect = shownPreviewRect();
+    if (rect) return rect;
     app.log.warn('[Player] No active preview container FOUND. Using fallback.');
     return { ...FALLBACK_RECT };
+  }
+
+  // The rectangle last handed to the player for the preview (null in full screen).
+  let handedRect: PreviewRect | null = null;
+  let followPending = false;
+  function handRect(p: NativePlayerApi, rect: PreviewRect | null): void {
+    handedRect = rect;
+    p.setDimensions(rect, noop, noop);
+  }
+  function followPreviewBox(): void {
+    if (followPending) return;
+    followPending = true;
+    onNextFrame(
+      app.host.window,
+      (cb, ms) => clock.setTimeout(cb, ms),
+      () => {
+        followPending = false;
+        const p = plugin();
+        if (!playing || mode !== 'preview' || !offers(p, 'setDimensions')) return;
+        const rect = shownPreviewRect();
+        if (!rect || (handedRect && sameRect(rect, handedRect))) return;
+        handRect(p!, rect);
+      },
+    );
   }
 
   function enterFullscreenPage(options: PlayOptions): void {
@@ -525,7 +567,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
       mode = 'fullscreen';
       currentUrl = url;
       enterFullscreenPage(options);
-      if (offers(p, 'setDimensions')) p.setDimensions(null, noop, noop);
+      if (offers(p, 'setDimensions')) handRect(p, null);
       log('Promoted to full screen');
       return;
     }
@@ -533,7 +575,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
       mode = 'preview';
       currentUrl = url;
       enterPreviewPage();
-      if (offers(p, 'setDimensions')) p.setDimensions(previewRect(), noop, noop);
+      if (offers(p, 'setDimensions')) handRect(p, previewRect());
       log('Returned to preview');
       return;
     }
@@ -610,6 +652,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
       dimensions: wantFull ? null : previewRect(),
       seekTo: options.startTime || 0,
     };
+    handedRect = openOptions.dimensions ?? null;
     const isLive = options.isLive === true;
     const expiry = () => {
       log('Open timeout', RED);
@@ -780,6 +823,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     },
     log,
     prefetchEngine,
+    followPreviewBox,
     isPaused: () => playing && paused,
     togglePause() {
       if (paused) resume();

@@ -126,6 +126,21 @@ describe('scaleApp and its set-up', () => {
     expect(s.app.globals.get('DEFAULT_API')).toBe(DEFAULT_SETTINGS.DEFAULT_API);
   });
 
+  it('every fit asks the player manager to move a playing preview after its box', () => {
+    resize(1920, 1080);
+    const s = scaling();
+    const followPreviewBox = vi.fn();
+    s.app.mods.PlayerManager = { followPreviewBox } as any;
+    s.setupScaling();
+    expect(followPreviewBox).toHaveBeenCalledTimes(1);
+    resize(915, 412);
+    window.dispatchEvent(new Event('resize'));
+    expect(followPreviewBox).toHaveBeenCalledTimes(2);
+    // a stand-in player manager without it is no fault
+    s.app.mods.PlayerManager = {} as any;
+    expect(() => s.scaleApp()).not.toThrow();
+  });
+
   it('rescales after the late size reports of a web view', () => {
     resize(1920, 1080);
     scaling().setupScaling();

@@ -564,3 +564,49 @@ describe('the open time-out and the player library', () => {
     expect(preloads().map((c) => c.args)).toEqual([['mpegts']]);
   });
 });
+
+describe('the preview follows its box', () => {
+  const moveBox = (x: number, y: number, width: number, height: number) =>
+    vi
+      .spyOn(document.getElementById('previewPlayerContainer')!, 'getBoundingClientRect')
+      .mockReturnValue({ x, y, left: x, top: y, width, height } as DOMRect);
+
+  test.each([
+    // state, whether the box moved, rectangles handed to the player
+    ['preview', true, 1],
+    ['preview', false, 0],
+    ['fullscreen', true, 0],
+    ['error', true, 0],
+  ] as const)('%s, box moved %s: %i move(s) however many asks in a frame', (state, moved, n) => {
+    const t = opened(state);
+    if (moved) moveBox(20.4, 300.6, 412, 231.7);
+    for (let i = 0; i < 5; i++) t.pm.followPreviewBox?.();
+    expect(t.bridge.actions()).toEqual([]); // nothing before the frame
+    vi.advanceTimersByTime(50);
+    expect(t.bridge.actions()).toEqual(Array(n).fill('setDimensions'));
+    if (n)
+      expect(t.bridge.last('setDimensions')!.args[0]).toEqual({
+        x: 20,
+        y: 301,
+        width: 412,
+        height: 232,
+        screenWidth: window.innerWidth,
+        screenHeight: window.innerHeight,
+      });
+  });
+
+  test('each new frame re-reads the box; the same box is not handed again', () => {
+    const t = opened('preview');
+    moveBox(0, 500, 412, 232);
+    t.pm.followPreviewBox?.();
+    vi.advanceTimersByTime(50);
+    t.pm.followPreviewBox?.();
+    vi.advanceTimersByTime(50);
+    expect(t.bridge.actions()).toEqual(['setDimensions']);
+    moveBox(500, 0, 400, 225);
+    t.pm.followPreviewBox?.();
+    vi.advanceTimersByTime(50);
+    expect(t.bridge.actions()).toEqual(['setDimensions', 'setDimensions']);
+    expect(t.bridge.last('setDimensions')!.args[0]).toMatchObject({ x: 500, width: 400 });
+  });
+});

@@ -341,3 +341,39 @@ test.each([
   expect(Math.abs(seconds - info.duration_secs)).toBeLessThan(ext === 'm3u8' ? 24 : 12);
   expect(info.duration).toMatch(/^\d\d:\d\d:\d\d$/);
 });
+
+/** How long a VOD stream's media runs: its HLS segments added up, or its MP4's movie header. */
+async function mediaSeconds(url: string): Promise<number> {
+  if (url.endsWith('.m3u8')) {
+    const master = await request(url);
+    const media = refs(master.body.toString('utf8'), url).find((u) => /video\.m3u8/.test(u))!;
+    const list = (await request(media)).body.toString('utf8');
+    return [...list.matchAll(/#EXTINF:([\d.]+)/g)].reduce((n, m) => n + Number(m[1]), 0);
+  }
+  const head = (await request(url, { headers: { Range: 'bytes=0-2097151' } })).body;
+  const at = head.indexOf('mvhd', 0, 'latin1');
+  expect(at).toBeGreaterThan(0);
+  const version = head[at + 4];
+  const timescale = head.readUInt32BE(at + 4 + (version === 1 ? 20 : 12));
+  const duration =
+    version === 1 ? Number(head.readBigUInt64BE(at + 4 + 24)) : head.readUInt32BE(at + 4 + 16);
+  return duration / timescale;
+}
+
+test('every episode states the length its media runs', async () => {
+  const info = (await request(api(origin, 'get_series_info', '&series_id=1'))).json();
+  const episodes = Object.values<any[]>(info.episodes).flat();
+  // both containers and both the short first episode and the long ones are covered
+  expect(new Set(episodes.map((e) => e.container_extension))).toEqual(new Set(['mp4', 'm3u8']));
+  expect(episodes.some((e) => e.info.duration_secs < 60)).toBe(true);
+  for (const e of episodes) {
+    const url = `${srv}/series/${cred}/${e.id}.${e.container_extension}`;
+    const seconds = await mediaSeconds(url);
+    const { duration_secs: secs, duration } = e.info;
+    // within one pass of what is looped (24 s of HLS segments, the 12 s MP4 clip)
+    expect(Math.abs(seconds - secs), url).toBeLessThan(e.container_extension === 'm3u8' ? 24 : 12);
+    const [h, m, s] = String(duration).split(':').map(Number);
+    expect(h * 3600 + m * 60 + s, url).toBe(secs);
+    expect(duration).toMatch(/^\d\d:\d\d:\d\d$/);
+  }
+});
