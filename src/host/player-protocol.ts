@@ -27,7 +27,6 @@ export const PLAYBACK_STATE = {
 } as const;
 
 export const KEY_ACTION_DOWN = 'ACTION_DOWN';
-export const KEY_ACTION_UP = 'ACTION_UP';
 
 /** Android key names the native player forwards, and the key code the page receives. */
 export const NATIVE_KEY_CODES: Readonly<Record<string, number>> = Object.freeze({
@@ -99,11 +98,6 @@ export interface NativeTrack {
   selected: boolean;
 }
 
-export interface NativeTrackList {
-  audioTracks: NativeTrack[];
-  textTracks: NativeTrack[];
-}
-
 type Ok = ((result?: any) => void) | null | undefined;
 type Fail = ((error?: any) => void) | null | undefined;
 
@@ -154,8 +148,6 @@ export const NATIVE_ACTIONS = {
   setAspectRatio: 'setAspectRatio',
   setSubtitleSize: 'setSubtitleSize',
 } as const;
-
-export type NativeAction = (typeof NATIVE_ACTIONS)[keyof typeof NATIVE_ACTIONS];
 
 /**
  * An action of the player service beside the object's operations: fetch ahead of use what

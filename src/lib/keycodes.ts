@@ -129,29 +129,6 @@ export const KEYS = {
   CHANNEL_DOWN: keySet(KEY.CHANNEL_DOWN),
 } as const;
 
-export type KeyMeaning =
-  | 'left'
-  | 'up'
-  | 'right'
-  | 'down'
-  | 'ok'
-  | 'back'
-  | 'cacheReset'
-  | 'favourite'
-  | 'playPause'
-  | 'stop'
-  | 'forward'
-  | 'rewind';
-
-/** The direction word of an arrow code (keyboard, TV or Android D-pad), or null. */
-export function arrowDirection(code: number): 'left' | 'up' | 'right' | 'down' | null {
-  if (KEYS.LEFT.has(code)) return 'left';
-  if (KEYS.UP.has(code)) return 'up';
-  if (KEYS.RIGHT.has(code)) return 'right';
-  if (KEYS.DOWN.has(code)) return 'down';
-  return null;
-}
-
 /** The numeric code of a key event (`keyCode`, else `which`), 0 when it has none. */
 export function keyCodeOf(e: { keyCode?: number; which?: number } | number): number {
   if (typeof e === 'number') return e;

@@ -81,8 +81,6 @@ export const SCREEN_LOG_CONSOLE_PREFIX = '[Screen] ';
 export const SHELL_INIT_RERUN_MS = 5000;
 export const PENDING_ID = 'PENDING-ID';
 
-export { isDiagnosticsAddress };
-
 /** `<TAG> #id .class list` of an element, as the click logger writes it. */
 export function describeTarget(target: EventTarget | null): string {
   const el = target as Element | null;
@@ -246,15 +244,6 @@ export function createApplication(app: AppContext): NuvraAppApi {
       void body.offsetHeight; // reading the height makes the page lay out again
     }, 50);
   };
-
-  // Answers of module state that the mode label and the smart search own; their files may
-  // register fuller versions.
-  if (typeof fns.isFavoritesActive !== 'function') {
-    fns.isFavoritesActive = () => state.favouritesModeActive;
-  }
-  if (typeof fns.isSmartSearchOpen !== 'function') {
-    fns.isSmartSearchOpen = () => state.searchOpen;
-  }
 
   // The page-ready handler of the boot.
   doc.addEventListener('DOMContentLoaded', () => {

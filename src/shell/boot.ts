@@ -8,7 +8,7 @@ import type { AppContext } from '../app/context';
 import { normaliseMac } from '../backend/config';
 import { debugLine, guarded, registerFns, screenLog } from '../app/calls';
 import { text, writeText } from '../app/texts';
-import { BUILD_VERSION_KEY } from '../platform/scaling';
+import { BUILD_VERSION_KEY, FRESH_START_KEY } from '../platform/scaling';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -25,7 +25,7 @@ declare module '../app/context' {
 }
 
 export const KEY_VERSION = BUILD_VERSION_KEY;
-export const KEY_FRESH_START = 'nuvra_fresh_start';
+export const KEY_FRESH_START = FRESH_START_KEY;
 export const KEY_DEVICE_MAC = 'nuvra_device_mac';
 /** Session counters that bound the boot's reloads. */
 export const SESSION_FLAG_RELOADS = 'nuvra_boot_flag_reloads';

@@ -22,16 +22,6 @@ declare module '../app/context' {
   }
 }
 
-export const SCREEN_NAMES = [
-  'splash',
-  'mainMenu',
-  'channelList',
-  'movieDetail',
-  'seriesDetail',
-  'playlistSelection',
-  'noPlaylist',
-] as const;
-
 export const NO_PLAYLIST_NAME = 'No Playlist';
 export const DEFAULT_PLAYLIST_NAME = 'My Playlist';
 export const MAC_LABEL_PREFIX = 'MAC: ';

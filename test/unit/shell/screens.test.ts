@@ -3,7 +3,7 @@ import { registerScreens, stampSeconds } from '../../../src/shell/screens';
 import { registerLoading } from '../../../src/shell/loading';
 import { dateText } from '../../../src/app/texts';
 import { registerTranslator } from '../../../src/i18n/translator';
-import { makeApp, flush } from './helpers';
+import { makeApp, flush } from '../backend/helpers';
 
 let tz: string | undefined;
 beforeAll(() => {
