@@ -9,6 +9,7 @@ import { currentMac, registerFns } from '../app/calls';
 import { text, writeText } from '../app/texts';
 import { LAST_CHANNEL_KEY } from '../storage/resume';
 import { FRESH_START_KEY } from '../platform/scaling';
+import { KEY, keyCodeOf } from '../lib/keycodes';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -105,7 +106,7 @@ export function registerPlaylistSelection(app: AppContext): void {
       };
       card.addEventListener('click', choose);
       card.addEventListener('keydown', (e) => {
-        if (e.key === 'Enter' || e.keyCode === 13) {
+        if (e.key === 'Enter' || keyCodeOf(e) === KEY.ENTER) {
           e.preventDefault();
           e.stopPropagation();
           choose();

@@ -5,6 +5,8 @@
  * host's stand-in both speak exactly this.
  */
 
+import { ANDROID_KEY_CODES } from '../lib/keycodes';
+
 /** Service name under which the shell registers the native video player. */
 export const NATIVE_PLAYER_SERVICE = 'NuvraVideoPlayer';
 /** The shell's picture-in-picture permission service. */
@@ -29,20 +31,7 @@ export const PLAYBACK_STATE = {
 export const KEY_ACTION_DOWN = 'ACTION_DOWN';
 
 /** Android key names the native player forwards, and the key code the page receives. */
-export const NATIVE_KEY_CODES: Readonly<Record<string, number>> = Object.freeze({
-  KEYCODE_DPAD_UP: 19,
-  KEYCODE_DPAD_DOWN: 20,
-  KEYCODE_DPAD_LEFT: 21,
-  KEYCODE_DPAD_RIGHT: 22,
-  KEYCODE_DPAD_CENTER: 23,
-  KEYCODE_ENTER: 23,
-  KEYCODE_BACK: 4,
-  KEYCODE_MEDIA_PLAY: 126,
-  KEYCODE_MEDIA_PAUSE: 127,
-  KEYCODE_MEDIA_PLAY_PAUSE: 85,
-  KEYCODE_MEDIA_FAST_FORWARD: 90,
-  KEYCODE_MEDIA_REWIND: 89,
-});
+export const NATIVE_KEY_CODES = ANDROID_KEY_CODES;
 
 export type PlayerMode = 'fullscreen' | 'preview';
 

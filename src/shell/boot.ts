@@ -9,6 +9,7 @@ import { normaliseMac } from '../backend/config';
 import { debugLine, guarded, registerFns, screenLog } from '../app/calls';
 import { text, writeText } from '../app/texts';
 import { BUILD_VERSION_KEY, FRESH_START_KEY } from '../platform/scaling';
+import { KEY, keyCodeOf } from '../lib/keycodes';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -340,10 +341,10 @@ export function registerBoot(app: AppContext): void {
     if (sort) {
       sort.addEventListener('click', () => guarded(app, app.fn.toggleCategorySort));
       sort.addEventListener('keydown', (e) => {
-        if (e.key === 'ArrowDown' || e.keyCode === 40) {
+        if (e.key === 'ArrowDown' || keyCodeOf(e) === KEY.DOWN) {
           e.preventDefault();
           doc.querySelector<HTMLElement>('.cat-item')?.focus();
-        } else if (e.key === 'ArrowUp' || e.keyCode === 38) {
+        } else if (e.key === 'ArrowUp' || keyCodeOf(e) === KEY.UP) {
           e.preventDefault();
           app.$('categorySearchInput')?.focus();
         }
