@@ -4,6 +4,7 @@
  * synchronisation, account status and expiry, clock).
  */
 import type { AppContext } from '../app/context';
+import { listen } from '../app/listen';
 import { currentMac, debugLine, guarded, registerFns, screenLog, tr } from '../app/calls';
 import { accountStatusView, expirySeconds, paintStatus } from './loading';
 import { dateText } from '../app/texts';
@@ -374,7 +375,7 @@ export function registerScreens(app: AppContext): void {
 
   // A language change writes the account's texts and dates again at once, in the new
   // language and its date form (the dates are not texts of the table).
-  host.window.addEventListener(LANG_EVENT, () => {
+  listen(app, host.window, LANG_EVENT, () => {
     const info = app.globals.get('lineUserInfo');
     if (hasExpiry(info)) paintAccount(info);
     paintSectionBadges();
