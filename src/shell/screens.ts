@@ -109,9 +109,8 @@ export function registerScreens(app: AppContext): void {
       const last = state.lastLiveChannel;
       const id = last ? (last.stream_id ?? last.id) : undefined;
       if (id !== undefined && id !== null) {
-        app.fn.ensureChannelRow?.(id);
-        const rows = screen.querySelectorAll<HTMLElement>('.channel-item');
-        for (const r of rows) if (r.dataset.id === String(id)) return r;
+        const row = app.fn.ensureChannelRow?.(id);
+        if (row && screen.contains(row)) return row;
       }
       return screen.querySelector('.cat-item.active') || screen.querySelector('.cat-item');
     }
