@@ -101,79 +101,45 @@ function pageApp(): AppContext {
 const movie = { name: 'Heat', stream_id: '7', type: 'movie', stream_type: 'movie' };
 const series = { name: 'Show', series_id: '30', stream_id: '30', type: 'series' };
 
-/** One open and close of a screen or an overlay, by the members the page calls. */
-const CYCLES: Array<[string, (app: AppContext) => Promise<void>]> = [
+/** How each screen or overlay is opened and closed, by the members the page calls. */
+const CYCLES: Array<[string, (app: AppContext) => unknown, (app: AppContext) => unknown]> = [
   [
     'movie detail',
-    async (app) => {
-      void app.fn.openMovieDetails!(movie);
-      await vi.advanceTimersByTimeAsync(2000);
-      app.fn.goToScreen!('channelList');
-      await vi.advanceTimersByTimeAsync(100);
-    },
+    (app) => void app.fn.openMovieDetails!(movie),
+    (app) => app.fn.goToScreen!('channelList'),
   ],
   [
     'series detail',
-    async (app) => {
-      void app.fn.openSeriesDetails!(series);
-      await vi.advanceTimersByTimeAsync(2000);
-      app.fn.goToScreen!('channelList');
-      await vi.advanceTimersByTimeAsync(100);
-    },
+    (app) => void app.fn.openSeriesDetails!(series),
+    (app) => app.fn.goToScreen!('channelList'),
   ],
   [
     'player overlay',
-    async (app) => {
-      app.mods.UHDPlayer!.show({ title: 'Heat', type: 'movie' } as any);
-      await vi.advanceTimersByTimeAsync(100);
-      app.mods.UHDPlayer!.hide();
-      await vi.advanceTimersByTimeAsync(100);
-    },
+    (app) => app.mods.UHDPlayer!.show({ title: 'Heat', type: 'movie' } as any),
+    (app) => app.mods.UHDPlayer!.hide(),
   ],
-  [
-    'settings overlay',
-    async (app) => {
-      app.fn.openSettingsPanel!();
-      await vi.advanceTimersByTimeAsync(100);
-      app.fn.closeSettingsPanel!();
-      await vi.advanceTimersByTimeAsync(100);
-    },
-  ],
-  [
-    'information overlay',
-    async (app) => {
-      app.fn.openInfoPanel!();
-      await vi.advanceTimersByTimeAsync(100);
-      app.fn.closeInfoPanel!();
-      await vi.advanceTimersByTimeAsync(100);
-    },
-  ],
-  [
-    'smart search',
-    async (app) => {
-      app.fn.openSmartSearch!();
-      await vi.advanceTimersByTimeAsync(100);
-      app.fn.closeSmartSearch!();
-      await vi.advanceTimersByTimeAsync(100);
-    },
-  ],
+  ['settings overlay', (app) => app.fn.openSettingsPanel!(), (app) => app.fn.closeSettingsPanel!()],
+  ['information overlay', (app) => app.fn.openInfoPanel!(), (app) => app.fn.closeInfoPanel!()],
+  ['smart search', (app) => app.fn.openSmartSearch!(), (app) => app.fn.closeSmartSearch!()],
   [
     'in-app browser',
-    async (app) => {
-      app.fn.openInAppBrowser!('https://example.com/');
-      await vi.advanceTimersByTimeAsync(100);
-      app.fn.closeInAppBrowser!();
-      await vi.advanceTimersByTimeAsync(100);
-    },
+    (app) => app.fn.openInAppBrowser!('https://example.com/'),
+    (app) => app.fn.closeInAppBrowser!(),
   ],
 ];
 
 describe('opening and closing ten times adds no listener', () => {
-  test.each(CYCLES)('%s', async (_name, cycle) => {
+  test.each(CYCLES)('%s', async (_name, open, close) => {
     const app = pageApp();
-    await cycle(app); // the first open may set up what stays for the page's life
+    const cycle = async () => {
+      open(app);
+      await vi.advanceTimersByTimeAsync(2000); // a detail screen shows after its floor
+      close(app);
+      await vi.advanceTimersByTimeAsync(100);
+    };
+    await cycle(); // the first open may set up what stays for the page's life
     const before = counter.count();
-    for (let i = 0; i < 10; i++) await cycle(app);
+    for (let i = 0; i < 10; i++) await cycle();
     expect(counter.count() - before).toBe(0);
   });
 });
