@@ -58,7 +58,7 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
     nativeIdTimeoutMs: s.NATIVE_ID_TIMEOUT_MS,
   });
   // The design canvas fitted to the window, from the first moment.
-  registerScaling(app);
+  app.disposers.push(registerScaling(app));
   app.mods.Config = createConfig(app);
   void app.mods.Config.init();
   app.mods.CacheManager = createCacheManager(app);
@@ -68,7 +68,7 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   app.fn.buildStreamUrl = createBuildStreamUrl(app);
   app.fn.decodeBase64Text = (text) => decodeBase64Text(text, app.log.warn);
   app.mods.PlaylistManager = createPlaylistManager(app);
-  registerUHDPlayer(app);
+  app.disposers.push(registerUHDPlayer(app));
   registerPlayerManager(app);
   app.mods.ContentManager = createContentManager(app);
   // The translator: `NuvraI18n` and its lookup `t`.

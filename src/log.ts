@@ -5,11 +5,9 @@
  */
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
-export type LogListener = (level: LogLevel, line: string) => void;
 
 const MASK = '***';
 const knownSecrets = new Set<string>();
-const listeners = new Set<LogListener>();
 
 /** Secrets the page learns at run time (provider passwords, API keys) are masked wherever they appear. */
 export function registerSecret(value: string | null | undefined): void {
@@ -121,23 +119,10 @@ export function formatLine(args: unknown[]): string {
   return args.map((a) => stringify(maskValue(a))).join(' ');
 }
 
-export function onLogLine(listener: LogListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 function emit(level: LogLevel, args: unknown[]): void {
   const masked = args.map((a) => maskValue(a));
   const c = console as unknown as Record<LogLevel, (...a: unknown[]) => void>;
   (c[level] || console.log).apply(console, masked);
-  if (listeners.size) {
-    const line = masked.map(stringify).join(' ');
-    for (const l of listeners) {
-      try {
-        l(level, line);
-      } catch {}
-    }
-  }
 }
 
 export const log = {

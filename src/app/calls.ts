@@ -33,11 +33,6 @@ export function registerFns(app: AppContext, fns: ShellFns): void {
 /** A translated text with an English fallback (see texts.ts). */
 export { text as tr } from './texts';
 
-/** Whether a text translation exists (a translator is loaded and knows the key). */
-export function hasTranslator(app: AppContext): boolean {
-  return !!app.mods.NuvraI18n?.t || typeof app.fn.t === 'function';
-}
-
 /** The application's `screenLog` as it is at call time (console-only after the boot). */
 export function screenLog(app: AppContext, message: string): void {
   const f = app.fn.screenLog;

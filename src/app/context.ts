@@ -134,6 +134,23 @@ export interface AppContext {
   fn: ShellFns;
   /** Looks up a page element by id (null when missing). */
   $(id: string): HTMLElement | null;
+  /**
+   * What undoes the listeners, intervals and observers the modules set up for the page's
+   * life; the composition root and the modules add to it, `disposeApp` runs it.
+   */
+  disposers: Array<() => void>;
+}
+
+/** Runs every disposer of the page, the last added first; one that fails stops no other. */
+export function disposeApp(app: AppContext): void {
+  while (app.disposers.length) {
+    const undo = app.disposers.pop()!;
+    try {
+      undo();
+    } catch (e) {
+      app.log.warn('[App] A clean-up step failed:', e);
+    }
+  }
 }
 
 /**
@@ -155,5 +172,6 @@ export function createAppContext(
     mods: parts.mods ?? {},
     fn: parts.fn ?? {},
     $: (id) => doc.getElementById(id),
+    disposers: [],
   };
 }

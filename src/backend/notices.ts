@@ -9,6 +9,7 @@ import type { PlaylistSyncResult } from './playlist-manager';
 import { currentMac, guarded, registerFns, screenLog } from '../app/calls';
 import { text, unmarkText, writeText } from '../app/texts';
 import { isDisplayed } from '../lib/dom';
+import { KEY, keyCodeOf } from '../lib/keycodes';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -349,7 +350,7 @@ export function registerNotices(app: AppContext): void {
   // here: once the modal is closed, the dispatcher would take it as OK on the element
   // that just got the focus back.
   closeBtn()?.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' || e.keyCode === 13) {
+    if (e.key === 'Enter' || keyCodeOf(e) === KEY.ENTER) {
       e.preventDefault();
       e.stopPropagation();
       hideGlobalNotification();

@@ -8,6 +8,8 @@ import type { PlaylistRecord } from './playlist-manager';
 import { currentMac, registerFns } from '../app/calls';
 import { text, writeText } from '../app/texts';
 import { LAST_CHANNEL_KEY } from '../storage/resume';
+import { FRESH_START_KEY } from '../platform/scaling';
+import { KEY, keyCodeOf } from '../lib/keycodes';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -104,7 +106,7 @@ export function registerPlaylistSelection(app: AppContext): void {
       };
       card.addEventListener('click', choose);
       card.addEventListener('keydown', (e) => {
-        if (e.key === 'Enter' || e.keyCode === 13) {
+        if (e.key === 'Enter' || keyCodeOf(e) === KEY.ENTER) {
           e.preventDefault();
           e.stopPropagation();
           choose();
@@ -193,7 +195,7 @@ export function registerPlaylistSelection(app: AppContext): void {
           // The old provider's catalogue must not survive the switch: the next boot
           // deletes the database before anything reads it.
           try {
-            host.kv.setItem('nuvra_fresh_start', 'true');
+            host.kv.setItem(FRESH_START_KEY, 'true');
           } catch {}
         }
       }

@@ -21,6 +21,7 @@ import { accountStatusView, paintStatus } from '../shell/loading';
 import { clear, el, icon, showMessage } from './dom';
 import { placeholdersWhenIdle } from './placeholders';
 import { SECTION_LABEL, loadFailedText, sectionName } from './section-opener';
+import { KEY, keyCodeOf } from '../lib/keycodes';
 
 export const FAVORITES_ID = 'favorites';
 export const FAVORITES_NAME = '★ FAVORITES';
@@ -199,11 +200,11 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
 
   function onEntryKey(this: HTMLElement, e: KeyboardEvent): void {
     const code = e.keyCode || (e as any).which;
-    if ((e.key === 'ArrowUp' || code === 38) && this.dataset.index === '0') {
+    if ((e.key === 'ArrowUp' || code === KEY.UP) && this.dataset.index === '0') {
       e.preventDefault();
       e.stopPropagation();
       app.$('categorySortBtn')?.focus();
-    } else if (e.key === 'Enter' || code === 13) {
+    } else if (e.key === 'Enter' || code === KEY.ENTER) {
       e.preventDefault();
       e.stopPropagation();
       this.click();
@@ -440,7 +441,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
     const goMenu = () => app.fn.goToScreen?.('mainMenu');
     back.onclick = goMenu;
     back.addEventListener('keydown', (e) => {
-      if (e.keyCode === 13 || e.keyCode === 32) {
+      if (keyCodeOf(e) === KEY.ENTER || keyCodeOf(e) === KEY.SPACE) {
         e.preventDefault();
         e.stopPropagation();
         goMenu();

@@ -10,6 +10,7 @@ import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
 import { el } from './dom';
 import { FAVORITES_ID } from './categories';
+import { KEY, keyCodeOf } from '../lib/keycodes';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -130,7 +131,8 @@ export function createCategorySearch(app: AppContext): CategorySearch {
       if (field.readOnly) return;
       // While editing, the keys that type (Backspace among them) belong to the field; the
       // page's dispatcher would read Backspace as Back.
-      if (code === 8 || e.key === 'Backspace' || (e.key && e.key.length === 1)) e.stopPropagation();
+      if (code === KEY.BACKSPACE || e.key === 'Backspace' || (e.key && e.key.length === 1))
+        e.stopPropagation();
     });
   }
 
@@ -149,7 +151,7 @@ export function createCategorySearch(app: AppContext): CategorySearch {
       box.style.boxShadow = 'none';
     });
     field.addEventListener('keydown', (e) => {
-      if (e.key === 'ArrowDown' || e.keyCode === 40) {
+      if (e.key === 'ArrowDown' || keyCodeOf(e) === KEY.DOWN) {
         e.preventDefault();
         e.stopPropagation();
         app.$('categorySortBtn')?.focus();

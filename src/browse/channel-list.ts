@@ -16,6 +16,7 @@ import { loadFailedText } from './section-opener';
 import { clear, el, icon, messageBox, providerText, safeImageSrc, showMessage } from './dom';
 import { FAVORITES_ID } from './categories';
 import { placeholdersWhenIdle } from './placeholders';
+import type { StreamRecord } from '../catalogue/types';
 
 export const RETRY_ATTEMPTS = 3;
 export const RETRY_DELAY_MS = 1000;
@@ -80,6 +81,11 @@ export interface ChannelList {
    * when the slices have not reached it yet; null when the list does not hold it.
    */
   ensureChannelRow(id: unknown): HTMLElement | null;
+  /**
+   * Marks channel `id`'s row as the one playing (adding a long list's rows up to it);
+   * with `focus`, also focuses it and scrolls it to the middle of the list.
+   */
+  showChosenChannel(id: string, focus: boolean): void;
 }
 
 /** The rows of one drawn list: those in the page, and the items still to add. */
@@ -108,6 +114,12 @@ export function createChannelList(app: AppContext): ChannelList {
 
   let shown: Item[] | undefined;
   let shownSection: Section = 'liveTV';
+  /** The list drawn now, also handed to the player as the order zap walks. */
+  const publishShown = (list: Item[] | undefined) => {
+    shown = list;
+    // The rows' items are the catalogue's normalised stream records.
+    app.mods.PlayerStateManager?.setChannelOrder?.(list as readonly StreamRecord[] | undefined);
+  };
   let wired: HTMLElement | null = null;
   let template: HTMLElement | null = null;
   let drawing: Drawing | null = null;
@@ -412,6 +424,19 @@ export function createChannelList(app: AppContext): ChannelList {
     return d.byId.get(id) ?? -1;
   }
 
+  function showChosenChannel(id: string, focus: boolean): void {
+    const row = ensureChannelRow(id);
+    if (!row) return;
+    row.parentElement
+      ?.querySelectorAll('.channel-item.active')
+      .forEach((n) => n !== row && n.classList.remove('active'));
+    row.classList.add('active');
+    if (focus) {
+      row.focus?.();
+      row.scrollIntoView?.({ block: 'center' });
+    }
+  }
+
   function ensureChannelRow(id: unknown): HTMLElement | null {
     const d = drawing;
     if (id === undefined || id === null || id === '' || !current(d)) return null;
@@ -558,20 +583,20 @@ export function createChannelList(app: AppContext): ChannelList {
             text(app, 'channels_no_catchup', 'No channels with recordings in this category'),
             'ID: ' + categoryId,
           );
-          shown = [];
+          publishShown([]);
           shownSection = section;
           return;
         }
       }
 
       if (!isLiveSection(section)) {
-        shown = undefined;
+        publishShown(undefined);
         app.fn.renderGrid?.(section, categoryId, focusFirst, list);
         return;
       }
 
       clear(container);
-      shown = list;
+      publishShown(list);
       shownSection = section;
       if (drawing) stopSlices(drawing);
       drawing = null;
@@ -646,5 +671,6 @@ export function createChannelList(app: AppContext): ChannelList {
     shownChannelItems: () => shown,
     activateChannelRow,
     ensureChannelRow,
+    showChosenChannel,
   };
 }

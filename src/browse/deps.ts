@@ -3,7 +3,7 @@
  * the page and may be missing (tests, a partial build), so each call goes through the
  * owner's typed member of `app.mods` / `app.fn`, guarded at call time.
  */
-import type { AppContext, ContentType, Section } from '../app/context';
+import type { AppContext, ContentType } from '../app/context';
 import type { FavoritesStoreApi } from '../storage/types';
 
 /** One catalogue item as lists and cards carry it (a normalised stream record, or a raw one). */
@@ -89,5 +89,3 @@ export function favouriteKey(item: Item | null | undefined, section: string): st
   }
   return itemId(item);
 }
-
-export const SECTIONS: readonly Section[] = ['liveTV', 'movies', 'series', 'catchup'];

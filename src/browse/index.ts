@@ -58,6 +58,8 @@ declare module '../app/context' {
      * have not reached it yet; null when the list does not hold it.
      */
     ensureChannelRow?: (id: unknown) => HTMLElement | null;
+    /** Marks the row of the channel zap chose; in preview also focuses and shows it. */
+    showChosenChannel?: (id: string, focus: boolean) => void;
     /** Resolves once the category column's pending auto-selection has run. */
     whenCategoryAutoSelected?: () => Promise<void>;
   }
@@ -90,6 +92,7 @@ export function createBrowse(app: AppContext): BrowseModule {
     shownChannelItems: list.shownChannelItems,
     activateChannelRow: list.activateChannelRow,
     ensureChannelRow: list.ensureChannelRow,
+    showChosenChannel: list.showChosenChannel,
     renderGrid: grid.renderGrid,
     renderGridWindow: grid.renderGridWindow,
     shiftGridWindow: grid.shiftGridWindow,

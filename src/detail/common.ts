@@ -402,6 +402,8 @@ export interface DetailSession {
    * user's own move wins over the screen's delayed focus) or the user left `screen`.
    */
   focusLater(screen: DetailScreen, ms: number, pick: () => HTMLElement | null | undefined): void;
+  /** Takes off the session's listeners (a delayed focus still waiting then never runs). */
+  dispose(): void;
 }
 
 export function createDetailSession(app: AppContext): DetailSession {
@@ -413,8 +415,20 @@ export function createDetailSession(app: AppContext): DetailSession {
   const moved = () => {
     userMoves += 1;
   };
-  doc.addEventListener('keydown', moved, true);
-  doc.addEventListener('pointerdown', moved, true);
+  // The user's moves are only watched while a delayed focus waits.
+  const waiting = new Set<number>();
+  const watch = (timer: number) => {
+    if (!waiting.size) {
+      doc.addEventListener('keydown', moved, true);
+      doc.addEventListener('pointerdown', moved, true);
+    }
+    waiting.add(timer);
+  };
+  const unwatch = (timer: number) => {
+    if (!waiting.delete(timer) || waiting.size) return;
+    doc.removeEventListener('keydown', moved, true);
+    doc.removeEventListener('pointerdown', moved, true);
+  };
 
   function unlock(): void {
     app.state.detailOpening = false;
@@ -459,10 +473,18 @@ export function createDetailSession(app: AppContext): DetailSession {
     shownGen: () => shown.gen,
     focusLater(screen, ms, pick) {
       const mark = userMoves;
-      app.host.clock.setTimeout(() => {
+      const timer = app.host.clock.setTimeout(() => {
+        unwatch(timer);
         if (userMoves !== mark || app.state.currentScreen !== screen) return;
         pick()?.focus();
       }, ms);
+      watch(timer);
+    },
+    dispose() {
+      for (const timer of Array.from(waiting)) {
+        app.host.clock.clearTimeout(timer);
+        unwatch(timer);
+      }
     },
   };
 }

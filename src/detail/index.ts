@@ -11,6 +11,7 @@ import { createDetailOverlays } from './overlays';
 
 export function registerDetail(app: AppContext): void {
   const session = createDetailSession(app);
+  app.disposers.push(session.dispose);
   const movie = createMovieDetail(app, session);
   const series = createSeriesDetail(app, session);
   const overlays = createDetailOverlays(app);

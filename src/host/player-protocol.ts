@@ -5,6 +5,8 @@
  * host's stand-in both speak exactly this.
  */
 
+import { ANDROID_KEY_CODES } from '../lib/keycodes';
+
 /** Service name under which the shell registers the native video player. */
 export const NATIVE_PLAYER_SERVICE = 'NuvraVideoPlayer';
 /** The shell's picture-in-picture permission service. */
@@ -27,23 +29,9 @@ export const PLAYBACK_STATE = {
 } as const;
 
 export const KEY_ACTION_DOWN = 'ACTION_DOWN';
-export const KEY_ACTION_UP = 'ACTION_UP';
 
 /** Android key names the native player forwards, and the key code the page receives. */
-export const NATIVE_KEY_CODES: Readonly<Record<string, number>> = Object.freeze({
-  KEYCODE_DPAD_UP: 19,
-  KEYCODE_DPAD_DOWN: 20,
-  KEYCODE_DPAD_LEFT: 21,
-  KEYCODE_DPAD_RIGHT: 22,
-  KEYCODE_DPAD_CENTER: 23,
-  KEYCODE_ENTER: 23,
-  KEYCODE_BACK: 4,
-  KEYCODE_MEDIA_PLAY: 126,
-  KEYCODE_MEDIA_PAUSE: 127,
-  KEYCODE_MEDIA_PLAY_PAUSE: 85,
-  KEYCODE_MEDIA_FAST_FORWARD: 90,
-  KEYCODE_MEDIA_REWIND: 89,
-});
+export const NATIVE_KEY_CODES = ANDROID_KEY_CODES;
 
 export type PlayerMode = 'fullscreen' | 'preview';
 
@@ -99,11 +87,6 @@ export interface NativeTrack {
   selected: boolean;
 }
 
-export interface NativeTrackList {
-  audioTracks: NativeTrack[];
-  textTracks: NativeTrack[];
-}
-
 type Ok = ((result?: any) => void) | null | undefined;
 type Fail = ((error?: any) => void) | null | undefined;
 
@@ -154,8 +137,6 @@ export const NATIVE_ACTIONS = {
   setAspectRatio: 'setAspectRatio',
   setSubtitleSize: 'setSubtitleSize',
 } as const;
-
-export type NativeAction = (typeof NATIVE_ACTIONS)[keyof typeof NATIVE_ACTIONS];
 
 /**
  * An action of the player service beside the object's operations: fetch ahead of use what

@@ -10,7 +10,7 @@
  * entering a context starts at its own first element.
  */
 import { log } from '../log';
-import { KEY, KEYS } from '../lib/keycodes';
+import { KEYS, LEGACY_TV_KEY_CODES } from '../lib/keycodes';
 import { isDisplayed } from '../lib/dom';
 import { exitTvApplication, type TvWindow } from './tv-platform';
 import type { LegacyPlayer } from './player';
@@ -19,24 +19,7 @@ export const NAV_CONTEXT = { MENU: 'menu', CONTENT: 'content', PLAYER: 'player' 
 export type NavContext = (typeof NAV_CONTEXT)[keyof typeof NAV_CONTEXT];
 
 /** The remote's key codes as the TV sends them. */
-export const KEY_CODES = Object.freeze({
-  LEFT: KEY.LEFT,
-  UP: KEY.UP,
-  RIGHT: KEY.RIGHT,
-  DOWN: KEY.DOWN,
-  ENTER: KEY.ENTER,
-  RETURN: KEY.TV_RETURN,
-  BACK: KEY.ANDROID_BACK,
-  /** A desktop keyboard's Back keys. */
-  ESCAPE: KEY.ESCAPE,
-  BACKSPACE: KEY.BACKSPACE,
-  EXIT: 10182,
-  PLAY: KEY.PLAY,
-  PAUSE: 19, // the TV remote's Pause key
-  STOP: KEY.STOP,
-  REWIND: KEY.REWIND,
-  FORWARD: KEY.FAST_FORWARD,
-});
+export const KEY_CODES = LEGACY_TV_KEY_CODES;
 
 /** The TV keys this page asks the platform to deliver, in registration order. */
 export const TV_KEYS: readonly string[] = [

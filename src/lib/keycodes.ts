@@ -4,7 +4,9 @@
  * track picker) reads its codes from here, so the lists cannot drift apart.
  *
  * TV remotes (Tizen, webOS), Android remotes and desktop keyboards are accepted side by
- * side: the codes arrive as the event's numeric `keyCode`.
+ * side: the codes arrive as the event's numeric `keyCode`. The player overlay's key map,
+ * the native player's forwarded Android key names and the earlier TV page's codes are
+ * declared here too, from the same numbers.
  */
 
 export const KEY = {
@@ -15,6 +17,7 @@ export const KEY = {
   ENTER: 13,
   ESCAPE: 27,
   BACKSPACE: 8,
+  SPACE: 32,
   TV_RETURN: 10009,
   WEBOS_BACK: 461,
   ANDROID_BACK: 4,
@@ -31,6 +34,10 @@ export const KEY = {
   F4: 115,
   PLAY: 415,
   PAUSE: 419, // TV Pause
+  /** The earlier TV page's remote: its Pause key (the code an Android D-pad's Up also has). */
+  TV_REMOTE_PAUSE: 19,
+  /** The TV remote's Exit key. */
+  TV_EXIT: 10182,
 
   PLAY_PAUSE: 10252,
   STOP: 413,
@@ -129,31 +136,118 @@ export const KEYS = {
   CHANNEL_DOWN: keySet(KEY.CHANNEL_DOWN),
 } as const;
 
-export type KeyMeaning =
-  | 'left'
-  | 'up'
-  | 'right'
-  | 'down'
-  | 'ok'
-  | 'back'
-  | 'cacheReset'
-  | 'favourite'
-  | 'playPause'
-  | 'stop'
-  | 'forward'
-  | 'rewind';
-
-/** The direction word of an arrow code (keyboard, TV or Android D-pad), or null. */
-export function arrowDirection(code: number): 'left' | 'up' | 'right' | 'down' | null {
-  if (KEYS.LEFT.has(code)) return 'left';
-  if (KEYS.UP.has(code)) return 'up';
-  if (KEYS.RIGHT.has(code)) return 'right';
-  if (KEYS.DOWN.has(code)) return 'down';
-  return null;
-}
-
 /** The numeric code of a key event (`keyCode`, else `which`), 0 when it has none. */
 export function keyCodeOf(e: { keyCode?: number; which?: number } | number): number {
   if (typeof e === 'number') return e;
   return e.keyCode || e.which || 0;
 }
+
+/** Android key names the native player forwards, and the key code the page receives. */
+export const ANDROID_KEY_CODES: Readonly<Record<string, number>> = Object.freeze({
+  KEYCODE_DPAD_UP: KEY.ANDROID_DPAD_UP,
+  KEYCODE_DPAD_DOWN: KEY.ANDROID_DPAD_DOWN,
+  KEYCODE_DPAD_LEFT: KEY.ANDROID_DPAD_LEFT,
+  KEYCODE_DPAD_RIGHT: KEY.ANDROID_DPAD_RIGHT,
+  KEYCODE_DPAD_CENTER: KEY.ANDROID_DPAD_CENTER,
+  KEYCODE_ENTER: KEY.ANDROID_DPAD_CENTER,
+  KEYCODE_BACK: KEY.ANDROID_BACK,
+  KEYCODE_MEDIA_PLAY: KEY.ANDROID_MEDIA_PLAY,
+  KEYCODE_MEDIA_PAUSE: KEY.ANDROID_MEDIA_PAUSE,
+  KEYCODE_MEDIA_PLAY_PAUSE: KEY.ANDROID_MEDIA_PLAY_PAUSE,
+  KEYCODE_MEDIA_FAST_FORWARD: KEY.ANDROID_MEDIA_FAST_FORWARD,
+  KEYCODE_MEDIA_REWIND: KEY.ANDROID_MEDIA_REWIND,
+});
+
+/** What a key does in the full-screen player's overlay. */
+export type OverlayAction =
+  | 'ArrowUp'
+  | 'ArrowDown'
+  | 'ArrowLeft'
+  | 'ArrowRight'
+  | 'Enter'
+  | 'Back'
+  | 'PlayPause'
+  | 'SeekForward'
+  | 'SeekBackward';
+
+/**
+ * The player overlay's keys: numeric codes (as text), Android key-code names and key names,
+ * each to its action.
+ */
+export const OVERLAY_KEY_MAP: Readonly<Record<string, OverlayAction>> = Object.freeze({
+  [KEY.ANDROID_DPAD_UP]: 'ArrowUp',
+  [KEY.UP]: 'ArrowUp',
+  KEYCODE_DPAD_UP: 'ArrowUp',
+  ArrowUp: 'ArrowUp',
+  [KEY.ANDROID_DPAD_DOWN]: 'ArrowDown',
+  [KEY.DOWN]: 'ArrowDown',
+  KEYCODE_DPAD_DOWN: 'ArrowDown',
+  ArrowDown: 'ArrowDown',
+  [KEY.ANDROID_DPAD_LEFT]: 'ArrowLeft',
+  [KEY.LEFT]: 'ArrowLeft',
+  KEYCODE_DPAD_LEFT: 'ArrowLeft',
+  ArrowLeft: 'ArrowLeft',
+  [KEY.ANDROID_DPAD_RIGHT]: 'ArrowRight',
+  [KEY.RIGHT]: 'ArrowRight',
+  KEYCODE_DPAD_RIGHT: 'ArrowRight',
+  ArrowRight: 'ArrowRight',
+  [KEY.ENTER]: 'Enter',
+  [KEY.ANDROID_DPAD_CENTER]: 'Enter',
+  [KEY.ANDROID_ENTER]: 'Enter',
+  KEYCODE_DPAD_CENTER: 'Enter',
+  KEYCODE_ENTER: 'Enter',
+  Enter: 'Enter',
+  [KEY.ANDROID_BACK]: 'Back',
+  [KEY.BACKSPACE]: 'Back',
+  [KEY.ESCAPE]: 'Back',
+  [KEY.WEBOS_BACK]: 'Back',
+  [KEY.TV_RETURN]: 'Back',
+  KEYCODE_BACK: 'Back',
+  Back: 'Back',
+  Escape: 'Back',
+  [KEY.ANDROID_MEDIA_PLAY_PAUSE]: 'PlayPause',
+  [KEY.ANDROID_MEDIA_PLAY]: 'PlayPause',
+  [KEY.ANDROID_MEDIA_PAUSE]: 'PlayPause',
+  [KEY.MEDIA_STOP]: 'PlayPause',
+  [KEY.MEDIA_PLAY_PAUSE]: 'PlayPause',
+  KEYCODE_MEDIA_PLAY: 'PlayPause',
+  KEYCODE_MEDIA_PAUSE: 'PlayPause',
+  KEYCODE_MEDIA_PLAY_PAUSE: 'PlayPause',
+  MediaPlayPause: 'PlayPause',
+  MediaPlay: 'PlayPause',
+  MediaPause: 'PlayPause',
+  [KEY.ANDROID_MEDIA_NEXT]: 'SeekForward',
+  [KEY.ANDROID_MEDIA_FAST_FORWARD]: 'SeekForward',
+  [KEY.MEDIA_NEXT_TRACK]: 'SeekForward',
+  KEYCODE_MEDIA_FAST_FORWARD: 'SeekForward',
+  KEYCODE_MEDIA_SKIP_FORWARD: 'SeekForward',
+  MediaFastForward: 'SeekForward',
+  MediaTrackNext: 'SeekForward',
+  [KEY.ANDROID_MEDIA_PREVIOUS]: 'SeekBackward',
+  [KEY.ANDROID_MEDIA_REWIND]: 'SeekBackward',
+  [KEY.MEDIA_PREV_TRACK]: 'SeekBackward',
+  KEYCODE_MEDIA_REWIND: 'SeekBackward',
+  KEYCODE_MEDIA_SKIP_BACKWARD: 'SeekBackward',
+  MediaRewind: 'SeekBackward',
+  MediaTrackPrevious: 'SeekBackward',
+});
+
+/** The earlier TV page's remote codes, by the name its focus manager uses. */
+export const LEGACY_TV_KEY_CODES = Object.freeze({
+  LEFT: KEY.LEFT,
+  UP: KEY.UP,
+  RIGHT: KEY.RIGHT,
+  DOWN: KEY.DOWN,
+  ENTER: KEY.ENTER,
+  RETURN: KEY.TV_RETURN,
+  BACK: KEY.ANDROID_BACK,
+  /** A desktop keyboard's Back keys. */
+  ESCAPE: KEY.ESCAPE,
+  BACKSPACE: KEY.BACKSPACE,
+  EXIT: KEY.TV_EXIT,
+  PLAY: KEY.PLAY,
+  PAUSE: KEY.TV_REMOTE_PAUSE,
+  STOP: KEY.STOP,
+  REWIND: KEY.REWIND,
+  FORWARD: KEY.FAST_FORWARD,
+});

@@ -12,8 +12,6 @@ export const DEVICE_PLUGIN_GLOBAL = 'device';
 export const SHELL_READY_EVENT = 'deviceready';
 /** Fired on the document when the device's Back button is pressed. */
 export const SHELL_BACK_EVENT = 'backbutton';
-export const SHELL_PAUSE_EVENT = 'pause';
-export const SHELL_RESUME_EVENT = 'resume';
 /** The shell's own start-up script; a page that includes it is a shell page even before the global exists. */
 export const SHELL_SCRIPT_NAME = 'cordova.js';
 

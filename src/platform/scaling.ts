@@ -189,7 +189,7 @@ export function createScaling(app: AppContext) {
   }
 
   /** Focusing an element near the canvas's edge must never shift the page. */
-  function pinScroll(): void {
+  function pinScroll(): () => void {
     const unscroll = () => {
       if (win.scrollX || win.scrollY) win.scrollTo(0, 0);
       if (doc.body && doc.body.scrollTop) doc.body.scrollTop = 0;
@@ -198,17 +198,20 @@ export function createScaling(app: AppContext) {
       if (html.scrollTop) html.scrollTop = 0;
       if (html.scrollLeft) html.scrollLeft = 0;
     };
-    doc.addEventListener('focus', () => void host.clock.setTimeout(unscroll, 0), true);
-    win.addEventListener(
-      'scroll',
-      () => {
-        if (win.scrollX || win.scrollY) win.scrollTo(0, 0);
-      },
-      { passive: false },
-    );
+    const onFocus = () => void host.clock.setTimeout(unscroll, 0);
+    const onScroll = () => {
+      if (win.scrollX || win.scrollY) win.scrollTo(0, 0);
+    };
+    doc.addEventListener('focus', onFocus, true);
+    win.addEventListener('scroll', onScroll, { passive: false });
+    return () => {
+      doc.removeEventListener('focus', onFocus, true);
+      win.removeEventListener('scroll', onScroll);
+    };
   }
 
-  function setupScaling(): void {
+  /** Fits the canvas now and on every change of the window; returns what undoes that. */
+  function setupScaling(): () => void {
     requestFirstRunWipe();
     win.addEventListener('resize', scaleApp);
     win.addEventListener('orientationchange', scaleApp);
@@ -217,15 +220,21 @@ export function createScaling(app: AppContext) {
     scaleApp();
     for (const ms of RESCALE_DELAYS_MS) host.clock.setTimeout(scaleApp, ms);
     app.globals.set('DEFAULT_API', app.settings.DEFAULT_API);
-    pinScroll();
+    const unpin = pinScroll();
+    return () => {
+      win.removeEventListener('resize', scaleApp);
+      win.removeEventListener('orientationchange', scaleApp);
+      doc.removeEventListener('fullscreenchange', scaleApp);
+      unpin();
+    };
   }
 
   return { scaleApp, setupScaling };
 }
 
-/** Registers `scaleApp` and runs the scaling set-up once. */
-export function registerScaling(app: AppContext): void {
+/** Registers `scaleApp` and runs the scaling set-up once; returns what undoes it. */
+export function registerScaling(app: AppContext): () => void {
   const scaling = createScaling(app);
   app.fn.scaleApp = scaling.scaleApp;
-  scaling.setupScaling();
+  return scaling.setupScaling();
 }

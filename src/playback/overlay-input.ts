@@ -9,6 +9,7 @@
  */
 import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
+import { OVERLAY_KEY_MAP } from '../lib/keycodes';
 import type { OverlayCore } from './overlay';
 import { readBrightness, setBrightness, setVideoVolume } from './shell-plugins';
 
@@ -21,75 +22,7 @@ declare module '../app/page-globals' {
   }
 }
 
-export type OverlayAction =
-  | 'ArrowUp'
-  | 'ArrowDown'
-  | 'ArrowLeft'
-  | 'ArrowRight'
-  | 'Enter'
-  | 'Back'
-  | 'PlayPause'
-  | 'SeekForward'
-  | 'SeekBackward';
-
-/** Key identifiers (numeric codes as text, Android key-code names, key names) to actions. */
-export const OVERLAY_KEY_MAP: Readonly<Record<string, OverlayAction>> = Object.freeze({
-  '19': 'ArrowUp',
-  '38': 'ArrowUp',
-  KEYCODE_DPAD_UP: 'ArrowUp',
-  ArrowUp: 'ArrowUp',
-  '20': 'ArrowDown',
-  '40': 'ArrowDown',
-  KEYCODE_DPAD_DOWN: 'ArrowDown',
-  ArrowDown: 'ArrowDown',
-  '21': 'ArrowLeft',
-  '37': 'ArrowLeft',
-  KEYCODE_DPAD_LEFT: 'ArrowLeft',
-  ArrowLeft: 'ArrowLeft',
-  '22': 'ArrowRight',
-  '39': 'ArrowRight',
-  KEYCODE_DPAD_RIGHT: 'ArrowRight',
-  ArrowRight: 'ArrowRight',
-  '13': 'Enter',
-  '23': 'Enter',
-  '66': 'Enter',
-  KEYCODE_DPAD_CENTER: 'Enter',
-  KEYCODE_ENTER: 'Enter',
-  Enter: 'Enter',
-  '4': 'Back',
-  '8': 'Back',
-  '27': 'Back',
-  '461': 'Back',
-  '10009': 'Back',
-  KEYCODE_BACK: 'Back',
-  Back: 'Back',
-  Escape: 'Back',
-  '85': 'PlayPause',
-  '126': 'PlayPause',
-  '127': 'PlayPause',
-  '178': 'PlayPause',
-  '179': 'PlayPause',
-  KEYCODE_MEDIA_PLAY: 'PlayPause',
-  KEYCODE_MEDIA_PAUSE: 'PlayPause',
-  KEYCODE_MEDIA_PLAY_PAUSE: 'PlayPause',
-  MediaPlayPause: 'PlayPause',
-  MediaPlay: 'PlayPause',
-  MediaPause: 'PlayPause',
-  '87': 'SeekForward',
-  '90': 'SeekForward',
-  '176': 'SeekForward',
-  KEYCODE_MEDIA_FAST_FORWARD: 'SeekForward',
-  KEYCODE_MEDIA_SKIP_FORWARD: 'SeekForward',
-  MediaFastForward: 'SeekForward',
-  MediaTrackNext: 'SeekForward',
-  '88': 'SeekBackward',
-  '89': 'SeekBackward',
-  '177': 'SeekBackward',
-  KEYCODE_MEDIA_REWIND: 'SeekBackward',
-  KEYCODE_MEDIA_SKIP_BACKWARD: 'SeekBackward',
-  MediaRewind: 'SeekBackward',
-  MediaTrackPrevious: 'SeekBackward',
-});
+export { OVERLAY_KEY_MAP };
 
 /** Seek steps in milliseconds. */
 export const SEEK = {

@@ -2,8 +2,8 @@
  * `PlayerStateManager`: what the player shows and in which mode. The first OK on a
  * channel row plays it in the preview, a second OK on the same row goes full screen;
  * `playChannel` plays any catalogue item (stream URL, resume position, play options,
- * last-channel record); `zap` moves to the neighbouring channel row. Also the preview's
- * mini HUD.
+ * last-channel record); `zap` moves to the neighbouring channel of the list the channel
+ * list published. Also the preview's mini HUD.
  */
 import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
@@ -14,6 +14,8 @@ import { logoPart } from './zap-banner';
 import { buildMiniHud } from './loaders';
 import type { PlayOptions } from './player-manager';
 import type { PlayerMode } from '../host/player-protocol';
+import type { StreamRecord } from '../catalogue/types';
+import { channelIdOf, createChannelOrder } from './channel-order';
 
 export const RESUME_SETTING_KEY = 'nuvra_resume_playback';
 export const FAVORITES_CATEGORY_ID = 'favorites';
@@ -30,6 +32,8 @@ export interface PlayerStateManagerApi {
   handleChannelAction(item: any): void;
   playChannel(item: any, mode: PlayerMode): void;
   zap(direction: string): void;
+  /** The channel list publishes the channels it draws here; zap walks this order. */
+  setChannelOrder(list: readonly StreamRecord[] | undefined): void;
   reset(): void;
 }
 
@@ -95,12 +99,7 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
 
   function rowFor(id: unknown): HTMLElement | null {
     if (id === undefined || id === null || id === '') return null;
-    const want = String(id);
-    app.fn.ensureChannelRow?.(want);
-    for (const row of Array.from(doc.querySelectorAll<HTMLElement>('.channel-item'))) {
-      if (row.getAttribute('data-id') === want) return row;
-    }
-    return null;
+    return app.fn.ensureChannelRow?.(String(id)) ?? null;
   }
 
   function updateMiniHud(item: any): void {
@@ -175,6 +174,8 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
     attempt(true);
     for (const ms of REFOCUS_DELAYS) clock.setTimeout(() => attempt(false), ms);
   }
+
+  const order = createChannelOrder();
 
   const psm: PlayerStateManagerApi = {
     current: null,
@@ -297,36 +298,23 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
         app.log.warn('[StateManager] zap: nothing is playing');
         return;
       }
-      const curId = String(firstOf(cur.stream_id, cur.id) ?? '');
-      // A long list is added in slices: the current row and the rows after it first.
-      app.fn.ensureChannelRow?.(curId);
-      const rows = Array.from(doc.querySelectorAll<HTMLElement>('.channel-item'));
-      if (!rows.length) {
-        app.log.warn('[StateManager] zap: No channel-items in DOM');
-        return;
-      }
-      const index = rows.findIndex((r) => String(r.getAttribute('data-id')) === curId);
-      if (index < 0) {
-        app.log.warn('[StateManager] zap: Current channel not in DOM, ID:', curId);
-        return;
-      }
-      const target = rows[direction === 'next' ? index + 1 : index - 1];
-      if (!target) return;
-      const next = (target as any).itemData;
+      const curId = channelIdOf(cur);
+      const next = order.neighbour(curId, direction === 'next' ? 'next' : 'prev');
       if (!next) {
-        app.log.warn('[StateManager] zap: No itemData on element');
+        app.log.warn('[StateManager] zap: no channel', direction, 'of', curId, 'in the shown list');
         return;
       }
       app.log.info('[StateManager] zap', direction, '->', firstOf(next.name, next.title) ?? '');
       psm.playChannel(next, psm.mode ?? 'preview');
-      rows.forEach((r) => r.classList.remove('active'));
-      target.classList.add('active');
-      if (psm.mode === 'preview') {
-        target.focus?.();
-        target.scrollIntoView?.({ block: 'center' });
-      }
+      // The channel list marks the row (adding a long list's rows up to it), and in preview
+      // brings it into view with the focus.
+      app.fn.showChosenChannel?.(channelIdOf(next), psm.mode === 'preview');
       if (typeof app.fn.showChannelInfo === 'function') app.fn.showChannelInfo(next);
       if (typeof app.fn.showZapBanner === 'function') app.fn.showZapBanner(next);
+    },
+
+    setChannelOrder(list) {
+      order.set(list);
     },
 
     reset() {

@@ -9,6 +9,7 @@
  * `app.fn` by the files that own them (see callers.ts), so building order does not matter.
  */
 import type { AppContext } from '../app/context';
+import { listen } from '../app/listen';
 import { formatLine, maskSecrets, registerSecret } from '../log';
 import { sanitizeHTML } from '../lib/text';
 import { el } from '../lib/dom';
@@ -81,8 +82,6 @@ export const SCREEN_LOG_CONSOLE_PREFIX = '[Screen] ';
 export const SHELL_INIT_RERUN_MS = 5000;
 export const PENDING_ID = 'PENDING-ID';
 
-export { isDiagnosticsAddress };
-
 /** `<TAG> #id .class list` of an element, as the click logger writes it. */
 export function describeTarget(target: EventTarget | null): string {
   const el = target as Element | null;
@@ -145,7 +144,9 @@ export function createApplication(app: AppContext): NuvraAppApi {
   // no outer capture handler (the full-screen player's, an open overlay's) has stopped,
   // before the elements' own handlers, and never stop or change it.
   const root: HTMLElement = doc.body || doc.documentElement;
-  root.addEventListener(
+  listen(
+    app,
+    root,
     'click',
     (e) => {
       const log = app.fn.screenLog;
@@ -154,7 +155,9 @@ export function createApplication(app: AppContext): NuvraAppApi {
     },
     true,
   );
-  root.addEventListener(
+  listen(
+    app,
+    root,
     'keydown',
     (e) => {
       const line = keyLogLine(e, !!doc.body && doc.body.classList.contains('uhd-playing'));
@@ -247,20 +250,12 @@ export function createApplication(app: AppContext): NuvraAppApi {
     }, 50);
   };
 
-  // Answers of module state that the mode label and the smart search own; their files may
-  // register fuller versions.
-  if (typeof fns.isFavoritesActive !== 'function') {
-    fns.isFavoritesActive = () => state.favouritesModeActive;
-  }
-  if (typeof fns.isSmartSearchOpen !== 'function') {
-    fns.isSmartSearchOpen = () => state.searchOpen;
-  }
-
   // The page-ready handler of the boot.
-  doc.addEventListener('DOMContentLoaded', () => {
+  const onReady = () => {
     const ready = fns.onDocumentReady;
     if (typeof ready === 'function') ready();
-  });
+  };
+  listen(app, doc, 'DOMContentLoaded', onReady);
 
   // 6. The public interface object.
   const api: NuvraAppApi = {
@@ -297,7 +292,7 @@ export function startApplication(app: AppContext): void {
     if (nuvra) nuvra.init();
   };
   if (isShellPage(win)) {
-    doc.addEventListener(SHELL_READY_EVENT, init, false);
+    listen(app, doc, SHELL_READY_EVENT, init, false);
     app.host.clock.setTimeout(() => {
       if (app.globals.get('macAddress') === PENDING_ID) {
         app.log.warn('[Nuvra] Device identity still pending after 5 s; running init again');
@@ -305,7 +300,7 @@ export function startApplication(app: AppContext): void {
       }
     }, SHELL_INIT_RERUN_MS);
   } else if (doc.readyState === 'loading') {
-    doc.addEventListener('DOMContentLoaded', init);
+    listen(app, doc, 'DOMContentLoaded', init);
   } else {
     init();
   }

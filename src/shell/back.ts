@@ -193,12 +193,9 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       play(current);
       const id = String(current.stream_id ?? current.id ?? '');
       clock.setTimeout(() => {
-        app.fn.ensureChannelRow?.(id);
-        const rows = Array.from(doc.querySelectorAll<HTMLElement>('.channel-item'));
-        const row = rows.find((r) => r.dataset.id === id);
+        const row = app.fn.ensureChannelRow?.(id);
         if (row) {
-          rows.forEach((r) => r.classList.remove('active'));
-          row.classList.add('active');
+          app.fn.showChosenChannel?.(id, false);
           row.focus();
           centre(row);
           st.focusMemory.set('channelList', row);
@@ -226,10 +223,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       const current = app.mods.PlayerStateManager?.current as Record<string, unknown> | null;
       const id = String(current?.stream_id ?? current?.id ?? '');
       if (id) {
-        app.fn.ensureChannelRow?.(id);
-        const row = Array.from(doc.querySelectorAll<HTMLElement>('.channel-item')).find(
-          (r) => r.dataset.id === id,
-        );
+        const row = app.fn.ensureChannelRow?.(id);
         if (row && geo.rect(row)) return row;
       }
       const channels = app.$('channelContainer');

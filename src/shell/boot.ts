@@ -9,7 +9,9 @@ import { normaliseMac } from '../backend/config';
 import { debugLine, guarded, registerFns, screenLog } from '../app/calls';
 import { text, writeText } from '../app/texts';
 import { hideNotice, showNotice } from '../app/notices';
-import { BUILD_VERSION_KEY } from '../platform/scaling';
+import { listen } from '../app/listen';
+import { BUILD_VERSION_KEY, FRESH_START_KEY } from '../platform/scaling';
+import { KEY, keyCodeOf } from '../lib/keycodes';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -26,7 +28,7 @@ declare module '../app/context' {
 }
 
 export const KEY_VERSION = BUILD_VERSION_KEY;
-export const KEY_FRESH_START = 'nuvra_fresh_start';
+export const KEY_FRESH_START = FRESH_START_KEY;
 export const KEY_DEVICE_MAC = 'nuvra_device_mac';
 /** Session counters that bound the boot's reloads. */
 export const SESSION_FLAG_RELOADS = 'nuvra_boot_flag_reloads';
@@ -179,7 +181,7 @@ export function registerBoot(app: AppContext): void {
     if (!langListener) {
       langListener = true;
       // Whoever changes the language, the page and both language labels follow.
-      win.addEventListener('nuvraLangChanged', applyLanguage);
+      listen(app, win, 'nuvraLangChanged', applyLanguage);
     }
     log.info('[Nuvra] Initializing Lumadrix Player UI...');
     wireToggles();
@@ -189,7 +191,7 @@ export function registerBoot(app: AppContext): void {
       log.info('[Nuvra] Boot lock released');
       screenLog(app, 'BOOT_LOCK released');
     }, BOOT_LOCK_MS);
-    doc.addEventListener('deviceready', onShellReady);
+    listen(app, doc, 'deviceready', onShellReady);
     host.clock.setTimeout(() => {
       if (!state.bootStarted) {
         log.info('[Nuvra] No shell ready event: starting the boot');
@@ -318,8 +320,10 @@ export function registerBoot(app: AppContext): void {
   }
 
   function installPageListeners() {
-    doc.addEventListener('keydown', (e) => guarded(app, app.fn.onGlobalKeyDown, e));
-    doc.addEventListener(
+    listen(app, doc, 'keydown', (e) => guarded(app, app.fn.onGlobalKeyDown, e));
+    listen(
+      app,
+      doc,
       'touchstart',
       (e) => {
         doc.body.classList.add('touch-active');
@@ -327,24 +331,24 @@ export function registerBoot(app: AppContext): void {
       },
       { passive: true },
     );
-    doc.addEventListener('touchmove', (e) => guarded(app, app.fn.onPlayerPinchMove, e), {
+    listen(app, doc, 'touchmove', (e) => guarded(app, app.fn.onPlayerPinchMove, e), {
       passive: true,
     });
-    doc.addEventListener('touchend', (e) => guarded(app, app.fn.onPlayerTouchEnd, e));
-    doc.addEventListener('click', (e) => guarded(app, app.fn.onDocumentTap, e));
+    listen(app, doc, 'touchend', (e) => guarded(app, app.fn.onPlayerTouchEnd, e));
+    listen(app, doc, 'click', (e) => guarded(app, app.fn.onDocumentTap, e));
     const search = app.$('categorySearchInput');
     if (search) guarded(app, app.fn.installCategorySearchBootListeners, search);
-    doc.addEventListener('backbutton', onBackButton);
-    doc.addEventListener('pause', () => guarded(app, app.fn.autoEnterPip));
-    doc.addEventListener('resume', () => log.info('[Nuvra] Shell resumed'));
+    listen(app, doc, 'backbutton', onBackButton);
+    listen(app, doc, 'pause', () => guarded(app, app.fn.autoEnterPip));
+    listen(app, doc, 'resume', () => log.info('[Nuvra] Shell resumed'));
     const sort = app.$('categorySortBtn');
     if (sort) {
       sort.addEventListener('click', () => guarded(app, app.fn.toggleCategorySort));
       sort.addEventListener('keydown', (e) => {
-        if (e.key === 'ArrowDown' || e.keyCode === 40) {
+        if (e.key === 'ArrowDown' || keyCodeOf(e) === KEY.DOWN) {
           e.preventDefault();
           doc.querySelector<HTMLElement>('.cat-item')?.focus();
-        } else if (e.key === 'ArrowUp' || e.keyCode === 38) {
+        } else if (e.key === 'ArrowUp' || keyCodeOf(e) === KEY.UP) {
           e.preventDefault();
           app.$('categorySearchInput')?.focus();
         }
@@ -393,7 +397,7 @@ export function registerBoot(app: AppContext): void {
       }
 
       log.info('[Nuvra] Listening for the shell Back button');
-      doc.addEventListener('backbutton', onBackButton);
+      listen(app, doc, 'backbutton', onBackButton);
       showSplash();
       await resolveIdentity();
 
@@ -424,7 +428,13 @@ export function registerBoot(app: AppContext): void {
       updateDeviceIdLabels();
 
       tick();
-      if (clockTimer === null) clockTimer = host.clock.setInterval(tick, 1000);
+      if (clockTimer === null) {
+        clockTimer = host.clock.setInterval(tick, 1000);
+        app.disposers.push(() => {
+          host.clock.clearInterval(clockTimer);
+          clockTimer = null;
+        });
+      }
 
       const pm = app.mods.PlaylistManager;
       if (pm?.init) {
@@ -513,17 +523,17 @@ export function registerBoot(app: AppContext): void {
     guarded(app, app.fn.initCategorySearchInput);
     if (docReadyWired) return;
     docReadyWired = true;
-    win.addEventListener('offline', () => {
+    listen(app, win, 'offline', () => {
       screenLog(app, '[Network] OFFLINE connection disrupted.');
       const p = app.$('connectionStatusPopup');
       if (p) showNotice(app, p);
     });
-    win.addEventListener('online', () => {
+    listen(app, win, 'online', () => {
       screenLog(app, '[Network] ONLINE again');
       const p = app.$('connectionStatusPopup');
       if (p) hideNotice(app, p);
     });
-    doc.addEventListener('visibilitychange', () => {
+    listen(app, doc, 'visibilitychange', () => {
       if (doc.visibilityState === 'hidden') {
         screenLog(app, 'Page hidden');
         return;

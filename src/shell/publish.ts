@@ -22,8 +22,6 @@
 import type { AppContext } from '../app/context';
 import { isForwarder, shellCaller, type FnName, type ModuleName } from '../app/callers';
 
-export type GlobalKind = 'fn' | 'mod' | 'app';
-
 /**
  * One page-global name. This list is the one place where module and function names are
  * strings (the page needs them as global names); they are typed as the keys of `ShellFns`

@@ -4,6 +4,7 @@
  * synchronisation, account status and expiry, clock).
  */
 import type { AppContext } from '../app/context';
+import { listen } from '../app/listen';
 import { currentMac, debugLine, guarded, registerFns, screenLog, tr } from '../app/calls';
 import { accountStatusView, expirySeconds, paintStatus } from './loading';
 import { dateText, unmarkText, writeText } from '../app/texts';
@@ -21,16 +22,6 @@ declare module '../app/context' {
     updateHeaderClock?: () => void;
   }
 }
-
-export const SCREEN_NAMES = [
-  'splash',
-  'mainMenu',
-  'channelList',
-  'movieDetail',
-  'seriesDetail',
-  'playlistSelection',
-  'noPlaylist',
-] as const;
 
 export const NO_PLAYLIST_NAME = 'No Playlist';
 export const DEFAULT_PLAYLIST_NAME = 'My Playlist';
@@ -118,9 +109,8 @@ export function registerScreens(app: AppContext): void {
       const last = state.lastLiveChannel;
       const id = last ? (last.stream_id ?? last.id) : undefined;
       if (id !== undefined && id !== null) {
-        app.fn.ensureChannelRow?.(id);
-        const rows = screen.querySelectorAll<HTMLElement>('.channel-item');
-        for (const r of rows) if (r.dataset.id === String(id)) return r;
+        const row = app.fn.ensureChannelRow?.(id);
+        if (row && screen.contains(row)) return row;
       }
       return screen.querySelector('.cat-item.active') || screen.querySelector('.cat-item');
     }
@@ -389,7 +379,7 @@ export function registerScreens(app: AppContext): void {
 
   // A language change writes the account's texts and dates again at once, in the new
   // language and its date form (the dates are not texts of the table).
-  host.window.addEventListener(LANG_EVENT, () => {
+  listen(app, host.window, LANG_EVENT, () => {
     const info = app.globals.get('lineUserInfo');
     if (hasExpiry(info)) paintAccount(info);
     paintSectionBadges();

@@ -3,6 +3,8 @@ import { playbackApp, quietLogs } from './helpers';
 import { resolutionText, tierLabel } from '../../../src/playback/state-manager';
 import { clockText, qualityMark } from '../../../src/playback/zap-banner';
 import { createSeriesStateManager } from '../../../src/storage/resume';
+import { createChannelList } from '../../../src/browse/channel-list';
+import { fakeContentManager } from '../browse/helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -44,6 +46,23 @@ function live() {
     real(url, opts);
   };
   return { ...t, plays };
+}
+/** `live()` with its rows drawn by the channel list, which publishes the order zap walks. */
+async function drawn() {
+  const t = live();
+  t.app.mods.ContentManager = fakeContentManager({
+    categories: { live: [{ category_id: '7', category_name: 'News' }] },
+    items: { 'live:7': channels },
+    loaded: new Set(['live']),
+    loading: false,
+    archive: [],
+    answers: [],
+    calls: [],
+  }) as any;
+  Object.assign(t.app.fn, createChannelList(t.app));
+  await t.app.fn.loadCategory!('liveTV', '7');
+  t.app.state.currentScreen = 'channelList';
+  return t;
 }
 const ready = (t: ReturnType<typeof live>) =>
   t.bridge.emit({ eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_READY' });
@@ -156,8 +175,8 @@ describe('channel actions', () => {
     expect(t.plays[0][1]).toMatchObject({ seriesId: '30', episodeId: item.id });
   });
 
-  test('the preview fills the mini HUD as text and keeps the row focused', () => {
-    const t = live();
+  test('the preview fills the mini HUD as text and keeps the row focused', async () => {
+    const t = await drawn();
     const hostile = {
       stream_id: '2',
       name: '<img src=x onerror=alert(1)> FHD',
@@ -181,8 +200,8 @@ describe('zap', () => {
     ['prev', '3', '2'],
     ['next', '3', null],
     ['prev', '1', null],
-  ])('%s from channel %s', (direction, from, to) => {
-    const t = live();
+  ])('%s from channel %s', async (direction, from, to) => {
+    const t = await drawn();
     t.psm.playChannel(
       channels.find((c) => c.stream_id === from),
       'fullscreen',
@@ -202,6 +221,20 @@ describe('zap', () => {
     expect(banner.textContent).toContain(`Channel ${to} HD`);
     expect(banner.textContent).toContain('News');
     expect(banner.querySelector('img')).toBeNull(); // an unsafe logo address is not loaded
+  });
+
+  test('zap walks the published channel order, not the rows in the page', () => {
+    const t = live();
+    document.getElementById('channelContainer')!.replaceChildren();
+    t.psm.setChannelOrder(channels as any);
+    t.psm.playChannel(channels[0], 'fullscreen');
+    vi.advanceTimersByTime(400);
+    t.plays.length = 0;
+    t.psm.zap('next');
+    expect(t.plays.map((p) => p[0])).toEqual([expect.stringMatching(/\/2\.ts$/)]);
+    t.psm.setChannelOrder(undefined);
+    t.psm.zap('next');
+    expect(t.plays).toHaveLength(1);
   });
 
   test('the banner stays up until 4 s after the latest zap', () => {

@@ -6,6 +6,7 @@ import { clearSecrets } from '../../../src/log';
 import { createAppContext, type AppContext } from '../../../src/app/context';
 import { createApplication, startApplication, START_LINE } from '../../../src/shell/app';
 import { sanitizeHTML } from '../../../src/lib/text';
+import { createBrowse } from '../../../src/browse';
 import { publishGlobals, PAGE_GLOBAL_NAMES } from '../../../src/shell/publish';
 import {
   LEGAL_TEXTS,
@@ -346,6 +347,8 @@ describe('module functions', () => {
 
   test('isFavoritesActive and isSmartSearchOpen answer the module state', () => {
     const { app } = build();
+    // The mode label and the smart search own the two answers.
+    createBrowse(app);
     const fns = app.fn as Record<string, () => boolean>;
     expect([fns.isFavoritesActive(), fns.isSmartSearchOpen()]).toEqual([false, false]);
     app.state.favouritesModeActive = true;

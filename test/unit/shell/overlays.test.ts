@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { makeApp, flush } from '../boot/helpers';
+import { makeApp, flush } from '../backend/helpers';
 import type { HttpHandler } from '../../helpers/fake-host';
 import { createConfig, BACKEND_PATHS } from '../../../src/backend/config';
 import { HttpError } from '../../../src/app/host';

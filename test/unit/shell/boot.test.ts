@@ -10,7 +10,7 @@ import { registerSettingsOverlay } from '../../../src/shell/settings-overlay';
 import { createMemoryKV } from '../../../src/host/browser/kv';
 import { createConfig } from '../../../src/backend/config';
 import { HttpError } from '../../../src/app/host';
-import { makeApp, type BootTestApp } from './helpers';
+import { makeApp, type BootTestApp } from '../backend/helpers';
 
 beforeEach(() =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),

@@ -3,7 +3,7 @@ import { registerScreens, stampSeconds } from '../../../src/shell/screens';
 import { registerLoading } from '../../../src/shell/loading';
 import { dateText } from '../../../src/app/texts';
 import { registerTranslator } from '../../../src/i18n/translator';
-import { makeApp, flush } from './helpers';
+import { makeApp, flush } from '../backend/helpers';
 
 let tz: string | undefined;
 beforeAll(() => {
@@ -75,6 +75,9 @@ describe('goToScreen', () => {
       '<div class="cat-item focusable" tabindex="0">A</div><div class="cat-item focusable active" tabindex="0">B</div>' +
       '<div class="channel-item focusable" tabindex="0" data-id="7">x</div><div class="channel-item focusable" tabindex="0" data-id="9">y</div>';
     t.app.state.lastLiveChannel = { stream_id: 9 };
+    // The channel list's row lookup, over the rows above.
+    t.app.fn.ensureChannelRow = (id) =>
+      screen.querySelector<HTMLElement>(`.channel-item[data-id="${String(id)}"]`);
     t.app.fn.goToScreen?.('channelList');
     expect((document.activeElement as HTMLElement).dataset.id).toBe('9');
     t.app.fn.goToScreen?.('mainMenu');

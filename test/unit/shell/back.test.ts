@@ -55,6 +55,13 @@ function stubAll(): void {
     document.querySelectorAll('.screen').forEach((el) => el.classList.remove('active'));
     document.getElementById(`${name}Screen`)?.classList.add('active');
   };
+  // The channel list's row lookup and marking, over the rows of the test page.
+  t.fn.ensureChannelRow = (id: unknown) =>
+    document.querySelector<HTMLElement>(`.channel-item[data-id="${String(id)}"]`);
+  t.fn.showChosenChannel = (id: string) =>
+    document
+      .querySelectorAll('.channel-item')
+      .forEach((r) => r.classList.toggle('active', r.getAttribute('data-id') === id));
   t.fn.isInAppBrowserOpen = () => false;
   t.fn.isSmartSearchOpen = () => false;
   t.fn.isFavoritesActive = () => false;
