@@ -1,9 +1,14 @@
 /** Choices the key-value store refuses to keep: the user is told, until the next key. */
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '../../helpers/fake-host';
 import type { AppContext } from '../../../src/app/context';
 
+// Fake timers throughout: what a write schedules (the language notice, its log lines) never
+// runs after the file's tests have ended.
+beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
   document.body.innerHTML = '';
 });
 
@@ -17,23 +22,18 @@ const writers: Array<[string, (app: AppContext) => unknown]> = [
 
 describe('a refused write of a choice', () => {
   test.each(writers)('%s: the notice says so until the next key', async (_n, write) => {
-    vi.useFakeTimers();
-    try {
-      const { app, host } = createTestApp({ html: '<div id="app"></div>' });
-      host.kv.setItem = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-      write(app);
-      expect(notice()?.textContent).toMatch(/could not be saved|n’a pas pu être enregistrée/);
-      write(app);
-      expect(document.querySelectorAll('.save-failed-notice')).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(notice()).not.toBeNull();
-      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
-      expect(notice()).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    const { app, host } = createTestApp({ html: '<div id="app"></div>' });
+    host.kv.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    write(app);
+    expect(notice()?.textContent).toMatch(/could not be saved|n’a pas pu être enregistrée/);
+    write(app);
+    expect(document.querySelectorAll('.save-failed-notice')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(notice()).not.toBeNull();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    expect(notice()).toBeNull();
   });
 
   test('a write that succeeds shows nothing', () => {
