@@ -15,6 +15,7 @@ import {
   fillBackdrop,
   fillPoster,
   fillStarRating,
+  setFact,
   fillTitle,
   firstGiven,
   firstRating,
@@ -447,15 +448,15 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
     const v = seriesView(app, item, info);
     setText(app, 'seriesHeaderTitle', v.header);
     fillTitle(app, 'seriesTitleLarge', v.title);
-    setText(app, 'seriesRating', v.ratingText);
-    setText(app, 'seriesYear', v.year);
+    setFact(app, 'seriesRating', v.ratingText);
+    setFact(app, 'seriesYear', v.year);
     setText(app, 'seriesGenre', v.genre);
     setText(app, 'seriesPlot', v.plot);
-    setText(app, 'seriesCast', v.cast);
-    setText(app, 'seriesDirector', v.director);
-    setText(app, 'seriesReleaseDate', v.releaseDate);
-    setText(app, 'seriesYearMeta', v.yearMeta);
-    setText(app, 'seriesGenreMeta', v.genreMeta);
+    setFact(app, 'seriesCast', v.cast);
+    setFact(app, 'seriesDirector', v.director);
+    setFact(app, 'seriesReleaseDate', v.releaseDate);
+    setFact(app, 'seriesYearMeta', v.yearMeta);
+    setFact(app, 'seriesGenreMeta', v.genreMeta);
     fillStarRating(app, 'seriesRatingBottom', v.rating);
     setText(app, 'seriesPlaylistName', playlistNameText(app));
     fillPoster(app, 'seriesPoster', v.title, v.cover, 'seriesResumeBadge');

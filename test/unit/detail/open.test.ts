@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PAGE_BODY } from '../browse/helpers';
 import { createTestApp } from '../../helpers/fake-host';
+import { registerTranslator } from '../../../src/i18n/translator';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -144,6 +145,31 @@ describe('movie detail opening', () => {
     await vi.advanceTimersByTimeAsync(1100);
     expect(calls).toEqual(['7']);
   });
+});
+
+describe('the facts of a detail screen', () => {
+  test.each([
+    ['movie', 'movieDirector', 'movieCast', 'movieRatingMeta'],
+    ['series', 'seriesDirector', 'seriesCast', 'seriesRatingBottom'],
+  ] as const)(
+    '%s: a missing fact reads the language’s own text and follows a change; a given one stays',
+    async (kind, missing, given, rating) => {
+      const info = { name: 'X', plot: 'P', cast: 'Ann Lee' };
+      const t = detailApp({
+        movie: async () => ({ info }),
+        series: async () => ({ info, episodes: { '1': [{ id: '11', title: 'One' }] } }),
+      });
+      const i18n = registerTranslator(t.app);
+      i18n.setLanguage('fr');
+      if (kind === 'movie') void t.app.fn.openMovieDetails!(movie);
+      else void t.app.fn.openSeriesDetails!(series);
+      await vi.advanceTimersByTimeAsync(1100);
+      const read = () => [missing, given, rating].map((id) => t.app.$(id)!.textContent!.trim());
+      expect(read()).toEqual(['N/D', 'Ann Lee', 'N/D']);
+      i18n.setLanguage('de');
+      expect(read()).toEqual(['k. A.', 'Ann Lee', 'k. A.']);
+    },
+  );
 });
 
 describe('series detail opening', () => {
