@@ -9,6 +9,7 @@
 import type { AppContext } from '../app/context';
 import { safeImageSrc } from '../lib/text';
 import { text } from '../i18n/contract';
+import { toggleFavouriteOf } from '../storage/favorites-store';
 import {
   MIN_OPEN_MS,
   addCardSpinner,
@@ -432,11 +433,10 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
     const item = app.state.currentDetailItem;
     const store = app.mods.FavoritesStore;
     if (!item || !store) return;
-    const added = !!store.toggleFavorite(favouriteSubject(item));
-    paintHeart(added);
-    const msg = added
-      ? text(app, 'detail_fav_added', 'Added to Favorites')
-      : text(app, 'detail_fav_removed', 'Removed from Favorites');
+    const { on, notice: msg } = toggleFavouriteOf(app, store, favouriteSubject(item));
+    // The heart shows what is stored; a refused write has the store's notice alone.
+    paintHeart(on);
+    if (msg === null) return;
     // A timed notice, not the mode label: the label would switch favourites mode on.
     if (app.fn.showTimedNotice) app.fn.showTimedNotice(msg, FAV_NOTICE_MS);
     else plainNotice(app, msg, FAV_NOTICE_MS);
