@@ -63,7 +63,9 @@ type SeasonMap = Record<string, Item[] | null | undefined>;
 /** The values the series screen shows, from the list record and the series information. */
 export function seriesView(app: AppContext, item: Item, info: Item) {
   const na = notAvailable(app);
-  const title = str(firstGiven(info.name, item.name)) || 'Series Detail';
+  const title =
+    str(firstGiven(info.name, item.name)) ||
+    text(app, 'detail_series_title_default', 'Series details');
   const rating = firstRating(info.rating, info.tmdb_rating, info.rating_5based, item.rating);
   const terms = typeof info.terms === 'string' ? info.terms.split(',')[0]!.trim() : '';
   const release = firstGiven(info.releaseDate, info.releasedate);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PAGE_BODY } from '../browse/helpers';
 import { createTestApp } from '../../helpers/fake-host';
 import { registerTranslator } from '../../../src/i18n/translator';
+import { seriesView } from '../../../src/detail/series';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -170,6 +171,16 @@ describe('the facts of a detail screen', () => {
       expect(read()).toEqual(['k. A.', 'Ann Lee', 'k. A.']);
     },
   );
+});
+
+test.each([
+  ['fr', 'Détails de la série'],
+  ['ar', 'تفاصيل المسلسل'],
+  ['en', 'Series details'],
+] as const)('a series without a name is titled in the page’s language (%s)', (lang, want) => {
+  const t = detailApp();
+  registerTranslator(t.app).setLanguage(lang);
+  expect(seriesView(t.app, { series_id: '30' }, {}).title).toBe(want);
 });
 
 describe('series detail opening', () => {

@@ -48,6 +48,16 @@ describe('the fixed texts of the page', () => {
     expect(unmarked).toEqual([]);
   });
 
+  it('every hint text (title) of the markup is marked with its key', () => {
+    const unmarked = Array.from(document.querySelectorAll('[title]:not([data-t-title])')).map(
+      (el) => `${el.id || el.className}: ${el.getAttribute('title')}`,
+    );
+    expect(unmarked).toEqual([]);
+    const i18n = translator();
+    i18n.setLanguage('de');
+    expect(document.getElementById('seriesFavoriteBtn')!.title).toBe(TABLE.de.detail_favourite);
+  });
+
   const SHOWN: Array<[string, string]> = [
     ['#globalNotifTitle', 'notif_title'],
     ['#globalNotifMessage', 'notif_message'],
