@@ -173,6 +173,16 @@ test.each(['fr', 'de', 'es', 'ar'] as const)(
       expect(Math.max(...ends) - Math.min(...ends)).toBeLessThanOrEqual(2);
     }
 
+    // The favourites entry: the list's header names it in the page's language.
+    await press(page, 'ArrowLeft', { focus: /^cat-item:/ });
+    await pressUntilFocus(page, 'ArrowUp', 'cat-item:favorites', 12);
+    await press(page, 'Enter', {
+      when: (want: string) =>
+        document.getElementById('currentCategoryHeader')?.textContent === want,
+      arg: TABLE[lang].cat_favorites_entry!,
+    });
+    await look('favourites list');
+
     // The smart search from the side strip: empty, a query without and one with results.
     await pressUntilFocus(page, 'ArrowLeft', /^side|^cat-item/);
     await pressUntilFocus(page, 'ArrowLeft', /^sideIcon/);
