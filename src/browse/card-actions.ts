@@ -6,7 +6,7 @@
 import type { AppContext } from '../app/context';
 import { debugLog, favourites, favouriteKey, itemId, screenLog, type Item } from './deps';
 import { el, icon } from './dom';
-import { text } from '../i18n/contract';
+import { toggleFavouriteOf } from '../storage/favorites-store';
 
 export const BADGE_SHOW_MS = 800;
 export const BADGE_FADE_MS = 300;
@@ -31,16 +31,11 @@ export function createCardActions(app: AppContext): CardActions {
     // empty stream_id that every series would share.
     const key = favouriteKey(item, section);
     const subject = key && key !== itemId(item) ? { ...item, stream_id: key, id: key } : item;
-    const added = !!store.toggleFavorite(subject);
+    const { on: added, notice } = toggleFavouriteOf(app, store, subject);
+    // A refused write changed nothing: the store's notice says so, the card stays as it is.
+    if (notice === null) return;
     // Outside favourites mode the header says what happened; in the mode its label stays.
-    if (!app.state.favouritesModeActive) {
-      app.fn.showTimedNotice?.(
-        added
-          ? text(app, 'added_to_favorites', 'Added to Favorites')
-          : text(app, 'removed_from_favorites', 'Removed from Favorites'),
-        FAV_NOTICE_MS,
-      );
-    }
+    if (!app.state.favouritesModeActive) app.fn.showTimedNotice?.(notice, FAV_NOTICE_MS);
 
     card.querySelector('.fav-feedback')?.remove();
     const position = app.host.window.getComputedStyle(card).position;

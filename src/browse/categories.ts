@@ -56,16 +56,17 @@ export function sortAZ(cats: readonly Category[]): Category[] {
   return keyed.map((x) => x.c);
 }
 
-export function categoryTitle(app: AppContext, section: string): string {
+/** The column title of a section: its key and English text. */
+function categoryTitle(section: string): [key: string, english: string] {
   switch (section) {
     case 'movies':
-      return text(app, 'movie_categories', 'Movie Categories');
+      return ['movie_categories', 'Movie Categories'];
     case 'series':
-      return text(app, 'series_categories', 'Series Categories');
+      return ['series_categories', 'Series Categories'];
     case 'catchup':
-      return 'Catch Up Channels';
+      return ['catchup_categories', 'Catch Up Channels'];
     default:
-      return text(app, 'live_categories', 'Live Categories');
+      return ['live_categories', 'Live Categories'];
   }
 }
 
@@ -502,7 +503,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
 
     hideOverlay();
     const title = app.$('categoriesPanel')?.querySelector('.header-title');
-    if (title) title.textContent = categoryTitle(app, section);
+    writeText(app, title, ...categoryTitle(section));
 
     let list: Category[] =
       app.state.categorySortMode === 'az' ? sortAZ(provider) : provider.slice();

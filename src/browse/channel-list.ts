@@ -11,10 +11,10 @@
  */
 import type { AppContext, Section } from '../app/context';
 import { favourites, favouritesActive, isLiveSection, itemId, screenLog, type Item } from './deps';
-import { text } from '../app/texts';
+import { text, unmarkText, writeText } from '../app/texts';
 import { loadFailedText } from './section-opener';
 import { clear, el, icon, messageBox, providerText, safeImageSrc, showMessage } from './dom';
-import { FAVORITES_ID } from './categories';
+import { FAVORITES_ID, FAVORITES_NAME } from './categories';
 import { placeholdersWhenIdle } from './placeholders';
 import type { StreamRecord } from '../catalogue/types';
 
@@ -495,9 +495,16 @@ export function createChannelList(app: AppContext): ChannelList {
 
   function setHeader(section: Section, categoryId: string): void {
     const code = app.$('currentCategoryCode');
-    if (code) code.textContent = String(categoryId).toUpperCase();
     const header = app.$('currentCategoryHeader');
+    if (String(categoryId) === FAVORITES_ID) {
+      // Our own entry: its name in the page's language, repainted on a language change.
+      if (code) code.textContent = '';
+      writeText(app, header, 'cat_favorites_entry', FAVORITES_NAME);
+      return;
+    }
+    if (code) code.textContent = String(categoryId).toUpperCase();
     if (!header) return;
+    unmarkText(header);
     const cats = app.mods.ContentManager?.getCategories?.(section) ?? [];
     const cat = cats.find((c) => String(c.category_id) === String(categoryId));
     header.textContent =

@@ -7,7 +7,7 @@
 import type { AppContext } from '../app/context';
 import { sanitizeHTML, safeImageSrc } from '../lib/text';
 import { textNotice } from '../app/notices';
-import { text } from '../i18n/contract';
+import { text, unmarkText, writeText } from '../i18n/contract';
 import { RESUME_SETTING_KEY } from '../playback/state-manager';
 
 export type DetailScreen = 'movieDetail' | 'seriesDetail';
@@ -173,6 +173,20 @@ export function setText(app: AppContext, id: string, value: string): HTMLElement
   return el;
 }
 
+/**
+ * Writes one of the facts (year, genre, rating, cast...): the not-available text stays
+ * marked with its key, so a language change repaints it; a real value drops the mark.
+ */
+export function setFact(app: AppContext, id: string, value: string): void {
+  const el = app.$(id);
+  if (!el) return;
+  if (value === notAvailable(app)) writeNotAvailable(app, el);
+  else {
+    unmarkText(el);
+    el.textContent = value;
+  }
+}
+
 /** A title followed by its quality badge, built as a text node and a label element. */
 export function fillTitle(app: AppContext, id: string, title: string): void {
   const el = app.$(id);
@@ -197,7 +211,10 @@ export function fillStarRating(app: AppContext, id: string, rating: string | nul
   star.className = 'fa fa-star';
   star.setAttribute('aria-hidden', 'true');
   star.style.color = '#facc15';
-  el.replaceChildren(star, doc.createTextNode(' ' + (rating ?? notAvailable(app))));
+  const value = doc.createElement('span');
+  if (rating === null) writeNotAvailable(app, value);
+  else value.textContent = rating;
+  el.replaceChildren(star, doc.createTextNode(' '), value);
 }
 
 /** The poster box rebuilt: the placeholder, then the image over it; the resume badge kept. */
@@ -300,6 +317,11 @@ export function addCardSpinner(app: AppContext, card: HTMLElement | null | undef
 
 export function notAvailable(app: AppContext): string {
   return text(app, 'detail_na', 'N/A');
+}
+
+/** The not-available text, marked so that a language change repaints it. */
+function writeNotAvailable(app: AppContext, el: Element): void {
+  writeText(app, el, 'detail_na', 'N/A');
 }
 
 /** A notice that the open failed: the timed notice when the page has one, else a plain toast. */

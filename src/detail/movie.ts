@@ -14,6 +14,7 @@ import {
   fillBackdrop,
   fillPoster,
   fillStarRating,
+  setFact,
   fillTitle,
   firstGiven,
   firstRating,
@@ -101,18 +102,18 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
     const v = movieView(app, item, merged);
     setText(app, 'movieHeaderTitle', v.title);
     fillTitle(app, 'movieTitleLarge', v.title);
-    setText(app, 'movieRating', v.rating);
+    setFact(app, 'movieRating', v.rating);
     const year = setText(app, 'movieYear', v.year);
     if (year) year.style.display = '';
     setText(app, 'movieGenre', v.genre);
     setText(app, 'moviePlot', v.plot);
     setText(app, 'moviePlaylistName', playlistNameText(app));
-    setText(app, 'movieYearMeta', v.yearMeta);
-    setText(app, 'movieGenreMeta', v.genreMeta);
+    setFact(app, 'movieYearMeta', v.yearMeta);
+    setFact(app, 'movieGenreMeta', v.genreMeta);
     fillStarRating(app, 'movieRatingMeta', v.ratingMeta);
-    setText(app, 'movieCast', v.cast);
-    setText(app, 'movieDirector', v.director);
-    setText(app, 'movieDuration', v.duration);
+    setFact(app, 'movieCast', v.cast);
+    setFact(app, 'movieDirector', v.director);
+    setFact(app, 'movieDuration', v.duration);
     fillBackdrop(app, 'movieBackdrop', v.backdrop);
     fillPoster(app, 'moviePoster', v.title, v.poster, 'movieResumeBadge');
     const placeholder = app.$('moviePreviewPlaceholder');

@@ -9,12 +9,14 @@
 import type { AppContext } from '../app/context';
 import { safeImageSrc } from '../lib/text';
 import { text } from '../i18n/contract';
+import { toggleFavouriteOf } from '../storage/favorites-store';
 import {
   MIN_OPEN_MS,
   addCardSpinner,
   fillBackdrop,
   fillPoster,
   fillStarRating,
+  setFact,
   fillTitle,
   firstGiven,
   firstRating,
@@ -61,7 +63,9 @@ type SeasonMap = Record<string, Item[] | null | undefined>;
 /** The values the series screen shows, from the list record and the series information. */
 export function seriesView(app: AppContext, item: Item, info: Item) {
   const na = notAvailable(app);
-  const title = str(firstGiven(info.name, item.name)) || 'Series Detail';
+  const title =
+    str(firstGiven(info.name, item.name)) ||
+    text(app, 'detail_series_title_default', 'Series details');
   const rating = firstRating(info.rating, info.tmdb_rating, info.rating_5based, item.rating);
   const terms = typeof info.terms === 'string' ? info.terms.split(',')[0]!.trim() : '';
   const release = firstGiven(info.releaseDate, info.releasedate);
@@ -431,11 +435,10 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
     const item = app.state.currentDetailItem;
     const store = app.mods.FavoritesStore;
     if (!item || !store) return;
-    const added = !!store.toggleFavorite(favouriteSubject(item));
-    paintHeart(added);
-    const msg = added
-      ? text(app, 'detail_fav_added', 'Added to Favorites')
-      : text(app, 'detail_fav_removed', 'Removed from Favorites');
+    const { on, notice: msg } = toggleFavouriteOf(app, store, favouriteSubject(item));
+    // The heart shows what is stored; a refused write has the store's notice alone.
+    paintHeart(on);
+    if (msg === null) return;
     // A timed notice, not the mode label: the label would switch favourites mode on.
     if (app.fn.showTimedNotice) app.fn.showTimedNotice(msg, FAV_NOTICE_MS);
     else plainNotice(app, msg, FAV_NOTICE_MS);
@@ -447,15 +450,15 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
     const v = seriesView(app, item, info);
     setText(app, 'seriesHeaderTitle', v.header);
     fillTitle(app, 'seriesTitleLarge', v.title);
-    setText(app, 'seriesRating', v.ratingText);
-    setText(app, 'seriesYear', v.year);
+    setFact(app, 'seriesRating', v.ratingText);
+    setFact(app, 'seriesYear', v.year);
     setText(app, 'seriesGenre', v.genre);
     setText(app, 'seriesPlot', v.plot);
-    setText(app, 'seriesCast', v.cast);
-    setText(app, 'seriesDirector', v.director);
-    setText(app, 'seriesReleaseDate', v.releaseDate);
-    setText(app, 'seriesYearMeta', v.yearMeta);
-    setText(app, 'seriesGenreMeta', v.genreMeta);
+    setFact(app, 'seriesCast', v.cast);
+    setFact(app, 'seriesDirector', v.director);
+    setFact(app, 'seriesReleaseDate', v.releaseDate);
+    setFact(app, 'seriesYearMeta', v.yearMeta);
+    setFact(app, 'seriesGenreMeta', v.genreMeta);
     fillStarRating(app, 'seriesRatingBottom', v.rating);
     setText(app, 'seriesPlaylistName', playlistNameText(app));
     fillPoster(app, 'seriesPoster', v.title, v.cover, 'seriesResumeBadge');

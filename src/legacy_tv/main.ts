@@ -8,7 +8,7 @@ import { log } from '../log';
 import { TEXT } from './texts';
 import { exitTvApplication, type TvWindow } from './tv-platform';
 import { NAV_CONTEXT, type LegacyNavigation } from './navigation';
-import type { LegacyPlayer } from './player';
+import { messageBoxOf, type LegacyPlayer } from './player';
 import { CATEGORY, type Category, type LegacyContent } from './content';
 
 export const MAIN_IDS = { app: 'mainApp', loading: 'loadingOverlay' } as const;
@@ -31,15 +31,15 @@ export interface MainDeps {
   player: Pick<LegacyPlayer, 'init'>;
   navigation: Pick<LegacyNavigation, 'init' | 'setContext'>;
   content: Pick<LegacyContent, 'init' | 'setCategory'>;
-  /** The blocking message box (default: the window's alert). */
-  alert?: (message: string) => void;
+  /** Shows a notice without blocking the keys (default: the page's message box). */
+  notice?: (message: string) => void;
 }
 
 /** Runs the start-up; resolves when the application is shown (or has failed to start). */
 export function startMain(deps: MainDeps): Promise<void> {
   const { win, player, navigation, content } = deps;
   const doc = win.document;
-  const alertBox = deps.alert ?? ((m: string) => win.alert(m));
+  const notice = deps.notice ?? messageBoxOf(win).show;
 
   doc.addEventListener('keydown', (e: KeyboardEvent) => {
     const name = (e as KeyboardEvent & { keyName?: string }).keyName ?? e.key;
@@ -61,7 +61,7 @@ export function startMain(deps: MainDeps): Promise<void> {
     item.classList.add(ACTIVE_CLASS);
     if (key === 'settings') {
       log.info('[Main] Settings selected');
-      alertBox(TEXT.settingsNotice);
+      notice(TEXT.settingsNotice);
       return;
     }
     const word = SECTION_CATEGORY[key];

@@ -124,35 +124,55 @@ export function hideErrorBox(win: Window): void {
   if (box) box.style.display = 'none';
 }
 
+/** The page's message box of a window: its timed `show` and its `hide`. */
+export interface MessageBox {
+  show(message: string): void;
+  hide(): void;
+}
+
+const messageBoxes = new WeakMap<Window, MessageBox>();
+
+/**
+ * The one message box of the window (made on first use): `show` puts a message in the
+ * error box for `ERROR_BOX_MS`; the next key takes it away earlier and goes on to the page
+ * as usual. Nothing blocks the keys or the focus.
+ */
+export function messageBoxOf(win: Window): MessageBox {
+  const known = messageBoxes.get(win);
+  if (known) return known;
+  let timer: number | null = null;
+  let keyWatch = false;
+  const hide = () => {
+    if (timer !== null) win.clearTimeout(timer);
+    timer = null;
+    hideErrorBox(win);
+  };
+  const show = (message: string) => {
+    showErrorBox(win, message);
+    if (timer !== null) win.clearTimeout(timer);
+    timer = win.setTimeout(hide, ERROR_BOX_MS);
+    if (keyWatch) return;
+    keyWatch = true;
+    win.addEventListener(
+      'keydown',
+      () => {
+        if (timer !== null) hide();
+      },
+      true,
+    );
+  };
+  const made = { show, hide };
+  messageBoxes.set(win, made);
+  return made;
+}
+
 export function createPlayer(deps: PlayerDeps) {
   const { win } = deps;
   const doc = win.document;
   const prepareTimeoutMs = deps.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS;
-  let errorTimer: number | null = null;
-  let keyWatch = false;
-  const hideError = () => {
-    if (errorTimer !== null) win.clearTimeout(errorTimer);
-    errorTimer = null;
-    hideErrorBox(win);
-  };
-  const showError =
-    deps.showError ??
-    ((m: string) => {
-      showErrorBox(win, m);
-      if (errorTimer !== null) win.clearTimeout(errorTimer);
-      errorTimer = win.setTimeout(hideError, ERROR_BOX_MS);
-      if (!keyWatch) {
-        // The next key takes the notice away and goes on to the page as usual.
-        keyWatch = true;
-        win.addEventListener(
-          'keydown',
-          () => {
-            if (errorTimer !== null) hideError();
-          },
-          true,
-        );
-      }
-    });
+  const box = messageBoxOf(win);
+  const hideError = box.hide;
+  const showError = deps.showError ?? box.show;
   let avplay: AvPlay | null = null;
   let current: StreamRecord | null = null;
   let playing = false;

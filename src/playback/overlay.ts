@@ -8,7 +8,7 @@
  * The keys and touch of the overlay live in overlay-input.ts and drive this core.
  */
 import type { AppContext } from '../app/context';
-import { text } from '../i18n/contract';
+import { text, writeText } from '../i18n/contract';
 import { firstOf, safeImageSrc } from './dom';
 import { clockText } from './zap-banner';
 import type { FullscreenOverlayApi, PlayOptions } from './player-manager';
@@ -134,15 +134,15 @@ export function kindOf(options: PlayOptions): OverlayKind {
   return 'other';
 }
 
-/** The label of an aspect mode. */
-export function aspectLabel(app: Pick<AppContext, 'fn'>, mode: string): string {
+/** The label of an aspect mode: its key and English text. */
+function aspectLabel(mode: string): [key: string, english: string] {
   switch (mode) {
     case 'FIT_SCREEN':
-      return text(app, 'player_aspect_fit', 'Fit');
+      return ['player_aspect_fit', 'Fit'];
     case 'ZOOM':
-      return text(app, 'player_aspect_zoom', 'Zoom');
+      return ['player_aspect_zoom', 'Zoom'];
     default:
-      return text(app, 'player_aspect_fill', 'Fill');
+      return ['player_aspect_fill', 'Fill'];
   }
 }
 
@@ -656,8 +656,8 @@ export function createOverlay(app: AppContext): OverlayCore {
 
   // --- aspect and subtitle size -------------------------------------------------------------
   function writeAspect(mode: string): void {
-    const label = aspectLabel(app, mode);
-    for (const id of ASPECT_LABEL_IDS) setText(id, label);
+    // Marked with its key, so a language change repaints the mode's name.
+    for (const id of ASPECT_LABEL_IDS) writeText(app, $(id), ...aspectLabel(mode));
   }
   function cycleAspectRatio(): void {
     aspectIndex = (aspectIndex + 1) % ASPECT_MODES.length;

@@ -7,6 +7,7 @@
  */
 import type { AppContext, Section } from '../app/context';
 import { text } from '../i18n/contract';
+import { toggleFavouriteOf } from '../storage/favorites-store';
 import { type Geometry, browserGeometry, centre, screenLog } from './focus-util';
 
 declare module '../app/context' {
@@ -87,15 +88,12 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       const item = st.currentDetailItem;
       const store = app.mods.FavoritesStore;
       if (!item || !store || typeof store.toggleFavorite !== 'function') return;
-      const added = !!store.toggleFavorite(item);
+      const { notice } = toggleFavouriteOf(app, store, item);
+      // A refused write changed nothing: the store's notice says so.
+      if (notice === null) return;
       // A timed notice, not the mode label: the label would switch favourites mode on
       // (so the next Back only closed the mode) and sits in the channel list's header.
-      app.fn.showTimedNotice?.(
-        added
-          ? t('added_to_favorites', 'Added to Favorites')
-          : t('removed_from_favorites', 'Removed from Favorites'),
-        2000,
-      );
+      app.fn.showTimedNotice?.(notice, 2000);
       el.classList.add('pulse-once');
       clock.setTimeout(() => el.classList.remove('pulse-once'), 500);
       return;

@@ -122,7 +122,10 @@ export function registerInfoOverlay(app: AppContext): void {
       'infoLineMaxConn',
       maxConn !== undefined && maxConn !== null && maxConn !== '' ? String(maxConn) : PLACEHOLDER,
     );
-    setField('infoLineUsername', info.username ? String(info.username) : 'N/A');
+    setField(
+      'infoLineUsername',
+      info.username ? String(info.username) : text(app, 'detail_na', 'N/A'),
+    );
 
     const playlist = activePlaylist();
     setField('infoLinePlaylist', playlist?.name ? String(playlist.name) : PLACEHOLDER);

@@ -6,6 +6,7 @@ import type { AppContext } from '../app/context';
 import type { FavoriteRecord, FavoritesStoreApi } from './types';
 import { createJsonReader, errorText, isPlainObject, isQuotaError } from './util';
 import { reportNotSaved } from '../app/save-notice';
+import { text } from '../app/texts';
 
 export const FAVORITES_KEY = 'nuvra_favorites_v2';
 /** Prefix of a list key and the text hashed when no playlist address is known (stored data depends on them). */
@@ -91,6 +92,7 @@ export function createFavoritesStore(app: AppContext): FavoritesStoreApi {
     },
 
     toggleFavorite(item) {
+      api.lastError = null;
       const list = currentList().slice();
       const key = favoriteKeyOf(item);
       if (!key) return false;
@@ -122,4 +124,23 @@ export function createFavoritesStore(app: AppContext): FavoritesStoreApi {
     },
   };
   return api;
+}
+
+/**
+ * One press of a heart: `on` is the membership as stored afterwards; `notice` says what
+ * happened, or is null when the device store refused the write (its own notice says so,
+ * and nothing changed).
+ */
+export function toggleFavouriteOf(
+  app: AppContext,
+  store: FavoritesStoreApi,
+  item: unknown,
+): { on: boolean; saved: boolean; notice: string | null } {
+  const on = !!store.toggleFavorite(item);
+  const saved = !store.lastError;
+  if (!saved) return { on, saved, notice: null };
+  const notice = on
+    ? text(app, 'added_to_favorites', 'Added to Favorites')
+    : text(app, 'removed_from_favorites', 'Removed from Favorites');
+  return { on, saved, notice };
 }

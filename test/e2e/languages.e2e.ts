@@ -19,7 +19,7 @@ import type { Lang } from '../../src/i18n/contract';
 
 const TABLE = mergeTables(translations, AREA_TEXTS);
 /** Words that read the same in every language of the page. */
-const BRAND_WORDS = new Set(['Lumadrix', 'MAC', 'HD', 'FHD', '4K', 'EN', 'AR', 'OK', 'N/A']);
+const BRAND_WORDS = new Set(['Lumadrix', 'MAC', 'HD', 'FHD', '4K', 'EN', 'AR', 'OK']);
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -34,9 +34,9 @@ function pattern(value: string): RegExp {
   return new RegExp('^' + esc.join('.+') + '$', 's');
 }
 
-/** The English texts worth looking for: those with at least three letters of their own. */
+/** The English texts worth looking for: those with at least two letters of their own. */
 const ENGLISH = Object.entries(TABLE.en)
-  .filter(([, v]) => v.replace(/\{[a-z_]+\}/gi, '').replace(/[^A-Za-z]/g, '').length >= 3)
+  .filter(([, v]) => v.replace(/\{[a-z_]+\}/gi, '').replace(/[^A-Za-z]/g, '').length >= 2)
   .map(([key, v]) => ({ key, re: pattern(v.replace(/<[^>]+>/g, '')) }));
 
 /** Every text of the provider's and the back end's answers (base64 guide texts decoded). */
@@ -172,6 +172,16 @@ test.each(['fr', 'de', 'es', 'ar'] as const)(
       expect(ends.length).toBeGreaterThan(5);
       expect(Math.max(...ends) - Math.min(...ends)).toBeLessThanOrEqual(2);
     }
+
+    // The favourites entry: the list's header names it in the page's language.
+    await press(page, 'ArrowLeft', { focus: /^cat-item:/ });
+    await pressUntilFocus(page, 'ArrowUp', 'cat-item:favorites', 12);
+    await press(page, 'Enter', {
+      when: (want: string) =>
+        document.getElementById('currentCategoryHeader')?.textContent === want,
+      arg: TABLE[lang].cat_favorites_entry!,
+    });
+    await look('favourites list');
 
     // The smart search from the side strip: empty, a query without and one with results.
     await pressUntilFocus(page, 'ArrowLeft', /^side|^cat-item/);

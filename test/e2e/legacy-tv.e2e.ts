@@ -15,6 +15,7 @@ import { ERROR_BOX_ID, PLAYER_IDS } from '../../src/legacy_tv/player';
 import { CONTENT_IDS } from '../../src/legacy_tv/content';
 import { MAIN_IDS, SECTION_CATEGORY } from '../../src/legacy_tv/main';
 import { SEARCH_IDS } from '../../src/legacy_tv/search';
+import { TEXT } from '../../src/legacy_tv/texts';
 import { KEY } from '../../src/lib/keycodes';
 
 const K = { LEFT: 37, UP: 38, RIGHT: 39, DOWN: 40, ENTER: 13, RETURN: 10009 };
@@ -227,6 +228,23 @@ test('the search overlay finds a channel from two letters', async () => {
     document.getElementById('searchOverlay')!.classList.contains('hidden'),
   );
   await expect.poll(() => focused(page)).toBe('menu:live-tv');
+});
+
+test("settings' notice shows in the page's own box, not a blocking dialog; the next key takes it away and moves on", async () => {
+  const { page, dialogs } = await open();
+  for (const want of ['menu:movies', 'menu:series', 'menu:catchup', 'menu:settings'])
+    await pressTo(page, K.DOWN, want);
+  const box = () =>
+    page.evaluate((id) => {
+      const el = document.getElementById(id);
+      return el && el.style.display !== 'none' ? el.textContent : null;
+    }, ERROR_BOX_ID);
+  await pressKeyCode(page, K.ENTER);
+  await expect.poll(box).toBe(TEXT.settingsNotice);
+  expect(dialogs).toEqual([]);
+  expect(await focused(page)).toBe('menu:settings');
+  await pressTo(page, K.UP, 'menu:catchup');
+  expect(await box()).toBe(null);
 });
 
 test('keeps its own identity: a virtual MAC under its own keys, checked in with the back end', async () => {

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browseApp, catNames, channels, rows } from './helpers';
 import { sortAZ } from '../../../src/browse/categories';
+import { mergeTables, registerTranslator } from '../../../src/i18n/translator';
+import { translations } from '../../../src/i18n/translations';
+import { AREA_TEXTS } from '../../../src/i18n/areas/index';
+
+const TABLE = mergeTables(translations, AREA_TEXTS);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -136,6 +141,29 @@ describe('column contents', () => {
     });
     await drawn(t, 'catchup');
     expect(catNames(t.app)).toEqual(['A', 'C']);
+  });
+
+  test.each([
+    ['liveTV', 'live_categories'],
+    ['movies', 'movie_categories'],
+    ['series', 'series_categories'],
+    ['catchup', 'catchup_categories'],
+  ])('the %s column title reads the page’s language and follows a change', async (section, key) => {
+    const one = [{ category_id: '1', category_name: 'A' }];
+    const t = browseApp({
+      catalogue: {
+        categories: { live: one, movies: one, series: one },
+        loaded: new Set(['live', 'movies', 'series']),
+        archive: ['1'],
+      },
+    });
+    const i18n = registerTranslator(t.app);
+    i18n.setLanguage('fr');
+    await drawn(t, section);
+    const title = t.app.$('categoriesPanel')!.querySelector('.header-title')!;
+    expect(title.textContent).toBe(TABLE.fr[key]);
+    i18n.setLanguage('es');
+    expect(title.textContent).toBe(TABLE.es[key]);
   });
 
   test('Catch Up without any archive shows the empty card whose button leads to the menu', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browseApp, channels, rows } from './helpers';
 import { safeImageSrc } from '../../../src/browse/dom';
 import { FIRST_ROWS, WINDOW_HALF } from '../../../src/browse/channel-list';
+import { registerTranslator } from '../../../src/i18n/translator';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -61,7 +62,31 @@ describe('loading with retries', () => {
     const text = t.app.$('channelContainer')!.textContent;
     expect(text).toContain('No channels in this category');
     expect(text).toContain('ID: favorites');
-    expect(t.app.$('currentCategoryHeader')!.textContent).toBe('favorites');
+    expect(t.app.$('currentCategoryHeader')!.textContent).toBe('★ FAVORITES');
+  });
+
+  test('the favourites header follows a language change; a provider category after it keeps its own name', async () => {
+    const t = browseApp({
+      catalogue: { categories: { live: [{ category_id: '5', category_name: 'News' }] } },
+    });
+    const i18n = registerTranslator(t.app);
+    i18n.setLanguage('fr');
+    await settle(t.fn.loadCategory('liveTV', 'favorites'));
+    const header = t.app.$('currentCategoryHeader')!;
+    const code = t.app.$('currentCategoryCode')!;
+    expect([header.textContent, code.textContent]).toEqual(['★ FAVORIS', '']);
+    for (const [lang, want] of [
+      ['de', '★ FAVORITEN'],
+      ['ar', '★ المفضلة'],
+      ['en', '★ FAVORITES'],
+    ] as const) {
+      i18n.setLanguage(lang);
+      expect(header.textContent).toBe(want);
+    }
+    t.cat.answers.push(channels(2, '5'));
+    await settle(t.fn.loadCategory('liveTV', '5'));
+    i18n.setLanguage('fr');
+    expect([header.textContent, code.textContent]).toEqual(['News', '5']);
   });
 
   test('series favourites come back with their series id for the detail screen', async () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PAGE_BODY } from '../browse/helpers';
 import { createTestApp } from '../../helpers/fake-host';
+import { registerTranslator } from '../../../src/i18n/translator';
+import { seriesView } from '../../../src/detail/series';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -144,6 +146,41 @@ describe('movie detail opening', () => {
     await vi.advanceTimersByTimeAsync(1100);
     expect(calls).toEqual(['7']);
   });
+});
+
+describe('the facts of a detail screen', () => {
+  test.each([
+    ['movie', 'movieDirector', 'movieCast', 'movieRatingMeta'],
+    ['series', 'seriesDirector', 'seriesCast', 'seriesRatingBottom'],
+  ] as const)(
+    '%s: a missing fact reads the language’s own text and follows a change; a given one stays',
+    async (kind, missing, given, rating) => {
+      const info = { name: 'X', plot: 'P', cast: 'Ann Lee' };
+      const t = detailApp({
+        movie: async () => ({ info }),
+        series: async () => ({ info, episodes: { '1': [{ id: '11', title: 'One' }] } }),
+      });
+      const i18n = registerTranslator(t.app);
+      i18n.setLanguage('fr');
+      if (kind === 'movie') void t.app.fn.openMovieDetails!(movie);
+      else void t.app.fn.openSeriesDetails!(series);
+      await vi.advanceTimersByTimeAsync(1100);
+      const read = () => [missing, given, rating].map((id) => t.app.$(id)!.textContent!.trim());
+      expect(read()).toEqual(['N/D', 'Ann Lee', 'N/D']);
+      i18n.setLanguage('de');
+      expect(read()).toEqual(['k. A.', 'Ann Lee', 'k. A.']);
+    },
+  );
+});
+
+test.each([
+  ['fr', 'Détails de la série'],
+  ['ar', 'تفاصيل المسلسل'],
+  ['en', 'Series details'],
+] as const)('a series without a name is titled in the page’s language (%s)', (lang, want) => {
+  const t = detailApp();
+  registerTranslator(t.app).setLanguage(lang);
+  expect(seriesView(t.app, { series_id: '30' }, {}).title).toBe(want);
 });
 
 describe('series detail opening', () => {

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { startMain } from '../../../src/legacy_tv/main';
+import { ERROR_BOX_ID } from '../../../src/legacy_tv/player';
+import { TEXT } from '../../../src/legacy_tv/texts';
 import {
   pickAccount,
   providerApiUrl,
@@ -24,7 +26,7 @@ function parts(failAt?: 'player' | 'content') {
     order.push(name);
     if (name === failAt) throw new Error(`${name} failed`);
   };
-  const alerts: string[] = [];
+  const notices: string[] = [];
   const deps = {
     win: window as TvWindow,
     player: { init: vi.fn(() => (seen('player')(), true)) },
@@ -33,9 +35,9 @@ function parts(failAt?: 'player' | 'content') {
       init: vi.fn(async () => seen('content')()),
       setCategory: vi.fn(async () => {}),
     },
-    alert: (m: string) => alerts.push(m),
+    notice: (m: string) => notices.push(m),
   };
-  return { deps, order, alerts };
+  return { deps, order, notices };
 }
 
 const item = (section: string) =>
@@ -79,10 +81,10 @@ describe('menu', () => {
   });
 
   test('settings shows the notice and leaves the catalogue alone; an unknown key only highlights', async () => {
-    const { deps, alerts } = parts();
+    const { deps, notices } = parts();
     await startMain(deps);
     item('settings').click();
-    expect(alerts).toHaveLength(1);
+    expect(notices).toHaveLength(1);
     item('guide').click();
     expect(deps.content.setCategory).not.toHaveBeenCalled();
     expect(
@@ -90,6 +92,25 @@ describe('menu', () => {
         e.getAttribute('data-section'),
       ),
     ).toEqual(['guide']);
+  });
+
+  test("settings' notice goes into the page's message box, never the window's alert; the next key takes it away and reaches the page", async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const { deps } = parts();
+    delete (deps as { notice?: unknown }).notice;
+    await startMain(deps);
+    item('settings').click();
+    const box = document.getElementById(ERROR_BOX_ID)!;
+    expect(box.textContent).toBe(TEXT.settingsNotice);
+    expect(box.style.display).toBe('block');
+    expect(alert).not.toHaveBeenCalled();
+    const reached = vi.fn();
+    document.addEventListener('keydown', reached);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    document.removeEventListener('keydown', reached);
+    expect(reached).toHaveBeenCalled();
+    expect(box.style.display).toBe('none');
+    alert.mockRestore();
   });
 });
 
