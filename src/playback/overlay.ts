@@ -13,9 +13,6 @@ import type { PlayOptions } from './player-manager';
 import type { NativeTrack } from '../host/player-protocol';
 import { enterPip } from './shell-plugins';
 import {
-  ASPECT_LABEL_IDS,
-  ASPECT_MODES,
-  aspectLabel,
   AUTO_HIDE_MS,
   CONTROL,
   FIRST_FOCUS_DELAY_MS,
@@ -25,7 +22,6 @@ import {
   kindOf,
   PLAY_NOW,
   RESUME_BUCKET_MS,
-  SUBTITLE_SIZES,
   UP_NEXT_MS,
   type OverlayCore,
   type OverlayKind,
@@ -33,6 +29,8 @@ import {
   type OverlayView,
   type UHDPlayerApi,
 } from './overlay-model';
+import { createPictureCycles } from './overlay-picture';
+import { playingItem as playingItemOf, saveResume } from './overlay-resume';
 import { createSkins, LIVE_SKIN, SERIES_SKIN } from './overlay-skins';
 import { createTrackCard } from './overlay-track-card';
 import { createUpNext } from './overlay-up-next';
@@ -59,8 +57,6 @@ export function createOverlay(app: AppContext): OverlayCore {
   let focusIndex = 0;
   let muted = false;
   let kind: OverlayKind = 'other';
-  let ccIndex = 1;
-  let aspectIndex = 0;
   let lastBucket = -1;
   let focusKeeper: number | null = null;
   let firstFocusTimer: number | null = null;
@@ -101,6 +97,8 @@ export function createOverlay(app: AppContext): OverlayCore {
   const skins = createSkins(app, view);
   const card = createTrackCard(app, view);
   const upNext = createUpNext(app, view);
+  const picture = createPictureCycles(app, view);
+  const { cycleAspectRatio, setAspectMode, ccSizeCycle } = picture;
   const { controls, clearStreamView, writeBadges, drawProgress } = skins;
   const { trackStops, showTrackMenu, closeTrackMenu } = card;
   const { hideUpNext, showUpNext, playNextEpisode } = upNext;
@@ -331,68 +329,9 @@ export function createOverlay(app: AppContext): OverlayCore {
     card.refresh();
   }
 
-  // --- aspect and subtitle size -------------------------------------------------------------
-  function writeAspect(mode: string): void {
-    const label = aspectLabel(app, mode);
-    for (const id of ASPECT_LABEL_IDS) setText(id, label);
-  }
-  function cycleAspectRatio(): void {
-    aspectIndex = (aspectIndex + 1) % ASPECT_MODES.length;
-    const mode = ASPECT_MODES[aspectIndex];
-    say('Aspect', mode);
-    writeAspect(mode);
-    pm()?.setAspectRatio(mode);
-  }
-  /** Sets one mode directly (the pinch and the phone button), keeping the cycle in step. */
-  function setAspectMode(mode: string): void {
-    const i = (ASPECT_MODES as readonly string[]).indexOf(mode);
-    if (i >= 0) aspectIndex = i;
-    writeAspect(mode);
-    pm()?.setAspectRatio(mode);
-  }
-
-  function ccSizeCycle(): void {
-    ccIndex = (ccIndex + 1) % SUBTITLE_SIZES.length;
-    const size = SUBTITLE_SIZES[ccIndex];
-    say('Subtitle size', size.letter, size.fraction);
-    const p = pm();
-    if (p) p.setSubtitleSize(size.fraction);
-    else app.log.warn('[UHD] No player for the subtitle size');
-    setText('uhdTextLang', size.letter);
-  }
-
   // --- progress, resume and up-next ---------------------------------------------------------
 
-  const playingItem = () => streamOptions.item ?? app.mods.PlayerStateManager?.current ?? null;
-
-  function saveResume(position: number, duration: number): void {
-    const item = playingItem();
-    if (!item) return;
-    try {
-      if (kind === 'movie') {
-        const id = firstOf(item.stream_id, item.id);
-        if (id !== undefined) app.mods.MovieStateManager?.saveState(id, position, duration);
-      } else if (kind === 'series') {
-        const seriesId = firstOf(
-          streamOptions.seriesId,
-          app.globals.get('activeSeriesId'),
-          item.series_id,
-          item.seriesId,
-          item.id,
-        );
-        const episodeId = firstOf(streamOptions.episodeId, item.id, item.episode_id);
-        app.mods.SeriesStateManager?.saveState(
-          seriesId,
-          episodeId,
-          position,
-          String(firstOf(item.title, item.name) ?? ''),
-          duration,
-        );
-      }
-    } catch (e) {
-      app.log.warn('[UHD] Resume save failed', (e as Error)?.message);
-    }
-  }
+  const playingItem = () => playingItemOf(app, streamOptions);
 
   function updateProgress(position: number, duration: number): void {
     meta.position = position;
@@ -401,7 +340,7 @@ export function createOverlay(app: AppContext): OverlayCore {
       const bucket = Math.floor(position / RESUME_BUCKET_MS);
       if (bucket !== lastBucket) {
         lastBucket = bucket;
-        saveResume(position, duration);
+        saveResume(app, kind, streamOptions, position, duration);
       }
     }
     if (duration > 0 && position > 0) {
@@ -450,7 +389,7 @@ export function createOverlay(app: AppContext): OverlayCore {
     formatTime,
     restartAutoHide,
     kind: () => kind,
-    aspectMode: () => ASPECT_MODES[aspectIndex],
+    aspectMode: picture.aspectMode,
   };
 
   return {
