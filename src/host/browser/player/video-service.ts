@@ -22,6 +22,7 @@ import {
   type EngineHost,
   type EngineKind,
 } from './engines';
+import { wireMediaEvents, type PlaybackFlags } from './media-events';
 import { handlePip as pipCall, type Fail, type Ok } from './pip';
 import {
   PLAYBACK_STATE,
@@ -66,10 +67,12 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
   let engine: Engine | null = null;
   let callback: ((ev: NativePlayerEvent) => void) | null = null;
   let progressTimer: number | null = null;
-  let readySent = false;
-  let startSent = false;
-  let rebuffering = false;
-  let pendingSeekMs = 0;
+  const flags: PlaybackFlags = {
+    readySent: false,
+    startSent: false,
+    rebuffering: false,
+    pendingSeekMs: 0,
+  };
   let fullscreen = false;
   let rect: PreviewRect | null = null;
   let subtitleFraction = 0;
@@ -166,50 +169,12 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
   // --- media element events ---------------------------------------------------------------
   function wire(v: HTMLVideoElement): void {
     wired = true;
-    v.addEventListener('loadstart', () => {
-      if (engine) emit({ eventType: PLAYER_EVENT.LOADING, loading: true });
-    });
-    v.addEventListener('loadedmetadata', () => {
-      if (!engine) return;
-      if (pendingSeekMs > 0 && !engine.live()) {
-        try {
-          v.currentTime = pendingSeekMs / 1000;
-        } catch {}
-      }
-      pendingSeekMs = 0;
-    });
-    v.addEventListener('canplay', () => {
-      if (engine) emit({ eventType: PLAYER_EVENT.LOADING, loading: false });
-    });
-    v.addEventListener('waiting', () => {
-      // Before the first picture the open's own loader and watchdog cover the wait.
-      if (!engine || !readySent || rebuffering) return;
-      rebuffering = true;
-      emitState(PLAYBACK_STATE.BUFFERING);
-    });
-    v.addEventListener('playing', () => {
-      if (!engine) return;
-      if (!readySent || rebuffering) {
-        readySent = true;
-        rebuffering = false;
-        emitState(PLAYBACK_STATE.READY);
-      }
-      if (!startSent) {
-        startSent = true;
-        emit({ eventType: PLAYER_EVENT.START });
-      }
-    });
-    v.addEventListener('ended', () => {
-      if (engine) emitState(PLAYBACK_STATE.ENDED);
-    });
-    v.addEventListener('error', () => {
-      // hls.js and mpegts.js report their own failures; the element's error is the
-      // native engine's (or a decode failure under an MSE engine).
-      if (!engine) return;
-      const err = v.error;
-      emitError(
-        err ? `Media error ${err.code}${err.message ? ': ' + err.message : ''}` : 'Media error',
-      );
+    wireMediaEvents(v, {
+      engine: () => engine,
+      flags,
+      emit,
+      emitState,
+      emitError,
     });
   }
 
@@ -264,9 +229,9 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
     const v = layer();
     destroyEngine();
     currentUrl = url;
-    readySent = false;
-    startSent = false;
-    rebuffering = false;
+    flags.readySent = false;
+    flags.startSent = false;
+    flags.rebuffering = false;
     const kind = engineFor(url);
     stats.enginesCreated++;
     if (kind === 'native') {
@@ -305,7 +270,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
     return {
       state: !engine
         ? PLAYBACK_STATE.IDLE
-        : rebuffering || !readySent
+        : flags.rebuffering || !flags.readySent
           ? PLAYBACK_STATE.BUFFERING
           : v?.ended
             ? PLAYBACK_STATE.ENDED
@@ -354,7 +319,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
         fullscreen = o.fullscreen === true || !o.dimensions;
         rect = o.dimensions ?? null;
         v().style.objectFit = OBJECT_FIT[o.aspectRatio] || 'fill';
-        pendingSeekMs = Number(o.seekTo) > 0 ? Number(o.seekTo) : 0;
+        flags.pendingSeekMs = Number(o.seekTo) > 0 ? Number(o.seekTo) : 0;
         applyLayout();
         try {
           attach(o.url);
@@ -370,7 +335,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
         const url = args[0];
         if (!callback) return failed('No player is open');
         if (!validUrl(url)) return failed('No playable URL');
-        pendingSeekMs = 0;
+        flags.pendingSeekMs = 0;
         applyLayout();
         attach(url);
         startProgress();
@@ -402,7 +367,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
         return done(!v().paused);
       case 'seekTo': {
         const ms = Number(args[0]) || 0;
-        if (v().readyState < 1) pendingSeekMs = ms;
+        if (v().readyState < 1) flags.pendingSeekMs = ms;
         else v().currentTime = Math.max(0, ms / 1000);
         return done();
       }
