@@ -24,21 +24,13 @@ export const SCRUB_HOLD_MS = 500;
 export const SEEK_BUBBLE_MS = 600;
 const NO_GESTURE_INSIDE = '.uhd-bottom-section, .uhd-track-card, .uhd-btn';
 
-export function createOverlayTouch(
-  app: AppContext,
-  core: OverlayCore,
-  playing: () => boolean,
-  cancelSingleTap?: () => void,
-) {
+/** Scrubbing the progress rail with a finger: the rail follows, the seek comes on release. */
+function createRailScrub(app: AppContext, core: OverlayCore) {
   const doc = app.host.document;
-  const win = app.host.window;
   const clock = app.host.clock;
   const ui = core.api;
   const body = () => doc.body;
   const say = core.say;
-  /** Where the touch feedback goes: the overlay's scaled panel layer, else the body. */
-  const layer = () => doc.getElementById('uhdPanels') ?? doc.body;
-
   let scrubbing = false;
   let scrubHold: number | null = null;
 
@@ -90,6 +82,66 @@ export function createOverlayTouch(
       }, SCRUB_HOLD_MS);
     });
   }
+
+  return wireRail;
+}
+
+/** The "+20" / "−20" bubble a double tap shows on its side. */
+function createSeekBubble(app: AppContext, layer: () => HTMLElement) {
+  const doc = app.host.document;
+  const clock = app.host.clock;
+  let bubble: HTMLElement | null = null;
+  let bubbleTimer: number | null = null;
+  function showSeekBubble(where: 'left' | 'right'): void {
+    if (!bubble) {
+      bubble = doc.createElement('div');
+      bubble.id = 'uhdSeekBubble';
+      bubble.className = 'uhd-seek-bubble';
+      layer().appendChild(bubble);
+    }
+    const b = bubble;
+    if (bubbleTimer !== null) clock.clearTimeout(bubbleTimer);
+    b.style.transition = 'none';
+    b.style.opacity = '0';
+    b.style.transform = 'translateY(-50%) scale(0.8)';
+    b.style.left = where === 'left' ? '12%' : '';
+    b.style.right = where === 'right' ? '12%' : '';
+    const icon = doc.createElement('i');
+    icon.className = where === 'left' ? 'fa fa-rotate-left' : 'fa fa-rotate-right';
+    icon.setAttribute('aria-hidden', 'true');
+    const label = doc.createElement('span');
+    label.textContent = where === 'left' ? '−20' : '+20';
+    b.replaceChildren(icon, label);
+    void b.offsetWidth;
+    b.style.transition = 'opacity 150ms ease-out, transform 150ms ease-out';
+    b.style.opacity = '1';
+    b.style.transform = 'translateY(-50%) scale(1)';
+    bubbleTimer = clock.setTimeout(() => {
+      bubbleTimer = null;
+      b.style.opacity = '0';
+      b.style.transform = 'translateY(-50%) scale(1.1)';
+    }, SEEK_BUBBLE_MS);
+  }
+
+  return showSeekBubble;
+}
+
+export function createOverlayTouch(
+  app: AppContext,
+  core: OverlayCore,
+  playing: () => boolean,
+  cancelSingleTap?: () => void,
+) {
+  const doc = app.host.document;
+  const win = app.host.window;
+  const clock = app.host.clock;
+  const body = () => doc.body;
+  const say = core.say;
+  /** Where the touch feedback goes: the overlay's scaled panel layer, else the body. */
+  const layer = () => doc.getElementById('uhdPanels') ?? doc.body;
+
+  const wireRail = createRailScrub(app, core);
+  const showSeekBubble = createSeekBubble(app, layer);
 
   // --- double tap and vertical swipes -------------------------------------------------------
   let lastTapAt = 0;
@@ -202,39 +254,6 @@ export function createOverlayTouch(
     swiping = false;
     side = null;
     start = null;
-  }
-
-  let bubble: HTMLElement | null = null;
-  let bubbleTimer: number | null = null;
-  function showSeekBubble(where: 'left' | 'right'): void {
-    if (!bubble) {
-      bubble = doc.createElement('div');
-      bubble.id = 'uhdSeekBubble';
-      bubble.className = 'uhd-seek-bubble';
-      layer().appendChild(bubble);
-    }
-    const b = bubble;
-    if (bubbleTimer !== null) clock.clearTimeout(bubbleTimer);
-    b.style.transition = 'none';
-    b.style.opacity = '0';
-    b.style.transform = 'translateY(-50%) scale(0.8)';
-    b.style.left = where === 'left' ? '12%' : '';
-    b.style.right = where === 'right' ? '12%' : '';
-    const icon = doc.createElement('i');
-    icon.className = where === 'left' ? 'fa fa-rotate-left' : 'fa fa-rotate-right';
-    icon.setAttribute('aria-hidden', 'true');
-    const label = doc.createElement('span');
-    label.textContent = where === 'left' ? '−20' : '+20';
-    b.replaceChildren(icon, label);
-    void b.offsetWidth;
-    b.style.transition = 'opacity 150ms ease-out, transform 150ms ease-out';
-    b.style.opacity = '1';
-    b.style.transform = 'translateY(-50%) scale(1)';
-    bubbleTimer = clock.setTimeout(() => {
-      bubbleTimer = null;
-      b.style.opacity = '0';
-      b.style.transform = 'translateY(-50%) scale(1.1)';
-    }, SEEK_BUBBLE_MS);
   }
 
   return { wireRail, onDoubleTap, onSwipeStart, onSwipeMove, onSwipeEnd, showSeekBubble };
