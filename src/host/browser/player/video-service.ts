@@ -9,32 +9,31 @@
  * What only a device player can do (a user-agent per stream, native stats overlays,
  * texture views) is accepted and recorded in the service's state.
  */
-import type Hls from 'hls.js';
-import type Mpegts from 'mpegts.js';
 import { log } from '../../../log';
+import {
+  deferredEngine,
+  engineFor,
+  loadHls,
+  loadMpegts,
+  makeHls,
+  makeMpegts,
+  makeNative,
+  type Engine,
+  type EngineHost,
+  type EngineKind,
+} from './engines';
+import { wireMediaEvents, type PlaybackFlags } from './media-events';
+import { handlePip as pipCall, type Fail, type Ok } from './pip';
 import {
   PLAYBACK_STATE,
   PLAYER_EVENT,
   PRELOAD_ACTION,
   type NativeOpenOptions,
   type NativePlayerEvent,
-  type NativeTrack,
   type PreviewRect,
 } from '../../player-protocol';
 
-export type EngineKind = 'hls' | 'mpegts' | 'native';
-
-type Ok = ((result?: unknown) => void) | null | undefined;
-type Fail = ((error?: unknown) => void) | null | undefined;
-
-interface Engine {
-  kind: EngineKind;
-  live(): boolean;
-  audioTracks(): NativeTrack[];
-  textTracks(): NativeTrack[];
-  setTrack(kind: string, index: number): boolean;
-  destroy(): void;
-}
+export { engineFor, transportAudioTracks, type EngineKind } from './engines';
 
 export interface VideoServiceOptions {
   /** Turns a stream address into the one the page may load (the relay on desktop). */
@@ -52,48 +51,6 @@ export interface VideoServiceStats {
 
 export const VIDEO_LAYER_ID = 'nativeVideoLayer';
 
-type HlsClass = typeof Hls;
-type MpegtsApi = typeof Mpegts;
-let hlsModule: Promise<HlsClass> | null = null;
-let mpegtsModule: Promise<MpegtsApi> | null = null;
-/** hls.js, fetched once on first use. */
-function loadHls(): Promise<HlsClass> {
-  hlsModule ??= import('hls.js').then((m) => m.default);
-  hlsModule.catch(() => (hlsModule = null)); // a failed fetch is tried again next time
-  return hlsModule;
-}
-/** mpegts.js, fetched once on first use. */
-function loadMpegts(): Promise<MpegtsApi> {
-  mpegtsModule ??= import('mpegts.js').then((m) => m.default);
-  mpegtsModule.catch(() => (mpegtsModule = null));
-  return mpegtsModule;
-}
-
-/** Which engine plays a URL. */
-export function engineFor(url: string): EngineKind {
-  const lower = url.toLowerCase();
-  const path = lower.split(/[?#]/)[0];
-  const query = lower.includes('?') ? lower.slice(lower.indexOf('?')) : '';
-  if (/\.m3u8?$/.test(path) || /[?&](?:output|type|format)=(?:m3u8|hls)\b/.test(query))
-    return 'hls';
-  if (/\.(?:mp4|m4v|mov|webm|ogv|ogg|mp3|m4a)$/.test(path)) return 'native';
-  if (/\.(?:ts|mts|m2ts|flv)$/.test(path)) return 'mpegts';
-  // Extension-less addresses on a live path are continuous transport streams.
-  if (/\/live\//.test(path) || !/\.[a-z0-9]{2,5}$/.test(path)) return 'mpegts';
-  return 'native';
-}
-
-/**
- * The audio tracks of a transport stream: mpegts.js plays its first audio programme and
- * names none, so a stream with sound has one untagged track, the one playing.
- */
-export function transportAudioTracks(
-  info: { hasAudio?: boolean; audioCodec?: string } | null | undefined,
-): NativeTrack[] {
-  if (!info || !(info.hasAudio || info.audioCodec)) return [];
-  return [{ index: 0, label: '', language: '', selected: true }];
-}
-
 const OBJECT_FIT: Record<string, string> = {
   FILL_SCREEN: 'fill',
   FIT_SCREEN: 'contain',
@@ -110,10 +67,12 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
   let engine: Engine | null = null;
   let callback: ((ev: NativePlayerEvent) => void) | null = null;
   let progressTimer: number | null = null;
-  let readySent = false;
-  let startSent = false;
-  let rebuffering = false;
-  let pendingSeekMs = 0;
+  const flags: PlaybackFlags = {
+    readySent: false,
+    startSent: false,
+    rebuffering: false,
+    pendingSeekMs: 0,
+  };
   let fullscreen = false;
   let rect: PreviewRect | null = null;
   let subtitleFraction = 0;
@@ -134,6 +93,14 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
   const emitState = (playbackState: string) =>
     emit({ eventType: PLAYER_EVENT.STATE, playbackState });
   const emitError = (message: string) => emit({ eventType: PLAYER_EVENT.ERROR, message });
+  const host: EngineHost = {
+    resolve,
+    emit,
+    emitError,
+    engine: () => engine,
+    video: () => video,
+    startPlayback,
+  };
 
   // --- the layer ------------------------------------------------------------------------
   function layer(): HTMLVideoElement {
@@ -202,50 +169,12 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
   // --- media element events ---------------------------------------------------------------
   function wire(v: HTMLVideoElement): void {
     wired = true;
-    v.addEventListener('loadstart', () => {
-      if (engine) emit({ eventType: PLAYER_EVENT.LOADING, loading: true });
-    });
-    v.addEventListener('loadedmetadata', () => {
-      if (!engine) return;
-      if (pendingSeekMs > 0 && !engine.live()) {
-        try {
-          v.currentTime = pendingSeekMs / 1000;
-        } catch {}
-      }
-      pendingSeekMs = 0;
-    });
-    v.addEventListener('canplay', () => {
-      if (engine) emit({ eventType: PLAYER_EVENT.LOADING, loading: false });
-    });
-    v.addEventListener('waiting', () => {
-      // Before the first picture the open's own loader and watchdog cover the wait.
-      if (!engine || !readySent || rebuffering) return;
-      rebuffering = true;
-      emitState(PLAYBACK_STATE.BUFFERING);
-    });
-    v.addEventListener('playing', () => {
-      if (!engine) return;
-      if (!readySent || rebuffering) {
-        readySent = true;
-        rebuffering = false;
-        emitState(PLAYBACK_STATE.READY);
-      }
-      if (!startSent) {
-        startSent = true;
-        emit({ eventType: PLAYER_EVENT.START });
-      }
-    });
-    v.addEventListener('ended', () => {
-      if (engine) emitState(PLAYBACK_STATE.ENDED);
-    });
-    v.addEventListener('error', () => {
-      // hls.js and mpegts.js report their own failures; the element's error is the
-      // native engine's (or a decode failure under an MSE engine).
-      if (!engine) return;
-      const err = v.error;
-      emitError(
-        err ? `Media error ${err.code}${err.message ? ': ' + err.message : ''}` : 'Media error',
-      );
+    wireMediaEvents(v, {
+      engine: () => engine,
+      flags,
+      emit,
+      emitState,
+      emitError,
     });
   }
 
@@ -280,153 +209,6 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
     }
   }
 
-  // --- engines ---------------------------------------------------------------------------
-  function makeHls(
-    Hls: HlsClass,
-    v: HTMLVideoElement,
-    url: string,
-    current: () => boolean,
-  ): Engine {
-    let live = false;
-    let recovered = false;
-    const hls = new Hls({
-      xhrSetup: (xhr: XMLHttpRequest, u: string) => {
-        const target = resolve(u);
-        if (target !== u) xhr.open('GET', target, true);
-      },
-      backBufferLength: 30,
-      maxBufferLength: 20,
-      startFragPrefetch: true,
-      manifestLoadingMaxRetry: 1,
-      levelLoadingMaxRetry: 2,
-      fragLoadingMaxRetry: 2,
-    });
-    const self: Engine = {
-      kind: 'hls',
-      live: () => live,
-      audioTracks: () =>
-        hls.audioTracks.map((t, i) => ({
-          index: i,
-          label: t.name || t.lang || `Audio ${i + 1}`,
-          language: t.lang || '',
-          selected: i === hls.audioTrack,
-        })),
-      textTracks: () =>
-        hls.subtitleTracks.map((t, i) => ({
-          index: i,
-          label: t.name || t.lang || `Subtitles ${i + 1}`,
-          language: t.lang || '',
-          selected: hls.subtitleDisplay && i === hls.subtitleTrack,
-        })),
-      setTrack(kind, index) {
-        if (/^audio$/i.test(kind)) {
-          if (index < 0 || index >= hls.audioTracks.length) return false;
-          hls.audioTrack = index;
-          return true;
-        }
-        if (/^(text|subtitle|subtitles)$/i.test(kind)) {
-          if (index >= hls.subtitleTracks.length) return false;
-          hls.subtitleTrack = index < 0 ? -1 : index;
-          hls.subtitleDisplay = index >= 0;
-          return true;
-        }
-        return false;
-      },
-      destroy: () => hls.destroy(),
-    };
-    hls.on(Hls.Events.LEVEL_LOADED, (_e, data) => {
-      live = !!data.details?.live;
-    });
-    hls.on(Hls.Events.ERROR, (_e, data) => {
-      if (!current() || !data.fatal) return;
-      if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered) {
-        recovered = true;
-        hls.recoverMediaError();
-        return;
-      }
-      emitError(`${data.type}: ${data.details}`);
-    });
-    hls.attachMedia(v);
-    hls.loadSource(url);
-    return self;
-  }
-
-  function makeMpegts(
-    mpegts: MpegtsApi,
-    v: HTMLVideoElement,
-    url: string,
-    current: () => boolean,
-  ): Engine {
-    const path = url.toLowerCase().split(/[?#]/)[0];
-    const live = !/\/(?:movie|movies|series|vod)\//.test(path);
-    const player = mpegts.createPlayer(
-      { type: /\.flv$/.test(path) ? 'flv' : 'mpegts', isLive: live, url: resolve(url) },
-      {
-        enableWorker: false,
-        enableStashBuffer: !live,
-        lazyLoad: !live,
-        liveBufferLatencyChasing: live,
-        autoCleanupSourceBuffer: true,
-      },
-    );
-    const self: Engine = {
-      kind: 'mpegts',
-      live: () => live,
-      audioTracks: () => transportAudioTracks(player.mediaInfo as { hasAudio?: boolean }),
-      textTracks: () => [],
-      setTrack: () => false,
-      destroy() {
-        try {
-          player.pause();
-        } catch {}
-        try {
-          player.unload();
-        } catch {}
-        try {
-          player.detachMediaElement();
-        } catch {}
-        player.destroy();
-      },
-    };
-    player.on(mpegts.Events.ERROR, (type: string, detail: string) => {
-      if (!current()) return;
-      emitError(`${type}: ${detail}`);
-    });
-    player.attachMediaElement(v);
-    player.load();
-    return self;
-  }
-
-  function makeNative(v: HTMLVideoElement, url: string): Engine {
-    v.src = resolve(url);
-    v.load();
-    return {
-      kind: 'native',
-      live: () => !isFinite(v.duration),
-      audioTracks: () => [],
-      textTracks: () =>
-        Array.from(v.textTracks || []).map((t, i) => ({
-          index: i,
-          label: t.label || t.language || `Subtitles ${i + 1}`,
-          language: t.language || '',
-          selected: t.mode === 'showing',
-        })),
-      setTrack(kind, index) {
-        if (!/^(text|subtitle|subtitles)$/i.test(kind)) return false;
-        Array.from(v.textTracks || []).forEach(
-          (t, i) => (t.mode = i === index ? 'showing' : 'disabled'),
-        );
-        return true;
-      },
-      destroy() {
-        v.removeAttribute('src');
-        try {
-          v.load();
-        } catch {}
-      },
-    };
-  }
-
   function destroyEngine(): void {
     const old = engine;
     engine = null;
@@ -447,70 +229,26 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
     const v = layer();
     destroyEngine();
     currentUrl = url;
-    readySent = false;
-    startSent = false;
-    rebuffering = false;
+    flags.readySent = false;
+    flags.startSent = false;
+    flags.rebuffering = false;
     const kind = engineFor(url);
     stats.enginesCreated++;
     if (kind === 'native') {
-      engine = makeNative(v, url);
+      engine = makeNative(host, v, url);
       startPlayback(v);
       return;
     }
-    engine = deferredEngine(kind, (current) =>
+    engine = deferredEngine(host, kind, (current) =>
       kind === 'hls'
         ? // Without MSE the element itself may still play HLS (Safari, some TV engines).
           loadHls().then((H) =>
-            H.isSupported() ? makeHls(H, v, url, current) : makeNative(v, url),
+            H.isSupported() ? makeHls(host, H, v, url, current) : makeNative(host, v, url),
           )
         : loadMpegts().then((M) =>
-            M.isSupported() ? makeMpegts(M, v, url, current) : makeNative(v, url),
+            M.isSupported() ? makeMpegts(host, M, v, url, current) : makeNative(host, v, url),
           ),
     );
-  }
-
-  /**
-   * The engine of a stream whose library is still being fetched: it answers for the
-   * engine until the library is there, then hands every call to it. Closed or replaced
-   * before that, it makes nothing.
-   */
-  function deferredEngine(
-    kind: EngineKind,
-    make: (current: () => boolean) => Promise<Engine>,
-  ): Engine {
-    let inner: Engine | null = null;
-    let gone = false;
-    const self: Engine = {
-      get kind() {
-        return inner ? inner.kind : kind;
-      },
-      live: () => (inner ? inner.live() : false),
-      audioTracks: () => (inner ? inner.audioTracks() : []),
-      textTracks: () => (inner ? inner.textTracks() : []),
-      setTrack: (k, i) => (inner ? inner.setTrack(k, i) : false),
-      destroy() {
-        gone = true;
-        inner?.destroy();
-      },
-    };
-    const current = () => engine === self;
-    make(current).then(
-      (made) => {
-        if (gone) {
-          made.destroy();
-          return;
-        }
-        inner = made;
-        // The player starts loading the stream only now that its library is there.
-        emit({ eventType: PLAYER_EVENT.LOADING, loading: true });
-        if (video) startPlayback(video);
-      },
-      (e: unknown) => {
-        if (!gone && current())
-          emitError(`The ${kind} player could not be loaded: ${(e as Error)?.message ?? e}`);
-      },
-    );
-    return self;
   }
 
   function validUrl(url: unknown): url is string {
@@ -532,7 +270,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
     return {
       state: !engine
         ? PLAYBACK_STATE.IDLE
-        : rebuffering || !readySent
+        : flags.rebuffering || !flags.readySent
           ? PLAYBACK_STATE.BUFFERING
           : v?.ended
             ? PLAYBACK_STATE.ENDED
@@ -581,7 +319,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
         fullscreen = o.fullscreen === true || !o.dimensions;
         rect = o.dimensions ?? null;
         v().style.objectFit = OBJECT_FIT[o.aspectRatio] || 'fill';
-        pendingSeekMs = Number(o.seekTo) > 0 ? Number(o.seekTo) : 0;
+        flags.pendingSeekMs = Number(o.seekTo) > 0 ? Number(o.seekTo) : 0;
         applyLayout();
         try {
           attach(o.url);
@@ -597,7 +335,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
         const url = args[0];
         if (!callback) return failed('No player is open');
         if (!validUrl(url)) return failed('No playable URL');
-        pendingSeekMs = 0;
+        flags.pendingSeekMs = 0;
         applyLayout();
         attach(url);
         startProgress();
@@ -629,7 +367,7 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
         return done(!v().paused);
       case 'seekTo': {
         const ms = Number(args[0]) || 0;
-        if (v().readyState < 1) pendingSeekMs = ms;
+        if (v().readyState < 1) flags.pendingSeekMs = ms;
         else v().currentTime = Math.max(0, ms / 1000);
         return done();
       }
@@ -700,30 +438,8 @@ export function createBrowserVideoService(win: Window, opts: VideoServiceOptions
   }
 
   /** The shell's picture-in-picture service, as far as a browser can give it. */
-  function handlePip(action: string, args: unknown[], ok: Ok, fail: Fail): void {
-    const el = layer() as HTMLVideoElement & { disablePictureInPicture?: boolean };
-    if (action === 'setPipAllowed') {
-      el.disablePictureInPicture = args[0] !== true;
-      if (typeof ok === 'function') ok();
-      return;
-    }
-    if (action === 'enter') {
-      const req = (el as any).requestPictureInPicture;
-      if (typeof req !== 'function' || el.disablePictureInPicture) {
-        if (typeof fail === 'function') fail('Picture-in-picture unavailable');
-        return;
-      }
-      Promise.resolve()
-        .then(() => req.call(el))
-        .then(
-          () => typeof ok === 'function' && ok(),
-          (e: Error) =>
-            typeof fail === 'function' && fail(e?.message || 'Picture-in-picture failed'),
-        );
-      return;
-    }
-    if (typeof fail === 'function') fail(`Unknown action ${action}`);
-  }
+  const handlePip = (action: string, args: unknown[], ok: Ok, fail: Fail): void =>
+    pipCall(layer, action, args, ok, fail);
 
   return { handle, handlePip, stats: getStats, state, layer };
 }
