@@ -7,6 +7,7 @@
  * Owners add their values by declaration merging:
  *   declare module '../app/page-globals' { interface PageGlobalValues { lineUserInfo: UserInfo | null } }
  */
+import type { CatalogueItem } from './items';
 
 export interface PageGlobalValues {
   BOOT_LOCK: boolean;
@@ -20,11 +21,10 @@ export interface PageGlobalValues {
   devicePlaylists: any[];
   playerHasBuffered: boolean;
   pipEnabled: boolean;
-  activeCatchupData: any;
   activeSeriesId: string | null;
-  activeSeriesEpisodes: any[] | null;
-  activeEpisode: any;
-  currentSeriesItem: any;
+  activeSeriesEpisodes: CatalogueItem[] | null;
+  activeEpisode: CatalogueItem | null;
+  currentSeriesItem: CatalogueItem | null;
   activeEpisodeUrl: string | null;
   currentContentType: string | null;
 }

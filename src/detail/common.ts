@@ -4,6 +4,7 @@
  * dropped), the metadata rules (quality badge, rating, year), the poster placeholder,
  * the card spinner, the preview's see-through hole in the backdrop and the failure notice.
  */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { sanitizeHTML, safeImageSrc } from '../lib/text';
 import { textNotice } from '../app/notices';
@@ -11,7 +12,7 @@ import { text } from '../i18n/contract';
 import { RESUME_SETTING_KEY } from '../playback/state-manager';
 
 export type DetailScreen = 'movieDetail' | 'seriesDetail';
-export type Item = Record<string, any>;
+export type Item = CatalogueItem;
 
 declare module '../app/context' {
   interface ShellFns {
@@ -22,7 +23,7 @@ declare module '../app/context' {
 
 declare module '../app/page-globals' {
   interface PageGlobalValues {
-    currentSeriesInfo: any;
+    currentSeriesInfo: CatalogueItem | null;
   }
 }
 

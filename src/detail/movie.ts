@@ -4,6 +4,7 @@
  * least a second of the opening overlay, and starts the preview by itself half a second
  * later (only while the user is still there and not in full screen).
  */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { safeImageSrc } from '../lib/text';
 import { text } from '../i18n/contract';
@@ -35,7 +36,7 @@ import {
 
 declare module '../app/context' {
   interface ShellFns {
-    openMovieDetails?: (item: Record<string, any>, card?: HTMLElement | null) => Promise<void>;
+    openMovieDetails?: (item: CatalogueItem, card?: HTMLElement | null) => Promise<void>;
   }
 }
 
@@ -63,7 +64,8 @@ export interface MovieView {
 
 /** Works out every shown value with its fallbacks (no page access). */
 export function movieView(app: AppContext, item: Item, merged: Item): MovieView {
-  const info: Item = merged.info && typeof merged.info === 'object' ? merged.info : {};
+  // the provider's info block, read field by field below
+  const info: Item = merged.info && typeof merged.info === 'object' ? (merged.info as Item) : {};
   const na = notAvailable(app);
   const year = yearText(info.releasedate) ?? yearText(item.year);
   const genre = str(firstGiven(info.genre, item.genre, item.category_name));

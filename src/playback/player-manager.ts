@@ -7,6 +7,7 @@
  * at its position) until the outage has lasted the healing window; only then does the
  * error overlay show.
  */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
 import { userAgentText } from '../settings';
@@ -46,7 +47,7 @@ export interface PlayOptions {
   isSeries?: boolean;
   seriesId?: string;
   episodeId?: string;
-  item?: any;
+  item?: CatalogueItem | null;
   description?: string;
   progress?: number;
 }

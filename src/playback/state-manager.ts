@@ -5,6 +5,7 @@
  * last-channel record); `zap` moves to the neighbouring channel of the list the channel
  * list published. Also the preview's mini HUD.
  */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
 import { text } from '../app/texts';
@@ -24,13 +25,13 @@ export const DEFAULT_CATEGORY_WORDS = { movie: 'Movies', series: 'Series', live:
 const REFOCUS_DELAYS = [100, 300, 600, 1000];
 
 export interface PlayerStateManagerApi {
-  current: any;
+  current: CatalogueItem | null;
   mode: PlayerMode | null;
   lastActionTime: number;
   readonly ACTION_LOCK_MS: number;
   readonly DEAD_ZONE_MS: number;
-  handleChannelAction(item: any): void;
-  playChannel(item: any, mode: PlayerMode): void;
+  handleChannelAction(item: CatalogueItem | null | undefined): void;
+  playChannel(item: CatalogueItem | null | undefined, mode: PlayerMode): void;
   zap(direction: string): void;
   /** The channel list publishes the channels it draws here; zap walks this order. */
   setChannelOrder(list: readonly StreamRecord[] | undefined): void;
@@ -42,8 +43,8 @@ declare module '../app/context' {
     PlayerStateManager?: PlayerStateManagerApi;
   }
   interface ShellFns {
-    __updateMiniHud?: (item: any) => void;
-    showZapBanner?: (item: any) => void;
+    __updateMiniHud?: (item: CatalogueItem | null | undefined) => void;
+    showZapBanner?: (item: CatalogueItem | null | undefined) => void;
     updateClock?: () => void;
   }
 }

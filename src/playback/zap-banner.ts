@@ -2,6 +2,7 @@
  * The zap banner (which channel now plays, for four seconds after each change) and the
  * live overlay's clock.
  */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { overlayParent } from '../lib/dom';
 import { firstOf, safeImageSrc } from './dom';
@@ -94,7 +95,7 @@ export function createZapBanner(app: AppContext) {
     else clock.setTimeout(fn, 16);
   }
 
-  function showZapBanner(item: any): void {
+  function showZapBanner(item: CatalogueItem | null | undefined): void {
     if (!item) return;
     let banner = doc.getElementById('zapBanner');
     if (!banner) {

@@ -4,6 +4,7 @@
  * asks for exit. `requestAppExit` shows "Press back again to exit" and closes the
  * application when asked again while the prompt is up.
  */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { hideNotice, showNotice } from '../app/notices';
 import { type Geometry, browserGeometry, centre, screenLog } from './focus-util';
@@ -146,7 +147,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     }
 
     const psm = app.mods.PlayerStateManager;
-    const play = (item: unknown) => psm?.playChannel?.(item, 'preview');
+    const play = (item: CatalogueItem | null | undefined) => psm?.playChannel?.(item, 'preview');
     const catchup = app.globals.get('activeCatchupData');
     const playCatchup = app.fn.playCatchup;
     if (catchup && playCatchup) {

@@ -249,11 +249,11 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
     return opening;
   }
 
-  async function bulkPut(
+  async function bulkPut<T>(
     storeName: string,
-    items: any[] | null | undefined,
+    items: T[] | null | undefined,
     onProgress?: ProgressCallback,
-    transform?: ItemTransform,
+    transform?: ItemTransform<T>,
   ): Promise<void> {
     const conn = await init();
     if (!items || !items.length) return;

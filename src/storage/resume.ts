@@ -96,9 +96,12 @@ export function createLastChannel(app: AppContext): LastChannelApi {
     save(channel, categoryId) {
       if (!channel || typeof channel !== 'object') return false;
       const rec: LastChannelRecord = {
-        id: channel.stream_id ?? channel.id,
-        categoryId: missing(categoryId) ? (channel.category_id ?? null) : (categoryId as string),
-        name: channel.name ?? channel.title ?? '',
+        // stored as the provider gave them (texts or numbers)
+        id: (channel.stream_id ?? channel.id) as string | number,
+        categoryId: missing(categoryId)
+          ? ((channel.category_id ?? null) as string | number | null)
+          : (categoryId as string),
+        name: (channel.name ?? channel.title ?? '') as string,
         timestamp: app.host.clock.now(),
       };
       try {

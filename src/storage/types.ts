@@ -25,9 +25,11 @@
  *   is really stored, `changePIN` gives false, and memory is put back to what storage holds.
  */
 import type { ContentType } from '../app/context';
+import type { CatalogueItem } from '../app/items';
 
 export type ProgressCallback = (percent: number, text: string) => void;
-export type ItemTransform = (item: any) => any;
+/** Makes the record stored for one item; null or undefined skips the item. */
+export type ItemTransform<T = CatalogueItem> = (item: T) => unknown;
 
 /** Names of the eight object stores. */
 export type StoreName =
@@ -48,11 +50,11 @@ export interface LocalDBApi {
   /** Closes the connection and deletes the database; rejects when another tab keeps it blocked. */
   deleteDatabase(): Promise<void>;
   /** Writes items in transactions of 5000; progress goes from 80 to 100. */
-  bulkPut(
+  bulkPut<T = CatalogueItem>(
     storeName: string,
-    items: any[] | null | undefined,
+    items: T[] | null | undefined,
     onProgress?: ProgressCallback,
-    transform?: ItemTransform,
+    transform?: ItemTransform<T>,
   ): Promise<void>;
   putBlob(key: string, data: unknown): Promise<void>;
   /**
@@ -85,7 +87,7 @@ export interface SecurityManagerApi {
   decrypt(text: string): Promise<string>;
 }
 
-export interface FavoriteRecord {
+export interface FavoriteRecord extends CatalogueItem {
   id: string;
   stream_id: string;
   name: string;
@@ -106,7 +108,7 @@ export interface FavoritesStoreApi {
   saveFavorites(list: FavoriteRecord[]): boolean;
   isFavorite(id: string | number | null | undefined): boolean;
   /** The membership after the call, as stored: true when added, false when removed. */
-  toggleFavorite(item: any): boolean;
+  toggleFavorite(item: CatalogueItem | null | undefined): boolean;
   /** The text of the last failed write, or null after a successful one. */
   lastError: string | null;
 }
@@ -157,7 +159,7 @@ export interface SeriesStateManagerApi {
 export interface LastChannelApi {
   readonly STORAGE_KEY: string;
   /** Records the channel played last; false (logged) when the store refused it. */
-  save(channel: any, categoryId?: string | number | null): boolean;
+  save(channel: CatalogueItem | null | undefined, categoryId?: string | number | null): boolean;
   /** The stored record, or null when absent or unreadable. */
   get(): LastChannelRecord | null;
 }
