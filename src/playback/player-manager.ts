@@ -157,7 +157,17 @@ function errorText(err: unknown): string {
   }
 }
 
-export function createPlayerManager(app: AppContext): PlayerManagerApi & { loaders: Loaders } {
+/** What `createPlayerManager` returns: the module's face plus the members its bridges use. */
+export interface PlayerManagerModule extends PlayerManagerApi {
+  loaders: Loaders;
+  /** The native player's error report (the page-global `handleNativePlayerError`). */
+  handleNativePlayerError(message: string): void;
+  toggleBuffering(show: boolean, label?: string): void;
+  /** Handles one event of the native player. */
+  _onEvent(ev: NativePlayerEvent | null | undefined): void;
+}
+
+export function createPlayerManager(app: AppContext): PlayerManagerModule {
   const doc = app.host.document;
   const clock = app.host.clock;
   const $ = (id: string) => doc.getElementById(id);
@@ -774,7 +784,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     paused = false;
   }
 
-  const api: PlayerManagerApi & { loaders: Loaders } = {
+  const api: PlayerManagerModule = {
     play,
     playSeries: (url, options) => play(url, options),
     stop,
@@ -832,10 +842,10 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
       return paused;
     },
     loaders,
+    // For the page-global functions.
+    handleNativePlayerError,
+    toggleBuffering: loaders.toggleBuffering,
+    _onEvent: onEvent,
   };
-  // Exposed for the page-global functions.
-  (api as any).handleNativePlayerError = handleNativePlayerError;
-  (api as any).toggleBuffering = loaders.toggleBuffering;
-  (api as any)._onEvent = onEvent;
   return api;
 }

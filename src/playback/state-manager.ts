@@ -81,7 +81,12 @@ export function seriesKeyOf(item: any, activeSeriesId: unknown): string | undefi
   return key === undefined ? undefined : String(key);
 }
 
-export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi {
+/** What `createPlayerStateManager` returns: the module's face plus the mini HUD's painter. */
+export interface PlayerStateManagerModule extends PlayerStateManagerApi {
+  __updateMiniHud(item: CatalogueItem | null | undefined): void;
+}
+
+export function createPlayerStateManager(app: AppContext): PlayerStateManagerModule {
   const doc = app.host.document;
   const clock = app.host.clock;
   const $ = (id: string) => doc.getElementById(id);
@@ -178,7 +183,7 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
 
   const order = createChannelOrder();
 
-  const psm: PlayerStateManagerApi = {
+  const psm: PlayerStateManagerModule = {
     current: null,
     mode: null,
     lastActionTime: 0,
@@ -322,7 +327,8 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
       psm.current = null;
       psm.mode = null;
     },
+
+    __updateMiniHud: updateMiniHud,
   };
-  (psm as any).__updateMiniHud = updateMiniHud;
   return psm;
 }
