@@ -18,3 +18,14 @@ export interface CatalogueItem {
 export function idValue(v: unknown): string | number | undefined {
   return typeof v === 'string' || typeof v === 'number' ? v : undefined;
 }
+
+/** A value that counts as given: not absent, not empty text. */
+export function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** The first given value (see `present`), else undefined. */
+export function firstGiven<T>(...values: T[]): T | undefined {
+  for (const v of values) if (present(v)) return v;
+  return undefined;
+}

@@ -15,10 +15,9 @@ export interface PageGlobalValues {
   macAddress: string | undefined;
   isNavigationLocked: boolean;
   isContentSwitching: boolean;
-  lineUserInfo: any;
   activePlaylistName: string;
   activePlaylistBaseUrl: string;
-  devicePlaylists: any[];
+  devicePlaylists: Record<string, unknown>[];
   playerHasBuffered: boolean;
   pipEnabled: boolean;
   activeSeriesId: string | null;

@@ -177,7 +177,8 @@ export function createProviderClient(app: AppContext): ProviderClient {
       if (!candidates.length) {
         const cfg = app.mods.Config;
         if (cfg && typeof cfg.getPlaylists === 'function') {
-          candidates = (await cfg.getPlaylists(mac)) || [];
+          // the check-in reply's entries, each checked as a playlist below
+          candidates = ((await cfg.getPlaylists(mac)) || []) as PlaylistRecord[];
         }
       }
       if (!Array.isArray(candidates) || !candidates.length) {

@@ -201,6 +201,8 @@ export interface CatchupPlay {
 
 declare module '../app/page-globals' {
   interface PageGlobalValues {
+    /** The provider account of the playing playlist. */
+    lineUserInfo: ProviderAccount | null | undefined;
     activeCatchupData: CatchupPlay | null;
   }
 }
