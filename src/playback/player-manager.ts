@@ -746,7 +746,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerModule {
     const p = plugin();
     if (!offers(p, 'getAvailableTracks')) return;
     p!.getAvailableTracks(
-      (res: any) => {
+      (res) => {
         const audio: NativeTrack[] = Array.isArray(res?.audioTracks) ? res.audioTracks : [];
         const text: NativeTrack[] = Array.isArray(res?.textTracks) ? res.textTracks : [];
         log(`Tracks: ${audio.length} audio, ${text.length} subtitles`);

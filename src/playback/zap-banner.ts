@@ -90,7 +90,7 @@ export function createZapBanner(app: AppContext) {
   const clock = app.host.clock;
 
   function nextFrame(fn: () => void): void {
-    const raf = (app.host.window as any).requestAnimationFrame;
+    const raf: typeof requestAnimationFrame | undefined = app.host.window.requestAnimationFrame;
     if (typeof raf === 'function') raf.call(app.host.window, fn);
     else clock.setTimeout(fn, 16);
   }
