@@ -169,7 +169,8 @@ export function createAppContext(
     settings,
     log: parts.log ?? defaultLog,
     state: createAppState(),
-    globals: parts.globals ?? createPageGlobals(host.window as unknown as Record<string, any>),
+    // the page's values live on its global object, by name
+    globals: parts.globals ?? createPageGlobals(host.window as unknown as Record<string, unknown>),
     mods: parts.mods ?? {},
     fn: parts.fn ?? {},
     $: (id) => doc.getElementById(id),

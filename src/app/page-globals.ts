@@ -35,10 +35,11 @@ export interface PageGlobals {
   reset(): void;
 }
 
-export function createPageGlobals(target: Record<string, any>): PageGlobals {
+export function createPageGlobals(target: Record<string, unknown>): PageGlobals {
   const written = new Set<string>();
   return {
-    get: (key) => target[key as string],
+    // only `set` writes these names, with the declared type of each
+    get: <K extends keyof PageGlobalValues>(key: K) => target[key as string] as PageGlobalValues[K],
     set(key, value) {
       written.add(key as string);
       target[key as string] = value;

@@ -199,7 +199,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
   }
 
   function onEntryKey(this: HTMLElement, e: KeyboardEvent): void {
-    const code = e.keyCode || (e as any).which;
+    const code = e.keyCode || e.which;
     if ((e.key === 'ArrowUp' || code === KEY.UP) && this.dataset.index === '0') {
       e.preventDefault();
       e.stopPropagation();

@@ -79,7 +79,10 @@ const episodeIdOf = (it: CatalogueItem | null | undefined) =>
  * The key of an item's series resume record: its own series id, else (an episode of the
  * provider's series answer carries none) the series the detail screen published, else its id.
  */
-export function seriesKeyOf(item: any, activeSeriesId: unknown): string | undefined {
+export function seriesKeyOf(
+  item: CatalogueItem | null | undefined,
+  activeSeriesId: unknown,
+): string | undefined {
   const key = firstGiven(seriesIdOf(item), activeSeriesId, item?.id);
   return key === undefined ? undefined : String(key);
 }
@@ -225,7 +228,7 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerMod
       psm.playChannel(item, 'preview');
     },
 
-    playChannel(item: any, mode: PlayerMode) {
+    playChannel(item, mode) {
       if (!item) return;
       const state = app.state;
       app.globals.set('activeCatchupData', null);

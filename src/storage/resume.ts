@@ -116,8 +116,9 @@ export function createLastChannel(app: AppContext): LastChannelApi {
       try {
         const raw = app.host.kv.getItem(LAST_CHANNEL_KEY);
         if (!raw) return null;
-        const v = JSON.parse(raw);
-        return isPlainObject(v) ? (v as LastChannelRecord) : null;
+        const v: unknown = JSON.parse(raw);
+        // the record `save` wrote; its fields are read with fallbacks by the callers
+        return isPlainObject(v) ? (v as unknown as LastChannelRecord) : null;
       } catch {
         return null;
       }

@@ -64,12 +64,16 @@ export interface LocalDBApi {
    * page has not changed the list since.
    */
   listWrites?(): number;
-  getBlob<T = any>(key: string): Promise<T | null>;
+  getBlob<T = unknown>(key: string): Promise<T | null>;
   /** Rejects when the database is not open (does not open it). */
-  getAll<T = any>(storeName: string): Promise<T[]>;
-  getByIndex<T = any>(storeName: string, indexName: string, value: IDBValidKey): Promise<T[]>;
+  getAll<T = CatalogueItem>(storeName: string): Promise<T[]>;
+  getByIndex<T = CatalogueItem>(
+    storeName: string,
+    indexName: string,
+    value: IDBValidKey,
+  ): Promise<T[]>;
   setMeta(key: string, value: unknown): Promise<void>;
-  getMeta<T = any>(key: string): Promise<T | null>;
+  getMeta<T = unknown>(key: string): Promise<T | null>;
   clear(storeName: string): Promise<void>;
   /** Empties every store it can; rejects after trying all of them when any failed. */
   clearAllData(): Promise<void>;
@@ -172,7 +176,7 @@ export interface CacheMetaEntry {
 
 export interface CacheManagerApi {
   saveToCache(type: string, list: unknown[]): boolean;
-  loadFromCache<T = any>(type: string): T[] | null;
+  loadFromCache<T = unknown>(type: string): T[] | null;
   isCached(type: string): boolean;
   getCacheTimestamp(type: string): Date | null;
   getCacheMetadata(): Record<string, CacheMetaEntry>;
