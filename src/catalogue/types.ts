@@ -63,14 +63,14 @@ export interface EpisodeRecord {
 }
 
 export interface SeriesDetails {
-  info: Record<string, any>;
+  info: CatalogueItem;
   episodes: Record<string, EpisodeRecord[]>;
   [key: string]: unknown;
 }
 
 export interface MovieDetails {
-  info: Record<string, any>;
-  movie_data?: Record<string, any>;
+  info: CatalogueItem;
+  movie_data?: CatalogueItem;
   [key: string]: unknown;
 }
 

@@ -4,6 +4,7 @@
  * least a second of the opening overlay, and starts the preview by itself half a second
  * later (only while the user is still there and not in full screen).
  */
+import { idValue } from '../app/items';
 import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { safeImageSrc } from '../lib/text';
@@ -123,7 +124,8 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
 
   function fillResume(item: Item): void {
     const badge = app.$('movieResumeBadge');
-    const rec = app.mods.MovieStateManager?.getState(firstGiven(item.stream_id, item.id)) ?? null;
+    const rec =
+      app.mods.MovieStateManager?.getState(idValue(firstGiven(item.stream_id, item.id))) ?? null;
     if (!badge) return;
     if (!rec) {
       badge.style.display = 'none';
@@ -176,7 +178,8 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
     log.info('[Movie] Opening', str(item.name));
     const spinner = addCardSpinner(app, card);
     const started = clock.now();
-    const id = firstGiven(item.stream_id, item.id);
+    // the provider's id, a text or a number
+    const id = firstGiven(item.stream_id, item.id) as string | number;
     try {
       let merged: Item = item;
       const cm = app.mods.ContentManager;

@@ -2,7 +2,7 @@
  * `FavoritesStore`: the user's favourites, one list per provider playlist and section,
  * under `nuvra_favorites_v2` as `{ "<prefix><|hash(base URL)|>_<section>": FavoriteRecord[] }`.
  */
-import type { CatalogueItem } from '../app/items';
+import { present, type CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import type { FavoriteRecord, FavoritesStoreApi } from './types';
 import { createJsonReader, errorText, isPlainObject, isQuotaError } from './util';
@@ -18,10 +18,6 @@ export function stringHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
   return h;
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
 }
 
 /** The key text of an item or a stored record: `stream_id`, else `series_id`, else `id`. */
