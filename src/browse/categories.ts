@@ -517,6 +517,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
       emptyCatchupCard(column);
       return;
     }
+    // the rows only need appendChild, which a fragment has; it is appended whole below
     const frag = doc.createDocumentFragment() as unknown as HTMLElement;
     list.forEach((c, i) => renderCategoryItem(frag, c, i, filter, section, provider.length));
     column.appendChild(frag);

@@ -206,11 +206,13 @@ export function createProviderClient(app: AppContext): ProviderClient {
   }
 
   function shellPresent(): boolean {
+    // the shell's globals are not in the DOM typings; read by name
     const w = app.host.window as unknown as Record<string, unknown>;
     return !!w && !!w.cordova;
   }
 
   async function waitForShell(): Promise<void> {
+    // the shell's globals are not in the DOM typings; read by name
     const w = app.host.window as unknown as Record<string, unknown>;
     if (shellPresent() && !w.deviceReadyFired) {
       await new Promise<void>((resolve) => app.host.clock.setTimeout(resolve, 1000));

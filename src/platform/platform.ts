@@ -127,6 +127,7 @@ export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: P
   const { win, kv } = deps;
   const log = deps.log ?? { info: () => {}, warn: () => {}, error: () => {} };
   const clock = deps.clock ?? {
+    // under Node's typings setTimeout gives a handle; in the page it is a number
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
     clearTimeout: (id: number | null | undefined) => clearTimeout(id ?? undefined),
     now: () => Date.now(),

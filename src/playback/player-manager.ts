@@ -412,6 +412,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerModule {
 
   // --- events --------------------------------------------------------------------------
   function dispatchKey(code: number): void {
+    // the event constructor of the page's own window (a test page's differs from the global one)
     const win = app.host.window as unknown as typeof globalThis;
     const ev = new win.KeyboardEvent('keydown', { bubbles: true, cancelable: true });
     Object.defineProperty(ev, 'keyCode', { get: () => code });
@@ -721,6 +722,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerModule {
   function prefetchEngine(): void {
     if (prefetched) return;
     prefetched = true;
+    // requestIdleCallback is missing on old engines; checked before use
     const win = app.host.window as unknown as {
       requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
     };

@@ -56,6 +56,7 @@ export function installPolyfills(
       fn: (v: unknown, i: number, a: unknown[]) => unknown,
       thisArg?: unknown,
     ) {
+      // `flat` may be the polyfill installed just above, which the typings of old targets lack
       return (this.map(fn, thisArg) as unknown as { flat(d: number): unknown[] }).flat(1);
     },
   );
