@@ -88,7 +88,9 @@ export function createFavoritesStore(app: AppContext): FavoritesStoreApi {
       return currentList().some((r) => favoriteKeyOf(r) === key);
     },
 
-    toggleFavorite(item) {
+    toggleFavorite(given) {
+      // an item without a key is refused below before any field is read
+      const item = given as CatalogueItem | null | undefined;
       const list = currentList().slice();
       const key = favoriteKeyOf(item);
       if (!key || !item) return false;

@@ -112,7 +112,7 @@ export interface FavoritesStoreApi {
   saveFavorites(list: FavoriteRecord[]): boolean;
   isFavorite(id: string | number | null | undefined): boolean;
   /** The membership after the call, as stored: true when added, false when removed. */
-  toggleFavorite(item: CatalogueItem | null | undefined): boolean;
+  toggleFavorite(item: unknown): boolean;
   /** The text of the last failed write, or null after a successful one. */
   lastError: string | null;
 }
