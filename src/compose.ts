@@ -50,6 +50,7 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   // Modules in the page's load order. Each line hands a factory the context it reads its
   // collaborators from at call time.
   app.mods.Platform = createPlatform({
+    // the platform module reads the page's global object by name
     win: host.window as unknown as PlatformWindow,
     kv: host.kv,
     crypto: host.crypto,

@@ -121,6 +121,7 @@ export function formatLine(args: unknown[]): string {
 
 function emit(level: LogLevel, args: unknown[]): void {
   const masked = args.map((a) => maskValue(a));
+  // the console's methods looked up by level name
   const c = console as unknown as Record<LogLevel, (...a: unknown[]) => void>;
   (c[level] || console.log).apply(console, masked);
 }

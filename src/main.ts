@@ -24,6 +24,7 @@ mark('lmx:composed');
 // are seen too.
 publishGlobals(app);
 // Only a diagnostics build hands the context (stored credentials included) to the window.
+// (The window typings do not declare the name.)
 if (__DIAGNOSTICS_BUILD__) (window as unknown as Record<string, unknown>).__lumadrixContext = app;
 startApplication(app);
 mark('lmx:started');

@@ -7,7 +7,8 @@
  */
 import type { AppContext, Modules, ShellFns } from './context';
 
-export type AnyFn = (...args: any[]) => any;
+/** A function as it is looked up by name: called with what the caller gives. */
+export type AnyFn = (...args: unknown[]) => unknown;
 export type FnName = keyof ShellFns & string;
 export type ModuleName = keyof Modules & string;
 /** The function type of the shell function `K`. */

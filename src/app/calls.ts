@@ -5,17 +5,15 @@
  */
 import type { AppContext, ShellFns } from './context';
 
-type AnyFn = (...args: any[]) => any;
-
 /**
  * Calls `f` (a typed member such as `app.fn.goToScreen`) when it exists; a throw is logged
  * and swallowed, so one failing step does not stop the sequence that called it.
  */
-export function guarded<F extends AnyFn>(
+export function guarded<A extends unknown[], R>(
   app: AppContext,
-  f: F | undefined,
-  ...args: Parameters<F>
-): ReturnType<F> | undefined {
+  f: ((...args: A) => R) | undefined,
+  ...args: A
+): R | undefined {
   if (typeof f !== 'function') return undefined;
   try {
     return f(...args);

@@ -14,6 +14,7 @@
  *
  * so every member is optional and each call is guarded (`app.fn.goToScreen?.('home')`).
  */
+import type { CatalogueItem } from './items';
 import type { Host } from './host';
 import type { Settings } from '../settings';
 import { log as defaultLog, type Logger } from '../log';
@@ -34,21 +35,21 @@ export interface AppState {
   currentScreen: string;
   currentSection: Section;
   deviceId: string;
-  lastLiveChannel: any;
-  lastVodItem: any;
-  currentDetailItem: any;
-  currentSeriesInfo: any;
-  playlistCredentials: any;
+  lastLiveChannel: CatalogueItem | null;
+  lastVodItem: CatalogueItem | null;
+  currentDetailItem: CatalogueItem | null;
+  currentSeriesInfo: CatalogueItem | null;
+  playlistCredentials: CatalogueItem | null;
   currentCategoryName: string;
   currentCategoryId: string | null;
   focusMemory: Map<string, Element>;
   categorySortMode: string;
-  playingSeasonEpisodes: any[] | null;
-  playingSeriesItem: any;
+  playingSeasonEpisodes: CatalogueItem[] | null;
+  playingSeriesItem: CatalogueItem | null;
   readonly GRID_WINDOW: number;
   readonly GRID_STEP: number;
   gridWindowStart: number;
-  gridItems: any[];
+  gridItems: CatalogueItem[];
   gridType: ContentType;
   bootStarted: boolean;
   syncProgressTimer: number | null;
@@ -168,7 +169,8 @@ export function createAppContext(
     settings,
     log: parts.log ?? defaultLog,
     state: createAppState(),
-    globals: parts.globals ?? createPageGlobals(host.window as unknown as Record<string, any>),
+    // the page's values live on its global object, by name
+    globals: parts.globals ?? createPageGlobals(host.window as unknown as Record<string, unknown>),
     mods: parts.mods ?? {},
     fn: parts.fn ?? {},
     $: (id) => doc.getElementById(id),

@@ -7,6 +7,7 @@
  * Owners add their values by declaration merging:
  *   declare module '../app/page-globals' { interface PageGlobalValues { lineUserInfo: UserInfo | null } }
  */
+import type { CatalogueItem } from './items';
 
 export interface PageGlobalValues {
   BOOT_LOCK: boolean;
@@ -14,17 +15,15 @@ export interface PageGlobalValues {
   macAddress: string | undefined;
   isNavigationLocked: boolean;
   isContentSwitching: boolean;
-  lineUserInfo: any;
   activePlaylistName: string;
   activePlaylistBaseUrl: string;
-  devicePlaylists: any[];
+  devicePlaylists: Record<string, unknown>[];
   playerHasBuffered: boolean;
   pipEnabled: boolean;
-  activeCatchupData: any;
   activeSeriesId: string | null;
-  activeSeriesEpisodes: any[] | null;
-  activeEpisode: any;
-  currentSeriesItem: any;
+  activeSeriesEpisodes: CatalogueItem[] | null;
+  activeEpisode: CatalogueItem | null;
+  currentSeriesItem: CatalogueItem | null;
   activeEpisodeUrl: string | null;
   currentContentType: string | null;
 }
@@ -36,10 +35,11 @@ export interface PageGlobals {
   reset(): void;
 }
 
-export function createPageGlobals(target: Record<string, any>): PageGlobals {
+export function createPageGlobals(target: Record<string, unknown>): PageGlobals {
   const written = new Set<string>();
   return {
-    get: (key) => target[key as string],
+    // only `set` writes these names, with the declared type of each
+    get: <K extends keyof PageGlobalValues>(key: K) => target[key as string] as PageGlobalValues[K],
     set(key, value) {
       written.add(key as string);
       target[key as string] = value;

@@ -38,7 +38,7 @@ export interface ConfigApi {
   collectDeviceInfo(): Promise<DeviceDescriptor>;
   getDeviceInfo(): Partial<DeviceDescriptor>;
   startHeartbeat(mac: string): void;
-  getPlaylists(mac?: string): Promise<any[]>;
+  getPlaylists(mac?: string): Promise<Record<string, unknown>[]>;
   setActivePlaylist(mac: string, id: string | number): Promise<boolean>;
   switchProfile(profile: unknown): Promise<boolean>;
   getAppConfig(): Promise<AppConfig>;
@@ -88,11 +88,12 @@ export function defaultAppConfig(): AppConfig {
 }
 
 /** The `AppConfig` a check-in reply gives. */
-export function appConfigFromReply(reply: any): AppConfig {
+export function appConfigFromReply(reply: unknown): AppConfig {
   const cfg = defaultAppConfig();
-  cfg.settings.maintenance_mode = !!reply && reply.status === 'maintenance';
-  const gm = reply && (reply.global_message ?? reply.globalMessage);
-  if (gm && typeof gm === 'object') {
+  const r = asRecord(reply);
+  cfg.settings.maintenance_mode = !!r && r.status === 'maintenance';
+  const gm = asRecord(r && (r.global_message ?? r.globalMessage));
+  if (gm) {
     cfg.global_message = {
       enabled:
         gm.enabled === true || gm.enabled === 1 || gm.enabled === '1' || gm.enabled === 'true',
@@ -142,13 +143,15 @@ export function normaliseMac(raw: string): string {
 }
 
 /** A copy of a reply that is safe to print: playlist passwords left out. */
-export function replyForLog(reply: any): unknown {
-  if (!reply || typeof reply !== 'object') return reply;
-  const out: Record<string, unknown> = { ...reply };
-  if (Array.isArray(reply.playlists)) {
-    out.playlists = reply.playlists.map((p: any) => {
-      if (!p || typeof p !== 'object') return p;
-      const { password: _password, ...rest } = p;
+export function replyForLog(reply: unknown): unknown {
+  const r = asRecord(reply);
+  if (!r) return reply;
+  const out: Record<string, unknown> = { ...r };
+  if (Array.isArray(r.playlists)) {
+    out.playlists = r.playlists.map((p: unknown) => {
+      const rec = asRecord(p);
+      if (!rec) return p;
+      const { password: _password, ...rest } = rec;
       return rest;
     });
   }
@@ -165,6 +168,34 @@ export class BackendError extends Error {
   }
 }
 
+/** An object's fields for reading (arrays too, as the reply checks above read them), else undefined. */
+function asRecord(v: unknown): Record<string, unknown> | undefined {
+  // any object can be read field by field; a missing field reads as undefined
+  return v && typeof v === 'object' ? (v as Record<string, unknown>) : undefined;
+}
+
+/** The platform objects a TV or shell page may offer beside the DOM's own. */
+interface DeviceWindow {
+  screen?: { width: number; height: number };
+  navigator?: { userAgent?: string };
+  device?: { platform?: unknown; version?: unknown; manufacturer?: unknown; model?: unknown };
+  webapis?: { productinfo?: { getModel(): unknown; getFirmware(): unknown } };
+  tizen?: { systeminfo?: SystemInfo };
+}
+
+interface SystemInfo {
+  getPropertyValue?(
+    prop: string,
+    ok: (v: SystemProperty) => void,
+    fail: (e: unknown) => void,
+  ): void;
+}
+
+type SystemProperty =
+  | { model?: unknown; manufacturer?: unknown; buildVersion?: unknown; ipAddress?: unknown }
+  | null
+  | undefined;
+
 export function createConfig(app: AppContext): ConfigApi {
   const { host, log } = app;
   let initialised = false;
@@ -173,7 +204,8 @@ export function createConfig(app: AppContext): ConfigApi {
   let kept: AppConfig | null = null;
   let outcome: CheckInOutcome = 'none';
 
-  const win = host.window as any;
+  // the platform objects of TV and shell pages are not in the DOM typings
+  const win = host.window as unknown as DeviceWindow | undefined;
 
   function base(): string {
     const b = api.SERVER_URL || app.settings.BACKEND_BASE_URL;
@@ -188,7 +220,7 @@ export function createConfig(app: AppContext): ConfigApi {
   async function backendRequest(
     path: string,
     opts: { method: 'GET' | 'POST'; body?: unknown; apiKey: boolean; timeoutMs?: number },
-  ): Promise<any> {
+  ): Promise<unknown> {
     const headers: Record<string, string> = {};
     if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
     if (opts.apiKey) headers['x-api-key'] = app.settings.BACKEND_API_KEY;
@@ -260,11 +292,11 @@ export function createConfig(app: AppContext): ConfigApi {
     return d;
   }
 
-  function readSystemInfo(sys: any, d: DeviceDescriptor): Promise<void> {
+  function readSystemInfo(sys: SystemInfo, d: DeviceDescriptor): Promise<void> {
     const read = (prop: string) =>
-      new Promise<any>((resolve, reject) => {
+      new Promise<SystemProperty>((resolve, reject) => {
         try {
-          sys.getPropertyValue(prop, resolve, reject);
+          sys.getPropertyValue?.(prop, resolve, reject);
         } catch (e) {
           reject(e);
         }
@@ -401,7 +433,7 @@ export function createConfig(app: AppContext): ConfigApi {
         apiKey: true,
       });
       // A back end that answers but says it did not apply the change has refused it.
-      if (answer && typeof answer === 'object' && answer.success === false) {
+      if (asRecord(answer)?.success === false) {
         throw new BackendError('Back end did not apply the MAC lock change');
       }
       return answer;
@@ -411,7 +443,7 @@ export function createConfig(app: AppContext): ConfigApi {
         BACKEND_PATHS.lockState + encodeURIComponent(String(mac).toUpperCase()),
         { method: 'GET', apiKey: true },
       );
-      const v = r?.locked;
+      const v = asRecord(r)?.locked;
       return !(v === false || v === 0 || v === null || v === '' || v === undefined);
     },
     sendPushToken: (mac, token, deviceType) =>

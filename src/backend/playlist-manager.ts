@@ -281,7 +281,7 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
 
   async function syncPlaylists(list: unknown): Promise<PlaylistSyncResult> {
     if (!Array.isArray(list)) return { ...EMPTY_RESULT };
-    const entries = list.filter(isRecord) as Record<string, any>[];
+    const entries = list.filter(isRecord);
     const seen = new Set(getSeenPlaylistIds());
     const used = new Set<string>();
     let newCount = 0;

@@ -71,7 +71,7 @@ export function registerPush(app: AppContext): void {
   }
 
   async function sendToken(token: string) {
-    const win = host.window as any;
+    const win: Window | undefined = host.window;
     const hasTouch = !!win && ('ontouchstart' in win || (win.navigator?.maxTouchPoints ?? 0) > 0);
     const deviceType = detectDeviceType(win?.navigator?.userAgent ?? '', hasTouch);
     log.info('[Push] Detected device type:', deviceType);
@@ -95,7 +95,7 @@ export function registerPush(app: AppContext): void {
       return;
     }
     log.info('[Push] Foreground message');
-    const alertFn = (host.window as any)?.alert;
+    const alertFn: unknown = host.window?.alert;
     if (typeof alertFn === 'function')
       alertFn.call(host.window, body ? `${title}\n\n${body}` : title);
   }

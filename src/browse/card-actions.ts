@@ -43,8 +43,7 @@ export function createCardActions(app: AppContext): CardActions {
     const badge = el(doc, 'div', 'fav-feedback' + (added ? ' added' : ' removed'));
     badge.appendChild(icon(doc, added ? 'fa fa-heart' : 'fa-regular fa-heart'));
     card.appendChild(badge);
-    const raf = (app.host.window as any).requestAnimationFrame as
-      ((cb: () => void) => number) | undefined;
+    const raf = app.host.window.requestAnimationFrame as ((cb: () => void) => number) | undefined;
     const reveal = () => badge.classList.add('shown');
     if (typeof raf === 'function') raf.call(app.host.window, reveal);
     else clock.setTimeout(reveal, 0);

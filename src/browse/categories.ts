@@ -200,7 +200,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
   }
 
   function onEntryKey(this: HTMLElement, e: KeyboardEvent): void {
-    const code = e.keyCode || (e as any).which;
+    const code = e.keyCode || e.which;
     if ((e.key === 'ArrowUp' || code === KEY.UP) && this.dataset.index === '0') {
       e.preventDefault();
       e.stopPropagation();
@@ -518,6 +518,7 @@ export function createCategoryPanel(app: AppContext): CategoryPanel {
       emptyCatchupCard(column);
       return;
     }
+    // the rows only need appendChild, which a fragment has; it is appended whole below
     const frag = doc.createDocumentFragment() as unknown as HTMLElement;
     list.forEach((c, i) => renderCategoryItem(frag, c, i, filter, section, provider.length));
     column.appendChild(frag);

@@ -198,6 +198,7 @@ export function createChannelList(app: AppContext): ChannelList {
     requestAnimationFrame?: (cb: () => void) => number;
     cancelAnimationFrame?: (id: number) => void;
   };
+  // a test page or an old web view may lack the frame functions; each is checked before use
   const frameWin = app.host.window as unknown as FrameWindow;
   /** A callback before the next frame (a 16 ms timer where the engine has no frames). */
   function requestFrame(cb: () => void): number {
@@ -323,6 +324,7 @@ export function createChannelList(app: AppContext): ChannelList {
    */
   function rowPitch(d: Drawing): number {
     if (d.pitch || !d.added) return d.pitch;
+    // the page's own getComputedStyle (the window of the page under test), checked before use
     const win = app.host.window as unknown as { getComputedStyle?: typeof getComputedStyle };
     const cs = win.getComputedStyle?.(d.rows[0]!);
     const px = (v: string | undefined) => (v && /px$/.test(v) ? parseFloat(v) : NaN);

@@ -3,11 +3,12 @@
  * the page and may be missing (tests, a partial build), so each call goes through the
  * owner's typed member of `app.mods` / `app.fn`, guarded at call time.
  */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext, ContentType } from '../app/context';
 import type { FavoritesStoreApi } from '../storage/types';
 
 /** One catalogue item as lists and cards carry it (a normalised stream record, or a raw one). */
-export type Item = Record<string, any>;
+export type Item = CatalogueItem;
 export type Category = { category_id?: unknown; category_name?: unknown; [k: string]: unknown };
 
 export type ProgressFn = (percent: number, message?: string) => void;

@@ -6,6 +6,7 @@
  */
 import type { AppContext, ContentType, Section } from '../app/context';
 import { text } from '../app/texts';
+import { idValue } from '../app/items';
 import { favourites, favouritesActive, favouriteKey, screenLog, type Item } from './deps';
 import { clear, el, icon, messageBox, providerText, safeImageSrc } from './dom';
 
@@ -117,10 +118,10 @@ export function createPosterGrid(app: AppContext): PosterGrid {
     try {
       if (section === 'series') {
         const id = item.series_id || item.seriesId || item.id;
-        return app.mods.SeriesStateManager?.getState?.(id) ?? null;
+        return app.mods.SeriesStateManager?.getState?.(idValue(id)) ?? null;
       }
       const id = item.stream_id || item.id;
-      return app.mods.MovieStateManager?.getState?.(id) ?? null;
+      return app.mods.MovieStateManager?.getState?.(idValue(id)) ?? null;
     } catch {
       return null;
     }

@@ -2,6 +2,7 @@
  * The browse screens' functions, registered on the application's function table so the
  * key router, the shell and the page's controls call them by name.
  */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext, ContentType, Section } from '../app/context';
 import type { Item } from './deps';
 import { createSectionOpener } from './section-opener';
@@ -28,7 +29,7 @@ declare module '../app/context' {
       section: Section,
       categoryId: string,
       attempt?: number,
-    ) => Promise<Record<string, any>[]>;
+    ) => Promise<CatalogueItem[]>;
     loadCategory?: (
       section: Section,
       categoryId: string,
@@ -39,18 +40,15 @@ declare module '../app/context' {
       section: Section,
       categoryId: string,
       focusFirst?: boolean,
-      items?: Record<string, any>[],
+      items?: CatalogueItem[],
     ) => void;
     renderGridWindow?: (start: number, focusIndex?: number) => void;
     shiftGridWindow?: (direction: 'up' | 'down', focusIndex?: number) => void;
-    createGridCard?: (item: Record<string, any>, section: Section | ContentType) => HTMLElement;
+    createGridCard?: (item: CatalogueItem, section: Section | ContentType) => HTMLElement;
     toggleFavoriteOnCard?: (card: CardLike) => void;
-    playChannelFromList?: (
-      item: Record<string, any> | null | undefined,
-      fullscreen?: boolean,
-    ) => void;
+    playChannelFromList?: (item: CatalogueItem | null | undefined, fullscreen?: boolean) => void;
     /** The items of the channel list drawn last, in row order (zap, restore, search). */
-    shownChannelItems?: () => Record<string, any>[] | undefined;
+    shownChannelItems?: () => CatalogueItem[] | undefined;
     /** What choosing a channel row does; the row's click handler calls it. */
     activateChannelRow?: (row: HTMLElement) => void;
     /**

@@ -179,8 +179,7 @@ export function createSectionOpener(app: AppContext): SectionOpener {
 
   /** Two display frames, so the overlay is painted before the work starts; a hidden page gets a timer instead. */
   function twoFrames(): Promise<void> {
-    const raf = (app.host.window as any).requestAnimationFrame as
-      ((cb: () => void) => number) | undefined;
+    const raf = app.host.window.requestAnimationFrame as ((cb: () => void) => number) | undefined;
     if (typeof raf !== 'function') return wait(0);
     const frames = new Promise<void>((r) =>
       raf.call(app.host.window, () => raf.call(app.host.window, () => r())),

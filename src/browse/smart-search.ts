@@ -196,6 +196,7 @@ export function createSmartSearch(app: AppContext): SmartSearch {
   const clock = app.host.clock;
   const st = app.state;
   const names = createNameIndex();
+  // a test page or an old web view may lack these members; each is checked before use
   const frameWin = app.host.window as unknown as {
     requestAnimationFrame?: (cb: () => void) => number;
   };
@@ -214,6 +215,7 @@ export function createSmartSearch(app: AppContext): SmartSearch {
   // ---- the TV's own video plane --------------------------------------------------------
 
   function tvPlayer(): TvPlayer | null {
+    // the TV's player object is not in the DOM typings
     const w = app.host.window as unknown as { webapis?: { avplay?: TvPlayer } };
     return w.webapis?.avplay ?? null;
   }

@@ -3,6 +3,7 @@
  * Each section is one blob read from `LocalDB` plus a one-pass index by category; the
  * per-category stream records are normalised on first request and kept.
  */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext, ContentType } from '../app/context';
 import { isContentType, normalizeType, PLACEHOLDER_MAC } from './kinds';
 import { CATEGORY_STORES, readSectionList, readSectionListChecked } from './sync-manager';
@@ -29,7 +30,7 @@ type CategoryIndex = Map<string, ProviderStream[] | StreamRecord[]>;
 
 export interface ContentManagerModule extends ContentManagerApi {
   /** The module state, for the screens that read it directly and for tests. */
-  readonly contentLists: Record<string, any[]>;
+  readonly contentLists: Record<string, CatalogueItem[]>;
   readonly itemsByCategory: Record<ContentType, CategoryIndex>;
   readonly loadedTypes: Set<string>;
 }
@@ -42,7 +43,7 @@ function typeOf(word: unknown): ContentType {
 
 export function createContentManager(app: AppContext): ContentManagerModule {
   const log = app.log;
-  const contentLists: Record<string, any[]> = {
+  const contentLists: Record<string, CatalogueItem[]> = {
     liveTV: [],
     movies: [],
     series: [],

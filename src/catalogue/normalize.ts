@@ -1,18 +1,12 @@
 /** The stored form of a provider item, as lists, cards and the player read it. */
+import { firstGiven, present } from '../app/items';
 import type { ContentType } from '../app/context';
 import { DEFAULT_VOD_EXTENSION } from './kinds';
 import type { ProviderStream, StreamRecord } from './types';
 
 export const DEFAULT_STREAM_NAME = 'Unknown';
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
-function first(...values: unknown[]): unknown {
-  for (const v of values) if (present(v)) return v;
-  return undefined;
-}
+const first = (...values: unknown[]): unknown => firstGiven(...values);
 
 function text(v: unknown): string {
   return present(v) ? String(v) : '';

@@ -177,7 +177,8 @@ export function createProviderClient(app: AppContext): ProviderClient {
       if (!candidates.length) {
         const cfg = app.mods.Config;
         if (cfg && typeof cfg.getPlaylists === 'function') {
-          candidates = (await cfg.getPlaylists(mac)) || [];
+          // the check-in reply's entries, each checked as a playlist below
+          candidates = ((await cfg.getPlaylists(mac)) || []) as PlaylistRecord[];
         }
       }
       if (!Array.isArray(candidates) || !candidates.length) {
@@ -205,11 +206,13 @@ export function createProviderClient(app: AppContext): ProviderClient {
   }
 
   function shellPresent(): boolean {
+    // the shell's globals are not in the DOM typings; read by name
     const w = app.host.window as unknown as Record<string, unknown>;
     return !!w && !!w.cordova;
   }
 
   async function waitForShell(): Promise<void> {
+    // the shell's globals are not in the DOM typings; read by name
     const w = app.host.window as unknown as Record<string, unknown>;
     if (shellPresent() && !w.deviceReadyFired) {
       await new Promise<void>((resolve) => app.host.clock.setTimeout(resolve, 1000));

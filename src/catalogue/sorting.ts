@@ -1,4 +1,5 @@
 /** `Sorting`: four orders of a list of catalogue items; the chosen one survives restarts. */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import type { SortingApi, SortMethod } from './types';
 
@@ -15,7 +16,7 @@ const METHODS: SortMethod[] = [
   { id: SORT_FAVORITES, name: 'Favorites First' },
 ];
 
-type Item = Record<string, any> | null | undefined;
+type Item = CatalogueItem | null | undefined;
 
 /** A stable sort on a copy (older engines' Array.sort is not stable). */
 function stableSorted<T>(list: T[], compare: (a: T, b: T) => number): T[] {
@@ -39,7 +40,8 @@ export function createSorting(app: AppContext): SortingApi {
     if (!fav || typeof fav.isFavorite !== 'function') return false;
     const id = item?.id ?? item?.stream_id;
     try {
-      return !!fav.isFavorite(id);
+      // the item's id as the provider gave it; the store answers false for an unknown one
+      return !!fav.isFavorite(id as string | number);
     } catch {
       return false;
     }

@@ -2,6 +2,7 @@
  * Stream URLs of catalogue items (Xtream stream paths from the active account, or an
  * M3U item's own URL) and the decoder of the guide's base64 texts.
  */
+import { present } from '../app/items';
 import type { AppContext } from '../app/context';
 import { DEFAULT_VOD_EXTENSION, isM3UKind, isXtreamKind } from './kinds';
 import type { EpisodeRecord, PlayableItem } from './types';
@@ -15,10 +16,6 @@ export function pathSegment(value: unknown): string {
 }
 
 const STREAM_PATHS = { live: '/live/', movies: '/movie/', series: '/series/' } as const;
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
 
 function itemType(item: PlayableItem, section: unknown): 'live' | 'movies' | 'series' | string {
   const raw = present(item.type) ? item.type : present(section) ? section : 'live';

@@ -79,11 +79,18 @@ const TYPE_NAME_KEYS: Record<ContentType, [string, string]> = {
 
 export const blobKey = (type: ContentType) => `${type}_blob`;
 
+interface ProviderAccountAnswer {
+  message?: unknown;
+  error?: unknown;
+  user_info?: { message?: unknown; status?: unknown; auth?: unknown } | null;
+}
+
 /** The provider's own words for a refused request, for the user. */
 export function providerRefusal(answer: unknown): string {
   if (answer === null || answer === undefined) return 'the provider sent no answer';
   if (typeof answer !== 'object') return 'the provider sent an unexpected answer';
-  const a = answer as Record<string, any>;
+  // an object answer: every field below is checked before it is used
+  const a = answer as ProviderAccountAnswer;
   const ui = a.user_info;
   const said = [a.message, a.error, ui?.message, ui?.status].find(
     (v) => typeof v === 'string' && v.trim(),

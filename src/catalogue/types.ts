@@ -3,6 +3,7 @@
  * stream and category records, and the public faces of `SyncManager`, `ContentManager`
  * and `Sorting`, declared on `Modules` so other subsystems can code against them.
  */
+import type { CatalogueItem } from '../app/items';
 import type { ContentType } from '../app/context';
 
 export type { ContentType };
@@ -12,6 +13,7 @@ import type { PlaylistRecord } from '../backend/playlist-manager';
 export type { PlaylistRecord };
 
 /** A provider item exactly as received (or as the M3U import produced it). */
+// Raw provider items: the catalogue code still reads their fields freely.
 export type ProviderStream = Record<string, any>;
 
 export interface CategoryRecord {
@@ -61,14 +63,14 @@ export interface EpisodeRecord {
 }
 
 export interface SeriesDetails {
-  info: Record<string, any>;
+  info: CatalogueItem;
   episodes: Record<string, EpisodeRecord[]>;
   [key: string]: unknown;
 }
 
 export interface MovieDetails {
-  info: Record<string, any>;
-  movie_data?: Record<string, any>;
+  info: CatalogueItem;
+  movie_data?: CatalogueItem;
   [key: string]: unknown;
 }
 
@@ -189,7 +191,21 @@ export interface SortingApi {
 }
 
 /** An item `buildStreamUrl` accepts: a stream record, a favourite entry or an episode. */
-export type PlayableItem = Record<string, any>;
+export type PlayableItem = CatalogueItem;
+
+/** The guide programme playing as catch-up, with its channel. */
+export interface CatchupPlay {
+  listing: EpgEntry;
+  streamItem: CatalogueItem;
+}
+
+declare module '../app/page-globals' {
+  interface PageGlobalValues {
+    /** The provider account of the playing playlist. */
+    lineUserInfo: ProviderAccount | null | undefined;
+    activeCatchupData: CatchupPlay | null;
+  }
+}
 
 declare module '../app/context' {
   interface Modules {

@@ -4,6 +4,7 @@
  * dropped), the metadata rules (quality badge, rating, year), the poster placeholder,
  * the card spinner, the preview's see-through hole in the backdrop and the failure notice.
  */
+import { firstGiven, present, type CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { sanitizeHTML, safeImageSrc } from '../lib/text';
 import { textNotice } from '../app/notices';
@@ -11,7 +12,7 @@ import { text, unmarkText, writeText } from '../i18n/contract';
 import { RESUME_SETTING_KEY } from '../playback/state-manager';
 
 export type DetailScreen = 'movieDetail' | 'seriesDetail';
-export type Item = Record<string, any>;
+export type Item = CatalogueItem;
 
 declare module '../app/context' {
   interface ShellFns {
@@ -22,7 +23,7 @@ declare module '../app/context' {
 
 declare module '../app/page-globals' {
   interface PageGlobalValues {
-    currentSeriesInfo: any;
+    currentSeriesInfo: CatalogueItem | null;
   }
 }
 
@@ -31,16 +32,7 @@ export const MIN_OPEN_MS = 1000;
 export const CARD_SPINNER_CLASS = 'card-spinner-overlay';
 export const FAILURE_NOTICE_MS = 4000;
 
-/** A value that counts as given: not absent, not empty text. */
-export function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
-/** The first given value, else undefined. */
-export function firstGiven(...values: unknown[]): any {
-  for (const v of values) if (present(v)) return v;
-  return undefined;
-}
+export { firstGiven, present };
 
 /** Whether the user's resume setting is on (a missing value means on). */
 export function resumeOn(app: AppContext): boolean {

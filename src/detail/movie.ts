@@ -4,6 +4,8 @@
  * least a second of the opening overlay, and starts the preview by itself half a second
  * later (only while the user is still there and not in full screen).
  */
+import { idValue } from '../app/items';
+import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { safeImageSrc } from '../lib/text';
 import { text } from '../i18n/contract';
@@ -36,7 +38,7 @@ import {
 
 declare module '../app/context' {
   interface ShellFns {
-    openMovieDetails?: (item: Record<string, any>, card?: HTMLElement | null) => Promise<void>;
+    openMovieDetails?: (item: CatalogueItem, card?: HTMLElement | null) => Promise<void>;
   }
 }
 
@@ -64,7 +66,8 @@ export interface MovieView {
 
 /** Works out every shown value with its fallbacks (no page access). */
 export function movieView(app: AppContext, item: Item, merged: Item): MovieView {
-  const info: Item = merged.info && typeof merged.info === 'object' ? merged.info : {};
+  // the provider's info block, read field by field below
+  const info: Item = merged.info && typeof merged.info === 'object' ? (merged.info as Item) : {};
   const na = notAvailable(app);
   const year = yearText(info.releasedate) ?? yearText(item.year);
   const genre = str(firstGiven(info.genre, item.genre, item.category_name));
@@ -122,7 +125,8 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
 
   function fillResume(item: Item): void {
     const badge = app.$('movieResumeBadge');
-    const rec = app.mods.MovieStateManager?.getState(firstGiven(item.stream_id, item.id)) ?? null;
+    const rec =
+      app.mods.MovieStateManager?.getState(idValue(firstGiven(item.stream_id, item.id))) ?? null;
     if (!badge) return;
     if (!rec) {
       badge.style.display = 'none';
@@ -175,7 +179,8 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
     log.info('[Movie] Opening', str(item.name));
     const spinner = addCardSpinner(app, card);
     const started = clock.now();
-    const id = firstGiven(item.stream_id, item.id);
+    // the provider's id, a text or a number
+    const id = firstGiven(item.stream_id, item.id) as string | number;
     try {
       let merged: Item = item;
       const cm = app.mods.ContentManager;

@@ -99,7 +99,7 @@ export function createDetailOverlays(app: AppContext) {
     const native = app.mods.NativePlayer;
     if (!native || typeof native.getAvailableTracks !== 'function') return;
     native.getAvailableTracks(
-      (res: any) =>
+      (res) =>
         onLists({
           audioTracks: Array.isArray(res?.audioTracks) ? res.audioTracks : [],
           textTracks: Array.isArray(res?.textTracks) ? res.textTracks : [],

@@ -6,6 +6,7 @@
  * preview box plays it full screen. `_playSeriesEpisodeDirect` is how the full-screen
  * player plays the next episode.
  */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { safeImageSrc } from '../lib/text';
 import { text } from '../i18n/contract';
@@ -43,10 +44,10 @@ import {
 
 declare module '../app/context' {
   interface ShellFns {
-    openSeriesDetails?: (item: Record<string, any>, card?: HTMLElement | null) => Promise<void>;
+    openSeriesDetails?: (item: CatalogueItem, card?: HTMLElement | null) => Promise<void>;
     renderSeasons?: (keys: string[], seriesId: string, shown?: string) => void;
-    renderEpisodes?: (episodes: Record<string, any>[] | null | undefined, seriesId: string) => void;
-    _playSeriesEpisodeDirect?: (episode: Record<string, any> | null | undefined) => void;
+    renderEpisodes?: (episodes: CatalogueItem[] | null | undefined, seriesId: string) => void;
+    _playSeriesEpisodeDirect?: (episode: CatalogueItem | null | undefined) => void;
   }
 }
 
@@ -139,7 +140,10 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
 
   function episodesOf(): SeasonMap {
     const info = app.state.currentSeriesInfo;
-    return info && info.episodes && typeof info.episodes === 'object' ? info.episodes : {};
+    // the provider's episode lists by season, read entry by entry
+    return info && info.episodes && typeof info.episodes === 'object'
+      ? (info.episodes as SeasonMap)
+      : {};
   }
 
   function resumeRecord(seriesId: string) {

@@ -87,12 +87,18 @@ export interface NativeTrack {
   selected: boolean;
 }
 
-type Ok = ((result?: any) => void) | null | undefined;
-type Fail = ((error?: any) => void) | null | undefined;
+/** A success callback; `T` is what the native player hands it. */
+export type NativeOk<T = unknown> = ((result: T) => void) | null | undefined;
+type Ok<T = unknown> = NativeOk<T>;
+type Fail = ((error?: unknown) => void) | null | undefined;
+
+/** The native player's answer to the track query (lists checked by the reader). */
+export type NativeTrackList = { audioTracks?: unknown; textTracks?: unknown } | null;
 
 /** The native player object: every operation takes its own arguments, then two callbacks. */
 export interface NativePlayerApi {
-  show(options: NativeOpenOptions, ok?: Ok, fail?: Fail): void;
+  /** `ok` receives every later event of the opened player. */
+  show(options: NativeOpenOptions, ok?: Ok<NativePlayerEvent>, fail?: Fail): void;
   setStream(url: string, meta: StreamSwitchMeta | null, ok?: Ok, fail?: Fail): void;
   playPause(ok?: Ok, fail?: Fail): void;
   stop(ok?: Ok, fail?: Fail): void;
@@ -105,7 +111,7 @@ export interface NativePlayerApi {
   close(ok?: Ok, fail?: Fail): void;
   setDimensions(rect: PreviewRect | null | undefined, ok?: Ok, fail?: Fail): void;
   setZIndex(z: number, ok?: Ok, fail?: Fail): void;
-  getAvailableTracks(ok?: Ok, fail?: Fail): void;
+  getAvailableTracks(ok?: Ok<NativeTrackList>, fail?: Fail): void;
   setTrack(kind: string, id: number, ok?: Ok, fail?: Fail): void;
   pause(ok?: Ok, fail?: Fail): void;
   play(ok?: Ok, fail?: Fail): void;

@@ -173,6 +173,7 @@ export function createTranslator(app: AppContext, opts: TranslatorOptions = {}):
     if (refused) reportNotSaved(app, 'The language choice', refused);
     const win = host.window;
     const detail: LangChangedDetail = { lang: code };
+    // the event constructor of the page's own window (a test page's differs from the global one)
     const Ctor = (win as unknown as { CustomEvent: typeof CustomEvent }).CustomEvent;
     win.dispatchEvent(new Ctor(LANG_EVENT, { detail }));
   }

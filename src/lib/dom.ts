@@ -68,3 +68,13 @@ export function onNextFrame(
   if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => cb());
   else setTimer(cb, 16);
 }
+
+/**
+ * A value the page's global object holds beyond the DOM typings (a shell's bridge, a TV
+ * plugin), for the caller to narrow; undefined when there is no such object.
+ */
+export function pageGlobal(win: unknown, name: string): unknown {
+  if (!win || (typeof win !== 'object' && typeof win !== 'function')) return undefined;
+  // any object can be read by name; a missing member reads as undefined
+  return (win as Record<string, unknown>)[name];
+}

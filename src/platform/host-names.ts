@@ -36,7 +36,7 @@ export const HOST_WORDS = {
 export type HostWord = (typeof HOST_WORDS)[keyof typeof HOST_WORDS];
 
 /** True when the hybrid shell is present or the page includes the shell's start-up script. */
-export function isShellPage(win: { document?: Document } & Record<string, any>): boolean {
+export function isShellPage(win: { document?: Document } & Record<string, unknown>): boolean {
   if (win[SHELL_GLOBAL]) return true;
   const doc = win.document;
   if (!doc || typeof doc.querySelectorAll !== 'function') return false;

@@ -43,7 +43,7 @@ export const FALLBACK_PREFIX = 'NV';
 export const DEFAULT_NATIVE_ID_TIMEOUT_MS = 3000;
 
 /** The page's global object as far as this module reads it. */
-export type PlatformWindow = Record<string, any> & {
+export type PlatformWindow = Record<string, unknown> & {
   document?: Document;
   navigator?: { userAgent?: string };
   addEventListener?: Window['addEventListener'];
@@ -110,19 +110,34 @@ function utf8(text: string): Uint8Array {
   return out;
 }
 
+/** The TV and shell objects read below, as far as they are read (every read is guarded). */
+interface TizenWebApis {
+  network?: { getMac?(): unknown };
+  productinfo?: { getRealModel?(): unknown };
+}
+interface TizenApp {
+  application: { getCurrentApplication(): { exit(): void } };
+}
+interface ShellObject {
+  exec?: unknown;
+  plugins?: { exit?: unknown };
+}
+
 export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: PlatformInternals } {
   const { win, kv } = deps;
   const log = deps.log ?? { info: () => {}, warn: () => {}, error: () => {} };
   const clock = deps.clock ?? {
+    // under Node's typings setTimeout gives a handle; in the page it is a number
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
-    clearTimeout: (id: number | null | undefined) => clearTimeout(id as any),
+    clearTimeout: (id: number | null | undefined) => clearTimeout(id ?? undefined),
     now: () => Date.now(),
   };
   const nativeIdTimeoutMs = deps.nativeIdTimeoutMs ?? DEFAULT_NATIVE_ID_TIMEOUT_MS;
 
-  const g = (name: string): any => {
+  /** The platform object `name`, in the shape (`T`) this module reads it: each read is guarded. */
+  const g = <T = unknown>(name: string): T | undefined => {
     try {
-      return win[name];
+      return win[name] as T | undefined;
     } catch {
       return undefined;
     }
@@ -224,7 +239,7 @@ export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: P
   }
 
   function resolveDeviceUuid(): string {
-    const plugin = g(DEVICE_PLUGIN_GLOBAL);
+    const plugin = g<{ uuid?: unknown }>(DEVICE_PLUGIN_GLOBAL);
     let uuid: unknown;
     try {
       uuid = plugin ? plugin.uuid : undefined;
@@ -266,7 +281,7 @@ export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: P
 
   function tizenId(): string {
     try {
-      const webapis = g(TIZEN_WEBAPI_GLOBAL);
+      const webapis = g<TizenWebApis>(TIZEN_WEBAPI_GLOBAL);
       const mac = webapis?.network?.getMac?.();
       if (mac) return String(mac);
       const model = webapis?.productinfo?.getRealModel?.();
@@ -279,11 +294,12 @@ export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: P
 
   async function getDeviceId(): Promise<string> {
     try {
-      const ua = String(g('navigator')?.userAgent || '').toLowerCase();
+      const ua = String(g<{ userAgent?: string }>('navigator')?.userAgent || '').toLowerCase();
       if (present(SHELL_GLOBAL) || ua.indexOf(HOST_WORDS.android) >= 0) {
-        const exec = g(SHELL_GLOBAL)?.exec;
+        const shell = g<ShellObject>(SHELL_GLOBAL);
+        const exec = shell?.exec;
         if (typeof exec === 'function') {
-          const nativeId = await askNativeId(exec.bind(g(SHELL_GLOBAL)));
+          const nativeId = await askNativeId(exec.bind(shell));
           if (nativeId) return formatAsMac(await hashNativeId(nativeId));
         }
         return resolveDeviceUuid();
@@ -300,14 +316,14 @@ export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: P
   function exit(): void {
     if (isTizen()) {
       try {
-        g(TIZEN_APP_GLOBAL).application.getCurrentApplication().exit();
+        g<TizenApp>(TIZEN_APP_GLOBAL)!.application.getCurrentApplication().exit();
       } catch {}
       return;
     }
     if (isAndroid()) {
-      const appObj = g('navigator')?.app;
+      const appObj = g<{ app?: { exitApp?: unknown } }>('navigator')?.app;
       if (appObj && typeof appObj.exitApp === 'function') return void appObj.exitApp();
-      const plugins = g(SHELL_GLOBAL)?.plugins;
+      const plugins = g<ShellObject>(SHELL_GLOBAL)?.plugins;
       if (plugins && typeof plugins.exit === 'function') return void plugins.exit();
     }
     try {

@@ -145,12 +145,14 @@ export function createScaling(app: AppContext) {
 
     const html = doc.documentElement;
     const body = doc.body;
+    // `zoom` is not in the style typings
     (html.style as unknown as Record<string, string>).zoom = '1';
     // The screens take the canvas's size from these.
     html.style.setProperty('--canvas-w', fit.width + 'px');
     html.style.setProperty('--canvas-h', fit.height + 'px');
     if (body) {
       const bs = body.style;
+      // `zoom` is not in the style typings
       (bs as unknown as Record<string, string>).zoom = '1';
       bs.width = '100vw';
       bs.height = '100vh';

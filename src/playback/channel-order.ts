@@ -4,7 +4,7 @@
  * never from the page's rows.
  */
 import type { StreamRecord } from '../catalogue/types';
-import { firstOf } from './dom';
+import { firstGiven } from '../app/items';
 
 export type ZapDirection = 'next' | 'prev';
 
@@ -19,7 +19,7 @@ export interface ChannelOrder {
 export function channelIdOf(
   item: { stream_id?: unknown; id?: unknown } | null | undefined,
 ): string {
-  return String(firstOf(item?.stream_id, item?.id) ?? '');
+  return String(firstGiven(item?.stream_id, item?.id) ?? '');
 }
 
 export function createChannelOrder(): ChannelOrder {

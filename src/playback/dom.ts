@@ -1,4 +1,5 @@
 /** Small page helpers shared by the playback modules. */
+import { firstGiven } from '../app/items';
 import { safeImageSrc as safeImage } from '../lib/text';
 
 /** True when the element is in the page and neither it nor an ancestor is `display: none`. */
@@ -19,8 +20,8 @@ export function safeImageSrc(src: unknown): string {
   return safeImage(src) ?? '';
 }
 
-/** The first value that is neither missing nor an empty text. */
-export function firstOf(...values: unknown[]): any {
-  for (const v of values) if (v !== undefined && v !== null && v !== '') return v;
-  return undefined;
-}
+/**
+ * `firstGiven` with an untyped result, for the player overlay, which still reads what it
+ * returns without narrowing; other code uses `firstGiven`.
+ */
+export const firstOf: (...values: unknown[]) => any = firstGiven;

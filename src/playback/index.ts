@@ -38,8 +38,7 @@ export function registerPlayerManager(app: AppContext): void {
     app.mods.NativePlayer = createNativePlayerInterface(() => nativeExecOf(app));
   const pm = createPlayerManager(app);
   app.mods.PlayerManager = pm;
-  app.fn.handleNativePlayerError = (message: string) =>
-    (pm as any).handleNativePlayerError(message);
+  app.fn.handleNativePlayerError = (message: string) => pm.handleNativePlayerError(message);
   app.fn.toggleBuffering = (show: boolean) => pm.loaders.toggleBuffering(show);
 }
 
@@ -48,7 +47,7 @@ export function registerPlayback(app: AppContext): void {
   const psm = createPlayerStateManager(app);
   app.mods.PlayerStateManager = psm;
   const banner = createZapBanner(app);
-  app.fn.__updateMiniHud = (item: any) => (psm as any).__updateMiniHud(item);
+  app.fn.__updateMiniHud = (item) => psm.__updateMiniHud(item);
   app.fn.showZapBanner = banner.showZapBanner;
   app.fn.dismissZapBanner = banner.dismissZapBanner;
   app.fn.updateClock = banner.updateClock;

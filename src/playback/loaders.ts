@@ -158,6 +158,7 @@ export function createLoaders(app: AppContext, bridge: LoaderBridge) {
   }
 
   function resetRing(fam: LoaderFamily): void {
+    // the progress ring is an SVG element, found by id like the rest
     const ring = $(`${fam}ProgressRing`) as unknown as SVGElement | null;
     if (ring) ring.style.strokeDashoffset = String(2 * Math.PI * RING_RADIUS[fam]);
     setText(`${fam}ProgressText`, '0%');

@@ -3,35 +3,38 @@
  * its own arguments, as one argument list, to the player service through the shell's
  * native bridge call. Results arrive only through the callbacks.
  */
+import { pageGlobal } from '../lib/dom';
 import type { NativeExec } from '../app/host';
 import type { AppContext } from '../app/context';
 import { SHELL_GLOBAL } from '../platform/host-names';
 import {
   NATIVE_ACTIONS,
   NATIVE_PLAYER_SERVICE,
+  type NativeOk,
   type NativePlayerApi,
 } from '../host/player-protocol';
 
 /** The shell's native bridge call when a hybrid shell is present, else the host's own. */
 export function nativeExecOf(app: AppContext): NativeExec | undefined {
-  const shell = (app.host.window as any)?.[SHELL_GLOBAL];
+  const shell = pageGlobal(app.host.window, SHELL_GLOBAL) as { exec?: unknown } | undefined;
   if (shell && typeof shell.exec === 'function') return shell.exec.bind(shell) as NativeExec;
   return app.host.exec;
 }
 
-type Cb = ((v?: any) => void) | null | undefined;
+type Cb = ((v?: unknown) => void) | null | undefined;
 
 export function createNativePlayerInterface(
   getExec: () => NativeExec | undefined,
   service: string = NATIVE_PLAYER_SERVICE,
 ): NativePlayerApi {
-  function call(ok: Cb, fail: Cb, action: string, args: unknown[]): void {
+  function call<T>(ok: NativeOk<T>, fail: Cb, action: string, args: unknown[]): void {
     const exec = getExec();
     if (!exec) {
       if (typeof fail === 'function') fail(new Error('Native bridge not available'));
       return;
     }
-    exec(ok ?? null, fail ?? null, service, action, args);
+    // the bridge hands each action's answer in the form the protocol declares for it
+    exec((ok as Cb) ?? null, fail ?? null, service, action, args);
   }
   const A = NATIVE_ACTIONS;
   return {

@@ -7,7 +7,7 @@
  * Everything acts only while the body carries `uhd-playing` (full-screen playback).
  */
 import type { AppContext } from '../app/context';
-import type { StreamRecord } from '../catalogue/types';
+import type { CatalogueItem } from '../app/items';
 import { text } from '../i18n/contract';
 import { OVERLAY_KEY_MAP } from '../lib/keycodes';
 import type { OverlayCore } from './overlay';
@@ -63,7 +63,7 @@ export function createOverlayInput(
     const list = app.globals.get('activeSeriesEpisodes');
     if (cur && Array.isArray(list) && list.length) {
       const has = (v: unknown) => v !== undefined && v !== null && v !== '';
-      const url = (e: StreamRecord | null | undefined) => e?.url ?? e?.stream_url;
+      const url = (e: CatalogueItem | null | undefined) => e?.url ?? e?.stream_url;
       const i = list.findIndex(
         (e) =>
           (has(e?.id) && has(cur.id) && e.id === cur.id) ||

@@ -3,7 +3,7 @@
  * the members it offers, its timings and cycles, and the small formatting helpers its
  * parts share.
  */
-import type { StreamRecord } from '../catalogue/types';
+import type { CatalogueItem } from '../app/items';
 import type { FullscreenOverlayApi, PlayOptions } from './player-manager';
 import type { NativeTrack } from '../host/player-protocol';
 
@@ -45,7 +45,7 @@ export interface UHDPlayerApi extends FullscreenOverlayApi {
   cycleAspectRatio(): void;
   setAspectMode(mode: string): void;
   enterPictureInPicture(): void;
-  playNextEpisode(episode: StreamRecord | null | undefined): void;
+  playNextEpisode(episode: CatalogueItem | null | undefined): void;
   focusButton(index: number): void;
   formatTime(ms: number): string;
   restartAutoHide(): void;
@@ -137,7 +137,7 @@ export interface OverlayCore {
   seekTo(ms: number): void;
   duration(): number;
   /** The next episode the up-next lookup found (null when none was looked up or found). */
-  lookedUpNext(): StreamRecord | null;
+  lookedUpNext(): CatalogueItem | null;
   /** The up-next prompt is shown and its "Play Now" button has the focus. */
   promptFocused(): boolean;
   /** Gives the shown prompt's button the focus; false when no prompt is shown. */

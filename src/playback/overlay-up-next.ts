@@ -3,7 +3,7 @@
  * and counts down to it; "Play Now" or the end of the count plays it.
  */
 import type { AppContext } from '../app/context';
-import type { StreamRecord } from '../catalogue/types';
+import type { CatalogueItem } from '../app/items';
 import { text } from '../i18n/contract';
 import { firstOf } from './dom';
 import { asText, AUTO_PLAY_MS, PLAY_NOW, type OverlayView } from './overlay-model';
@@ -46,12 +46,12 @@ export function createUpNext(app: AppContext, view: OverlayView) {
   const clock = app.host.clock;
   const pm = () => app.mods.PlayerManager;
   const { $, say, meta } = view;
-  let nextEpisode: StreamRecord | typeof NONE | null = null;
+  let nextEpisode: CatalogueItem | typeof NONE | null = null;
   let promptShown = false;
   let promptDismissed = false;
   let autoPlayTimer: number | null = null;
 
-  function lookUpNext(given: StreamRecord | null | undefined): void {
+  function lookUpNext(given: CatalogueItem | null | undefined): void {
     const g = app.globals;
     const list = g.get('activeSeriesEpisodes');
     if (!Array.isArray(list) || !list.length) {
@@ -68,7 +68,7 @@ export function createUpNext(app: AppContext, view: OverlayView) {
     }
   }
 
-  function showUpNext(episode: StreamRecord | null | undefined, left: number): void {
+  function showUpNext(episode: CatalogueItem | null | undefined, left: number): void {
     if (promptDismissed) return;
     if (nextEpisode === null) lookUpNext(episode);
     if (!nextEpisode || nextEpisode === NONE) return;
@@ -123,7 +123,7 @@ export function createUpNext(app: AppContext, view: OverlayView) {
     autoPlayTimer = null;
   }
 
-  function playNextEpisode(episode: StreamRecord | typeof NONE | null | undefined): void {
+  function playNextEpisode(episode: CatalogueItem | typeof NONE | null | undefined): void {
     const streamOptions = view.streamOptions();
     if (!episode || episode === NONE) return;
     say('Next episode', asText(firstOf(episode.title, episode.name)));
@@ -180,7 +180,7 @@ export function createUpNext(app: AppContext, view: OverlayView) {
     /** The start of the next episode is pending. */
     autoPlaying: () => autoPlayTimer !== null,
     /** The next episode the lookup found (null when none was looked up or found). */
-    next: (): StreamRecord | null => (nextEpisode && nextEpisode !== NONE ? nextEpisode : null),
+    next: (): CatalogueItem | null => (nextEpisode && nextEpisode !== NONE ? nextEpisode : null),
     focused: () => promptShown && !!$(PLAY_NOW) && doc.activeElement === $(PLAY_NOW),
   };
 }

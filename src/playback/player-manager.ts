@@ -7,6 +7,7 @@
  * at its position) until the outage has lasted the healing window; only then does the
  * error overlay show.
  */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
 import { userAgentText } from '../settings';
@@ -46,7 +47,7 @@ export interface PlayOptions {
   isSeries?: boolean;
   seriesId?: string;
   episodeId?: string;
-  item?: any;
+  item?: CatalogueItem | null;
   description?: string;
   progress?: number;
 }
@@ -156,7 +157,17 @@ function errorText(err: unknown): string {
   }
 }
 
-export function createPlayerManager(app: AppContext): PlayerManagerApi & { loaders: Loaders } {
+/** What `createPlayerManager` returns: the module's face plus the members its bridges use. */
+export interface PlayerManagerModule extends PlayerManagerApi {
+  loaders: Loaders;
+  /** The native player's error report (the page-global `handleNativePlayerError`). */
+  handleNativePlayerError(message: string): void;
+  toggleBuffering(show: boolean, label?: string): void;
+  /** Handles one event of the native player. */
+  _onEvent(ev: NativePlayerEvent | null | undefined): void;
+}
+
+export function createPlayerManager(app: AppContext): PlayerManagerModule {
   const doc = app.host.document;
   const clock = app.host.clock;
   const $ = (id: string) => doc.getElementById(id);
@@ -401,6 +412,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
 
   // --- events --------------------------------------------------------------------------
   function dispatchKey(code: number): void {
+    // the event constructor of the page's own window (a test page's differs from the global one)
     const win = app.host.window as unknown as typeof globalThis;
     const ev = new win.KeyboardEvent('keydown', { bubbles: true, cancelable: true });
     Object.defineProperty(ev, 'keyCode', { get: () => code });
@@ -710,6 +722,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
   function prefetchEngine(): void {
     if (prefetched) return;
     prefetched = true;
+    // requestIdleCallback is missing on old engines; checked before use
     const win = app.host.window as unknown as {
       requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
     };
@@ -735,7 +748,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     const p = plugin();
     if (!offers(p, 'getAvailableTracks')) return;
     p!.getAvailableTracks(
-      (res: any) => {
+      (res) => {
         const audio: NativeTrack[] = Array.isArray(res?.audioTracks) ? res.audioTracks : [];
         const text: NativeTrack[] = Array.isArray(res?.textTracks) ? res.textTracks : [];
         log(`Tracks: ${audio.length} audio, ${text.length} subtitles`);
@@ -773,7 +786,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
     paused = false;
   }
 
-  const api: PlayerManagerApi & { loaders: Loaders } = {
+  const api: PlayerManagerModule = {
     play,
     playSeries: (url, options) => play(url, options),
     stop,
@@ -831,10 +844,10 @@ export function createPlayerManager(app: AppContext): PlayerManagerApi & { loade
       return paused;
     },
     loaders,
+    // For the page-global functions.
+    handleNativePlayerError,
+    toggleBuffering: loaders.toggleBuffering,
+    _onEvent: onEvent,
   };
-  // Exposed for the page-global functions.
-  (api as any).handleNativePlayerError = handleNativePlayerError;
-  (api as any).toggleBuffering = loaders.toggleBuffering;
-  (api as any)._onEvent = onEvent;
   return api;
 }

@@ -4,6 +4,7 @@
  * it with the page's own picture-in-picture); the brightness plugin is looked up on the
  * page, and without it the video layer is dimmed by a CSS filter instead.
  */
+import { pageGlobal } from '../lib/dom';
 import type { AppContext } from '../app/context';
 import { nativeExecOf } from './native-player';
 import { PIP_SERVICE } from '../host/player-protocol';
@@ -48,7 +49,8 @@ export function enterPip(
 }
 
 export function brightnessPlugin(app: AppContext): BrightnessPlugin | null {
-  const p = (app.host.window as any)?.[BRIGHTNESS_PLUGIN_GLOBAL];
+  const p = pageGlobal(app.host.window, BRIGHTNESS_PLUGIN_GLOBAL) as
+    Partial<BrightnessPlugin> | null | undefined;
   return p && typeof p.setBrightness === 'function' && typeof p.getBrightness === 'function'
     ? (p as BrightnessPlugin)
     : null;

@@ -5,11 +5,12 @@
  * last-channel record); `zap` moves to the neighbouring channel of the list the channel
  * list published. Also the preview's mini HUD.
  */
+import { firstGiven, idValue, type CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
 import { text } from '../app/texts';
 import { lastChannelStore } from '../storage/resume';
-import { firstOf, safeImageSrc } from './dom';
+import { safeImageSrc } from './dom';
 import { logoPart } from './zap-banner';
 import { buildMiniHud } from './loaders';
 import type { PlayOptions } from './player-manager';
@@ -24,13 +25,13 @@ export const DEFAULT_CATEGORY_WORDS = { movie: 'Movies', series: 'Series', live:
 const REFOCUS_DELAYS = [100, 300, 600, 1000];
 
 export interface PlayerStateManagerApi {
-  current: any;
+  current: CatalogueItem | null;
   mode: PlayerMode | null;
   lastActionTime: number;
   readonly ACTION_LOCK_MS: number;
   readonly DEAD_ZONE_MS: number;
-  handleChannelAction(item: any): void;
-  playChannel(item: any, mode: PlayerMode): void;
+  handleChannelAction(item: CatalogueItem | null | undefined): void;
+  playChannel(item: CatalogueItem | null | undefined, mode: PlayerMode): void;
   zap(direction: string): void;
   /** The channel list publishes the channels it draws here; zap walks this order. */
   setChannelOrder(list: readonly StreamRecord[] | undefined): void;
@@ -42,8 +43,8 @@ declare module '../app/context' {
     PlayerStateManager?: PlayerStateManagerApi;
   }
   interface ShellFns {
-    __updateMiniHud?: (item: any) => void;
-    showZapBanner?: (item: any) => void;
+    __updateMiniHud?: (item: CatalogueItem | null | undefined) => void;
+    showZapBanner?: (item: CatalogueItem | null | undefined) => void;
     updateClock?: () => void;
   }
 }
@@ -67,20 +68,31 @@ export function tierLabel(name: string): string {
   return 'SD';
 }
 
-const idOf = (it: any) => (it ? firstOf(it.stream_id, it.id, it.url) : undefined);
-const seriesIdOf = (it: any) => firstOf(it?.series_id, it?.seriesId);
-const episodeIdOf = (it: any) => firstOf(it?.id, it?.episode_id, it?.episodeId);
+const idOf = (it: CatalogueItem | null | undefined) =>
+  it ? firstGiven(it.stream_id, it.id, it.url) : undefined;
+const seriesIdOf = (it: CatalogueItem | null | undefined) =>
+  firstGiven(it?.series_id, it?.seriesId);
+const episodeIdOf = (it: CatalogueItem | null | undefined) =>
+  firstGiven(it?.id, it?.episode_id, it?.episodeId);
 
 /**
  * The key of an item's series resume record: its own series id, else (an episode of the
  * provider's series answer carries none) the series the detail screen published, else its id.
  */
-export function seriesKeyOf(item: any, activeSeriesId: unknown): string | undefined {
-  const key = firstOf(seriesIdOf(item), activeSeriesId, item?.id);
+export function seriesKeyOf(
+  item: CatalogueItem | null | undefined,
+  activeSeriesId: unknown,
+): string | undefined {
+  const key = firstGiven(seriesIdOf(item), activeSeriesId, item?.id);
   return key === undefined ? undefined : String(key);
 }
 
-export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi {
+/** What `createPlayerStateManager` returns: the module's face plus the mini HUD's painter. */
+export interface PlayerStateManagerModule extends PlayerStateManagerApi {
+  __updateMiniHud(item: CatalogueItem | null | undefined): void;
+}
+
+export function createPlayerStateManager(app: AppContext): PlayerStateManagerModule {
   const doc = app.host.document;
   const clock = app.host.clock;
   const $ = (id: string) => doc.getElementById(id);
@@ -102,16 +114,16 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
     return app.fn.ensureChannelRow?.(String(id)) ?? null;
   }
 
-  function updateMiniHud(item: any): void {
+  function updateMiniHud(item: CatalogueItem | null | undefined): void {
     if (!item) return;
     let hud = $('previewUhdHud');
     const box = $('previewPlayerContainer');
     if (!hud && box) hud = box.appendChild(buildMiniHud(doc));
     if (!hud) return;
-    const name = String(firstOf(item.name, item.title) ?? '');
+    const name = String(firstGiven(item.name, item.title) ?? '');
     const label = tierLabel(name);
-    const number = String(firstOf(item.stream_id, item.id, item.num) ?? '');
-    const logo = safeImageSrc(firstOf(item.stream_icon, item.icon));
+    const number = String(firstGiven(item.stream_id, item.id, item.num) ?? '');
+    const logo = safeImageSrc(firstGiven(item.stream_icon, item.icon));
     const holder = $('previewHudLogoHolder');
     if (holder) holder.replaceChildren(logoPart(doc, logo, number, 40, 14));
     const set = (id: string, text: string) => {
@@ -119,7 +131,7 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
       if (el) el.textContent = text;
     };
     set('previewHudTitle', name || 'Live Channel');
-    set('previewHudCategory', String(firstOf(item.category_name) ?? ''));
+    set('previewHudCategory', String(firstGiven(item.category_name) ?? ''));
     set('previewHudNumber', number ? `CH ${number}` : '');
     const res = $('previewHudRes');
     if (res) {
@@ -134,12 +146,12 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
     set('previewHudStatus', '');
   }
 
-  function writeLastChannel(item: any): void {
+  function writeLastChannel(item: CatalogueItem | null | undefined): void {
     lastChannelStore(app).save(item, app.state.currentCategoryId);
   }
 
   function startPosition(
-    item: any,
+    item: CatalogueItem,
     isMovie: boolean,
     isSeries: boolean,
     seriesKey: string | undefined,
@@ -147,7 +159,9 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
     if (app.host.kv.getItem(RESUME_SETTING_KEY) === '0') return 0;
     try {
       if (isMovie) {
-        const rec = app.mods.MovieStateManager?.getState?.(firstOf(item.stream_id, item.id));
+        const rec = app.mods.MovieStateManager?.getState?.(
+          idValue(firstGiven(item.stream_id, item.id)),
+        );
         return rec && Number(rec.position) > 0 ? Number(rec.position) : 0;
       }
       if (isSeries && seriesKey !== undefined) {
@@ -160,8 +174,8 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
     return 0;
   }
 
-  function refocusRow(item: any): void {
-    const id = firstOf(item.stream_id, item.id, item.num);
+  function refocusRow(item: CatalogueItem): void {
+    const id = firstGiven(item.stream_id, item.id, item.num);
     const attempt = (first: boolean) => {
       const row = rowFor(id);
       if (!row || !row.isConnected) return;
@@ -177,18 +191,18 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
 
   const order = createChannelOrder();
 
-  const psm: PlayerStateManagerApi = {
+  const psm: PlayerStateManagerModule = {
     current: null,
     mode: null,
     lastActionTime: 0,
     ACTION_LOCK_MS: 400,
     DEAD_ZONE_MS: 500,
 
-    handleChannelAction(item: any) {
+    handleChannelAction(item: CatalogueItem | null | undefined) {
       if (!item) return;
       const id = idOf(item);
       const curId = idOf(psm.current);
-      const label = firstOf(item.name, item.title) ?? '';
+      const label = firstGiven(item.name, item.title) ?? '';
       app.log.info('[StateManager] handleChannelAction:', label);
       diag(`Channel action: ${label}`);
       const now = clock.now();
@@ -214,13 +228,13 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
       psm.playChannel(item, 'preview');
     },
 
-    playChannel(item: any, mode: PlayerMode) {
+    playChannel(item, mode) {
       if (!item) return;
       const state = app.state;
       app.globals.set('activeCatchupData', null);
       if (
         state.currentCategoryId !== FAVORITES_CATEGORY_ID &&
-        firstOf(item.category_id) !== undefined
+        firstGiven(item.category_id) !== undefined
       )
         state.currentCategoryId = String(item.category_id);
       if (mode === 'preview') updateMiniHud(item);
@@ -228,8 +242,8 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
         ?.querySelectorAll('.catchup-placeholder')
         .forEach((el) => el.remove());
 
-      const name = String(firstOf(item.name, item.title) ?? '');
-      const address = maskSecrets(String(firstOf(item.stream_url, item.url) ?? ''));
+      const name = String(firstGiven(item.name, item.title) ?? '');
+      const address = maskSecrets(String(firstGiven(item.stream_url, item.url) ?? ''));
       app.log.info('[StateManager] playChannel:', name, mode, address.slice(0, 50));
       diag(`Play: ${name} (${mode})`);
       screenLog(`Play: ${name} (${mode})`);
@@ -251,7 +265,7 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
       }
       const url =
         (typeof app.fn.buildStreamUrl === 'function' ? app.fn.buildStreamUrl(item) : '') ||
-        String(firstOf(item.stream_url, item.url) ?? '');
+        String(firstGiven(item.stream_url, item.url) ?? '');
       const type = String(item.type ?? '');
       const section = state.currentSection as string;
       const isLive = type === 'live' || type === 'liveTV' || section === 'liveTV';
@@ -270,10 +284,10 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
       const seriesKey = isSeries ? seriesKeyOf(item, app.globals.get('activeSeriesId')) : undefined;
       const options: PlayOptions = {
         title: name,
-        logo: String(firstOf(item.stream_icon, item.icon) ?? ''),
+        logo: String(firstGiven(item.stream_icon, item.icon) ?? ''),
         category,
         fullscreen: mode === 'fullscreen',
-        streamNumber: String(firstOf(item.stream_id, item.id, item.num) ?? ''),
+        streamNumber: String(firstGiven(item.stream_id, item.id, item.num) ?? ''),
         streamResolution: resolutionText(name),
         isLive,
         isMovie,
@@ -304,7 +318,7 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
         app.log.warn('[StateManager] zap: no channel', direction, 'of', curId, 'in the shown list');
         return;
       }
-      app.log.info('[StateManager] zap', direction, '->', firstOf(next.name, next.title) ?? '');
+      app.log.info('[StateManager] zap', direction, '->', firstGiven(next.name, next.title) ?? '');
       psm.playChannel(next, psm.mode ?? 'preview');
       // The channel list marks the row (adding a long list's rows up to it), and in preview
       // brings it into view with the focus.
@@ -321,7 +335,8 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerApi
       psm.current = null;
       psm.mode = null;
     },
+
+    __updateMiniHud: updateMiniHud,
   };
-  (psm as any).__updateMiniHud = updateMiniHud;
   return psm;
 }

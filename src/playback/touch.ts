@@ -235,7 +235,8 @@ export function createTouchGestures(app: AppContext) {
     const onVisibility = () => {
       if (doc.visibilityState === 'hidden') autoEnterPip();
     };
-    const shell = isShellPage(win as unknown as Record<string, any>);
+    // the page's global object, read by name
+    const shell = isShellPage(win as unknown as Record<string, unknown>);
     if (!shell) doc.addEventListener('visibilitychange', onVisibility);
     return () => {
       if (!shell) doc.removeEventListener('visibilitychange', onVisibility);

@@ -2,9 +2,10 @@
  * The zap banner (which channel now plays, for four seconds after each change) and the
  * live overlay's clock.
  */
+import { firstGiven, type CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { overlayParent } from '../lib/dom';
-import { firstOf, safeImageSrc } from './dom';
+import { safeImageSrc } from './dom';
 
 export const BANNER_MS = 4000;
 const BANNER_FALLBACK_NAME = 'Channel';
@@ -27,7 +28,7 @@ export function clockText(d: Date): string {
 /** The logo image, or the violet square with the number's last two characters. */
 export function logoPart(
   doc: Document,
-  logo: string,
+  logo: unknown,
   number: string,
   size: number,
   fontPx: number,
@@ -89,12 +90,12 @@ export function createZapBanner(app: AppContext) {
   const clock = app.host.clock;
 
   function nextFrame(fn: () => void): void {
-    const raf = (app.host.window as any).requestAnimationFrame;
+    const raf: typeof requestAnimationFrame | undefined = app.host.window.requestAnimationFrame;
     if (typeof raf === 'function') raf.call(app.host.window, fn);
     else clock.setTimeout(fn, 16);
   }
 
-  function showZapBanner(item: any): void {
+  function showZapBanner(item: CatalogueItem | null | undefined): void {
     if (!item) return;
     let banner = doc.getElementById('zapBanner');
     if (!banner) {
@@ -103,9 +104,9 @@ export function createZapBanner(app: AppContext) {
       // In the canvas's overlay layer, so it is placed and scaled with the canvas.
       overlayParent(doc).appendChild(banner);
     }
-    const name = String(firstOf(item.name, item.title) ?? BANNER_FALLBACK_NAME);
-    const number = String(firstOf(item.num, item.stream_id) ?? '');
-    const logo = firstOf(item.stream_icon) ?? '';
+    const name = String(firstGiven(item.name, item.title) ?? BANNER_FALLBACK_NAME);
+    const number = String(firstGiven(item.num, item.stream_id) ?? '');
+    const logo = firstGiven(item.stream_icon) ?? '';
     const category = String(app.state.currentCategoryName || '');
     const mark = qualityMark(name);
 

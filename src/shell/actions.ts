@@ -5,6 +5,7 @@
  * once; the rest share a 50 ms window with the key dispatcher's stamp so one press cannot
  * act twice (a tap right after a key, for example).
  */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext, Section } from '../app/context';
 import { text } from '../i18n/contract';
 import { toggleFavouriteOf } from '../storage/favorites-store';
@@ -170,7 +171,7 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       return;
     }
     const row = doc.querySelector('#channelContainer .channel-item.active') as
-      (HTMLElement & { itemData?: unknown }) | null;
+      (HTMLElement & { itemData?: CatalogueItem }) | null;
     if (row?.itemData) psm?.playChannel?.(row.itemData, 'fullscreen');
   }
 

@@ -286,7 +286,8 @@ export function createApplication(app: AppContext): NuvraAppApi {
  */
 export function startApplication(app: AppContext): void {
   const doc = app.host.document;
-  const win = app.host.window as unknown as Record<string, any>;
+  // the page's global object, read by name
+  const win = app.host.window as unknown as Record<string, unknown>;
   const nuvra = app.mods.NuvraApp;
   const init = () => {
     if (nuvra) nuvra.init();

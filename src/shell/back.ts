@@ -4,9 +4,11 @@
  * asks for exit. `requestAppExit` shows "Press back again to exit" and closes the
  * application when asked again while the prompt is up.
  */
+import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { hideNotice, showNotice } from '../app/notices';
 import { type Geometry, browserGeometry, centre, screenLog } from './focus-util';
+import { pageGlobal } from '../lib/dom';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -34,7 +36,7 @@ export interface BackOptions {
 export function createBack(app: AppContext, opts: BackOptions = {}) {
   const geo = opts.geometry ?? browserGeometry;
   const doc = app.host.document;
-  const win = app.host.window as unknown as Record<string, any>;
+  const win = app.host.window;
   const st = app.state;
   const clock = app.host.clock;
   const say = (line: string, ...rest: unknown[]) => {
@@ -146,7 +148,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     }
 
     const psm = app.mods.PlayerStateManager;
-    const play = (item: unknown) => psm?.playChannel?.(item, 'preview');
+    const play = (item: CatalogueItem | null | undefined) => psm?.playChannel?.(item, 'preview');
     const catchup = app.globals.get('activeCatchupData');
     const playCatchup = app.fn.playCatchup;
     if (catchup && playCatchup) {
@@ -347,7 +349,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       icon?.focus();
       return;
     }
-    const dialogClose = win[DIALOG_CLOSE_GLOBAL];
+    const dialogClose = pageGlobal(win, DIALOG_CLOSE_GLOBAL);
     if (typeof dialogClose === 'function') {
       say('[Nuvra] Back Action: Closing the open dialog');
       dialogClose();
@@ -408,7 +410,9 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
 
   function closeByHost(): void {
     say('[Exit] Closing the application');
-    const tizenApp = win.tizen?.application;
+    const tizenApp = (
+      pageGlobal(win, 'tizen') as { application?: { getCurrentApplication?: unknown } } | undefined
+    )?.application;
     if (tizenApp && typeof tizenApp.getCurrentApplication === 'function') {
       try {
         tizenApp.getCurrentApplication().exit();
@@ -417,7 +421,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
         app.log.warn('[Exit] Tizen exit failed:', e);
       }
     }
-    const shellApp = (win.navigator as Record<string, any> | undefined)?.app;
+    const shellApp = pageGlobal(win.navigator, 'app') as { exitApp?: unknown } | undefined;
     if (shellApp && typeof shellApp.exitApp === 'function') {
       shellApp.exitApp();
       return;
@@ -430,10 +434,10 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       return;
     }
     try {
-      (win as unknown as Window).close();
+      win.close();
     } catch {}
     try {
-      (win as unknown as Window).location.href = 'about:blank';
+      win.location.href = 'about:blank';
     } catch (e) {
       app.log.warn('[Exit] Could not leave the page:', e);
     }
@@ -442,7 +446,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
   function requestAppExit(): void {
     if (st.exitArmed) {
       say('[Exit] Double back press detected. Forcing exit...');
-      const exec = win.cordova?.exec;
+      const exec = (pageGlobal(win, 'cordova') as { exec?: unknown } | undefined)?.exec;
       if (typeof exec === 'function') {
         try {
           exec(

@@ -12,6 +12,7 @@ import { hideNotice, showNotice } from '../app/notices';
 import { listen } from '../app/listen';
 import { BUILD_VERSION_KEY, FRESH_START_KEY } from '../platform/scaling';
 import { KEY, keyCodeOf } from '../lib/keycodes';
+import { pageGlobal } from '../lib/dom';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -126,7 +127,7 @@ export function registerBoot(app: AppContext): void {
     const allow =
       enabled && body.classList.contains('touch-active') && body.classList.contains('uhd-playing');
     try {
-      const exec = (win as any).cordova?.exec;
+      const exec = (pageGlobal(win, 'cordova') as { exec?: unknown } | undefined)?.exec;
       if (typeof exec === 'function') {
         exec(
           () => {},
@@ -470,7 +471,7 @@ export function registerBoot(app: AppContext): void {
       state.currentScreen = 'mainMenu';
       guarded(app, app.fn.goToScreen, 'mainMenu');
       try {
-        (win as any).performance?.mark?.('lmx:main-menu');
+        win.performance?.mark?.('lmx:main-menu');
       } catch {}
       // The player library the first stream needs, fetched while the user looks at the menu.
       app.mods.PlayerManager?.prefetchEngine?.();

@@ -65,7 +65,10 @@ function statusLabel(status: unknown): {
   return { active: false, key: null, word };
 }
 
-export function accountStatusView(app: AppContext, info: any): StatusView {
+export function accountStatusView(
+  app: AppContext,
+  info: { status?: unknown; exp_date?: unknown } | null | undefined,
+): StatusView {
   const status = statusLabel(info ? info.status : undefined);
   const active = status.active;
   const exp = info ? info.exp_date : undefined;

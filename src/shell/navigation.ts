@@ -439,6 +439,7 @@ export function createNavigation(app: AppContext, opts: NavigationOptions = {}) 
       }
       return { nodes, index, sameParent, roles };
     },
+    // a test page or an old web view may lack MutationObserver; the watcher checks it
     (app.host.window as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver,
   );
 

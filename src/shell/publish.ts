@@ -106,7 +106,8 @@ export const PAGE_GLOBAL_NAMES: readonly string[] = PAGE_GLOBALS.map((e) => e.na
  */
 export function publishGlobals(
   app: AppContext,
-  target: Record<string, any> = app.host.window as unknown as Record<string, any>,
+  // the page's global object, written by name
+  target: Record<string, unknown> = app.host.window as unknown as Record<string, unknown>,
 ): () => void {
   // Values are stored by name here, as the page assigns them to its globals.
   const fns = app.fn as Record<string, unknown>;

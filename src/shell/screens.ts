@@ -3,6 +3,7 @@
  * remembered per screen, and the main menu's header panels (active playlist, last
  * synchronisation, account status and expiry, clock).
  */
+import type { PlaylistRecord, ProviderAccount } from '../catalogue/types';
 import type { AppContext } from '../app/context';
 import { listen } from '../app/listen';
 import { currentMac, debugLine, guarded, registerFns, screenLog, tr } from '../app/calls';
@@ -268,7 +269,7 @@ export function registerScreens(app: AppContext): void {
       // Only a list the back end really sent is merged: after a failed check-in the list
       // is empty, and merging it would drop every stored playlist.
       const backendKnown = config?.getCheckInOutcome ? config.getCheckInOutcome() === 'ok' : true;
-      let list: any[] = [];
+      let list: Record<string, unknown>[] | PlaylistRecord[] = [];
       if (backendKnown && config?.getPlaylists) {
         list = await config.getPlaylists(mac);
         if (pm?.syncPlaylists) await pm.syncPlaylists(list);
@@ -278,7 +279,7 @@ export function registerScreens(app: AppContext): void {
       let name = NO_PLAYLIST_NAME;
       const chosen = pm?.getActivePlaylist ? pm.getActivePlaylist() : list.length ? list[0] : null;
       if (chosen) {
-        name = chosen.name || DEFAULT_PLAYLIST_NAME;
+        name = String(chosen.name || DEFAULT_PLAYLIST_NAME);
         app.globals.set('activePlaylistName', name);
         if (typeof chosen.url === 'string' && /^https?:\/\//i.test(chosen.url)) {
           const baseUrl = chosen.url.replace(/\/$/, '');
@@ -327,13 +328,13 @@ export function registerScreens(app: AppContext): void {
   }
 
   /** Whether the account answer has an expiry (absent, empty and the number 0 have none). */
-  const hasExpiry = (info: any): boolean => {
+  const hasExpiry = (info: ProviderAccount | null | undefined): info is ProviderAccount => {
     const exp = info ? info.exp_date : undefined;
     return !!info && exp !== undefined && exp !== null && exp !== '' && exp !== 0;
   };
 
   /** The status rows and the header expiry labels, in the current language. */
-  function paintAccount(info: any) {
+  function paintAccount(info: ProviderAccount) {
     const view = accountStatusView(app, info);
     paintStatus(app, 'menu', view);
     paintStatus(app, 'loader', view);

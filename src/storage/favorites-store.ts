@@ -2,6 +2,7 @@
  * `FavoritesStore`: the user's favourites, one list per provider playlist and section,
  * under `nuvra_favorites_v2` as `{ "<prefix><|hash(base URL)|>_<section>": FavoriteRecord[] }`.
  */
+import { present, type CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import type { FavoriteRecord, FavoritesStoreApi } from './types';
 import { createJsonReader, errorText, isPlainObject, isQuotaError } from './util';
@@ -20,18 +21,15 @@ export function stringHash(text: string): number {
   return h;
 }
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
 /** The key text of an item or a stored record: `stream_id`, else `series_id`, else `id`. */
-export function favoriteKeyOf(item: any): string {
+export function favoriteKeyOf(item: unknown): string {
   if (!item || typeof item !== 'object') return '';
-  for (const v of [item.stream_id, item.series_id, item.id]) if (present(v)) return String(v);
+  const it = item as CatalogueItem;
+  for (const v of [it.stream_id, it.series_id, it.id]) if (present(v)) return String(v);
   return '';
 }
 
-function pick(...values: unknown[]): any {
+function pick(...values: unknown[]): unknown {
   for (const v of values) if (present(v)) return v;
   return values[values.length - 1];
 }
@@ -91,11 +89,13 @@ export function createFavoritesStore(app: AppContext): FavoritesStoreApi {
       return currentList().some((r) => favoriteKeyOf(r) === key);
     },
 
-    toggleFavorite(item) {
+    toggleFavorite(given) {
       api.lastError = null;
+      // an item without a key is refused below before any field is read
+      const item = given as CatalogueItem | null | undefined;
       const list = currentList().slice();
       const key = favoriteKeyOf(item);
-      if (!key) return false;
+      if (!key || !item) return false;
       const at = list.findIndex((r) => favoriteKeyOf(r) === key);
       const name = item?.name ?? item?.title ?? key;
       let added: boolean;
@@ -107,12 +107,13 @@ export function createFavoritesStore(app: AppContext): FavoritesStoreApi {
         const rec: FavoriteRecord = {
           id: key,
           stream_id: key,
-          name: pick(item.name, item.title, ''),
-          stream_icon: item.stream_icon ?? '',
+          // stored as the provider gave them (texts in practice)
+          name: pick(item.name, item.title, '') as string,
+          stream_icon: (item.stream_icon ?? '') as string,
           category_id: present(item.category_id) ? String(item.category_id) : '',
-          stream_url: pick(item.stream_url, item.url, ''),
-          type: pick(item.type, app.state.currentSection),
-          container_extension: item.container_extension || '',
+          stream_url: pick(item.stream_url, item.url, '') as string,
+          type: pick(item.type, app.state.currentSection) as string,
+          container_extension: (item.container_extension || '') as string,
           added_at: app.host.clock.now(),
         };
         list.push(rec);

@@ -76,6 +76,13 @@ function requestResult<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** A record of the key-value stores (`data_blobs` keeps `data`, `meta` keeps `value`). */
+interface KeyedEntry {
+  key: string;
+  data?: unknown;
+  value?: unknown;
+}
+
 export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): LocalDBApi {
   const log = app.log;
   const blockedTimeoutMs = opts.blockedTimeoutMs ?? 5000;
@@ -249,11 +256,11 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
     return opening;
   }
 
-  async function bulkPut(
+  async function bulkPut<T>(
     storeName: string,
-    items: any[] | null | undefined,
+    items: T[] | null | undefined,
     onProgress?: ProgressCallback,
-    transform?: ItemTransform,
+    transform?: ItemTransform<T>,
   ): Promise<void> {
     const conn = await init();
     if (!items || !items.length) return;
@@ -296,7 +303,7 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
     await writeAll(await init(), storeName, (store) => store.put(record));
   }
 
-  async function getOne(storeName: string, key: string): Promise<any> {
+  async function getOne(storeName: string, key: string): Promise<KeyedEntry | undefined> {
     const conn = await init();
     const tx = conn.transaction(storeName, 'readonly');
     return requestResult(tx.objectStore(storeName).get(key));
@@ -332,9 +339,10 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
       }
     },
 
-    async getBlob(key) {
+    async getBlob<T>(key: string): Promise<T | null> {
       const rec = await getOne('data_blobs', key);
-      return rec ? rec.data : null;
+      // the caller names the type of what it stored under this key
+      return rec ? (rec.data as T) : null;
     },
 
     async getAll(storeName) {
@@ -343,10 +351,10 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
       return requestResult(tx.objectStore(storeName).getAll());
     },
 
-    async getByIndex(storeName, indexName, value) {
+    async getByIndex<T>(storeName: string, indexName: string, value: IDBValidKey): Promise<T[]> {
       screenLog(app, `DB read ${storeName}.${indexName} = ${String(value)}`);
       const conn = await init();
-      let req: IDBRequest<any[]>;
+      let req: IDBRequest<T[]>;
       try {
         req = conn
           .transaction(storeName, 'readonly')
@@ -371,9 +379,10 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
       await putOne('meta', { key, value });
     },
 
-    async getMeta(key) {
+    async getMeta<T>(key: string): Promise<T | null> {
       const rec = await getOne('meta', key);
-      return rec ? (rec.value ?? null) : null;
+      // the caller names the type of what it stored under this key
+      return rec ? ((rec.value as T | undefined) ?? null) : null;
     },
 
     async clear(storeName) {

@@ -96,9 +96,12 @@ export function createLastChannel(app: AppContext): LastChannelApi {
     save(channel, categoryId) {
       if (!channel || typeof channel !== 'object') return false;
       const rec: LastChannelRecord = {
-        id: channel.stream_id ?? channel.id,
-        categoryId: missing(categoryId) ? (channel.category_id ?? null) : (categoryId as string),
-        name: channel.name ?? channel.title ?? '',
+        // stored as the provider gave them (texts or numbers)
+        id: (channel.stream_id ?? channel.id) as string | number,
+        categoryId: missing(categoryId)
+          ? ((channel.category_id ?? null) as string | number | null)
+          : (categoryId as string),
+        name: (channel.name ?? channel.title ?? '') as string,
         timestamp: app.host.clock.now(),
       };
       try {
@@ -113,8 +116,9 @@ export function createLastChannel(app: AppContext): LastChannelApi {
       try {
         const raw = app.host.kv.getItem(LAST_CHANNEL_KEY);
         if (!raw) return null;
-        const v = JSON.parse(raw);
-        return isPlainObject(v) ? (v as LastChannelRecord) : null;
+        const v: unknown = JSON.parse(raw);
+        // the record `save` wrote; its fields are read with fallbacks by the callers
+        return isPlainObject(v) ? (v as unknown as LastChannelRecord) : null;
       } catch {
         return null;
       }

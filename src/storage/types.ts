@@ -25,9 +25,11 @@
  *   is really stored, `changePIN` gives false, and memory is put back to what storage holds.
  */
 import type { ContentType } from '../app/context';
+import type { CatalogueItem } from '../app/items';
 
 export type ProgressCallback = (percent: number, text: string) => void;
-export type ItemTransform = (item: any) => any;
+/** Makes the record stored for one item; null or undefined skips the item. */
+export type ItemTransform<T = CatalogueItem> = (item: T) => unknown;
 
 /** Names of the eight object stores. */
 export type StoreName =
@@ -48,11 +50,11 @@ export interface LocalDBApi {
   /** Closes the connection and deletes the database; rejects when another tab keeps it blocked. */
   deleteDatabase(): Promise<void>;
   /** Writes items in transactions of 5000; progress goes from 80 to 100. */
-  bulkPut(
+  bulkPut<T = CatalogueItem>(
     storeName: string,
-    items: any[] | null | undefined,
+    items: T[] | null | undefined,
     onProgress?: ProgressCallback,
-    transform?: ItemTransform,
+    transform?: ItemTransform<T>,
   ): Promise<void>;
   putBlob(key: string, data: unknown): Promise<void>;
   /**
@@ -62,12 +64,16 @@ export interface LocalDBApi {
    * page has not changed the list since.
    */
   listWrites?(): number;
-  getBlob<T = any>(key: string): Promise<T | null>;
+  getBlob<T = unknown>(key: string): Promise<T | null>;
   /** Rejects when the database is not open (does not open it). */
-  getAll<T = any>(storeName: string): Promise<T[]>;
-  getByIndex<T = any>(storeName: string, indexName: string, value: IDBValidKey): Promise<T[]>;
+  getAll<T = CatalogueItem>(storeName: string): Promise<T[]>;
+  getByIndex<T = CatalogueItem>(
+    storeName: string,
+    indexName: string,
+    value: IDBValidKey,
+  ): Promise<T[]>;
   setMeta(key: string, value: unknown): Promise<void>;
-  getMeta<T = any>(key: string): Promise<T | null>;
+  getMeta<T = unknown>(key: string): Promise<T | null>;
   clear(storeName: string): Promise<void>;
   /** Empties every store it can; rejects after trying all of them when any failed. */
   clearAllData(): Promise<void>;
@@ -85,7 +91,7 @@ export interface SecurityManagerApi {
   decrypt(text: string): Promise<string>;
 }
 
-export interface FavoriteRecord {
+export interface FavoriteRecord extends CatalogueItem {
   id: string;
   stream_id: string;
   name: string;
@@ -106,7 +112,7 @@ export interface FavoritesStoreApi {
   saveFavorites(list: FavoriteRecord[]): boolean;
   isFavorite(id: string | number | null | undefined): boolean;
   /** The membership after the call, as stored: true when added, false when removed. */
-  toggleFavorite(item: any): boolean;
+  toggleFavorite(item: unknown): boolean;
   /** The text of the last failed write, or null after a successful one. */
   lastError: string | null;
 }
@@ -157,7 +163,7 @@ export interface SeriesStateManagerApi {
 export interface LastChannelApi {
   readonly STORAGE_KEY: string;
   /** Records the channel played last; false (logged) when the store refused it. */
-  save(channel: any, categoryId?: string | number | null): boolean;
+  save(channel: CatalogueItem | null | undefined, categoryId?: string | number | null): boolean;
   /** The stored record, or null when absent or unreadable. */
   get(): LastChannelRecord | null;
 }
@@ -170,7 +176,7 @@ export interface CacheMetaEntry {
 
 export interface CacheManagerApi {
   saveToCache(type: string, list: unknown[]): boolean;
-  loadFromCache<T = any>(type: string): T[] | null;
+  loadFromCache<T = unknown>(type: string): T[] | null;
   isCached(type: string): boolean;
   getCacheTimestamp(type: string): Date | null;
   getCacheMetadata(): Record<string, CacheMetaEntry>;

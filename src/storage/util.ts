@@ -1,10 +1,11 @@
 /** Small helpers shared by the storage modules. */
+import { pageGlobal } from '../lib/dom';
 import type { AppContext } from '../app/context';
 
 /** A line on the application's on-screen log when one exists (it is optional). */
 export function screenLog(app: AppContext, message: string): void {
   const fromFns = app.fn.screenLog;
-  const fromPage = (app.host.window as unknown as Record<string, unknown> | undefined)?.screenLog;
+  const fromPage = pageGlobal(app.host.window, 'screenLog');
   const fn = typeof fromFns === 'function' ? fromFns : fromPage;
   if (typeof fn === 'function') {
     try {
@@ -69,6 +70,6 @@ export function createJsonReader() {
   };
 }
 
-export function isPlainObject(v: unknown): v is Record<string, any> {
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }

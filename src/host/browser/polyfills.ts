@@ -9,8 +9,20 @@ function define(target: object, name: string, value: unknown): void {
   Object.defineProperty(target, name, { value, configurable: true, writable: true });
 }
 
+/** The global object as far as the polyfills fill it: the built-ins whose members they add. */
+interface PolyfillTarget {
+  Array: { prototype: object };
+  String: { prototype: object };
+  Object: object;
+  Promise: object;
+  Element?: { prototype: { replaceChildren?: unknown } };
+  DocumentFragment?: { prototype: object };
+}
+
+type Replacement = string | ((match: string, ...rest: unknown[]) => string);
+
 export function installPolyfills(
-  g: any = typeof window !== 'undefined' ? window : undefined,
+  g: PolyfillTarget | undefined = typeof window !== 'undefined' ? window : undefined,
 ): void {
   if (!g) return;
   define(g, 'globalThis', g);
@@ -44,6 +56,7 @@ export function installPolyfills(
       fn: (v: unknown, i: number, a: unknown[]) => unknown,
       thisArg?: unknown,
     ) {
+      // `flat` may be the polyfill installed just above, which the typings of old targets lack
       return (this.map(fn, thisArg) as unknown as { flat(d: number): unknown[] }).flat(1);
     },
   );
@@ -54,14 +67,16 @@ export function installPolyfills(
   define(
     g.String.prototype,
     'replaceAll',
-    function replaceAll(this: string, search: string | RegExp, replacement: any) {
+    function replaceAll(this: string, search: string | RegExp, replacement: Replacement) {
+      // `replace` takes either form; its overloads only name them one at a time
+      const r = replacement as string;
       if (search instanceof RegExp) {
         if (!search.global) throw new TypeError('replaceAll must be called with a global RegExp');
-        return this.replace(search, replacement);
+        return this.replace(search, r);
       }
       // Every occurrence as one global pattern, so "$&" and replacer functions behave alike.
       const pattern = new RegExp(String(search).replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'g');
-      return this.replace(pattern, replacement);
+      return this.replace(pattern, r);
     },
   );
   define(g.String.prototype, 'at', function at(this: string, i: number) {

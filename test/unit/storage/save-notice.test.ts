@@ -48,12 +48,14 @@ describe('a heart whose write is refused', () => {
   type Heart = (app: AppContext) => void | Promise<void>;
   const film = { name: 'Film', stream_id: '7', type: 'movie', stream_type: 'movie' };
   const show = { name: 'Show', series_id: '30', stream_id: '30', type: 'series' };
-  const onDetail = (screen: 'movieDetail' | 'seriesDetail', item: object) => (app: AppContext) => {
-    app.state.currentScreen = screen;
-    app.state.currentDetailItem = item;
-  };
+  const onDetail =
+    (screen: 'movieDetail' | 'seriesDetail', item: Record<string, unknown>) =>
+    (app: AppContext) => {
+      app.state.currentScreen = screen;
+      app.state.currentDetailItem = item;
+    };
   // Where a heart is pressed, the item it holds, and how the press is made.
-  const hearts: Array<[string, object, Heart, Heart]> = [
+  const hearts: Array<[string, Record<string, unknown>, Heart, Heart]> = [
     [
       'a poster card',
       film,
