@@ -103,6 +103,8 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  // The page code names its types; tests may still use `any` for their stand-ins.
+  { files: ['src/**/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   // Page code runs on Chromium 68: a built-in that engine lacks must be one the page
   // polyfills (src/host/browser/polyfills.ts installs these before any module runs).
   {

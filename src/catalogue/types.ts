@@ -13,7 +13,8 @@ import type { PlaylistRecord } from '../backend/playlist-manager';
 export type { PlaylistRecord };
 
 /** A provider item exactly as received (or as the M3U import produced it). */
-// Raw provider items: the catalogue code still reads their fields freely.
+// Raw provider items: the synchronisation reads and writes their fields freely, as they came.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- raw provider answers, any shape
 export type ProviderStream = Record<string, any>;
 
 export interface CategoryRecord {

@@ -24,4 +24,4 @@ export function safeImageSrc(src: unknown): string {
  * `firstGiven` with an untyped result, for the player overlay, which still reads what it
  * returns without narrowing; other code uses `firstGiven`.
  */
-export const firstOf: (...values: unknown[]) => any = firstGiven;
+export const firstOf: (...values: unknown[]) => unknown = firstGiven;

@@ -1,6 +1,7 @@
 /** The overlay's resume saves: where the movie or episode playing has got to. */
 import type { AppContext } from '../app/context';
 import { firstOf } from './dom';
+import { idValue } from '../app/items';
 import type { OverlayKind } from './overlay-model';
 import type { PlayOptions } from './player-manager';
 
@@ -20,7 +21,7 @@ export function saveResume(
   if (!item) return;
   try {
     if (kind === 'movie') {
-      const id = firstOf(item.stream_id, item.id);
+      const id = idValue(firstOf(item.stream_id, item.id));
       if (id !== undefined) app.mods.MovieStateManager?.saveState(id, position, duration);
     } else if (kind === 'series') {
       const seriesId = firstOf(
@@ -32,8 +33,9 @@ export function saveResume(
       );
       const episodeId = firstOf(streamOptions.episodeId, item.id, item.episode_id);
       app.mods.SeriesStateManager?.saveState(
-        seriesId,
-        episodeId,
+        // the store keys the record by whatever ids the play carried, as it always has
+        seriesId as string | number,
+        episodeId as string | number,
         position,
         String(firstOf(item.title, item.name) ?? ''),
         duration,

@@ -59,7 +59,8 @@ export function createUpNext(app: AppContext, view: OverlayView) {
       return;
     }
     const ref = firstOf(g.get('activeEpisode'), given, g.get('currentSeriesItem'));
-    const i = episodeIndex(list, ref, g.get('activeEpisodeUrl'));
+    // any of the three is an episode record or absent; the match reads only its ids and url
+    const i = episodeIndex(list, ref as EpisodeRef | undefined, g.get('activeEpisodeUrl'));
     say('UpNext: Episode match index:', i, 'of', list.length);
     if (i >= 0 && i < list.length - 1) nextEpisode = list[i + 1];
     else {

@@ -8,6 +8,7 @@
  * The keys and touch of the overlay live in overlay-input.ts and drive this core.
  */
 import type { AppContext } from '../app/context';
+import type { CatalogueItem } from '../app/items';
 import { firstOf } from './dom';
 import type { PlayOptions } from './player-manager';
 import type { NativeTrack } from '../host/player-protocol';
@@ -348,7 +349,8 @@ export function createOverlay(app: AppContext): OverlayCore {
       const episode = firstOf(playingItem(), g.get('activeEpisode'), g.get('currentSeriesItem'));
       if (kind === 'series' && episode && pm()?.getMode() === 'fullscreen') {
         const left = duration - position;
-        if (left > 0 && left <= UP_NEXT_MS) showUpNext(episode, left);
+        // the playing item or a published episode record: both are catalogue items
+        if (left > 0 && left <= UP_NEXT_MS) showUpNext(episode as CatalogueItem, left);
         else if (left > UP_NEXT_MS) {
           upNext.rearm();
         }
