@@ -17,6 +17,7 @@ import { clear, el, icon, messageBox, providerText, safeImageSrc, showMessage } 
 import { FAVORITES_ID, FAVORITES_NAME } from './categories';
 import { placeholdersWhenIdle } from './placeholders';
 import type { StreamRecord } from '../catalogue/types';
+import { frameTimer } from '../lib/dom';
 
 export const RETRY_ATTEMPTS = 3;
 export const RETRY_DELAY_MS = 1000;
@@ -194,22 +195,10 @@ export function createChannelList(app: AppContext): ChannelList {
     }
   }
 
-  type FrameWindow = {
-    requestAnimationFrame?: (cb: () => void) => number;
-    cancelAnimationFrame?: (id: number) => void;
-  };
-  // a test page or an old web view may lack the frame functions; each is checked before use
-  const frameWin = app.host.window as unknown as FrameWindow;
   /** A callback before the next frame (a 16 ms timer where the engine has no frames). */
-  function requestFrame(cb: () => void): number {
-    return typeof frameWin.requestAnimationFrame === 'function'
-      ? frameWin.requestAnimationFrame(cb)
-      : clock.setTimeout(cb, 16);
-  }
-  function cancelFrame(id: number): void {
-    if (typeof frameWin.requestAnimationFrame === 'function') frameWin.cancelAnimationFrame?.(id);
-    else clock.clearTimeout(id);
-  }
+  const frames = frameTimer(app.host.window, clock);
+  const requestFrame = frames.request;
+  const cancelFrame = frames.cancel;
 
   function scheduleLogos(container: HTMLElement): void {
     if (logoPass) return;

@@ -29,6 +29,7 @@ import { countText, text } from '../i18n/contract';
 import { clear, el, icon, providerText, safeImageSrc } from './dom';
 import { screenLog, type Item } from './deps';
 import { fullSyncKey } from './section-opener';
+import { frameTimer } from '../lib/dom';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -196,16 +197,9 @@ export function createSmartSearch(app: AppContext): SmartSearch {
   const clock = app.host.clock;
   const st = app.state;
   const names = createNameIndex();
-  // a test page or an old web view may lack these members; each is checked before use
-  const frameWin = app.host.window as unknown as {
-    requestAnimationFrame?: (cb: () => void) => number;
-  };
   const posters = createLazyPosters(
     () => app.$(RESULTS_AREA_ID),
-    (cb) =>
-      typeof frameWin.requestAnimationFrame === 'function'
-        ? frameWin.requestAnimationFrame(cb)
-        : clock.setTimeout(cb, 16),
+    frameTimer(app.host.window, clock).request,
   );
   let pending: Promise<void> = Promise.resolve();
   let resolvePending: (() => void) | null = null;

@@ -59,14 +59,26 @@ export function timeText<T extends HTMLElement>(box: T, value: string): T {
   return box;
 }
 
-/** Runs `cb` before the window's next frame; where the engine draws no frames, after 16 ms. */
-export function onNextFrame(
-  win: Window,
-  setTimer: (cb: () => void, ms: number) => unknown,
-  cb: () => void,
-): void {
-  if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => cb());
-  else setTimer(cb, 16);
+/** Callbacks before the window's next frame; where the engine draws no frames, after 16 ms. */
+export interface FrameTimer {
+  request(cb: () => void): number;
+  cancel(id: number): void;
+}
+
+export function frameTimer(
+  win: unknown,
+  timers: { setTimeout(cb: () => void, ms: number): number; clearTimeout(id: number): void },
+): FrameTimer {
+  // a test page or an old web view may lack the frame functions; each is checked before use
+  const frames = (win ?? {}) as {
+    requestAnimationFrame?: (cb: () => void) => number;
+    cancelAnimationFrame?: (id: number) => void;
+  };
+  const drawn = typeof frames.requestAnimationFrame === 'function';
+  return {
+    request: (cb) => (drawn ? frames.requestAnimationFrame!(cb) : timers.setTimeout(cb, 16)),
+    cancel: (id) => (drawn ? frames.cancelAnimationFrame?.(id) : timers.clearTimeout(id)),
+  };
 }
 
 /**

@@ -20,8 +20,5 @@ export function safeImageSrc(src: unknown): string {
   return safeImage(src) ?? '';
 }
 
-/**
- * `firstGiven` with an untyped result, for the player overlay, which still reads what it
- * returns without narrowing; other code uses `firstGiven`.
- */
+/** `firstGiven` over values of any kinds: the first given one, for the caller to narrow. */
 export const firstOf: (...values: unknown[]) => unknown = firstGiven;

@@ -17,7 +17,7 @@ const sameText = (a: unknown, b: unknown) =>
   b !== undefined &&
   b !== null &&
   asText(a) === asText(b);
-/** An episode as far as matching reads it: any of its ids, address and title. */
+/** An episode as far as matching reads it: its ids, address and title. */
 type EpisodeRef =
   | { id?: unknown; stream_id?: unknown; url?: unknown; stream_url?: unknown; title?: unknown }
   | null

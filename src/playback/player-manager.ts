@@ -13,7 +13,7 @@ import { maskSecrets } from '../log';
 import { userAgentText } from '../settings';
 import { createLoaders, type Loaders } from './loaders';
 import { isDisplayed } from './dom';
-import { onNextFrame } from '../lib/dom';
+import { frameTimer } from '../lib/dom';
 import { text } from '../i18n/contract';
 import { nativeExecOf } from './native-player';
 import { ATTEMPT_TIMEOUT_MS, healStep, retryIsCurrent, type Outage } from './reconnect';
@@ -297,18 +297,14 @@ export function createPlayerManager(app: AppContext): PlayerManagerModule {
   function followPreviewBox(): void {
     if (followPending) return;
     followPending = true;
-    onNextFrame(
-      app.host.window,
-      (cb, ms) => clock.setTimeout(cb, ms),
-      () => {
-        followPending = false;
-        const p = plugin();
-        if (!playing || mode !== 'preview' || !offers(p, 'setDimensions')) return;
-        const rect = shownPreviewRect();
-        if (!rect || (handedRect && sameRect(rect, handedRect))) return;
-        handRect(p!, rect);
-      },
-    );
+    frameTimer(app.host.window, clock).request(() => {
+      followPending = false;
+      const p = plugin();
+      if (!playing || mode !== 'preview' || !offers(p, 'setDimensions')) return;
+      const rect = shownPreviewRect();
+      if (!rect || (handedRect && sameRect(rect, handedRect))) return;
+      handRect(p!, rect);
+    });
   }
 
   function enterFullscreenPage(options: PlayOptions): void {
