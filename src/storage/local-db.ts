@@ -15,6 +15,16 @@ export const BATCH_SIZE = 5000;
 const BATCH_PAUSE_MS = 20;
 const AFTER_BULK_PAUSE_MS = 250;
 const BEFORE_BLOB_PAUSE_MS = 50;
+/**
+ * A stored list longer than this is kept as several records of `data_blobs`: the first under
+ * the list's key (`{ key, data, parts }`), the others under `<key>#<n>`. IndexedDB copies a
+ * value on the main thread in one piece, so one record of 100,000 items would block the page
+ * for well over 100 ms when it is written and again when it is read.
+ */
+export const LIST_PART_SIZE = 10000;
+const partKey = (key: string, n: number) => `${key}#${n}`;
+/** Every part key of `key`: `<key>#` followed by anything. */
+const partRange = (key: string) => IDBKeyRange.bound(`${key}#`, `${key}#\uffff`);
 
 export const NOT_OPEN_MESSAGE = '[LocalDB] Database is not open';
 export const ABORT_MESSAGE = '[LocalDB] Transaction aborted';
@@ -303,6 +313,74 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
     await writeAll(await init(), storeName, (store) => store.put(record));
   }
 
+  /**
+   * Writes a list record and its parts in one transaction (a reader sees the old list or
+   * the new one, never a mix), each part only once the one before it is stored, so that each
+   * part's copy runs in a task of its own. Parts of an earlier, longer list are removed.
+   */
+  async function putList(key: string, data: unknown): Promise<void> {
+    const list: unknown[] = Array.isArray(data) && data.length > LIST_PART_SIZE ? data : [];
+    const parts = list.length ? Math.ceil(list.length / LIST_PART_SIZE) : 1;
+    const slice = (n: number) => list.slice(n * LIST_PART_SIZE, (n + 1) * LIST_PART_SIZE);
+    await writeAll(await init(), 'data_blobs', (store) => {
+      store.delete(partRange(key));
+      const first = list.length ? { key, data: slice(0), parts } : { key, data };
+      let n = 1;
+      const next = () => {
+        if (n >= parts) return;
+        try {
+          store.put({ key: partKey(key, n), data: slice(n) }).onsuccess = next;
+          n++;
+        } catch (e) {
+          // Nothing of the new list lands; the transaction's abort rejects the write.
+          log.error(`[LocalDB] Writing part ${n} of the list ${key} failed:`, e);
+          store.transaction.abort();
+        }
+      };
+      store.put(first).onsuccess = next;
+    });
+  }
+
+  /**
+   * Reads a list record and its parts; null when a part is missing. The parts are asked for
+   * from the first record's success callback, so the read stays in one live transaction on
+   * every engine, and each part is copied out in its own task as its answer arrives.
+   */
+  async function getList(key: string): Promise<unknown> {
+    const conn = await init();
+    const store = conn.transaction('data_blobs', 'readonly').objectStore('data_blobs');
+    return new Promise((resolve, reject) => {
+      const failed = (req: IDBRequest) => () => reject(req.error);
+      const first = store.get(key);
+      first.onerror = failed(first);
+      first.onsuccess = () => {
+        const rec = first.result as (KeyedEntry & { parts?: unknown }) | undefined;
+        if (!rec) return resolve(null);
+        const parts = typeof rec.parts === 'number' && rec.parts > 1 ? rec.parts : 1;
+        if (parts === 1) return resolve(rec.data);
+        const chunks: unknown[][] = [Array.isArray(rec.data) ? rec.data : []];
+        let missing = false;
+        for (let n = 1; n < parts; n++) {
+          const req = store.get(partKey(key, n));
+          req.onerror = failed(req);
+          req.onsuccess = () => {
+            const part = req.result as KeyedEntry | undefined;
+            if (missing) return;
+            if (!part || !Array.isArray(part.data)) {
+              missing = true;
+              log.warn(
+                `[LocalDB] Stored list ${key} lacks part ${n} of ${parts}; reading it as absent`,
+              );
+              return resolve(null);
+            }
+            chunks[n] = part.data;
+            if (n === parts - 1) resolve(([] as unknown[]).concat(...chunks));
+          };
+        }
+      };
+    });
+  }
+
   async function getOne(storeName: string, key: string): Promise<KeyedEntry | undefined> {
     const conn = await init();
     const tx = conn.transaction(storeName, 'readonly');
@@ -333,16 +411,15 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
       try {
         await init();
         await wait(BEFORE_BLOB_PAUSE_MS);
-        await putOne('data_blobs', { key, data });
+        await putList(key, data);
       } finally {
         listWrites++;
       }
     },
 
     async getBlob<T>(key: string): Promise<T | null> {
-      const rec = await getOne('data_blobs', key);
       // the caller names the type of what it stored under this key
-      return rec ? (rec.data as T) : null;
+      return (await getList(key)) as T | null;
     },
 
     async getAll(storeName) {

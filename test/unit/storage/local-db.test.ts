@@ -1,6 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
 import { IDBDatabase as FakeIDBDatabase } from 'fake-indexeddb';
-import { createLocalDB, ABORT_MESSAGE, NOT_OPEN_MESSAGE } from '../../../src/storage/local-db';
+import {
+  createLocalDB,
+  ABORT_MESSAGE,
+  LIST_PART_SIZE,
+  NOT_OPEN_MESSAGE,
+} from '../../../src/storage/local-db';
 import { STORE_DEFS } from '../../../src/storage/stores';
 import { openRaw, storageApp, streams } from './helpers';
 
@@ -259,6 +264,67 @@ describe('LocalDB blobs, meta and emptying', () => {
     expect(await db.getMeta('last_sync_cats_movies')).toBeNull();
     await db.clear('data_blobs');
     expect(await db.getBlob('live_blob')).toBeNull();
+  });
+
+  const P = LIST_PART_SIZE;
+  const numbers = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
+  const keysOf = async (db: ReturnType<typeof setup>['db']) =>
+    (await db.getAll<{ key: string }>('data_blobs')).map((r) => r.key).sort();
+
+  test.each([
+    ['a list of one part', numbers(P), ['movies_blob']],
+    ['a list one item over a part', numbers(P + 1), ['movies_blob', 'movies_blob#1']],
+    [
+      'a list of three parts',
+      numbers(2 * P + 5),
+      ['movies_blob', 'movies_blob#1', 'movies_blob#2'],
+    ],
+    ['an object, kept whole', { a: 1, list: numbers(3) }, ['movies_blob']],
+  ])('%s round trips through its records', async (_name, data, keys) => {
+    const { db } = setup();
+    await db.putBlob('live_blob', [7]);
+    await db.putBlob('movies_blob', data);
+    expect(await db.getBlob('movies_blob')).toEqual(data);
+    expect(await keysOf(db)).toEqual(['live_blob', ...keys].sort());
+    expect(await db.getBlob('live_blob')).toEqual([7]);
+  });
+
+  test('a shorter list replaces a longer one with no part of it left behind', async () => {
+    const { db } = setup();
+    await db.putBlob('movies_blob', numbers(3 * P));
+    await db.putBlob('movies_blob', numbers(P + 2, 100));
+    expect(await db.getBlob('movies_blob')).toEqual(numbers(P + 2, 100));
+    expect(await keysOf(db)).toEqual(['movies_blob', 'movies_blob#1']);
+    await db.putBlob('movies_blob', [1]);
+    expect(await keysOf(db)).toEqual(['movies_blob']);
+    await db.clear('data_blobs');
+    expect(await db.getBlob('movies_blob')).toBeNull();
+  });
+
+  test('a long list stored as one record reads back; one with a lost part reads as absent', async () => {
+    const { host, db } = setup();
+    const whole = numbers(2 * P + 1);
+    const conn = await openRaw(host.indexedDB!, 12, {
+      data_blobs: {
+        keyPath: 'key',
+        records: [
+          { key: 'live_blob', data: whole },
+          { key: 'series_blob', data: numbers(P), parts: 3 },
+          { key: 'series_blob#1', data: numbers(P) },
+        ],
+      },
+    });
+    conn.close();
+    expect(await db.getBlob('live_blob')).toEqual(whole);
+    expect(await db.getBlob('series_blob')).toBeNull();
+  });
+
+  test('a list whose later part cannot be stored leaves the stored list as it was', async () => {
+    const { db } = setup();
+    await db.putBlob('movies_blob', numbers(P + 1));
+    const bad = [...numbers(P), () => {}];
+    await expect(db.putBlob('movies_blob', bad)).rejects.toBeTruthy();
+    expect(await db.getBlob('movies_blob')).toEqual(numbers(P + 1));
   });
 
   async function filled() {
