@@ -19,6 +19,7 @@ import type { Host } from './host';
 import type { Settings } from '../settings';
 import { log as defaultLog, type Logger } from '../log';
 import { createPageGlobals, type PageGlobals } from './page-globals';
+import { createKeyStack, type KeyHandler, type KeyStack } from './key-stack';
 
 export type Section = 'liveTV' | 'movies' | 'series' | 'catchup';
 export type ContentType = 'live' | 'movies' | 'series';
@@ -30,6 +31,11 @@ export interface ShellFns {}
 
 export const DEFAULT_CATEGORY_TITLE = 'All Channels';
 export const DEFAULT_SORT_WORD = 'default';
+
+/** The detail screen's track picker, with the key handler it holds on the key stack while open. */
+export interface TrackPickerElement extends HTMLElement {
+  _keyHandler?: KeyHandler;
+}
 
 export interface AppState {
   currentScreen: string;
@@ -68,13 +74,9 @@ export interface AppState {
   searchOpen: boolean;
   searchDebounceTimer: number | null;
   keyboardLayout: 'EN' | 'AR';
-  trackPicker: HTMLElement | null;
+  trackPicker: TrackPickerElement | null;
   trackPickerPrevFocus: HTMLElement | null;
-  trackPickerKeyHandler: ((e: KeyboardEvent) => void) | null;
-  settingsKeyHandler: ((e: KeyboardEvent) => void) | null;
   settingsFocusIndex: number;
-  legalKeyHandler: ((e: KeyboardEvent) => void) | null;
-  infoKeyHandler: ((e: KeyboardEvent) => void) | null;
 }
 
 export function createAppState(): AppState {
@@ -117,11 +119,7 @@ export function createAppState(): AppState {
     keyboardLayout: 'EN',
     trackPicker: null,
     trackPickerPrevFocus: null,
-    trackPickerKeyHandler: null,
-    settingsKeyHandler: null,
     settingsFocusIndex: 0,
-    legalKeyHandler: null,
-    infoKeyHandler: null,
   };
 }
 
@@ -140,6 +138,11 @@ export interface AppContext {
    * life; the composition root and the modules add to it, `disposeApp` runs it.
    */
   disposers: Array<() => void>;
+  /**
+   * The key handlers of the open overlays, in front of the page's key dispatcher: an overlay
+   * pushes its handler when it opens and takes it off when it closes (key-stack.ts).
+   */
+  keys: KeyStack;
 }
 
 /** Runs every disposer of the page, the last added first; one that fails stops no other. */
@@ -175,5 +178,6 @@ export function createAppContext(
     fn: parts.fn ?? {},
     $: (id) => doc.getElementById(id),
     disposers: [],
+    keys: createKeyStack(host.window),
   };
 }

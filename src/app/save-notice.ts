@@ -23,16 +23,17 @@ export function reportNotSaved(app: AppContext, what: string, error: unknown): v
     'Your change could not be saved: the storage of this device is full or not available.',
   );
   overlayParent(doc).appendChild(notice);
-  // Added after the key or touch that made the change has been dispatched, so the next
-  // one closes it.
+  // Added after the key or touch that made the change has been dispatched, so the next one
+  // closes it; on top of the key stack, so it sees that key before any open overlay takes
+  // it, and lets it pass.
   app.host.clock.setTimeout(() => {
     const close = () => {
       notice.remove();
-      doc.removeEventListener('keydown', close, true);
+      app.keys.remove(close);
       doc.removeEventListener('touchstart', close, true);
       doc.removeEventListener('mousedown', close, true);
     };
-    doc.addEventListener('keydown', close, true);
+    app.keys.push(close);
     doc.addEventListener('touchstart', close, true);
     doc.addEventListener('mousedown', close, true);
   }, 0);

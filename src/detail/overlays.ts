@@ -3,7 +3,7 @@
  * the preview, with its own key handler while open) and the opening overlay shown from
  * the card's OK until the detail screen is ready or the open has failed.
  */
-import type { AppContext } from '../app/context';
+import type { AppContext, TrackPickerElement } from '../app/context';
 import { KEY, keyCodeOf } from '../lib/keycodes';
 import { el, overlayParent } from '../lib/dom';
 import { OPENING_OVERLAY_ID } from '../shell/app-data';
@@ -82,7 +82,6 @@ export function expiryLine(app: AppContext, info: { exp_date?: unknown } | null)
 
 export function createDetailOverlays(app: AppContext) {
   const doc = app.host.document;
-  const win = app.host.window;
   const clock = app.host.clock;
   const st = app.state;
   let request = 0;
@@ -135,7 +134,7 @@ export function createDetailOverlays(app: AppContext) {
 
   function build(kind: TrackKind, lists: Partial<TrackLists> | null): void {
     addStyleOnce();
-    const picker = doc.createElement('div') as HTMLElement & { _keyHandler?: EventListener };
+    const picker: TrackPickerElement = doc.createElement('div');
     picker.id = TRACK_PICKER_ID;
     picker.className = 'track-picker';
     picker.setAttribute('role', 'dialog');
@@ -205,10 +204,8 @@ export function createDetailOverlays(app: AppContext) {
     overlayParent(doc).appendChild(picker);
     st.trackPicker = picker;
 
-    const handler = (e: KeyboardEvent) => onKey(e, picker);
-    picker._keyHandler = handler as EventListener;
-    st.trackPickerKeyHandler = handler;
-    win.addEventListener('keydown', handler, true);
+    picker._keyHandler = (e: KeyboardEvent) => onKey(e, picker);
+    app.keys.push(picker._keyHandler);
 
     const first = list.querySelector<HTMLElement>('.tp-item') ?? close;
     first.focus();

@@ -18,6 +18,8 @@ export const KEY = {
   ESCAPE: 27,
   BACKSPACE: 8,
   SPACE: 32,
+  PAGE_UP: 33,
+  PAGE_DOWN: 34,
   TV_RETURN: 10009,
   WEBOS_BACK: 461,
   ANDROID_BACK: 4,

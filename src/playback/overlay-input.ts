@@ -1,6 +1,6 @@
 /**
  * The input side of the full-screen overlay: the click wiring of the controls and the
- * listeners it installs, over the keys (overlay-keys.ts: the capture-phase key listener and
+ * listeners it installs, over the keys (overlay-keys.ts: its handler on the key stack and
  * `handleKey`) and the touch gestures (overlay-touch.ts: rail scrubbing, double tap,
  * brightness and volume swipes).
  *
@@ -36,7 +36,6 @@ export function createOverlayInput(
   opts: OverlayInputOptions = {},
 ) {
   const doc = app.host.document;
-  const win = app.host.window;
   const ui = core.api;
   const body = () => doc.body;
   const playing = () => body().classList.contains('uhd-playing');
@@ -127,7 +126,8 @@ export function createOverlayInput(
     };
     const onMove = (e: TouchEvent) => touch.onSwipeMove(e);
     const onEnd = () => touch.onSwipeEnd();
-    win.addEventListener('keydown', onKeyDown, true);
+    // Held on the key stack for the page's life; it acts only during full-screen playback.
+    const dropKeys = app.keys.push(onKeyDown);
     doc.addEventListener('touchstart', onStart, { passive: false });
     doc.addEventListener('touchmove', onMove, { passive: true });
     doc.addEventListener('touchend', onEnd);
@@ -135,7 +135,7 @@ export function createOverlayInput(
       doc.addEventListener('DOMContentLoaded', initControls, { once: true });
     else initControls();
     return () => {
-      win.removeEventListener('keydown', onKeyDown, true);
+      dropKeys();
       doc.removeEventListener('touchstart', onStart);
       doc.removeEventListener('touchmove', onMove);
       doc.removeEventListener('touchend', onEnd);

@@ -1,9 +1,10 @@
 /**
- * The overlay's keys: the capture-phase key listener that decides what the remote does over
+ * The overlay's keys: the key-stack handler that decides what the remote does over
  * a playing stream, and `handleKey`, the focus ring over the skin's controls, the track
  * card and the up-next prompt.
  */
 import type { AppContext } from '../app/context';
+import { consume } from '../app/key-stack';
 import { OVERLAY_KEY_MAP } from '../lib/keycodes';
 import type { OverlayCore } from './overlay';
 
@@ -208,12 +209,6 @@ export function createOverlayKeys(
     else el.click();
   }
 
-  function use(e: KeyboardEvent): void {
-    e.preventDefault();
-    e.stopPropagation();
-    e.stopImmediatePropagation();
-  }
-
   function onKeyDown(e: KeyboardEvent): void {
     if (!playing()) return;
     const action = actionOfEvent(e);
@@ -222,7 +217,7 @@ export function createOverlayKeys(
     const code = e.keyCode || e.which || 0;
     if (!core.trackOpen() && promptKey(action)) {
       say('Up-next prompt key', action);
-      use(e);
+      consume(e);
       return;
     }
     if (!shown) {
@@ -263,14 +258,14 @@ export function createOverlayKeys(
       // Only the keys the player handles are logged (never typed text or PIN digits).
       if (used) {
         screenLog(`[UHD] key ${code} ${action} (HUD OFF)`);
-        use(e);
+        consume(e);
       }
       return;
     }
     if (handleKey(code)) {
       if (action === 'Back') screenLog(`[UHD] key ${code} Back (HUD ON)`);
       say('Event STOLEN by HUD', action);
-      use(e);
+      consume(e);
     }
   }
 

@@ -140,9 +140,9 @@ export function createApplication(app: AppContext): NuvraAppApi {
   screenLog(START_LINE);
   screenLog('BOOT_LOCK: ' + String(globals.get('BOOT_LOCK')));
 
-  // 3. Loggers in the capture phase of the page's content root: they see every event that
-  // no outer capture handler (the full-screen player's, an open overlay's) has stopped,
-  // before the elements' own handlers, and never stop or change it.
+  // 3. Loggers in the capture phase of the page's content root: they see every click, and
+  // every key that no handler of the key stack (the full-screen player's, an open
+  // overlay's) has taken, before the elements' own handlers, and never stop or change it.
   const root: HTMLElement = doc.body || doc.documentElement;
   listen(
     app,
@@ -191,14 +191,9 @@ export function createApplication(app: AppContext): NuvraAppApi {
   };
 
   app.fn.closeDetailTrackPicker = () => {
-    const picker = state.trackPicker as (HTMLElement & { _keyHandler?: EventListener }) | null;
+    const picker = state.trackPicker;
     if (picker) {
-      const handler = (state.trackPickerKeyHandler as EventListener | null) || picker._keyHandler;
-      if (handler) {
-        win.removeEventListener('keydown', handler, true);
-        doc.removeEventListener('keydown', handler, true);
-      }
-      state.trackPickerKeyHandler = null;
+      if (picker._keyHandler) app.keys.remove(picker._keyHandler);
       if (picker.parentNode) picker.parentNode.removeChild(picker);
       state.trackPicker = null;
     }

@@ -46,7 +46,6 @@ export function allowedBrowserUrl(url: unknown, portalUrl: string, base: string)
 export function registerInAppBrowser(app: AppContext): void {
   const { log } = app;
   const doc = app.host.document;
-  const win = app.host.window;
   let open = false;
   let wired = false;
   let returnTo: HTMLElement | null = null;
@@ -90,8 +89,8 @@ export function registerInAppBrowser(app: AppContext): void {
     if (!open) {
       const active = doc.activeElement as HTMLElement | null;
       returnTo = active && active !== doc.body ? active : null;
-      // The window's capture phase runs before every overlay's handler on the document.
-      win.addEventListener('keydown', onKey, true);
+      // On top of the key stack: above every overlay that opened it.
+      app.keys.push(onKey);
     }
     layer.classList.add('open');
     open = true;
@@ -107,7 +106,7 @@ export function registerInAppBrowser(app: AppContext): void {
     if (frame) frame.src = 'about:blank';
     const wasOpen = open;
     open = false;
-    win.removeEventListener('keydown', onKey, true);
+    app.keys.remove(onKey);
     if (wasOpen && returnTo && returnTo.isConnected) returnTo.focus();
     returnTo = null;
     log.info('[Browser] Closed');

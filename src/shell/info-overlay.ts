@@ -74,13 +74,7 @@ export function providerHost(url: unknown): string {
 
 export function registerInfoOverlay(app: AppContext): void {
   const { log } = app;
-  const life = overlayPanelLife(
-    app,
-    INFO_OVERLAY_ID,
-    'infoKeyHandler',
-    RETURN_BY_SCREEN,
-    'menuInfoBtn',
-  );
+  const life = overlayPanelLife(app, INFO_OVERLAY_ID, RETURN_BY_SCREEN, 'menuInfoBtn');
   const overlay = () => app.$(INFO_OVERLAY_ID);
 
   function setField(id: string, value: string, colour = ''): void {

@@ -6,8 +6,9 @@
  * navigation, OK to the element's own click or the OK router, colour keys to the
  * favourite toggle or the cache reset, media keys to the player and Back to `handleBack`.
  *
- * It listens in the ordinary phase, so the overlays' capture-phase handlers see each key
- * first and consume what they handle.
+ * It listens in the ordinary phase of the document. The key stack of the open overlays
+ * (`app.keys`, app/key-stack.ts) sees each key first, in the window's capture phase, and a
+ * key one of them takes reaches neither an element nor this dispatcher.
  */
 import type { AppContext } from '../app/context';
 import { text, writeText } from '../app/texts';

@@ -4,9 +4,9 @@
  * scroll, OK and Back close it and give the keys back to the settings overlay.
  */
 import type { AppContext } from '../app/context';
-import { KEYS, keyCodeOf } from '../lib/keycodes';
+import { KEY, KEYS, keyCodeOf } from '../lib/keycodes';
 import { LEGAL_TEXTS, SETTINGS_OVERLAY_ID, type LegalEntryId } from './app-data';
-import { consume, setKeyHandler } from './overlay-panel';
+import { consume, type KeyHandler } from '../app/key-stack';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -17,8 +17,6 @@ declare module '../app/context' {
 
 export const LEGAL_OVERLAY_ID = 'legalContentOverlay';
 export const LEGAL_SCROLL_STEP_PX = 100;
-const PAGE_UP = 33;
-const PAGE_DOWN = 34;
 
 function scrollBy(el: HTMLElement, dy: number): void {
   if (typeof el.scrollBy === 'function') {
@@ -32,6 +30,8 @@ function scrollBy(el: HTMLElement, dy: number): void {
 
 export function registerLegalOverlay(app: AppContext): void {
   const { log } = app;
+  /** The shown text's key handler, on the key stack above the settings overlay's. */
+  let onKey: KeyHandler | null = null;
 
   function showLegalContent(entryId: LegalEntryId): void {
     const entry = Object.prototype.hasOwnProperty.call(LEGAL_TEXTS, entryId)
@@ -51,12 +51,6 @@ export function registerLegalOverlay(app: AppContext): void {
     overlay.classList.add('active');
     log.info('[Legal] Showing', entry.title);
 
-    // The settings overlay's keys wait while the text is shown.
-    const settingsHandler = app.state.settingsKeyHandler;
-    if (settingsHandler) {
-      app.host.document.removeEventListener('keydown', settingsHandler, true);
-    }
-
     const back = app.$('legalCloseBtn');
     if (back) {
       back.classList.add('settings-focused');
@@ -70,13 +64,16 @@ export function registerLegalOverlay(app: AppContext): void {
       if (e.target === overlay) closeLegalContent();
     };
 
-    setKeyHandler(app, 'legalKeyHandler', (e: KeyboardEvent) => {
+    // On top of the settings overlay's handler: its keys wait while the text is shown.
+    if (onKey) app.keys.remove(onKey);
+    onKey = (e: KeyboardEvent) => {
       consume(e);
       const code = keyCodeOf(e);
       if (KEYS.BACK.has(code) || KEYS.OK.has(code)) closeLegalContent();
-      else if (KEYS.UP.has(code) || code === PAGE_UP) scrollBy(body, -LEGAL_SCROLL_STEP_PX);
-      else if (KEYS.DOWN.has(code) || code === PAGE_DOWN) scrollBy(body, LEGAL_SCROLL_STEP_PX);
-    });
+      else if (KEYS.UP.has(code) || code === KEY.PAGE_UP) scrollBy(body, -LEGAL_SCROLL_STEP_PX);
+      else if (KEYS.DOWN.has(code) || code === KEY.PAGE_DOWN) scrollBy(body, LEGAL_SCROLL_STEP_PX);
+    };
+    app.keys.push(onKey);
   }
 
   function closeLegalContent(): void {
@@ -91,11 +88,10 @@ export function registerLegalOverlay(app: AppContext): void {
       back.classList.remove('settings-focused');
       back.onclick = null;
     }
-    setKeyHandler(app, 'legalKeyHandler', null);
-    // The settings overlay takes the keys again only while it is still open.
-    const settingsHandler = app.state.settingsKeyHandler;
-    if (settingsHandler && app.$(SETTINGS_OVERLAY_ID)?.classList.contains('active')) {
-      app.host.document.addEventListener('keydown', settingsHandler, true);
+    if (onKey) app.keys.remove(onKey);
+    onKey = null;
+    // The settings overlay's handler, below, takes the keys again while it is still open.
+    if (app.$(SETTINGS_OVERLAY_ID)?.classList.contains('active')) {
       app.fn.focusSettingsItem?.(app.state.settingsFocusIndex);
     }
   }

@@ -1,10 +1,11 @@
 /**
  * What the settings and information overlays share: the device identity they show, the
  * portal's upload address and its QR code, the one-time two-column rebuild of their panel
- * (`restructureOverlayPanel`), the capture-phase key handler slots, the notice line and the
- * return of the focus when an overlay closes.
+ * (`restructureOverlayPanel`), their key handler on the page's key stack while open, the
+ * notice line and the return of the focus when an overlay closes.
  */
-import type { AppContext, AppState } from '../app/context';
+import type { AppContext } from '../app/context';
+import type { KeyHandler } from '../app/key-stack';
 import { text } from '../i18n/contract';
 import { el as make } from '../lib/dom';
 import type { LegalEntryId } from './app-data';
@@ -94,31 +95,7 @@ export async function renderUploadQr(
   }
 }
 
-type KeySlot = 'settingsKeyHandler' | 'legalKeyHandler' | 'infoKeyHandler';
-
-/**
- * Puts `handler` (or nothing) into one overlay's key slot: the handler held there before
- * is removed from the capture phase of the page's key events, the new one installed.
- */
-export function setKeyHandler(
-  app: AppContext,
-  slot: KeySlot,
-  handler: ((e: KeyboardEvent) => void) | null,
-): void {
-  const doc = app.host.document;
-  const st: AppState = app.state;
-  const old = st[slot];
-  if (old) doc.removeEventListener('keydown', old, true);
-  st[slot] = handler;
-  if (handler) doc.addEventListener('keydown', handler, true);
-}
-
-/** A key an overlay handles: its default action is prevented and no other handler sees it. */
-export function consume(e: Event): void {
-  e.preventDefault();
-  e.stopPropagation();
-  if (typeof e.stopImmediatePropagation === 'function') e.stopImmediatePropagation();
-}
+export { consume } from '../app/key-stack';
 
 /** Writes a message into the notice line of an overlay's panel (empty text clears it). */
 export function showOverlayNotice(app: AppContext, overlayId: string, message: string): void {
@@ -161,10 +138,11 @@ export function returnFocus(
 export interface OverlayPanelLife {
   /**
    * Shows the overlay (remembering the control that opened it, unless it is open already),
-   * rebuilds its panel and gives its keys to `onKey`; null when the page lacks it.
+   * rebuilds its panel and puts `onKey` on the key stack in place of the handler it held;
+   * null when the page lacks it.
    */
-  open(onKey: (e: KeyboardEvent) => void): HTMLElement | null;
-  /** Hides the overlay and lets its keys go; false when the page lacks it. */
+  open(onKey: KeyHandler): HTMLElement | null;
+  /** Hides the overlay and takes its handler off the key stack; false when the page lacks it. */
   close(): boolean;
   /** Puts the focus back on the opener, or the overlay's button of the screen below. */
   returnFocus(): void;
@@ -173,11 +151,15 @@ export interface OverlayPanelLife {
 export function overlayPanelLife(
   app: AppContext,
   overlayId: string,
-  slot: KeySlot,
   byScreen: Readonly<Record<string, string>>,
   fallbackId: string,
 ): OverlayPanelLife {
   let opener: HTMLElement | null = null;
+  let held: KeyHandler | null = null;
+  const letKeysGo = () => {
+    if (held) app.keys.remove(held);
+    held = null;
+  };
   return {
     open(onKey) {
       const root = app.$(overlayId);
@@ -185,14 +167,16 @@ export function overlayPanelLife(
       if (!root.classList.contains('active')) opener = openerOf(root);
       root.classList.add('active');
       restructureOverlayPanel(app, overlayId);
-      setKeyHandler(app, slot, onKey);
+      if (held !== onKey) letKeysGo();
+      app.keys.push(onKey);
+      held = onKey;
       return root;
     },
     close() {
       const root = app.$(overlayId);
       if (!root) return false;
       root.classList.remove('active');
-      setKeyHandler(app, slot, null);
+      letKeysGo();
       return true;
     },
     returnFocus() {

@@ -1,7 +1,7 @@
 /**
  * The settings overlay: four switches (start on the last channel, resume playback, the MAC
  * lock kept by the back end, picture-in-picture), the QR panel for adding playlists on the
- * portal and the legal entries. While it is open its capture-phase key handler takes the
+ * portal and the legal entries. While it is open its handler on the key stack takes the
  * arrows, OK and Back ahead of the page's dispatcher and lets every other key through.
  */
 import type { AppContext } from '../app/context';
@@ -103,13 +103,7 @@ export function lockFailureText(app: AppContext, err: unknown): string {
 export function registerSettingsOverlay(app: AppContext): void {
   const { host, log, state: st } = app;
   const doc = host.document;
-  const life = overlayPanelLife(
-    app,
-    SETTINGS_OVERLAY_ID,
-    'settingsKeyHandler',
-    RETURN_BY_SCREEN,
-    'menuSettingsBtn',
-  );
+  const life = overlayPanelLife(app, SETTINGS_OVERLAY_ID, RETURN_BY_SCREEN, 'menuSettingsBtn');
   /** Counts lock changes, so a state answer that started before a change is dropped. */
   let lockChanges = 0;
   let lockBusy = false;

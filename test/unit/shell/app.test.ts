@@ -296,10 +296,9 @@ describe('module functions', () => {
     document.body.appendChild(picker);
     let handled = 0;
     const handler = () => void handled++;
-    window.addEventListener('keydown', handler, true);
+    app.keys.push(handler);
     Object.assign(picker, { _keyHandler: handler });
     app.state.trackPicker = picker;
-    app.state.trackPickerKeyHandler = handler;
     app.state.trackPickerPrevFocus = opener;
     app.fn.closeDetailTrackPicker!();
     document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }));

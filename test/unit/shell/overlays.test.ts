@@ -295,7 +295,7 @@ describe('legal overlay', () => {
     expect(s.$('legalContentTitle').textContent).toBe(LEGAL_TEXTS.legalDisclaimerBtn.title);
     s.app.fn.closeSettingsPanel!();
     expect(s.$('legalContentOverlay').classList.contains('active')).toBe(false);
-    expect([s.app.state.legalKeyHandler, s.app.state.settingsKeyHandler]).toEqual([null, null]);
+    expect(s.app.keys.size).toBe(0);
     expect(press(40).reachedPage).toBe(true);
   });
 });

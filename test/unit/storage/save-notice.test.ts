@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '../../helpers/fake-host';
 import { PAGE_BODY } from '../browse/helpers';
 import type { AppContext } from '../../../src/app/context';
+import { consume } from '../../../src/app/key-stack';
 
 // Fake timers throughout: what a write schedules (the language notice, its log lines) never
 // runs after the file's tests have ended.
@@ -35,6 +36,23 @@ describe('a refused write of a choice', () => {
     expect(notice()).not.toBeNull();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
     expect(notice()).toBeNull();
+  });
+
+  test('the next key closes it while an open overlay takes that key', async () => {
+    const { app, host } = createTestApp({ html: '<div id="app"></div>' });
+    host.kv.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const overlayKeys: string[] = [];
+    const drop = app.keys.push((e) => {
+      overlayKeys.push(e.key);
+      consume(e);
+    });
+    writers[2]![1](app);
+    await vi.advanceTimersByTimeAsync(0);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    expect([notice(), overlayKeys]).toEqual([null, ['ArrowDown']]);
+    drop();
   });
 
   test('a write that succeeds shows nothing', () => {
