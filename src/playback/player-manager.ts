@@ -11,7 +11,8 @@
  * (`player-model.ts`), what every part works with (`player-core.ts`: accessors, log line,
  * watchdog), where the picture is (`player-surface.ts`), failures and healing
  * (`player-healing.ts`), the controls and tracks (`player-controls.ts`), the player's events
- * (`player-events.ts`) and the start path (`player-start.ts`).
+ * (`player-events.ts`), the start path (`player-start.ts`) and the idle-time fetch of the
+ * player library (`player-prefetch.ts`).
  */
 import type { AppContext } from '../app/context';
 import { createLoaders } from './loaders';
@@ -23,6 +24,7 @@ import { createPlayerHealing } from './player-healing';
 import { createPlayerControls } from './player-controls';
 import { createPlayerEvents } from './player-events';
 import { createPlayerStart } from './player-start';
+import { createPlayerPrefetch } from './player-prefetch';
 
 export {
   ERROR_PREFIX,
@@ -69,6 +71,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerModule {
   const events = createPlayerEvents(core, healing, controls);
   const start = createPlayerStart(core, surface, healing, events);
   const { play } = start;
+  const prefetch = createPlayerPrefetch(core);
 
   const api: PlayerManagerModule = {
     play,
@@ -89,7 +92,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerModule {
       s.mode = m;
     },
     log: core.log,
-    prefetchEngine: start.prefetchEngine,
+    prefetchEngine: prefetch.prefetchEngine,
     followPreviewBox: surface.followPreviewBox,
     isPaused: () => s.playing && s.paused,
     togglePause: controls.togglePause,

@@ -2,14 +2,10 @@
  * Where a stream starts: `play` opens a stream in full screen or inside the shown preview
  * box, switches the open one in place or moves it between the two modes, under a guard
  * that keeps the last of several quick calls; `stop` closes it. Each open or switch is a
- * new stream generation under the watchdog. The player library the first stream is likely
- * to need is fetched in idle time beforehand.
+ * new stream generation under the watchdog.
  */
 import { userAgentText } from '../settings';
-import { nativeExecOf } from './native-player';
 import {
-  NATIVE_PLAYER_SERVICE,
-  PRELOAD_ACTION,
   type NativeOpenOptions,
   type NativePlayerEvent,
   type PlayerMode,
@@ -22,7 +18,6 @@ import type { PlayerEvents } from './player-events';
 import {
   errorText,
   PLAY_GUARD_MS,
-  PREFETCH_IDLE_TIMEOUT_MS,
   RED,
   WATCHDOG_MS,
   type PlayerManagerApi,
@@ -34,7 +29,7 @@ function lastSegment(url: string): string {
   return path.split('/').filter(Boolean).pop() || path;
 }
 
-export type PlayerStart = Pick<PlayerManagerApi, 'play' | 'stop' | 'prefetchEngine'>;
+export type PlayerStart = Pick<PlayerManagerApi, 'play' | 'stop'>;
 
 export function createPlayerStart(
   core: PlayerCore,
@@ -249,36 +244,5 @@ export function createPlayerStart(
     hideHudSkins();
   }
 
-  let prefetched = false;
-  /**
-   * Asks the player, once and in idle time, to fetch the library of the engine the first
-   * stream most likely needs (the account's first output format; HLS when unknown), so
-   * that the first play does not wait for it.
-   */
-  function prefetchEngine(): void {
-    if (prefetched) return;
-    prefetched = true;
-    // requestIdleCallback is missing on old engines; checked before use
-    const win = app.host.window as unknown as {
-      requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
-    };
-    const run = () => {
-      const exec = nativeExecOf(app);
-      if (!exec) return;
-      const info = app.globals.get('lineUserInfo') as { allowed_output_formats?: unknown } | null;
-      const formats = Array.isArray(info?.allowed_output_formats)
-        ? info!.allowed_output_formats
-        : [];
-      const kind = String(formats[0] ?? '').toLowerCase() === 'ts' ? 'mpegts' : 'hls';
-      log(`Prefetching the ${kind} player`);
-      try {
-        exec(noop, noop, NATIVE_PLAYER_SERVICE, PRELOAD_ACTION, [kind]);
-      } catch {}
-    };
-    if (typeof win.requestIdleCallback === 'function')
-      win.requestIdleCallback(run, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
-    else clock.setTimeout(run, 0);
-  }
-
-  return { play, stop, prefetchEngine };
+  return { play, stop };
 }
