@@ -1,0 +1,99 @@
+/**
+ * What every part of the player manager works with: the page, the clock, the native player
+ * and the full-screen overlay as they are registered now, the loaders, the shared state of
+ * the stream open now, the player's log line, and the one watchdog slot that times out an
+ * open, a switch, a buffering spell or a reconnect.
+ */
+import type { AppContext } from '../app/context';
+import type { Clock } from '../app/host';
+import { maskSecrets } from '../log';
+import { text } from '../i18n/contract';
+import type { Loaders } from './loaders';
+import type { NativePlayerApi } from '../host/player-protocol';
+import { LOG_PREFIX, RED, type FullscreenOverlayApi, type PlayerState } from './player-model';
+
+const LOG_PANEL_LINES = 50;
+
+export interface PlayerCore {
+  app: AppContext;
+  doc: Document;
+  clock: Clock;
+  $: (id: string) => HTMLElement | null;
+  plugin: () => NativePlayerApi | undefined;
+  overlay: () => FullscreenOverlayApi | undefined;
+  offers: <K extends keyof NativePlayerApi>(p: NativePlayerApi | undefined, op: K) => boolean;
+  noop: () => void;
+  s: PlayerState;
+  loaders: Loaders;
+  log(message: string, colour?: string): void;
+  clearSlot(): void;
+  /** Arms the watchdog slot for `ms`, replacing whatever it held. */
+  arm(ms: number, onExpiry: () => void): void;
+  timeoutText(): string;
+}
+
+export function createPlayerCore(app: AppContext, s: PlayerState, loaders: Loaders): PlayerCore {
+  const doc = app.host.document;
+  const clock = app.host.clock;
+  const $ = (id: string) => doc.getElementById(id);
+  const plugin = (): NativePlayerApi | undefined => app.mods.NativePlayer;
+  const overlay = (): FullscreenOverlayApi | undefined => app.mods.UHDPlayer;
+  const offers = <K extends keyof NativePlayerApi>(p: NativePlayerApi | undefined, op: K) =>
+    !!p && typeof p[op] === 'function';
+  const noop = () => {};
+
+  let slot: number | null = null;
+
+  function log(message: string, colour = '#00ff00'): void {
+    const text = maskSecrets(String(message));
+    const shared = app.mods.DebugLog;
+    const panel = shared ? null : $('debugContent');
+    // The page's diagnostic log keeps the lines in order; without it, a bare panel.
+    if (shared) shared.line(text, colour);
+    else if (panel) {
+      const line = doc.createElement('div');
+      line.style.color = colour;
+      line.style.borderBottom = '1px solid #333';
+      line.textContent = `[${new Date(clock.now()).toLocaleTimeString()}] ${text}`;
+      panel.insertBefore(line, panel.firstChild);
+      while (panel.childElementCount > LOG_PANEL_LINES) panel.lastElementChild?.remove();
+    }
+    if (colour === RED) app.log.warn(LOG_PREFIX, text);
+    else app.log.info(LOG_PREFIX, text);
+  }
+
+  // --- watchdog slot -------------------------------------------------------------------
+  function clearSlot(): void {
+    if (slot !== null) clock.clearTimeout(slot);
+    slot = null;
+  }
+  function arm(ms: number, onExpiry: () => void): void {
+    clearSlot();
+    const id = clock.setTimeout(() => {
+      if (slot === id) slot = null;
+      onExpiry();
+    }, ms);
+    slot = id;
+  }
+
+  function timeoutText(): string {
+    return text(app, 'playback_timeout', 'Connection Timeout');
+  }
+
+  return {
+    app,
+    doc,
+    clock,
+    $,
+    plugin,
+    overlay,
+    offers,
+    noop,
+    s,
+    loaders,
+    log,
+    clearSlot,
+    arm,
+    timeoutText,
+  };
+}
