@@ -5,7 +5,7 @@
  * application when asked again while the prompt is up. The parts live beside this file:
  * the shared helpers (`back-view.ts`), the loaders and errors Back dismisses and the focus
  * after them (`back-dismiss.ts`), full screen back to the preview (`back-preview.ts`) and
- * the exit (`back-exit.ts`).
+ * the exit (`back-exit.ts`), and the step back from each screen (`back-screens.ts`).
  */
 import type { AppContext } from '../app/context';
 import { type Geometry, browserGeometry } from './focus-util';
@@ -14,6 +14,7 @@ import { createBackView } from './back-view';
 import { createBackDismiss } from './back-dismiss';
 import { createBackToPreview } from './back-preview';
 import { createAppExit } from './back-exit';
+import { createScreenBack } from './back-screens';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -45,6 +46,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
   const { dismissLoading, refocusAfterDismiss } = createBackDismiss(app, view);
   const backToPreview = createBackToPreview(app, view);
   const requestAppExit = createAppExit(app, view);
+  const stepBackFromScreen = createScreenBack(app, view, requestAppExit);
 
   function overlayActive(id: string): boolean {
     return !!app.$(id)?.classList.contains('active');
@@ -176,26 +178,7 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     }
     if (closedSearch) return;
 
-    say('[Nuvra] Back Action: Screen back from ' + st.currentScreen);
-    switch (st.currentScreen) {
-      case 'movieDetail':
-      case 'seriesDetail':
-        say('[Nuvra] Back Action: Exiting detail screen, stopping player.');
-        playerStop();
-        doc.body.classList.remove('nav-locked');
-        app.fn.goToScreen?.('channelList');
-        break;
-      case 'channelList':
-        say('[Nuvra] Back Action: Channel list to the main menu');
-        app.fn.goToScreen?.('mainMenu');
-        break;
-      case 'mainMenu':
-        say('[Nuvra] Back Action: Main menu, asking to exit');
-        requestAppExit();
-        break;
-      default:
-        break;
-    }
+    stepBackFromScreen();
   }
 
   return { handleBack, requestAppExit, refocusAfterDismiss };

@@ -1,130 +1,41 @@
 /**
- * The start sequence: `init` prepares the interface and arms the boot timers;
- * `onDeviceReady` runs once (version and fresh-start rules, splash, device identity, push,
- * clock, playlist store, database, page-wide listeners, splash steps); `onDocumentReady`
- * is the page's entry into both.
+ * The start sequence `onDeviceReady` runs once: the version and fresh-start rules, the
+ * splash, the device identity, push, the clock, the playlist store, the database, the
+ * page-wide listeners and the splash steps.
  */
 import type { AppContext } from '../app/context';
 import { debugLine, guarded, registerFns, screenLog } from '../app/calls';
-import { writeText } from '../app/texts';
 import { listen } from '../app/listen';
 import { BUILD_VERSION_KEY, FRESH_START_KEY } from '../platform/scaling';
 import { VERSION_BADGE_ID, type DeviceIdentity } from './boot-identity';
-import type { BootInterface } from './boot-interface';
 import type { PageListeners } from './boot-page';
-import {
-  MAX_FLAG_RELOADS,
-  MAX_WATCHDOG_RELOADS,
-  SESSION_FLAG_RELOADS,
-  SESSION_WATCHDOG_RELOADS,
-  type BootReloads,
-} from './boot-reloads';
+import { MAX_FLAG_RELOADS, SESSION_FLAG_RELOADS, type BootReloads } from './boot-reloads';
+import type { Splash } from './boot-splash';
 
 export const KEY_VERSION = BUILD_VERSION_KEY;
 export const KEY_FRESH_START = FRESH_START_KEY;
-
-export const BOOT_LOCK_MS = 5000;
-export const BOOT_FALLBACK_MS = 1000;
-export const SPLASH_WATCHDOG_MS = 15000;
 
 /** The parts of the boot the start sequence runs. */
 export interface StartParts {
   identity: DeviceIdentity;
   reloads: BootReloads;
-  ui: BootInterface;
   page: PageListeners;
+  splash: Splash;
 }
 
-export interface StartSequence {
-  init: () => void;
-  onDeviceReady: () => Promise<void>;
-  onDocumentReady: () => void;
-  runSplashSteps: () => void;
-}
-
-export function createStartSequence(app: AppContext, parts: StartParts): StartSequence {
+export function createStartSequence(app: AppContext, parts: StartParts): () => Promise<void> {
   const { host, log, state } = app;
   const doc = host.document;
-  const win = host.window;
   const kv = host.kv;
   const { resolveIdentity, updateDeviceIdLabels } = parts.identity;
   const { boundedReload, storeFlag } = parts.reloads;
-  const { applyLanguage, wireToggles } = parts.ui;
-  const { onBackButton, installPageListeners, installNetworkListeners } = parts.page;
-  let langListener = false;
+  const { onBackButton, installPageListeners } = parts.page;
+  const { showSplash, runSplashSteps } = parts.splash;
   let clockTimer: number | null = null;
-
-  function onSplashWatchdog() {
-    if (state.currentScreen !== 'splash') return;
-    log.warn('[Nuvra] Still on the splash after 15 s');
-    screenLog(app, 'Splash watchdog fired');
-    if (!boundedReload(SESSION_WATCHDOG_RELOADS, MAX_WATCHDOG_RELOADS, 'splash watchdog')) {
-      // Reloading again would only hide the help: show it instead.
-      guarded(app, app.fn.showConnectionHelp);
-    }
-  }
-
-  function init() {
-    debugLine(app, 'Step 1: Init() started');
-    applyLanguage();
-    if (!langListener) {
-      langListener = true;
-      // Whoever changes the language, the page and both language labels follow.
-      listen(app, win, 'nuvraLangChanged', applyLanguage);
-    }
-    log.info('[Nuvra] Initializing Lumadrix Player UI...');
-    wireToggles();
-    state.currentScreen = 'splash';
-    host.clock.setTimeout(() => {
-      app.globals.set('BOOT_LOCK', false);
-      log.info('[Nuvra] Boot lock released');
-      screenLog(app, 'BOOT_LOCK released');
-    }, BOOT_LOCK_MS);
-    listen(app, doc, 'deviceready', onShellReady);
-    host.clock.setTimeout(() => {
-      if (!state.bootStarted) {
-        log.info('[Nuvra] No shell ready event: starting the boot');
-        void onDeviceReady();
-      }
-    }, BOOT_FALLBACK_MS);
-    host.clock.setTimeout(onSplashWatchdog, SPLASH_WATCHDOG_MS);
-  }
-
-  function onShellReady() {
-    if (!state.bootStarted) void onDeviceReady();
-  }
-
-  function hideAllScreens() {
-    for (const s of doc.querySelectorAll<HTMLElement>('.screen')) {
-      s.classList.remove('active');
-      s.style.display = 'none';
-    }
-  }
-
-  function showSplash() {
-    hideAllScreens();
-    const splash = app.$('splashScreen');
-    if (splash) {
-      splash.classList.add('active');
-      splash.style.display = 'flex';
-    }
-  }
 
   function tick() {
     guarded(app, app.fn.updateClock);
     guarded(app, app.fn.updateHeaderClock);
-  }
-
-  function runSplashSteps() {
-    host.clock.setTimeout(() => {
-      const s = app.$('loadingStatus');
-      writeText(app, s, 'splash_loading_config', 'Loading configuration...');
-    }, 1500);
-    host.clock.setTimeout(() => {
-      const s = app.$('loadingStatus');
-      writeText(app, s, 'checking_connection', 'Checking connection...');
-      void guarded(app, app.fn.runStartupCheck);
-    }, 3000);
   }
 
   async function onDeviceReady(): Promise<void> {
@@ -226,11 +137,5 @@ export function createStartSequence(app: AppContext, parts: StartParts): StartSe
     }
   }
 
-  function onDocumentReady() {
-    init();
-    guarded(app, app.fn.initCategorySearchInput);
-    installNetworkListeners();
-  }
-
-  return { init, onDeviceReady, onDocumentReady, runSplashSteps };
+  return onDeviceReady;
 }
