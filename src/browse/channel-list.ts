@@ -14,13 +14,13 @@
  * and marking a row and the focus moving over them (`channel-marking.ts`), and loading a
  * category onto the screen (`channel-load.ts`).
  */
-import type { AppContext, Section } from '../app/context';
+import type { AppContext } from '../app/context';
 import type { Item } from './deps';
 import { frameTimer } from '../lib/dom';
 import { createRowWindow, type ChannelListState } from './channel-window';
 import { createChannelRows } from './channel-rows';
 import { createRowActivation, createRowMarking } from './channel-marking';
-import { createCategoryLoading } from './channel-load';
+import { createCategoryLoading, type CategoryLoading } from './channel-load';
 
 export {
   RETRY_ATTEMPTS,
@@ -32,18 +32,7 @@ export {
 export { FIRST_ROWS, SLICE_MS, rowNumber } from './channel-rows';
 export { WINDOW_HALF, type RowElement } from './channel-window';
 
-export interface ChannelList {
-  loadCategoryItemsWithRetry(
-    section: Section,
-    categoryId: string,
-    attempt?: number,
-  ): Promise<Item[]>;
-  loadCategory(
-    section: Section,
-    categoryId: string,
-    focusFirst?: boolean,
-    keepOverlay?: boolean,
-  ): Promise<void>;
+export interface ChannelList extends CategoryLoading {
   /** The items of the list drawn last (live and catch-up), in row order. */
   shownChannelItems(): Item[] | undefined;
   /** What a channel row does when chosen (click, tap or OK). */
