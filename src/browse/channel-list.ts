@@ -10,14 +10,15 @@
  * restore or `ensureChannelRow` add the rows up to it at once.
  *
  * The parts, composed here around one shared state: the drawing and its window of laid-out
- * rows (`channel-window.ts`), the rows, their logos and slices (`channel-rows.ts`), choosing
- * and marking a row and the focus moving over them (`channel-marking.ts`), and loading a
- * category onto the screen (`channel-load.ts`).
+ * rows (`channel-window.ts`), the rows and their slices (`channel-rows.ts`), their logos
+ * (`channel-logos.ts`), choosing and marking a row and the focus moving over the rows
+ * (`channel-marking.ts`), and loading a category onto the screen (`channel-load.ts`).
  */
 import type { AppContext } from '../app/context';
 import type { Item } from './deps';
 import { frameTimer } from '../lib/dom';
 import { createRowWindow, type ChannelListState } from './channel-window';
+import { createRowLogos } from './channel-logos';
 import { createChannelRows } from './channel-rows';
 import { createRowActivation, createRowMarking } from './channel-marking';
 import { createCategoryLoading, type CategoryLoading } from './channel-load';
@@ -61,8 +62,9 @@ export function createChannelList(app: AppContext): ChannelList {
   const frames = frameTimer(app.host.window, app.host.clock);
   const win = createRowWindow(app, state);
   const activation = createRowActivation(app, state);
-  const rows = createChannelRows(app, state, win, frames, activation.onRowClick);
-  const marking = createRowMarking(app, state, win, rows);
+  const logos = createRowLogos(app, state, frames);
+  const rows = createChannelRows(app, state, win, frames, logos, activation.onRowClick);
+  const marking = createRowMarking(app, state, win, rows, logos);
   const loading = createCategoryLoading(app, state, rows, marking);
 
   return {

@@ -32,38 +32,76 @@ export function hasArchive(item: Item): boolean {
   return item.tv_archive === 1 || item.tv_archive === '1';
 }
 
-export interface CategoryLoading {
-  loadCategoryItemsWithRetry(
-    section: Section,
-    categoryId: string,
-    attempt?: number,
-  ): Promise<Item[]>;
-  loadCategory(
-    section: Section,
-    categoryId: string,
-    focusFirst?: boolean,
-    keepOverlay?: boolean,
-  ): Promise<void>;
+/** The rows for live sections, the poster grid for the others. */
+function showView(app: AppContext, section: Section): void {
+  const live = app.$('viewModeLive');
+  const grid = app.$('viewModeGrid');
+  if (isLiveSection(section)) {
+    if (live) live.style.display = 'flex';
+    if (grid) grid.style.display = 'none';
+  } else {
+    if (live) live.style.display = 'none';
+    if (grid) grid.style.display = 'flex';
+  }
 }
 
-export function createCategoryLoading(
-  app: AppContext,
-  state: ChannelListState,
-  rows: ChannelRows,
-  marking: RowMarking,
-): CategoryLoading {
-  const clock = app.host.clock;
-  const doc = app.host.document;
-  const wait = (ms: number) => new Promise<void>((r) => clock.setTimeout(r, ms));
-  const { stopSlices, startDrawing } = rows;
-  const { wire } = marking;
+/** The category's code and name over the list. */
+function setHeader(app: AppContext, section: Section, categoryId: string): void {
+  const code = app.$('currentCategoryCode');
+  const header = app.$('currentCategoryHeader');
+  if (String(categoryId) === FAVORITES_ID) {
+    // Our own entry: its name in the page's language, repainted on a language change.
+    if (code) code.textContent = '';
+    writeText(app, header, 'cat_favorites_entry', FAVORITES_NAME);
+    return;
+  }
+  if (code) code.textContent = String(categoryId).toUpperCase();
+  if (!header) return;
+  unmarkText(header);
+  const cats = app.mods.ContentManager?.getCategories?.(section) ?? [];
+  const cat = cats.find((c) => String(c.category_id) === String(categoryId));
+  header.textContent =
+    cat && typeof cat.category_name === 'string' ? cat.category_name : String(categoryId);
+}
 
-  /** The list drawn now, also handed to the player as the order zap walks. */
-  const publishShown = (list: Item[] | undefined) => {
-    state.shown = list;
-    // The rows' items are the catalogue's normalised stream records.
-    app.mods.PlayerStateManager?.setChannelOrder?.(list as readonly StreamRecord[] | undefined);
-  };
+/**
+ * The focus after the redraw: the first row, the channel row (`keepAt` in `d`) or the
+ * category entry that had it before.
+ */
+function restoreFocus(
+  app: AppContext,
+  d: Drawing,
+  keepAt: number,
+  focusFirst: boolean,
+  keepChannel: string | null,
+  keepCategory: string | null,
+): void {
+  if (focusFirst) {
+    d.rows[0]?.focus();
+  } else if (keepChannel !== null) {
+    const row = keepAt >= 0 ? d.rows[keepAt] : undefined;
+    if (row) {
+      row.focus();
+      row.scrollIntoView?.({ block: 'center' });
+      app.state.focusMemory.set(app.state.currentScreen, row);
+      app.log.info('[Focus] Restored focus to channel: ' + keepChannel);
+    }
+  } else if (keepCategory !== null) {
+    const column = app.$('categoryContainer');
+    const entry = Array.from(column?.querySelectorAll<HTMLElement>('.cat-item') ?? []).find(
+      (n) => n.dataset.id === keepCategory,
+    );
+    if (entry) {
+      entry.focus();
+      app.state.focusMemory.set(app.state.currentScreen, entry);
+    }
+  }
+}
+
+/** A category's items, tried again while empty or failing; the wait for a section load. */
+function createItemLoading(app: AppContext) {
+  const clock = app.host.clock;
+  const wait = (ms: number) => new Promise<void>((r) => clock.setTimeout(r, ms));
 
   async function loadCategoryItemsWithRetry(
     section: Section,
@@ -92,74 +130,46 @@ export function createCategoryLoading(
     }
   }
 
-  function showView(section: Section): void {
-    const live = app.$('viewModeLive');
-    const grid = app.$('viewModeGrid');
-    if (isLiveSection(section)) {
-      if (live) live.style.display = 'flex';
-      if (grid) grid.style.display = 'none';
-    } else {
-      if (live) live.style.display = 'none';
-      if (grid) grid.style.display = 'flex';
-    }
-  }
-
   async function waitForSectionLoad(): Promise<void> {
     const cm = app.mods.ContentManager;
     const until = clock.now() + LOADING_WAIT_CEILING_MS;
     while (cm?.isLoading?.() && clock.now() < until) await wait(LOADING_POLL_MS);
   }
 
-  function setHeader(section: Section, categoryId: string): void {
-    const code = app.$('currentCategoryCode');
-    const header = app.$('currentCategoryHeader');
-    if (String(categoryId) === FAVORITES_ID) {
-      // Our own entry: its name in the page's language, repainted on a language change.
-      if (code) code.textContent = '';
-      writeText(app, header, 'cat_favorites_entry', FAVORITES_NAME);
-      return;
-    }
-    if (code) code.textContent = String(categoryId).toUpperCase();
-    if (!header) return;
-    unmarkText(header);
-    const cats = app.mods.ContentManager?.getCategories?.(section) ?? [];
-    const cat = cats.find((c) => String(c.category_id) === String(categoryId));
-    header.textContent =
-      cat && typeof cat.category_name === 'string' ? cat.category_name : String(categoryId);
-  }
+  return { loadCategoryItemsWithRetry, waitForSectionLoad };
+}
 
-  /**
-   * The focus after the redraw: the first row, the channel row (`keepAt` in `d`) or the
-   * category entry that had it before.
-   */
-  function restoreFocus(
-    d: Drawing,
-    keepAt: number,
-    focusFirst: boolean,
-    keepChannel: string | null,
-    keepCategory: string | null,
-  ): void {
-    if (focusFirst) {
-      d.rows[0]?.focus();
-    } else if (keepChannel !== null) {
-      const row = keepAt >= 0 ? d.rows[keepAt] : undefined;
-      if (row) {
-        row.focus();
-        row.scrollIntoView?.({ block: 'center' });
-        app.state.focusMemory.set(app.state.currentScreen, row);
-        app.log.info('[Focus] Restored focus to channel: ' + keepChannel);
-      }
-    } else if (keepCategory !== null) {
-      const column = app.$('categoryContainer');
-      const entry = Array.from(column?.querySelectorAll<HTMLElement>('.cat-item') ?? []).find(
-        (n) => n.dataset.id === keepCategory,
-      );
-      if (entry) {
-        entry.focus();
-        app.state.focusMemory.set(app.state.currentScreen, entry);
-      }
-    }
-  }
+export interface CategoryLoading {
+  loadCategoryItemsWithRetry(
+    section: Section,
+    categoryId: string,
+    attempt?: number,
+  ): Promise<Item[]>;
+  loadCategory(
+    section: Section,
+    categoryId: string,
+    focusFirst?: boolean,
+    keepOverlay?: boolean,
+  ): Promise<void>;
+}
+
+export function createCategoryLoading(
+  app: AppContext,
+  state: ChannelListState,
+  rows: ChannelRows,
+  marking: RowMarking,
+): CategoryLoading {
+  const doc = app.host.document;
+  const { loadCategoryItemsWithRetry, waitForSectionLoad } = createItemLoading(app);
+  const { stopSlices, startDrawing } = rows;
+  const { wire } = marking;
+
+  /** The list drawn now, also handed to the player as the order zap walks. */
+  const publishShown = (list: Item[] | undefined) => {
+    state.shown = list;
+    // The rows' items are the catalogue's normalised stream records.
+    app.mods.PlayerStateManager?.setChannelOrder?.(list as readonly StreamRecord[] | undefined);
+  };
 
   async function loadCategory(
     section: Section,
@@ -172,7 +182,7 @@ export function createCategoryLoading(
       if (!keepOverlay) app.fn.hideLoadingOverlay?.();
     };
     try {
-      showView(section);
+      showView(app, section);
       const container = app.$('channelContainer');
       const cm = app.mods.ContentManager;
       if (!container || !cm) return;
@@ -229,7 +239,7 @@ export function createCategoryLoading(
         list = list.map((r) => (r.series_id ? r : { ...r, series_id: r.stream_id ?? r.id }));
       }
 
-      setHeader(section, categoryId);
+      setHeader(app, section, categoryId);
       if (isLiveSection(section)) placeholdersWhenIdle(app, section);
 
       if (section === 'catchup') {
@@ -268,7 +278,7 @@ export function createCategoryLoading(
         return;
       }
       const { d, keepAt } = startDrawing(container, categoryId, list, focusFirst, keepChannel);
-      restoreFocus(d, keepAt, focusFirst, keepChannel, keepCategory);
+      restoreFocus(app, d, keepAt, focusFirst, keepChannel, keepCategory);
     } catch (e) {
       app.log.error('[UI] Render Channels Error:', e);
       screenLog(app, 'Render ERR: ' + (e instanceof Error ? e.message : String(e)));

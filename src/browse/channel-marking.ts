@@ -7,6 +7,7 @@ import type { AppContext } from '../app/context';
 import { favouritesActive } from './deps';
 import type { ChannelListState, RowElement, RowWindow } from './channel-window';
 import { FIRST_ROWS, type ChannelRows } from './channel-rows';
+import type { RowLogos } from './channel-logos';
 
 export interface RowActivation {
   activateChannelRow(row: HTMLElement): void;
@@ -58,9 +59,11 @@ export function createRowMarking(
   state: ChannelListState,
   win: RowWindow,
   rows: ChannelRows,
+  logos: RowLogos,
 ): RowMarking {
   const { current, follow, followScroll } = win;
-  const { addRows, indexOfId, scheduleLogos } = rows;
+  const { addRows, indexOfId } = rows;
+  const { scheduleLogos } = logos;
   let wired: HTMLElement | null = null;
 
   function showChosenChannel(id: string, focus: boolean): void {

@@ -1,8 +1,7 @@
 /**
- * The channel rows: one cloned template per row, one shared click handler, and logos that
- * load only when they scroll near the view. The rows the screen shows are drawn first; the
- * rest follow in short slices between the key presses, so a category of thousands does not
- * hold the page while an engine lays them all out.
+ * The channel rows: one cloned template per row and one shared click handler. The rows the
+ * screen shows are drawn first; the rest follow in short slices between the key presses,
+ * so a category of thousands does not hold the page while an engine lays them all out.
  */
 import type { AppContext } from '../app/context';
 import { itemId, type Item } from './deps';
@@ -10,9 +9,8 @@ import { el, icon, providerText, safeImageSrc } from './dom';
 import type { FrameTimer } from '../lib/dom';
 import type { ChannelListState, Drawing, RowElement, RowWindow } from './channel-window';
 import { WINDOW_HALF } from './channel-window';
+import type { RowLogos } from './channel-logos';
 
-/** How far beyond the visible rows logos are loaded ahead. */
-const LOGO_MARGIN_PX = 600;
 /** Rows drawn at once: more than a screen holds, and kept this far ahead of the focus. */
 export const FIRST_ROWS = 40;
 /** The longest a slice of the remaining rows may run, in ms; one slice per frame. */
@@ -25,37 +23,15 @@ export function rowNumber(index: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
-export interface ChannelRows {
-  /** Adds the rows up to index `upto` (clamped) that are not in the page yet. */
-  addRows(d: Drawing, upto: number): void;
-  stopSlices(d: Drawing): void;
-  indexOfId(d: Drawing, id: string): number;
-  scheduleLogos(container: HTMLElement): void;
-  /**
-   * Starts drawing `list` into the emptied `container`: the first rows now (up to the kept
-   * channel's, unless `focusFirst`), the rest in slices. `keepAt` is the kept row's index.
-   */
-  startDrawing(
-    container: HTMLElement,
-    categoryId: string,
-    list: Item[],
-    focusFirst: boolean,
-    keepChannel: string | null,
-  ): { d: Drawing; keepAt: number };
-}
-
-export function createChannelRows(
+/** Draws one row: its number, logo (or TV icon) and name, and its item for the handlers. */
+function createRowBuilder(
   app: AppContext,
   state: ChannelListState,
-  win: RowWindow,
-  frames: FrameTimer,
+  logos: RowLogos,
   onRowClick: (this: GlobalEventHandlers) => void,
-): ChannelRows {
-  const clock = app.host.clock;
+): (item: Item, index: number) => RowElement {
   const doc = app.host.document;
-  const { current, rowPitch, setOff, setSpacers, follow } = win;
-  const requestFrame = frames.request;
-  const cancelFrame = frames.cancel;
+  const { onLogoError } = logos;
   let template: HTMLElement | null = null;
 
   function rowTemplate(): HTMLElement {
@@ -69,46 +45,6 @@ export function createChannelRows(
     row.appendChild(info);
     template = row;
     return row;
-  }
-
-  /** Starts the logos of the rows in and near the visible part of the list. */
-  function loadVisibleLogos(container: HTMLElement): void {
-    const d = state.drawing;
-    const n = state.logos.length;
-    if (!n || !d || d.container !== container || d.to - d.from < 1) return;
-    // Row i sits at origin + i * pitch; only the rows of the window are laid out.
-    const first = d.rows[d.from]!;
-    const second = d.to - d.from > 1 ? d.rows[d.from + 1]! : null;
-    const pitch = second ? second.offsetTop - first.offsetTop : 0;
-    const height = container.clientHeight;
-    if (pitch <= 0 || height <= 0) return; // not laid out (hidden): try again on the next scroll or focus
-    const top = container.scrollTop - (first.offsetTop - d.from * pitch);
-    const from = Math.max(0, Math.floor((top - LOGO_MARGIN_PX) / pitch));
-    const to = Math.min(n - 1, Math.ceil((top + height + LOGO_MARGIN_PX) / pitch));
-    for (let i = from; i <= to; i++) {
-      const img = state.logos[i];
-      if (!img) continue;
-      const src = img.dataset.src;
-      if (src) {
-        img.src = src;
-        delete img.dataset.src;
-      }
-      state.logos[i] = null;
-    }
-  }
-
-  function scheduleLogos(container: HTMLElement): void {
-    if (state.logoPass) return;
-    state.logoPass = requestFrame(() => {
-      state.logoPass = 0;
-      loadVisibleLogos(container);
-    });
-  }
-
-  function onLogoError(this: HTMLImageElement): void {
-    const box = this.parentElement;
-    this.remove();
-    if (box && !box.firstChild) box.appendChild(icon(doc, 'fa fa-tv'));
   }
 
   function buildRow(item: Item, index: number): RowElement {
@@ -139,6 +75,42 @@ export function createChannelRows(
     return row;
   }
 
+  return buildRow;
+}
+
+export interface ChannelRows {
+  /** Adds the rows up to index `upto` (clamped) that are not in the page yet. */
+  addRows(d: Drawing, upto: number): void;
+  stopSlices(d: Drawing): void;
+  indexOfId(d: Drawing, id: string): number;
+  /**
+   * Starts drawing `list` into the emptied `container`: the first rows now (up to the kept
+   * channel's, unless `focusFirst`), the rest in slices. `keepAt` is the kept row's index.
+   */
+  startDrawing(
+    container: HTMLElement,
+    categoryId: string,
+    list: Item[],
+    focusFirst: boolean,
+    keepChannel: string | null,
+  ): { d: Drawing; keepAt: number };
+}
+
+export function createChannelRows(
+  app: AppContext,
+  state: ChannelListState,
+  win: RowWindow,
+  frames: FrameTimer,
+  logos: RowLogos,
+  onRowClick: (this: GlobalEventHandlers) => void,
+): ChannelRows {
+  const clock = app.host.clock;
+  const doc = app.host.document;
+  const { current, rowPitch, setOff, setSpacers, follow } = win;
+  const requestFrame = frames.request;
+  const cancelFrame = frames.cancel;
+  const { scheduleLogos } = logos;
+  const buildRow = createRowBuilder(app, state, logos, onRowClick);
   /** Adds the rows up to index `upto` (clamped) that are not in the page yet. */
   function addRows(d: Drawing, upto: number): void {
     const end = Math.min(upto, d.list.length - 1);
@@ -240,5 +212,5 @@ export function createChannelRows(
     return { d, keepAt };
   }
 
-  return { addRows, stopSlices, indexOfId, scheduleLogos, startDrawing };
+  return { addRows, stopSlices, indexOfId, startDrawing };
 }
