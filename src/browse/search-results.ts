@@ -1,0 +1,236 @@
+/**
+ * The smart search's results area: the counts header, a section per kind with its badge,
+ * one element per result, and posters that load only for the results in and near the
+ * visible part of the area as it scrolls.
+ */
+import type { AppContext } from '../app/context';
+import { countText, text } from '../i18n/contract';
+import { clear, el, icon, providerText, safeImageSrc } from './dom';
+import { screenLog, type Item } from './deps';
+import { frameTimer } from '../lib/dom';
+import {
+  matchSections,
+  present,
+  type NameIndex,
+  type ResultKind,
+  type SearchHits,
+} from './search-index';
+
+export const RESULTS_ID = 'searchResultsContainer';
+export const RESULTS_AREA_ID = 'searchResultsArea';
+export const ACCENT = { movies: '#a855f7', series: '#f59e0b', live: '#22c55e' } as const;
+
+/**
+ * Posters of a scrolling results box that load once they come within one box height of
+ * the visible part. `add` takes an image whose address waits in `data-src`; `reset` drops
+ * the waiting ones (and stops the loads of a replaced drawing).
+ */
+export function createLazyPosters(
+  area: () => HTMLElement | null,
+  requestFrame: (cb: () => void) => unknown,
+) {
+  let waiting: HTMLImageElement[] = [];
+  let started: HTMLImageElement[] = [];
+  let scheduled = false;
+  let watched: HTMLElement | null = null;
+
+  function pass(): void {
+    scheduled = false;
+    const box = area();
+    if (!box || !waiting.length) return;
+    const height = box.clientHeight;
+    if (height <= 0) return; // hidden: the next scroll or drawing tries again
+    const top = box.getBoundingClientRect().top;
+    const rest: HTMLImageElement[] = [];
+    for (const img of waiting) {
+      if (!img.isConnected) continue;
+      const y = img.parentElement?.getBoundingClientRect().top ?? 0;
+      const src = img.dataset.src;
+      if (src && y - top > -height && y - top < 2 * height) {
+        img.src = src;
+        delete img.dataset.src;
+        started.push(img);
+      } else if (src) rest.push(img);
+    }
+    waiting = rest;
+  }
+
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    requestFrame(pass);
+  }
+
+  return {
+    add(img: HTMLImageElement): void {
+      waiting.push(img);
+      const box = area();
+      if (box && box !== watched) {
+        watched = box;
+        box.addEventListener('scroll', schedule, { passive: true } as AddEventListenerOptions);
+      }
+      schedule();
+    },
+    reset(): void {
+      for (const img of started) if (!img.complete) img.removeAttribute('src');
+      started = [];
+      waiting = [];
+    },
+  };
+}
+
+export interface SearchResults {
+  /** The results area while the stored sections are still being read. */
+  showReading(): void;
+  /** Matches the catalogue in memory and draws the results. */
+  runSmartSearch(query: string): SearchHits | null;
+}
+
+export function createSearchResults(
+  app: AppContext,
+  names: NameIndex,
+  openResult: (item: Item, kind: ResultKind, node: HTMLElement) => Promise<void>,
+): SearchResults {
+  const doc = app.host.document;
+  const clock = app.host.clock;
+  const posters = createLazyPosters(
+    () => app.$(RESULTS_AREA_ID),
+    frameTimer(app.host.window, clock).request,
+  );
+
+  /** The results area while the stored sections are still being read. */
+  function showReading(): void {
+    const box = app.$(RESULTS_ID);
+    if (!box) return;
+    posters.reset();
+    clear(box);
+    const wait = el(doc, 'div', 'search-no-results search-loading');
+    wait.appendChild(icon(doc, 'fa-solid fa-spinner fa-spin'));
+    wait.appendChild(el(doc, 'div', '', text(app, 'loading_content', 'Loading content...')));
+    box.appendChild(wait);
+  }
+
+  function runSmartSearch(query: string): SearchHits | null {
+    const cm = app.mods.ContentManager;
+    if (!cm) return null;
+    const match = query.toLowerCase();
+    const hits: SearchHits = matchSections(cm, names, match);
+    const total = hits.movies.length + hits.series.length + hits.live.length;
+    const counts = `movies ${hits.movies.length}, series ${hits.series.length}, live ${hits.live.length}`;
+    app.log.info(`[SmartSearch] "${query}": ${counts}`);
+    screenLog(app, `Search "${query}": ${counts}`);
+    const box = app.$(RESULTS_ID);
+    if (!box) return hits;
+    posters.reset();
+    clear(box);
+    if (!total) {
+      const none = el(doc, 'div', 'search-no-results');
+      none.appendChild(icon(doc, 'fa-solid fa-circle-question'));
+      none.appendChild(
+        el(
+          doc,
+          'div',
+          '',
+          text(app, 'search_no_results', 'Nothing found for "{query}"', { query }),
+        ),
+      );
+      box.appendChild(none);
+      return hits;
+    }
+    const frag = doc.createDocumentFragment();
+    frag.appendChild(
+      el(
+        doc,
+        'div',
+        'search-results-header',
+        countText(
+          app,
+          'search_results',
+          total,
+          { one: '{count} result for "{query}"', other: '{count} results for "{query}"' },
+          { query },
+        ),
+      ),
+    );
+    renderSearchResultSection(
+      frag,
+      text(app, 'search_section_movies', 'Movies'),
+      hits.movies,
+      'movies',
+    );
+    renderSearchResultSection(
+      frag,
+      text(app, 'search_section_series', 'Series'),
+      hits.series,
+      'series',
+    );
+    renderSearchResultSection(
+      frag,
+      text(app, 'search_section_live', 'Live Channels'),
+      hits.live,
+      'live',
+    );
+    box.appendChild(frag);
+    return hits;
+  }
+
+  const kindWord = (kind: ResultKind): string =>
+    kind === 'movies'
+      ? text(app, 'search_kind_movies', 'Movie')
+      : kind === 'series'
+        ? text(app, 'search_kind_series', 'Series')
+        : text(app, 'search_kind_live', 'Live');
+
+  function renderSearchResultSection(
+    box: ParentNode,
+    title: string,
+    items: Item[],
+    kind: ResultKind,
+  ): void {
+    if (!items.length) return;
+    const head = el(doc, 'div', 'search-section-title', `${title} (${items.length})`);
+    head.style.color = ACCENT[kind];
+    box.appendChild(head);
+    const badgeText = kindWord(kind);
+    for (const item of items) box.appendChild(resultElement(item, kind, badgeText));
+  }
+
+  function resultElement(item: Item, kind: ResultKind, badgeText: string): HTMLElement {
+    const node = el(doc, 'div', `search-result-item focusable kind-${kind}`) as HTMLElement & {
+      itemData?: Item;
+    };
+    node.tabIndex = 0;
+    node.itemData = item;
+    node.dataset.kind = kind;
+    const poster = el(doc, 'div', 'channel-logo result-poster');
+    const src =
+      safeImageSrc(item.stream_icon) ?? safeImageSrc(item.cover) ?? safeImageSrc(item.last_logo);
+    if (src) {
+      const img = doc.createElement('img');
+      img.alt = '';
+      img.decoding = 'async';
+      img.onerror = () => img.remove();
+      img.dataset.src = src;
+      poster.appendChild(img);
+      posters.add(img);
+    } else {
+      poster.appendChild(icon(doc, kind === 'live' ? 'fa-solid fa-tv' : 'fa-solid fa-film'));
+    }
+    node.appendChild(poster);
+    const info = el(doc, 'div', 'result-info');
+    const name = typeof item.name === 'string' && item.name ? item.name : '';
+    info.appendChild(
+      providerText(
+        el(doc, 'div', 'result-name ellipsis', name || text(app, 'search_unknown', 'Unknown')),
+      ),
+    );
+    const second = present(item.genre) ? item.genre : present(item.year) ? item.year : '';
+    info.appendChild(el(doc, 'div', 'result-meta ellipsis', String(second)));
+    node.appendChild(info);
+    node.appendChild(el(doc, 'span', `result-type-badge badge-${kind}`, badgeText));
+    node.onclick = () => void openResult(item, kind, node);
+    return node;
+  }
+
+  return { showReading, runSmartSearch };
+}
