@@ -4,6 +4,7 @@
  * moving over the rows keeps them drawn ahead and the preview's channel information current.
  */
 import type { AppContext } from '../app/context';
+import { listen } from '../app/listen';
 import { favouritesActive } from './deps';
 import type { ChannelListState, RowElement, RowWindow } from './channel-window';
 import { FIRST_ROWS, type ChannelRows } from './channel-rows';
@@ -100,7 +101,9 @@ export function createRowMarking(
   function wire(container: HTMLElement): void {
     if (wired === container) return;
     wired = container;
-    container.addEventListener(
+    listen(
+      app,
+      container,
       'scroll',
       () => {
         followScroll(container);
@@ -108,7 +111,7 @@ export function createRowMarking(
       },
       { passive: true },
     );
-    container.addEventListener('focusin', (e) => {
+    listen(app, container, 'focusin', (e) => {
       scheduleLogos(container);
       const row = (e.target as HTMLElement).closest?.('.channel-item') as RowElement | null;
       if (row) keepAhead(row);

@@ -8,6 +8,7 @@ import { countText, text } from '../i18n/contract';
 import { clear, el, icon, providerText, safeImageSrc } from './dom';
 import { screenLog, type Item } from './deps';
 import { frameTimer } from '../lib/dom';
+import { listen } from '../app/listen';
 import {
   matchSections,
   present,
@@ -28,11 +29,14 @@ export const ACCENT = { movies: '#a855f7', series: '#f59e0b', live: '#22c55e' } 
 export function createLazyPosters(
   area: () => HTMLElement | null,
   requestFrame: (cb: () => void) => unknown,
+  /** Adds the scroll listener of the results area; returns what takes it off. */
+  watchScroll: (box: HTMLElement, onScroll: () => void) => () => void,
 ) {
   let waiting: HTMLImageElement[] = [];
   let started: HTMLImageElement[] = [];
   let scheduled = false;
   let watched: HTMLElement | null = null;
+  let unwatch: (() => void) | null = null;
 
   function pass(): void {
     scheduled = false;
@@ -66,8 +70,9 @@ export function createLazyPosters(
       waiting.push(img);
       const box = area();
       if (box && box !== watched) {
+        unwatch?.();
         watched = box;
-        box.addEventListener('scroll', schedule, { passive: true } as AddEventListenerOptions);
+        unwatch = watchScroll(box, schedule);
       }
       schedule();
     },
@@ -96,6 +101,7 @@ export function createSearchResults(
   const posters = createLazyPosters(
     () => app.$(RESULTS_AREA_ID),
     frameTimer(app.host.window, clock).request,
+    (box, onScroll) => listen(app, box, 'scroll', onScroll, { passive: true }),
   );
 
   /** The results area while the stored sections are still being read. */
