@@ -1,31 +1,18 @@
 /**
- * What the sync fetches on demand: a series' seasons and episodes, a movie's information,
- * the account's status and a channel's guide or archive listing.
+ * What the sync fetches on demand for the detail screens: a series' seasons and episodes
+ * and a movie's information, from the player API or from the stored M3U list.
  */
-import { maskValue } from '../log';
 import { DEFAULT_VOD_EXTENSION, isM3UKind } from './kinds';
 import { serverParts } from './server-url';
 import { unpackList } from './section-store';
 import { buildEpisodeStreamUrl } from './stream-url';
 import { ACTIONS, MSG_NO_PLAYLIST, type SyncCommon } from './sync-common';
 import { blobKey } from './sync-store';
-import type {
-  AccountInfoResponse,
-  EpgEntry,
-  MovieDetails,
-  ProviderStream,
-  SeriesDetails,
-  SyncManagerApi,
-} from './types';
+import type { MovieDetails, ProviderStream, SeriesDetails, SyncManagerApi } from './types';
 
 export const M3U_MOVIE_DESCRIPTION = 'No description available.';
 
-export type SyncDetails = Pick<
-  SyncManagerApi,
-  'fetchSeriesDetails' | 'fetchMovieDetails' | 'fetchAccountInfo'
-> & {
-  fetchListing(action: string, id: string | number): Promise<EpgEntry[]>;
-};
+export type SyncDetails = Pick<SyncManagerApi, 'fetchSeriesDetails' | 'fetchMovieDetails'>;
 
 export function createSyncDetails(common: SyncCommon): SyncDetails {
   const { app, client, screenLog, log, yieldToPage, db, deviceId, apiCall } = common;
@@ -161,46 +148,5 @@ export function createSyncDetails(common: SyncCommon): SyncDetails {
     return details;
   }
 
-  async function fetchAccountInfo(): Promise<AccountInfoResponse | null> {
-    const mac = app.globals.get('macAddress');
-    if (typeof mac !== 'string' || !mac) {
-      log.warn('[Sync] Account info: no device identity yet');
-      return null;
-    }
-    try {
-      const creds = await client.getCredentials(mac);
-      if (!creds || !creds.url || !creds.username || !creds.password) {
-        log.warn('[Sync] Account info: no complete account');
-        return null;
-      }
-      const answer = (await apiCall(creds, ACTIONS.account)) as AccountInfoResponse | null;
-      if (answer && typeof answer === 'object' && answer.user_info) {
-        log.info('[Sync] Account info fetched:', JSON.stringify(maskValue(answer.user_info)));
-        return answer;
-      }
-      log.warn('[Sync] Account info: the answer has no user_info');
-      return answer ?? null;
-    } catch (e) {
-      log.error('[Sync] Account info failed:', (e as Error)?.message ?? e);
-      return null;
-    }
-  }
-
-  async function fetchListing(action: string, id: string | number): Promise<EpgEntry[]> {
-    try {
-      const creds = await client.getCredentials(deviceId());
-      if (!creds) return [];
-      if (isM3UKind(creds.type)) return [];
-      const answer = (await apiCall(creds, action, { stream_id: String(id) })) as {
-        epg_listings?: unknown;
-      } | null;
-      const list = answer && typeof answer === 'object' ? answer.epg_listings : undefined;
-      return Array.isArray(list) ? (list as EpgEntry[]) : [];
-    } catch (e) {
-      log.error('[Sync] Guide request failed:', (e as Error)?.message ?? e);
-      return [];
-    }
-  }
-
-  return { fetchSeriesDetails, fetchMovieDetails, fetchAccountInfo, fetchListing };
+  return { fetchSeriesDetails, fetchMovieDetails };
 }

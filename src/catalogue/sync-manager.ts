@@ -9,10 +9,12 @@ import { parseM3U } from './m3u';
 import { normalizeStream } from './normalize';
 import type { ProviderClient } from './provider-client';
 import { ACTIONS, createSyncCommon } from './sync-common';
+import { createSyncAccount } from './sync-account';
+import { createSyncCategories } from './sync-categories';
 import { createSyncDetails } from './sync-details';
+import { createSyncLists } from './sync-lists';
 import { createSyncM3U } from './sync-m3u';
 import { createSyncMarks } from './sync-marks';
-import { createSyncSections } from './sync-sections';
 import type { PlaylistImport, SyncManagerApi } from './types';
 
 export { providerRefusal, ProviderAnswerError } from './sync-answers';
@@ -46,12 +48,12 @@ export function createSyncManager(app: AppContext): SyncManagerModule {
   const { client, yieldToPage } = common;
   const m3u = createSyncM3U(common);
   const { fetchM3UPlaylist, getParsedM3U } = m3u;
-  const { syncCategories, syncAllLiveStreams, syncAllVODStreams, syncCategoryStreams } =
-    createSyncSections(common, m3u);
+  const { syncCategories, syncCategoryStreams } = createSyncCategories(common, m3u);
+  const { syncAllLiveStreams, syncAllVODStreams } = createSyncLists(common, m3u);
   const { getLastSync, forgetSection, ensureCatalogueOwner, claimCatalogue, resetSyncStatus } =
     createSyncMarks(common);
-  const { fetchSeriesDetails, fetchMovieDetails, fetchAccountInfo, fetchListing } =
-    createSyncDetails(common);
+  const { fetchSeriesDetails, fetchMovieDetails } = createSyncDetails(common);
+  const { fetchAccountInfo, fetchListing } = createSyncAccount(common);
 
   return {
     syncCategories,
