@@ -12,16 +12,9 @@ import { text } from '../i18n/contract';
 import {
   MIN_OPEN_MS,
   addCardSpinner,
-  fillBackdrop,
-  fillPoster,
-  fillStarRating,
-  setFact,
-  fillTitle,
   onClick,
   openingFailed,
-  playlistNameText,
   resumeOn,
-  resumeWidth,
   seriesIdOf,
   setText,
   showDetailScreen,
@@ -31,12 +24,14 @@ import {
   type Item,
 } from './common';
 import { createSeriesFavourite } from './series-favourite';
+import { createSeriesFill } from './series-fill';
 import { createSeriesLists, FOCUS_DELAY_MS } from './series-lists';
 import { createSeriesPlay } from './series-play';
 import { createSeriesReads, newSeriesOpening } from './series-shared';
-import { seasonEpisodeLabel, seasonKeys, seriesView } from './series-view';
+import { seasonKeys } from './series-view';
 
 export { FAV_NOTICE_MS } from './series-favourite';
+export { RESUME_TITLE_MAX } from './series-fill';
 export { FOCUS_DELAY_MS } from './series-lists';
 export { EPISODE_START_MS } from './series-play';
 export { seasonEpisodeLabel, seasonKeys, seasonToShow, seriesView } from './series-view';
@@ -50,15 +45,13 @@ declare module '../app/context' {
   }
 }
 
-export const RESUME_TITLE_MAX = 25;
-
 export function createSeriesDetail(app: AppContext, session: DetailSession) {
   const clock = app.host.clock;
   const log = app.log;
   const g = app.globals;
   const opening = newSeriesOpening();
   const reads = createSeriesReads(app);
-  const { episodesOf, resumeRecord } = reads;
+  const { episodesOf } = reads;
   const play = createSeriesPlay(app, session, reads);
   const { scheduleStart, seeThrough, _playSeriesEpisodeDirect, firstEpisode } = play;
   const { renderSeasons, renderEpisodes, buildSeasons } = createSeriesLists(
@@ -69,40 +62,9 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
     play,
   );
   const { paintHeart, toggleFavourite } = createSeriesFavourite(app);
+  const { fill } = createSeriesFill(app, reads);
 
   // ---- opening ------------------------------------------------------------------------
-
-  function fill(item: Item, info: Item, seriesId: string): void {
-    const v = seriesView(app, item, info);
-    setText(app, 'seriesHeaderTitle', v.header);
-    fillTitle(app, 'seriesTitleLarge', v.title);
-    setFact(app, 'seriesRating', v.ratingText);
-    setFact(app, 'seriesYear', v.year);
-    setText(app, 'seriesGenre', v.genre);
-    setText(app, 'seriesPlot', v.plot);
-    setFact(app, 'seriesCast', v.cast);
-    setFact(app, 'seriesDirector', v.director);
-    setFact(app, 'seriesReleaseDate', v.releaseDate);
-    setFact(app, 'seriesYearMeta', v.yearMeta);
-    setFact(app, 'seriesGenreMeta', v.genreMeta);
-    fillStarRating(app, 'seriesRatingBottom', v.rating);
-    setText(app, 'seriesPlaylistName', playlistNameText(app));
-    fillPoster(app, 'seriesPoster', v.title, v.cover, 'seriesResumeBadge');
-    fillBackdrop(app, 'seriesBackdrop', v.cover);
-    log.info('[Series] Backdrop:', v.cover ?? 'none');
-
-    const badge = app.$('seriesResumeBadge');
-    const rec = resumeRecord(seriesId);
-    if (badge) badge.style.display = rec ? '' : 'none';
-    if (rec) {
-      const name = str(rec.episodeTitle) || text(app, 'detail_episode', 'Episode');
-      const cut = name.length > RESUME_TITLE_MAX ? name.slice(0, RESUME_TITLE_MAX) + '…' : name;
-      const where = seasonEpisodeLabel(episodesOf(), rec.episodeId);
-      setText(app, 'seriesResumeTitle', where ? `${where} · ${cut}` : cut);
-      const bar = app.$('seriesResumeProgress');
-      if (bar) bar.style.width = resumeWidth(rec) + '%';
-    }
-  }
 
   function wire(item: Item): void {
     const full = () => {
