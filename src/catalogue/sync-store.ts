@@ -7,12 +7,10 @@ import type { AppContext, ContentType } from '../app/context';
 import { createPageYield } from './m3u';
 import { readStoredList, unpackList } from './section-store';
 import type { ProviderStream } from './types';
+import { blobKey } from '../storage/stores';
 
-export const CATEGORY_STORES: Record<ContentType, string> = {
-  live: 'live_categories',
-  movies: 'movie_categories',
-  series: 'series_categories',
-};
+export { CATEGORY_STORES } from '../storage/stores';
+export { blobKey };
 
 export const META_CATS = 'last_sync_cats_';
 export const META_LIVE_FULL = 'last_sync_live';
@@ -27,8 +25,6 @@ export const RESET_META_KEYS = [
   'last_full_sync_movies',
   'last_full_sync_series',
 ];
-
-export const blobKey = (type: ContentType) => `${type}_blob`;
 
 /** A section's full list as stored (either stored form), or null when none is stored. */
 export async function readSectionList(
