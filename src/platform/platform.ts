@@ -47,6 +47,7 @@ export type PlatformWindow = Record<string, unknown> & {
   document?: Document;
   navigator?: { userAgent?: string };
   addEventListener?: Window['addEventListener'];
+  removeEventListener?: Window['removeEventListener'];
   close?: () => void;
   performance?: { now(): number };
 };
@@ -70,7 +71,8 @@ export interface PlatformApi {
   readonly isBrowser: boolean;
   exit(): void;
   getDeviceId(): Promise<string>;
-  onBackKey(callback: () => void): void;
+  /** Calls `callback` on the host's Back key; returns what takes the callback off. */
+  onBackKey(callback: () => void): () => void;
 }
 
 /** The operations the members are built from, exposed for the tests. */
@@ -331,21 +333,24 @@ export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: P
     } catch {}
   }
 
-  function onBackKey(callback: () => void): void {
+  function onBackKey(callback: () => void): () => void {
     if (isAndroid()) {
-      win.document?.addEventListener(
-        SHELL_BACK_EVENT,
-        (e: Event) => {
-          e.preventDefault();
-          callback();
-        },
-        false,
-      );
-    } else if (isTizen()) {
-      win.addEventListener?.(TIZEN_HWKEY_EVENT, (e: Event) => {
-        if ((e as Event & { keyName?: string }).keyName === TIZEN_BACK_KEY_NAME) callback();
-      });
+      const doc = win.document;
+      const onBack = (e: Event) => {
+        e.preventDefault();
+        callback();
+      };
+      doc?.addEventListener(SHELL_BACK_EVENT, onBack, false);
+      return () => doc?.removeEventListener(SHELL_BACK_EVENT, onBack, false);
     }
+    if (isTizen()) {
+      const onKey = (e: Event) => {
+        if ((e as Event & { keyName?: string }).keyName === TIZEN_BACK_KEY_NAME) callback();
+      };
+      win.addEventListener?.(TIZEN_HWKEY_EVENT, onKey);
+      return () => win.removeEventListener?.(TIZEN_HWKEY_EVENT, onKey);
+    }
+    return () => {};
   }
 
   const api: PlatformApi = {

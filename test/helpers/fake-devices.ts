@@ -135,6 +135,9 @@ export function createFakeWindow(
     closes: 0,
     close: () => void fake.closes++,
     addEventListener: winEvents.addEventListener.bind(winEvents) as Window['addEventListener'],
+    removeEventListener: winEvents.removeEventListener.bind(
+      winEvents,
+    ) as Window['removeEventListener'],
     fireDocument(type) {
       const e = new Event(type, { cancelable: true });
       docEvents.dispatchEvent(e);

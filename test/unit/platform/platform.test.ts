@@ -14,6 +14,7 @@ import {
   createFakeTizen,
   createFakeWindow,
   type FakeShellOptions,
+  type FakeWindow,
 } from '../../helpers/fake-devices';
 
 const nodeCrypto = webcrypto as unknown as Crypto;
@@ -390,6 +391,29 @@ describe('exit and Back', () => {
     win.fireTizenKey('menu');
     win.fireTizenKey('back');
     expect(n).toBe(1);
+  });
+
+  test.each([
+    [
+      'Android',
+      () => createFakeWindow(createFakeShell().globals),
+      (w: FakeWindow) => w.fireDocument('backbutton'),
+    ],
+    [
+      'Tizen',
+      () => createFakeWindow(createFakeTizen().globals),
+      (w: FakeWindow) => w.fireTizenKey('back'),
+    ],
+  ])('%s Back: a callback taken off is not called again', (_name, makeWin, fire) => {
+    const win = makeWin();
+    const { platform } = make(win);
+    const seen: number[] = [];
+    const off = platform.onBackKey(() => seen.push(1));
+    platform.onBackKey(() => seen.push(2));
+    fire(win);
+    off();
+    fire(win);
+    expect(seen).toEqual([1, 2, 2]);
   });
 
   test('a browser registers nothing', () => {
