@@ -2,6 +2,11 @@
  * `Config`: the device's link to the maker's back end. It describes the device, runs the
  * device check-in, keeps the device's playlists and the app configuration from the reply,
  * and holds the form of every other back-end request (MAC lock, push token, push status).
+ *
+ * The factory composes the parts beside it: the vocabulary and shared state
+ * (`config-model.ts`), reply reading (`config-reply.ts`), the request form
+ * (`config-request.ts`), the device descriptor (`config-device.ts`) and the start-up with
+ * the check-in (`config-checkin.ts`).
  */
 import type { AppContext } from '../app/context';
 import {
