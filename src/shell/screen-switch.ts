@@ -1,11 +1,11 @@
 /**
  * The screen switch: one screen shown at a time, what playback left on the page cleared,
- * and the focus remembered per screen.
+ * and the focus remembered per screen (placed by `screen-focus.ts`).
  */
 import type { AppContext } from '../app/context';
 import { debugLine, guarded, screenLog } from '../app/calls';
-import { isDisplayed } from '../lib/dom';
 import type { ScreenAccount } from './screen-account';
+import type { ScreenFocus } from './screen-focus';
 import type { ScreenHeader } from './screen-header';
 
 export const MAC_LABEL_PREFIX = 'MAC: ';
@@ -24,6 +24,7 @@ export const SEE_THROUGH_ELEMENTS = [
 
 export function createScreenSwitch(
   app: AppContext,
+  focus: ScreenFocus,
   header: ScreenHeader,
   account: ScreenAccount,
 ): { goToScreen(name: string): void } {
@@ -31,68 +32,10 @@ export function createScreenSwitch(
   const doc = host.document;
   const { showAllSections, updateModeLabel, updateLastSyncLabels } = header;
   const { populatePlaylistStatus } = account;
+  const { focusInto } = focus;
 
   function screenEl(name: string): HTMLElement | null {
     return app.$(name + 'Screen');
-  }
-
-  function firstMatch(screen: HTMLElement): HTMLElement | null {
-    const order = [
-      '[data-first-focus]',
-      '.channel-item',
-      '.playlistCard.active',
-      '.season-card.active',
-      '.cat-item',
-      '.focusable',
-    ];
-    for (const sel of order) {
-      const all = screen.querySelectorAll<HTMLElement>(sel);
-      for (const el of all) if (isDisplayed(el)) return el;
-    }
-    return null;
-  }
-
-  function chooseFocus(name: string, screen: HTMLElement): Element | null {
-    const mem = state.focusMemory.get(name) ?? null;
-    if (name === 'channelList') {
-      if (mem) return mem;
-      const last = state.lastLiveChannel;
-      const id = last ? (last.stream_id ?? last.id) : undefined;
-      if (id !== undefined && id !== null) {
-        const row = app.fn.ensureChannelRow?.(id);
-        if (row && screen.contains(row)) return row;
-      }
-      return screen.querySelector('.cat-item.active') || screen.querySelector('.cat-item');
-    }
-    if (name === 'movieDetail' || name === 'seriesDetail') {
-      return screen.querySelector('[data-default-focus]') || null;
-    }
-    return mem;
-  }
-
-  function focusInto(name: string, screen: HTMLElement) {
-    const chosen = chooseFocus(name, screen) as HTMLElement | null;
-    if (chosen && screen.contains(chosen) && isDisplayed(chosen)) {
-      log.info('[Nuvra] Restoring focus on', chosen);
-      chosen.focus();
-      try {
-        chosen.scrollIntoView?.({ block: 'center', inline: 'center' });
-      } catch {}
-    } else {
-      const el = firstMatch(screen);
-      if (el) {
-        el.focus();
-        state.focusMemory.set(name, el);
-      }
-    }
-    const now = doc.activeElement;
-    if (now && screen.contains(now)) state.focusMemory.set(name, now);
-    // An open notification keeps the focus; the new screen's element gets it back on close.
-    const closeBtn = app.$('globalNotifCloseBtn');
-    if (app.globals.get('isGlobalNotificationOpen') && closeBtn) {
-      if (now && screen.contains(now)) state.focusMemory.set('pre_modal', now);
-      closeBtn.focus();
-    }
   }
 
   function goToScreen(name: string) {

@@ -5,7 +5,7 @@
  *
  * The factory composes the parts beside it: the playlist and account panels
  * (`screen-account.ts`), the header's badges, sync rows and clock (`screen-header.ts`) and
- * the switch with its focus memory (`screen-switch.ts`).
+ * the switch (`screen-switch.ts`) with the focus a shown screen gets (`screen-focus.ts`).
  */
 import type { AppContext } from '../app/context';
 import { listen } from '../app/listen';
@@ -13,6 +13,7 @@ import { registerFns } from '../app/calls';
 import { LANG_EVENT } from '../i18n/translator';
 import { createScreenAccount } from './screen-account';
 import { createScreenHeader } from './screen-header';
+import { createScreenFocus } from './screen-focus';
 import { createScreenSwitch } from './screen-switch';
 
 export {
@@ -48,7 +49,7 @@ export function registerScreens(app: AppContext): void {
     updateLastSyncLabels,
     updateHeaderClock,
   } = header;
-  const { goToScreen } = createScreenSwitch(app, header, account);
+  const { goToScreen } = createScreenSwitch(app, createScreenFocus(app), header, account);
 
   // A language change writes the account's texts and dates again at once, in the new
   // language and its date form (the dates are not texts of the table).
