@@ -85,7 +85,7 @@ export function createConfigCheckIn(
         app.globals.set('devicePlaylists', found.playlists);
         s.outcome = 'ok';
       } catch (e) {
-        // A failed check-in keeps what an earlier reply gave; callers read the s.outcome to
+        // A failed check-in keeps what an earlier reply gave; callers read the outcome to
         // tell "no playlists" from "no answer".
         log.error('[Config] Startup check error:', e);
         if (s.outcome !== 'ok') s.outcome = 'failed';

@@ -1,7 +1,8 @@
 /**
  * Server notices and the start-up check: the check-in decides between the maintenance
  * screen, the playlist selection screen, the main menu and the no-playlist notice; the
- * reply's global message opens the notification modal over whatever screen is up. *
+ * reply's global message opens the notification modal over whatever screen is up.
+ *
  * The factory composes the parts beside it: the shared boot-lock release and text writer
  * (`notice-common.ts`), the no-playlist screen (`notice-help.ts`), the global notification
  * modal (`notice-modal.ts`) and the start-up check with the maintenance screen
