@@ -3,7 +3,7 @@
  * written, one record read.
  */
 import type { AppContext } from '../app/context';
-import type { ItemTransform, ProgressCallback } from './types';
+import type { ItemTransform, LocalDBApi, ProgressCallback } from './types';
 import { requestResult, writeAll, type KeyedEntry } from './local-db-requests';
 import { errorText, screenLog } from './util';
 
@@ -11,13 +11,7 @@ export const BATCH_SIZE = 5000;
 const BATCH_PAUSE_MS = 20;
 const AFTER_BULK_PAUSE_MS = 250;
 
-export interface RecordStore {
-  bulkPut<T>(
-    storeName: string,
-    items: T[] | null | undefined,
-    onProgress?: ProgressCallback,
-    transform?: ItemTransform<T>,
-  ): Promise<void>;
+export interface RecordStore extends Pick<LocalDBApi, 'bulkPut'> {
   putOne(storeName: string, record: unknown): Promise<void>;
   getOne(storeName: string, key: string): Promise<KeyedEntry | undefined>;
 }
