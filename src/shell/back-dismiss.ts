@@ -54,11 +54,10 @@ export function createBackDismiss(app: AppContext, view: BackView): BackDismiss 
   }
 
   /**
-   * After the playback error is dismissed the focus goes back to what opened the stream:
-   * the row of the channel on the channel list, else the screen's remembered element, else
-   * its first control.
+   * Where the focus goes once a loader or a playback error is dismissed: back to what opened
+   * the stream, the row of the channel on the channel list, else the screen's remembered
+   * element, else its first control.
    */
-  /** Where the focus goes once a loader or a playback error is dismissed. */
   function focusAfterDismiss(screen: string): HTMLElement | undefined {
     if (screen === 'channelList') {
       const current = app.mods.PlayerStateManager?.current as Record<string, unknown> | null;

@@ -6,9 +6,9 @@ import { text, writeText } from '../app/texts';
 import { noticeElement, showNotice } from '../app/notices';
 import type { KeyCore } from './key-core';
 
-/** The stores the Red / F4 reset empties: the catalogue, its blobs and its sync meta. */
 /** The notice that a cache reset runs, then that it ended. */
 export const CACHE_NOTICE_ID = 'cacheResetNotice';
+/** The stores the Red / F4 reset empties: the catalogue, its blobs and its sync meta. */
 export const CACHE_RESET_STORES = ['live', 'movies', 'series', 'data_blobs', 'meta'] as const;
 
 export function createCacheReset(core: KeyCore) {

@@ -6,7 +6,6 @@
 
 export const ABORT_MESSAGE = '[LocalDB] Transaction aborted';
 
-/** Settles when a transaction commits; rejects with its error, or a fixed text on abort. */
 /**
  * Runs `write` in one read-write transaction of `storeName` and waits for it to commit.
  * When `write` throws, the transaction is aborted, so none of its writes land.
@@ -30,6 +29,7 @@ export async function writeAll(
   await done;
 }
 
+/** Settles when a transaction commits; rejects with its error, or a fixed text on abort. */
 export function txDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     let failed: unknown = null;
