@@ -1041,9 +1041,9 @@ test.concurrent(
     });
     await keepShot(page, 'earlier-tv-page-movies');
 
-    // Right into the grid, then by the arrows to the WebM movie, and OK plays it.
-    await press(page, 'ArrowRight');
-    await page.waitFor(legacyFocus('#contentGrid .card'));
+    // Right into the grid (again if the grid was still being drawn and took the focused card
+    // away), then by the arrows to the WebM movie, and OK plays it.
+    await pressUntil(page, 'ArrowRight', legacyFocus('#contentGrid .card'), 3);
     const target = `document.querySelector('#contentGrid .card[data-id="100040"]')`;
     await arrowTo(page, target);
     await press(page, 'Enter');
