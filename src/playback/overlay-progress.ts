@@ -1,0 +1,65 @@
+/**
+ * What the player feeds the overlay while a stream plays: the track lists, and the position
+ * that draws the rail, saves the resume point and brings up the next episode's prompt.
+ */
+import type { AppContext } from '../app/context';
+import type { CatalogueItem } from '../app/items';
+import { firstOf } from './dom';
+import { RESUME_BUCKET_MS, UP_NEXT_MS, type OverlayView } from './overlay-model';
+import { playingItem as playingItemOf, saveResume } from './overlay-resume';
+import type { OverlaySkins } from './overlay-skins';
+import type { OverlayState } from './overlay-state';
+import type { createTrackCard } from './overlay-track-card';
+import type { createUpNext } from './overlay-up-next';
+import type { NativeTrack } from '../host/player-protocol';
+
+export function createOverlayProgress(
+  app: AppContext,
+  s: OverlayState,
+  view: OverlayView,
+  skins: OverlaySkins,
+  card: ReturnType<typeof createTrackCard>,
+  upNext: ReturnType<typeof createUpNext>,
+) {
+  const pm = () => app.mods.PlayerManager;
+  const { meta } = view;
+  const { writeBadges, drawProgress } = skins;
+  const { hideUpNext, showUpNext } = upNext;
+
+  function updateTracks(audio?: NativeTrack[] | null, subs?: NativeTrack[] | null): void {
+    if (Array.isArray(audio)) meta.audioTracks = audio;
+    if (Array.isArray(subs)) meta.textTracks = subs;
+    meta.hasTracks = Array.isArray(audio) || Array.isArray(subs);
+    if (!s.visible) return;
+    if (s.kind !== 'live') writeBadges(audio, subs);
+    card.refresh();
+  }
+
+  const playingItem = () => playingItemOf(app, s.streamOptions);
+
+  function updateProgress(position: number, duration: number): void {
+    meta.position = position;
+    meta.duration = duration;
+    if (duration > 0 && position > 1000) {
+      const bucket = Math.floor(position / RESUME_BUCKET_MS);
+      if (bucket !== s.lastBucket) {
+        s.lastBucket = bucket;
+        saveResume(app, s.kind, s.streamOptions, position, duration);
+      }
+    }
+    if (duration > 0 && position > 0) {
+      const g = app.globals;
+      const episode = firstOf(playingItem(), g.get('activeEpisode'), g.get('currentSeriesItem'));
+      if (s.kind === 'series' && episode && pm()?.getMode() === 'fullscreen') {
+        const left = duration - position;
+        // the playing item or a published episode record: both are catalogue items
+        if (left > 0 && left <= UP_NEXT_MS) showUpNext(episode as CatalogueItem, left);
+        else if (left > UP_NEXT_MS) {
+          upNext.rearm();
+        }
+      } else hideUpNext();
+    }
+    drawProgress(position, duration);
+  }
+  return { updateTracks, updateProgress };
+}
