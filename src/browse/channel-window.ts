@@ -8,7 +8,7 @@ import { el } from './dom';
 
 /**
  * Rows laid out on each side of the focus. The others stay in the page, in order, with
- * `display: none`, and two spacers keep the list's scroll height and position: any layout
+ * `display: none`, and two spacers keep the list's scroll height and position: each layout
  * of the screen (the guide panel changes on every key) then walks a few hundred rows, not
  * every row of the category.
  */

@@ -6,7 +6,8 @@
 import type { AppContext } from '../app/context';
 import { KEYS, keyCodeOf } from '../lib/keycodes';
 import { text } from '../i18n/contract';
-import { consume, showOverlayNotice } from './overlay-panel';
+import { consume } from '../app/key-stack';
+import { showOverlayNotice } from './overlay-panel';
 import { PHONE_LIST_CLASS } from '../platform/scaling';
 
 declare module '../app/context' {

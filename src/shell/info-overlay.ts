@@ -5,13 +5,13 @@
  * Up and Down scroll it; every other key goes on to the page's dispatcher.
  */
 import type { AppContext } from '../app/context';
+import { consume } from '../app/key-stack';
 import { KEYS, keyCodeOf } from '../lib/keycodes';
 import { dateText, text } from '../i18n/contract';
 import { accountStatusView } from './loading';
 import {
   PLACEHOLDER,
   PLACEHOLDER_COLOUR,
-  consume,
   currentIdentity,
   overlayPanelLife,
   renderUploadQr,

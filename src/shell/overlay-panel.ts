@@ -95,8 +95,6 @@ export async function renderUploadQr(
   }
 }
 
-export { consume } from '../app/key-stack';
-
 /** Writes a message into the notice line of an overlay's panel (empty text clears it). */
 export function showOverlayNotice(app: AppContext, overlayId: string, message: string): void {
   const line = app.$(overlayId)?.querySelector<HTMLElement>('.overlay-notice');

@@ -5,13 +5,13 @@
  * arrows, OK and Back ahead of the page's dispatcher and lets every other key through.
  */
 import type { AppContext } from '../app/context';
+import { consume } from '../app/key-stack';
 import { KEYS, keyCodeOf } from '../lib/keycodes';
 import { text } from '../i18n/contract';
 import { BackendError } from '../backend/config';
 import { RESUME_SETTING_KEY } from '../playback/state-manager';
 import { SETTINGS_OVERLAY_ID, type LegalEntryId } from './app-data';
 import {
-  consume,
   currentIdentity,
   renderUploadQr,
   overlayPanelLife,
