@@ -63,6 +63,11 @@ export class Provider {
     this.now = opts.now ?? Date.now;
   }
 
+  /** Bytes the answer cache holds. */
+  get cachedBytes(): number {
+    return this.cacheBytes;
+  }
+
   get catalogue(): Catalogue {
     return this.opts.catalogue;
   }
