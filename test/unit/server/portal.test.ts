@@ -87,10 +87,11 @@ describe('requests from other sites', () => {
     ['no Origin, Sec-Fetch-Site or Referer', {}],
   ])('%s: the change is refused and the playlists stay', async (_n, from) => {
     const before = await checkInNames();
-    for (const fields of [
+    const forms: Record<string, string>[] = [
       { mac: MAC, name: 'Attacker', url: 'http://attacker.example/get.php' },
       { mac: MAC, remove: 'demo-xtream' },
-    ]) {
+    ];
+    for (const fields of forms) {
       const res = await postForm(fields, from as Record<string, string>);
       expect(res.status).toBe(403);
     }
