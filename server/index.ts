@@ -58,6 +58,8 @@ export interface ServerOptions {
    * own loopback clients are not counted.
    */
   connectionsPerClient?: number;
+  /** Count loopback clients against `connectionsPerClient` too (tests). */
+  limitLoopback?: boolean;
   /** Longest wait for a request's headers (ms, default 10 s). */
   headersTimeoutMs?: number;
 }
@@ -228,7 +230,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const who = socket.remoteAddress ?? '';
-    if (isLoopbackAddress(who)) return;
+    if (!opts.limitLoopback && isLoopbackAddress(who)) return;
     const count = (open.get(who) ?? 0) + 1;
     if (count > perClient) return void socket.destroy();
     open.set(who, count);

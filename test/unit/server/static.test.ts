@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import net from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -62,6 +62,31 @@ test('a client that sends its headers slowly is cut off, and others keep being s
     await closed;
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
   } finally {
+    await s.close();
+  }
+});
+
+test('a client holds at most its share of connections; the next one is closed at once', async () => {
+  const s = await startTestServer({ distDir: dist, connectionsPerClient: 3, limitLoopback: true });
+  const held: net.Socket[] = [];
+  try {
+    for (let i = 0; i < 3; i++) {
+      const c = net.connect(s.server.port, '127.0.0.1');
+      c.on('error', () => {});
+      await new Promise((resolve) => c.once('connect', resolve));
+      held.push(c);
+    }
+    const extra = net.connect(s.server.port, '127.0.0.1');
+    extra.on('error', () => {});
+    extra.resume();
+    await new Promise((resolve) => extra.once('close', resolve));
+    // One let go makes room again.
+    held.pop()!.destroy();
+    await vi.waitFor(async () =>
+      expect((await request(`${s.server.url}/legacy/`)).status).toBe(200),
+    );
+  } finally {
+    for (const c of held) c.destroy();
     await s.close();
   }
 });
