@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Bench } from './run';
+import { median } from './util';
 import { startServer, type RunningServer } from '../server/index';
 import { BENCH_SIZES } from '../server/provider/catalogue';
 import type { PlaylistRecord } from '../server/backend/service';
@@ -27,6 +28,8 @@ function fetchWithHost(url: string, host: string): Promise<number> {
 
 /** The server process's heap and buffers together (the caches hold buffers), in MB. */
 function memoryMb(): number {
+  // Under --expose-gc, what is still held rather than what waits for the collector.
+  (globalThis as { gc?: () => void }).gc?.();
   const m = process.memoryUsage();
   return (m.heapUsed + m.arrayBuffers) / 1e6;
 }
@@ -106,6 +109,14 @@ async function storeBench(b: Bench): Promise<void> {
       const fresh = await checkInRate(server, 3000);
       b.report('check-in throughput, fresh store (50 devices)', fresh, 'requests/s');
       await server.backend.setState({ playlists: bigStore(3e6) });
+      // A device the store does not know yet is written at once, the whole file with it.
+      const times: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const t = performance.now();
+        await checkIn(server, `NV:BE:NC:H0:02:${i.toString(16).padStart(2, '0').toUpperCase()}`);
+        times.push(performance.now() - t);
+      }
+      b.report('first check-in of a new device, 3 MB store (median)', median(times), 'ms');
       const big = await checkInRate(server, 3000);
       b.report(
         'check-in throughput, 3 MB store (50 devices)',
