@@ -40,20 +40,38 @@ export function sendText(
   res.end(text);
 }
 
-/** Reads a request body up to `limit` bytes. */
+/** What the rest of an over-long body may still be read for, so that the 413 reaches the client. */
+const DRAIN_LIMIT = 8 * 1024 * 1024;
+
+/**
+ * Reads a request body up to `limit` bytes. A longer body is refused with a 413: what is
+ * left of it is read and dropped (up to a bound, then the connection is cut), so the client
+ * gets the answer instead of a reset while it is still sending.
+ */
 export function readBody(req: IncomingMessage, limit = 256 * 1024): Promise<string> {
   return new Promise((resolve, reject) => {
+    const tooLarge = () => {
+      let dropped = 0;
+      req.removeListener('data', onData);
+      req.on('data', (c: Buffer) => {
+        dropped += c.length;
+        if (dropped > DRAIN_LIMIT) req.destroy();
+      });
+      reject(new BadRequest('Request body too large', 413));
+    };
+    const declared = Number(req.headers['content-length']);
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
       if (size > limit) {
-        reject(new BadRequest('Request body too large', 413));
-        req.destroy();
-        return;
+        chunks.length = 0;
+        return tooLarge();
       }
       chunks.push(c);
-    });
+    };
+    if (declared > limit) return tooLarge();
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
@@ -84,11 +102,40 @@ export function requestHost(req: IncomingMessage, fallback: string): string {
   return fallback;
 }
 
-/** CORS headers for a browser page on any origin (the page may be served from elsewhere). */
-export function applyCors(req: IncomingMessage, res: ServerResponse): void {
+/** The origin of a page served by this server under the Host the request names. */
+function ownOrigins(req: IncomingMessage): string[] {
+  const host = req.headers.host;
+  return host ? [`http://${host}`, `https://${host}`] : [];
+}
+
+/**
+ * Whether a browser sent this request from this server's own page (or from a page of a listed
+ * origin): by its `Origin`, else its `Sec-Fetch-Site`, else its `Referer`. A request with none
+ * of them passes, unless it is shaped as a browser form (whose cross-site sending may carry
+ * neither); programs that are not browsers send none of them.
+ */
+export function fromOwnOrigin(req: IncomingMessage, allowed: ReadonlySet<string>): boolean {
+  const own = ownOrigins(req);
   const origin = req.headers.origin;
-  res.setHeader('Access-Control-Allow-Origin', origin && origin !== 'null' ? origin : '*');
-  res.setHeader('Vary', 'Origin');
+  if (typeof origin === 'string') return own.includes(origin) || allowed.has(origin);
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site === 'same-origin';
+  const referer = req.headers.referer;
+  if (typeof referer === 'string') {
+    let from: string;
+    try {
+      from = new URL(referer).origin;
+    } catch {
+      return false;
+    }
+    return own.includes(from) || allowed.has(from);
+  }
+  const type = String(req.headers['content-type'] ?? '').toLowerCase();
+  return !/^\s*(application\/x-www-form-urlencoded|multipart\/form-data|text\/plain)\b/.test(type);
+}
+
+function writeCors(res: ServerResponse, allowOrigin: string): void {
+  res.setHeader('Access-Control-Allow-Origin', allowOrigin);
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
   res.setHeader(
     'Access-Control-Allow-Headers',
@@ -98,9 +145,32 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
-/** Answers a CORS preflight. */
-export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
-  applyCors(req, res);
+/**
+ * CORS headers for the page's own origin and the origins `allowed` lists; a page of any
+ * other origin gets none, so the browser keeps the answer from it.
+ */
+export function applyCors(
+  req: IncomingMessage,
+  res: ServerResponse,
+  allowed: ReadonlySet<string>,
+): void {
+  res.setHeader('Vary', 'Origin');
+  const origin = req.headers.origin;
+  if (origin && (ownOrigins(req).includes(origin) || allowed.has(origin))) {
+    writeCors(res, origin);
+  }
+}
+
+/** CORS headers that let a page of any origin read the answer (the demo provider's). */
+export function applyOpenCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  res.setHeader('Vary', 'Origin');
+  writeCors(res, origin && origin !== 'null' ? origin : '*');
+}
+
+/** Answers a CORS preflight (with the headers `cors` gives, or none). */
+export function answerPreflight(res: ServerResponse, cors: () => void): void {
+  cors();
   res.writeHead(204, { 'Content-Length': '0' });
   res.end();
 }

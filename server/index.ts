@@ -3,6 +3,7 @@
  * in one Node process on a loopback port.
  */
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
@@ -13,10 +14,10 @@ import { Backend } from './backend/service';
 import type { DataFileOptions } from './backend/datafile';
 import { generateCatalogue, type CatalogueOptions } from './provider/catalogue';
 import { Provider } from './provider/provider';
-import { createRelay } from './relay';
+import { createRelay, isLoopbackAddress } from './relay';
 import { createPortal } from './portal';
 import { PORTAL_META, RELAY_META } from '../src/host/browser/relay-meta';
-import { answerPreflight, applyCors, requestHost, sendJson } from './http-util';
+import { answerPreflight, applyCors, applyOpenCors, requestHost, sendJson } from './http-util';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -47,6 +48,20 @@ export interface ServerOptions {
   warmCache?: boolean;
   /** Hooks of the data file writer (tests). */
   dataFile?: DataFileOptions;
+  /**
+   * Origins of pages served elsewhere that may call the back end (CORS); the page this
+   * server serves always may.
+   */
+  allowedOrigins?: string[];
+  /**
+   * Open connections one client address may hold at once (default 128); this machine's
+   * own loopback clients are not counted.
+   */
+  connectionsPerClient?: number;
+  /** Count loopback clients against `connectionsPerClient` too (tests). */
+  limitLoopback?: boolean;
+  /** Longest wait for a request's headers (ms, default 10 s). */
+  headersTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -73,6 +88,32 @@ const escapeAttribute = (text: string) =>
 function pathOf(base: string): string {
   const p = /^https?:\/\//i.test(base) ? new URL(base).pathname : base.replace(/[?#].*$/, '');
   return '/' + p.replace(/^\/+|\/+$/g, '');
+}
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
+
+/** This machine's network addresses, as a Host header names them. */
+function interfaceHosts(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flatMap((list) => list ?? [])
+    .map((a) => (a.family === 'IPv6' ? `[${a.address.toLowerCase()}]` : a.address));
+}
+
+/**
+ * The address of this server as a request reached it, when its Host names the server (a
+ * loopback name, the name it was started on or one of the machine's addresses, on its
+ * port); any other Host gets `fallback`. Absolute URLs in answers and stored entries are
+ * built from it, so no client chooses what they point at or how many variants are kept.
+ */
+export function ownHostOf(
+  raw: string | undefined,
+  names: ReadonlySet<string>,
+  port: number,
+  fallback: string,
+): string {
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec((raw ?? '').toLowerCase());
+  if (!m || !names.has(m[1]) || Number(m[2] ?? 80) !== port) return fallback;
+  return m[2] ? `${m[1]}:${m[2]}` : m[1];
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
@@ -114,6 +155,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   let listenPort = 0;
   const under = (p: string, prefix: string) => p === prefix || p.startsWith(prefix + '/');
   const ownNames = new Set(['localhost', '127.0.0.1', '[::1]', host.toLowerCase()]);
+  const hostNames = new Set([
+    ...ownNames,
+    host.includes(':') ? `[${host.toLowerCase()}]` : host.toLowerCase(),
+    ...interfaceHosts(),
+  ]);
+  const allowedOrigins = new Set(opts.allowedOrigins ?? []);
   const relay = relayPath
     ? createRelay({
         path: relayPath,
@@ -129,31 +176,35 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       })
     : null;
 
-  const server = http.createServer(async (req, res) => {
+  const server = http.createServer({ connectionsCheckingInterval: 1000 }, async (req, res) => {
     try {
       const raw = req.url || '/';
       const q = raw.indexOf('?');
       const urlPath = q >= 0 ? raw.slice(0, q) : raw;
       const query = new URLSearchParams(q >= 0 ? raw.slice(q + 1) : '');
-      const origin = `http://${requestHost(req, fallbackHost)}`;
+      const origin = `http://${ownHostOf(requestHost(req, ''), hostNames, listenPort, fallbackHost)}`;
       const method = req.method ?? 'GET';
 
       if (under(urlPath, backendPath)) {
         // A stopped back end: the connection drops without an answer.
         if (!backend.isOnline()) return void req.socket.destroy();
-        if (method === 'OPTIONS') return answerPreflight(req, res);
-        applyCors(req, res);
-        return await backend.handle(req, res, urlPath.slice(backendPath.length), origin);
+        const cors = () => applyCors(req, res, allowedOrigins);
+        if (method === 'OPTIONS') return answerPreflight(res, cors);
+        cors();
+        const sub = urlPath.slice(backendPath.length);
+        return await backend.handle(req, res, sub, origin, allowedOrigins);
       }
       if (under(urlPath, providerPath)) {
-        if (method === 'OPTIONS') return answerPreflight(req, res);
-        applyCors(req, res);
+        // The demo provider's answers are for any page, as a public provider's are.
+        const cors = () => applyOpenCors(req, res);
+        if (method === 'OPTIONS') return answerPreflight(res, cors);
+        cors();
         if (method !== 'GET' && method !== 'HEAD') {
           return sendJson(res, 405, { error: 'Method not allowed' });
         }
         return await provider.handle(req, res, urlPath.slice(providerPath.length), query, origin);
       }
-      if (await portal.handle(req, res, urlPath, query, origin)) return;
+      if (await portal.handle(req, res, urlPath, query, origin, allowedOrigins)) return;
       if (relay && urlPath === relayPath) {
         // Same-origin only: no preflight is answered here.
         return await relay(req, res, query);
@@ -171,13 +222,37 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (!opts.quiet) console.error('[server]', (e as Error).message);
     }
   });
+  // A client that opens connections without end, or sends its headers a byte at a time,
+  // takes only its own share: others keep being served.
+  server.headersTimeout = opts.headersTimeoutMs ?? 10000;
+  server.requestTimeout = 60000;
+  const perClient = opts.connectionsPerClient ?? 128;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const who = socket.remoteAddress ?? '';
+    if (!opts.limitLoopback && isLoopbackAddress(who)) return;
+    const count = (open.get(who) ?? 0) + 1;
+    if (count > perClient) return void socket.destroy();
+    open.set(who, count);
+    socket.once('close', () => {
+      const left = (open.get(who) ?? 1) - 1;
+      if (left > 0) open.set(who, left);
+      else open.delete(who);
+    });
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   listenPort = port;
-  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const urlHost = WILDCARD_HOSTS.has(host)
+    ? (Object.values(os.networkInterfaces())
+        .flatMap((l) => l ?? [])
+        .find((a) => a.family === 'IPv4' && !a.internal)?.address ?? '127.0.0.1')
+    : host.includes(':')
+      ? `[${host}]`
+      : host;
   fallbackHost = `${urlHost}:${port}`;
   const c = provider.catalogue;
   if (opts.warmCache ?? c.live.length + c.movies.length + c.series.length > 5000) {

@@ -22,6 +22,11 @@ const server = await startServer({
   // The relay reaches this server's own demo provider; other loopback and private targets
   // (a provider on this machine or in this network) only with LMX_RELAY_ALLOW_PRIVATE=1.
   relay: { allowPrivate: env.LMX_RELAY_ALLOW_PRIVATE === '1' },
+  // Pages served elsewhere that may call this back end, as a comma-separated list of origins.
+  allowedOrigins: (env.LMX_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean),
 });
 console.log(`Lumadrix Player is running: open ${server.url}/ in a browser`);
 console.log(`The earlier TV page: ${server.url}/legacy/`);

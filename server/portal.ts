@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend } from './backend/service';
-import { BadRequest, readBody, sendText } from './http-util';
+import { BadRequest, fromOwnOrigin, readBody, sendText } from './http-util';
 
 const HTML = 'text/html; charset=utf-8';
 
@@ -45,8 +45,12 @@ export interface Portal {
     urlPath: string,
     query: URLSearchParams,
     origin: string,
+    allowedOrigins?: ReadonlySet<string>,
   ): Promise<boolean>;
 }
+
+/** Longest texts a playlist's fields may have. */
+const FIELD_LIMITS = { name: 120, url: 2048, username: 256, password: 256 } as const;
 
 export function createPortal(opts: { path: string; backend: Backend }): Portal {
   const { backend } = opts;
@@ -88,6 +92,7 @@ export function createPortal(opts: { path: string; backend: Backend }): Portal {
     urlPath: string,
     query: URLSearchParams,
     origin: string,
+    allowedOrigins: ReadonlySet<string> = new Set(),
   ): Promise<boolean> {
     if (urlPath !== opts.path) return false;
     const method = req.method ?? 'GET';
@@ -102,6 +107,10 @@ export function createPortal(opts: { path: string; backend: Backend }): Portal {
         sendText(res, 405, 'Method not allowed');
         return true;
       }
+      // Another site's page could send this form too: only the portal's own page may.
+      if (!fromOwnOrigin(req, allowedOrigins)) {
+        throw new BadRequest('Changes are accepted only from this page', 403);
+      }
       const form = new URLSearchParams(await readBody(req, 16 * 1024));
       const mac = (form.get('mac') ?? '').trim().toUpperCase();
       if (!mac) throw new BadRequest('The form names no device');
@@ -111,22 +120,40 @@ export function createPortal(opts: { path: string; backend: Backend }): Portal {
         change = { remove };
       } else {
         const url = (form.get('url') ?? '').trim();
-        const name = (form.get('name') ?? '').trim().slice(0, 120);
+        const name = (form.get('name') ?? '').trim().slice(0, FIELD_LIMITS.name);
         if (!name || !/^https?:\/\//i.test(url)) {
           throw new BadRequest('A playlist needs a name and an http(s) address');
         }
         const username = (form.get('username') ?? '').trim();
+        const password = form.get('password') ?? '';
+        if (
+          url.length > FIELD_LIMITS.url ||
+          username.length > FIELD_LIMITS.username ||
+          password.length > FIELD_LIMITS.password
+        ) {
+          throw new BadRequest(
+            `The address may have up to ${FIELD_LIMITS.url} characters, the user name and the password up to ${FIELD_LIMITS.password}`,
+          );
+        }
         change = {
           add: {
             name,
             url,
             type: username ? 'xtream' : 'm3u',
             username,
-            password: form.get('password') ?? '',
+            password,
           },
         };
       }
-      const done = await backend.changePlaylists(mac, origin, change);
+      let done: Awaited<ReturnType<Backend['changePlaylists']>>;
+      try {
+        done = await backend.changePlaylists(mac, origin, change);
+      } catch (e) {
+        // A full list: the device's page again, with what to do.
+        if (!(e instanceof BadRequest) || e.status !== 409) throw e;
+        show(res, mac, origin, e.status, e.message);
+        return true;
+      }
       if (done === 'locked') {
         show(res, mac, origin, 423, 'The change was refused: this device is locked.');
       } else {

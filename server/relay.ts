@@ -110,7 +110,7 @@ export function isPrivateAddress(address: string): boolean {
   return blocked.check(a, 'ipv6');
 }
 
-function isLoopback(address: string): boolean {
+export function isLoopbackAddress(address: string): boolean {
   const a = address.replace(/^\[|\]$/g, '');
   const inner = net.isIP(a) === 6 ? embeddedIPv4(a) : null;
   return a === '::1' || /^127\./.test(inner ?? a);
@@ -228,6 +228,36 @@ export function fromOwnPage(req: IncomingMessage): boolean {
   return !!host && (origin === `http://${host}` || origin === `https://${host}`);
 }
 
+/**
+ * A browser navigating to the relay (a link, a frame, a typed address), where the engine
+ * says so; engines that send no `Sec-Fetch-*` (Chromium 68) rely on the answer's headers.
+ */
+function isNavigation(req: IncomingMessage): boolean {
+  const mode = req.headers['sec-fetch-mode'];
+  const dest = req.headers['sec-fetch-dest'];
+  return (
+    mode === 'navigate' ||
+    mode === 'nested-navigate' ||
+    (typeof dest === 'string' && /^(document|iframe|frame|embed|object)$/.test(dest))
+  );
+}
+
+/** Types a browser would run as a document of the relay's site. */
+const DOCUMENT_TYPE = /^\s*(text\/html|application\/xhtml\+xml|text\/xml|application\/xml)\b/i;
+
+/**
+ * Headers that keep relayed content from running as this server's own site: it is never
+ * sniffed into another type, a document opened from it runs sandboxed in an origin of its
+ * own, and HTML (a provider's error page) comes as plain text.
+ */
+export function contentSafety(headers: Record<string, string>): void {
+  const type = headers['content-type'];
+  if (!type) headers['content-type'] = 'application/octet-stream';
+  else if (DOCUMENT_TYPE.test(type)) headers['content-type'] = 'text/plain; charset=utf-8';
+  headers['x-content-type-options'] = 'nosniff';
+  headers['content-security-policy'] = 'sandbox';
+}
+
 export function createRelay(opts: RelayOptions) {
   const timeoutMs = opts.timeoutMs ?? 30000;
   const openLookup = checkedLookup(true);
@@ -287,12 +317,13 @@ export function createRelay(opts: RelayOptions) {
       .replace(/^\[|\]$/g, '')
       .toLowerCase();
     if (name === 'localhost' || name.endsWith('.localhost')) return true;
-    if (net.isIP(name) && isLoopback(name)) return true;
+    if (net.isIP(name) && isLoopbackAddress(name)) return true;
     return !!opts.serverHost && name === opts.serverHost.toLowerCase();
   }
 
   return async function relay(req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
     if (!fromOwnPage(req)) return refuse(res, 403, 'The relay serves only its own page');
+    if (isNavigation(req)) return refuse(res, 403, 'The relay does not serve pages');
     if (!hostAllowed(req)) return refuse(res, 403, 'Relay not available under this host name');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return refuse(res, 405, 'Only GET and HEAD are relayed');
@@ -326,6 +357,7 @@ export function createRelay(opts: RelayOptions) {
       const v = upstream.headers[h];
       if (typeof v === 'string') headers[h] = v;
     }
+    contentSafety(headers);
     // An HLS playlist (not an IPTV channel list, which shares the M3U types) is read whole
     // and rewritten; everything else streams through as it comes.
     let head: Buffer[] = [];

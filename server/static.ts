@@ -45,7 +45,8 @@ export async function serveStatic(
     return false;
   }
   if (rel.endsWith('/')) rel += 'index.html';
-  const file = path.resolve(root, '.' + path.posix.normalize('/' + rel));
+  const clean = path.posix.normalize('/' + rel);
+  const file = path.resolve(root, '.' + clean);
   if (file !== root && !file.startsWith(root + path.sep)) return false;
   let stat;
   try {
@@ -57,7 +58,10 @@ export async function serveStatic(
     // A page folder named without its slash (/legacy): its relative links need the slash.
     const index = await fs.stat(path.join(file, 'index.html')).catch(() => null);
     if (!index?.isFile()) return false;
-    res.writeHead(301, { Location: urlPath.split('?')[0] + '/' });
+    // The folder as it lies below the root, never the request's own text: a path that a
+    // browser reads as another host (`//host`, `/\host`) cannot leave this server.
+    const location = '/' + encodeURI(clean.replace(/^[/\\]+/, '')) + '/';
+    res.writeHead(301, { Location: location });
     res.end();
     return true;
   }

@@ -20,8 +20,17 @@ export class JsonDataFile<T> {
     private readonly opts: DataFileOptions = {},
   ) {}
 
-  /** Reads the document; null when there is none. A damaged file is set aside, not lost. */
+  /**
+   * Reads the document; null when there is none. A damaged file is set aside, not lost.
+   * Temporary files a killed writer left behind (whole copies of the document) are removed.
+   */
   async load(): Promise<T | null> {
+    const dir = path.dirname(this.file);
+    const prefix = path.basename(this.file) + '.tmp-';
+    const names = await fs.readdir(dir).catch(() => [] as string[]);
+    for (const name of names) {
+      if (name.startsWith(prefix)) await fs.unlink(path.join(dir, name)).catch(() => {});
+    }
     let text: string;
     try {
       text = await fs.readFile(this.file, 'utf8');

@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { JsonDataFile, type DataFileOptions } from './datafile';
-import { BadRequest, readJsonObject, sendJson } from '../http-util';
+import { BadRequest, fromOwnOrigin, readJsonObject, sendJson } from '../http-util';
 
 export interface PlaylistRecord {
   id: string;
@@ -128,13 +128,27 @@ export function demoPlaylists(origin: string, providerPath: string, acc: DemoAcc
   return list;
 }
 
-function normMac(v: unknown): string {
+/** Playlists one device may keep, and the bytes of their stored text. */
+export const DEVICE_LIMITS = { playlists: 50, bytes: 64 * 1024 } as const;
+/** How stale a device's stored last check-in may get before a check-in writes it again. */
+const LAST_SEEN_RESOLUTION_MS = 60 * 60 * 1000;
+
+/**
+ * The identity as the page makes it: six groups of two digits or upper-case letters,
+ * joined by ":" (or by "-", as a TV may give its MAC); letter case is not significant.
+ */
+const MAC_FORMAT = /^[0-9A-Z]{2}(?::[0-9A-Z]{2}){5}$|^[0-9A-Z]{2}(?:-[0-9A-Z]{2}){5}$/;
+
+export function normMac(v: unknown): string {
   if (typeof v !== 'string') throw new BadRequest('mac must be a text');
   const mac = v.trim().toUpperCase();
-  if (!mac || mac.length > 64 || [...mac].some((c) => c.charCodeAt(0) < 32))
-    throw new BadRequest('Invalid mac');
+  if (!MAC_FORMAT.test(mac)) {
+    throw new BadRequest('Invalid mac: six groups of two letters or digits, as AA:BB:CC:DD:EE:FF');
+  }
   return mac;
 }
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 function text(v: unknown, max = 256): unknown {
   if (typeof v === 'string') return v.slice(0, max);
@@ -228,6 +242,7 @@ export class Backend {
     res: ServerResponse,
     sub: string,
     origin: string,
+    allowedOrigins: ReadonlySet<string> = new Set(),
   ): Promise<void> {
     const method = req.method ?? 'GET';
     if (this.failStatus !== null) {
@@ -249,12 +264,18 @@ export class Backend {
         return sendJson(res, 200, { mac, locked: this.state.locks[mac] === true });
       }
       if (method === 'POST' && sub === BACKEND_PATHS.lock) {
+        // The key ships in the page, so it does not tell the device's own page from another.
+        if (!fromOwnOrigin(req, allowedOrigins)) {
+          throw new BadRequest('Lock changes are accepted only from the page itself', 403);
+        }
         this.checkKey(req);
         const body = await readJsonObject(req);
         const mac = normMac(body.mac);
         if (typeof body.locked !== 'boolean') throw new BadRequest('locked must be true or false');
         const locked = body.locked;
-        await this.update((d) => (d.locks[mac] = locked));
+        if ((this.state.locks[mac] === true) !== locked) {
+          await this.update((d) => (d.locks[mac] = locked));
+        }
         return sendJson(res, 200, { success: true, mac, locked: body.locked });
       }
       if (method === 'POST' && sub === BACKEND_PATHS.pushToken) {
@@ -268,7 +289,10 @@ export class Backend {
           device_type: String(text(body.device_type) ?? ''),
           at: new Date().toISOString(),
         };
-        await this.update((d) => (device(d, mac).push = push));
+        const was = this.state.devices[mac]?.push;
+        if (!was || !same({ ...was, at: '' }, { ...push, at: '' })) {
+          await this.update((d) => (device(d, mac).push = push));
+        }
         return sendJson(res, 200, { success: true, message: 'Token registered' });
       }
       if (method === 'POST' && sub === BACKEND_PATHS.pushStatus) {
@@ -283,7 +307,10 @@ export class Backend {
           plugins,
           at: new Date().toISOString(),
         };
-        await this.update((d) => (device(d, mac).pushStatus = pushStatus));
+        const was = this.state.devices[mac]?.pushStatus;
+        if (!was || !same({ ...was, at: '' }, { ...pushStatus, at: '' })) {
+          await this.update((d) => (device(d, mac).pushStatus = pushStatus));
+        }
         return sendJson(res, 200, { success: true });
       }
       const known = Object.values(BACKEND_PATHS).some((p) => sub === p || sub.startsWith(p));
@@ -324,8 +351,20 @@ export class Backend {
       const list =
         d.playlists[id] ?? demoPlaylists(origin, this.opts.providerPath, this.opts.demoAccount);
       if ('add' in change) {
+        if (list.length >= DEVICE_LIMITS.playlists) {
+          throw new BadRequest(
+            `This device already has ${DEVICE_LIMITS.playlists} playlists: remove one before adding another.`,
+            409,
+          );
+        }
         const addedAt = Date.now();
         list.push({ ...change.add, id: `portal-${addedAt.toString(36)}-${list.length}`, addedAt });
+        if (Buffer.byteLength(JSON.stringify(list)) > DEVICE_LIMITS.bytes) {
+          throw new BadRequest(
+            "This device's playlists have reached their size limit: remove one before adding another.",
+            409,
+          );
+        }
       } else {
         const at = list.findIndex((p) => p.id === change.remove);
         if (at >= 0) list.splice(at, 1);
@@ -350,11 +389,20 @@ export class Backend {
     ] as const) {
       if (k in body) facts[k] = text(body[k]);
     }
-    const dev = await this.update((d) => {
-      const rec = device(d, mac);
-      Object.assign(rec, facts, { lastSeen: new Date().toISOString() });
-      return structuredClone(rec);
-    });
+    // A check-in writes only what it changes: a new device, other facts, or a last
+    // check-in older than the stored one's resolution.
+    const known = this.state.devices[mac];
+    const changed =
+      !known ||
+      Object.entries(facts).some(([k, v]) => !same(known[k as keyof DeviceRecord], v)) ||
+      !(Date.now() - Date.parse(known.lastSeen) < LAST_SEEN_RESOLUTION_MS);
+    const dev = changed
+      ? await this.update((d) => {
+          const rec = device(d, mac);
+          Object.assign(rec, facts, { lastSeen: new Date().toISOString() });
+          return { status: rec.status };
+        })
+      : { status: known.status };
     const playlists =
       this.state.playlists[mac] ??
       demoPlaylists(origin, this.opts.providerPath, this.opts.demoAccount);

@@ -46,10 +46,14 @@ export const SLOW_M3U_USER = 'slow-m3u';
 
 type Auth = 'ok' | 'denied' | (typeof FAILURE_USERS)[number];
 
-const CACHE_LIMIT = 64;
+/** Bytes the answer cache may hold in all (the benchmark catalogue's lists fit twice). */
+const CACHE_BYTES = 192 * 1024 * 1024;
+/** The password written into the slow account's playlist, which any password opens. */
+const SLOW_M3U_PASSWORD = 'slow';
 
 export class Provider {
   private readonly cache = new Map<string, Buffer>();
+  private cacheBytes = 0;
   private readonly hanging = new Set<ServerResponse>();
   private readonly mediaDir: string;
   private readonly now: () => number;
@@ -57,6 +61,11 @@ export class Provider {
   constructor(private readonly opts: ProviderOptions) {
     this.mediaDir = opts.mediaDir ?? MEDIA_DIR;
     this.now = opts.now ?? Date.now;
+  }
+
+  /** Bytes the answer cache holds. */
+  get cachedBytes(): number {
+    return this.cacheBytes;
   }
 
   get catalogue(): Catalogue {
@@ -116,8 +125,15 @@ export class Provider {
     }
     const value = make();
     hit = Buffer.from(value instanceof RawText ? value.text : JSON.stringify(value));
+    if (hit.length > CACHE_BYTES) return hit;
     this.cache.set(key, hit);
-    while (this.cache.size > CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value!);
+    this.cacheBytes += hit.length;
+    // The least recently used answers go first.
+    while (this.cacheBytes > CACHE_BYTES) {
+      const [oldKey, old] = this.cache.entries().next().value!;
+      this.cache.delete(oldKey);
+      this.cacheBytes -= old.length;
+    }
     return hit;
   }
 
@@ -401,23 +417,18 @@ export class Provider {
     if (this.failure(res, auth)) return;
     const output = (q.get('output') ?? 'ts').toLowerCase();
     const liveExt = output === 'm3u8' || output === 'hls' ? 'm3u8' : 'ts';
-    if (username === SLOW_M3U_USER) return this.slowM3u(req, res, base, password, liveExt);
+    if (username === SLOW_M3U_USER) return this.slowM3u(req, res, base, liveExt);
     const body = this.cached(`${base}|m3u|${username}|${password}|${liveExt}`, () =>
       buildM3u(this.opts.catalogue, base, username, password, liveExt),
     );
     sendM3u(res, body, req.method === 'HEAD');
   }
 
-  private slowM3u(
-    req: IncomingMessage,
-    res: ServerResponse,
-    base: string,
-    password: string,
-    liveExt: string,
-  ): void {
+  private slowM3u(req: IncomingMessage, res: ServerResponse, base: string, liveExt: string): void {
     const target = this.opts.slowM3uBytes ?? 50 * 1024 * 1024;
-    const body = this.cached(`${base}|slowm3u|${password}|${liveExt}|${target}`, () =>
-      buildLargeM3u(this.opts.catalogue, base, SLOW_M3U_USER, password, liveExt, target),
+    // Built once, whatever password was asked with: the account takes any.
+    const body = this.cached(`${base}|slowm3u|${liveExt}|${target}`, () =>
+      buildLargeM3u(this.opts.catalogue, base, SLOW_M3U_USER, SLOW_M3U_PASSWORD, liveExt, target),
     );
     res.writeHead(200, {
       'Content-Type': 'audio/x-mpegurl; charset=utf-8',

@@ -120,7 +120,7 @@ test('Settings from the main menu: the MAC lock reaches the back end and its dat
     e2e.server.url + new URL(e2e.server.settings.PORTAL_UPLOAD_URL).pathname,
     {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: e2e.server.url },
       body: new URLSearchParams({ mac, name: 'Another', url: 'http://tv.example/' }).toString(),
     },
   );
@@ -264,6 +264,24 @@ test('Info shows the identity and the expiry; the QR codes of both panels decode
   const answer = await fetch(want);
   expect(answer.status).toBe(200);
   expect(await answer.text()).toContain(mac);
+  // A phone that opens it adds a playlist through the page's form.
+  const phone = await page.context().newPage();
+  try {
+    await phone.goto(want);
+    await phone.fill('#name', 'From the phone');
+    await phone.fill('#url', 'http://tv.example/get.php');
+    const posted = phone.waitForResponse((r) => r.request().method() === 'POST');
+    await phone.click('button:has-text("Add playlist")');
+    expect((await posted).status()).toBe(303);
+    await phone.waitForFunction(() =>
+      document.getElementById('playlists')?.textContent?.includes('From the phone'),
+    );
+    expect(await phone.locator('#playlists').textContent()).toContain('From the phone');
+    const names = e2e.server.backend.playlistsOf(mac, e2e.server.url).map((p) => p.name);
+    expect(names).toContain('From the phone');
+  } finally {
+    await phone.close();
+  }
   // Left and Right stay in the overlay; OK closes it.
   await press(page, RIGHT);
   expect(await focused(page)).toBe('infoBackBtn');

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
@@ -182,9 +183,8 @@ describe('bad requests', () => {
 });
 
 describe('CORS', () => {
-  test('the preflight for x-api-key is answered, and answers carry the origin', async () => {
-    const origin = 'http://localhost:5173';
-    const pre = await request(`${b}/device/lock`, {
+  const preflight = (url: string, origin: string) =>
+    request(url, {
       method: 'OPTIONS',
       headers: {
         Origin: origin,
@@ -192,16 +192,115 @@ describe('CORS', () => {
         'Access-Control-Request-Headers': 'content-type,x-api-key',
       },
     });
-    expect(pre.status).toBe(204);
-    expect(pre.headers['access-control-allow-origin']).toBe(origin);
-    expect(pre.headers['access-control-allow-methods']).toContain('POST');
-    expect(pre.headers['access-control-allow-headers']!.toLowerCase()).toContain('x-api-key');
-    const res = await postJson(`${b}/device/checkin`, { mac: MAC }, { Origin: origin });
-    expect(res.headers['access-control-allow-origin']).toBe(origin);
-    const denied = await request(`${b}/device/lock/${enc(MAC)}`, { headers: { Origin: origin } });
-    expect(denied.status).toBe(401);
-    expect(denied.headers['access-control-allow-origin']).toBe(origin);
+
+  test('the preflight for x-api-key is answered for the own and the listed origins', async () => {
+    const listed = 'http://localhost:5173';
+    const s = await startTestServer({ allowedOrigins: [listed] });
+    const url = s.server.url + BASE;
+    try {
+      for (const origin of [listed, s.server.url]) {
+        const pre = await preflight(`${url}/device/lock`, origin);
+        expect(pre.status).toBe(204);
+        expect(pre.headers['access-control-allow-origin']).toBe(origin);
+        expect(pre.headers['access-control-allow-methods']).toContain('POST');
+        expect(pre.headers['access-control-allow-headers']!.toLowerCase()).toContain('x-api-key');
+        const res = await postJson(`${url}/device/checkin`, { mac: MAC }, { Origin: origin });
+        expect(res.headers['access-control-allow-origin']).toBe(origin);
+        const denied = await request(`${url}/device/lock/${enc(MAC)}`, {
+          headers: { Origin: origin },
+        });
+        expect(denied.status).toBe(401);
+        expect(denied.headers['access-control-allow-origin']).toBe(origin);
+      }
+    } finally {
+      await s.close();
+    }
   });
+
+  test.each(['http://attacker.example', 'null', 'http://localhost:5173', `http://127.0.0.1:1`])(
+    'a page of the foreign origin %s gets no Access-Control-Allow-Origin',
+    async (origin) => {
+      await t.server.backend.setState({
+        playlists: {
+          [MAC]: [{ id: 'p', name: 'Mine', type: 'xtream', url: 'http://x.test', password: 'pw' }],
+        },
+      });
+      const pre = await preflight(`${b}/device/lock`, origin);
+      expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+      const res = await postJson(`${b}/device/checkin`, { mac: MAC }, { Origin: origin });
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    },
+  );
+
+  test.each([
+    ['a foreign Origin', { Origin: 'http://attacker.example' }],
+    ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['a foreign Referer', { Referer: 'http://attacker.example/' }],
+    ['a form with none of them', { 'Content-Type': 'text/plain' }],
+  ])('a lock change from %s is refused, the key notwithstanding', async (_n, from) => {
+    const res = await postJson(
+      `${b}/device/lock`,
+      { mac: MAC, locked: true },
+      { 'x-api-key': KEY, ...from },
+    );
+    expect(res.status).toBe(403);
+    expect(t.server.backend.getState().locks[MAC]).toBeUndefined();
+    const own = await postJson(
+      `${b}/device/lock`,
+      { mac: MAC, locked: true },
+      { 'x-api-key': KEY, Origin: t.server.url },
+    );
+    expect(own.status).toBe(200);
+    expect(t.server.backend.getState().locks[MAC]).toBe(true);
+    await t.server.backend.setState({ locks: {} });
+  });
+});
+
+describe('identity format', () => {
+  test.each([
+    ['NV:1A:2B:3C:4D:5E', 'NV:1A:2B:3C:4D:5E'],
+    ['nv:4c:58:0a:0b:0c', 'NV:4C:58:0A:0B:0C'],
+    ['5C-49-7D-AA-BB-CC', '5C-49-7D-AA-BB-CC'],
+    ['TZ:00:00:00:00:00', 'TZ:00:00:00:00:00'],
+  ])('%s is accepted as %s', async (mac, stored) => {
+    expect((await checkIn({ mac })).json().mac).toBe(stored);
+  });
+  test.each([
+    '../../etc/passwd',
+    '<script>',
+    'AA:BB',
+    '',
+    'AA:BB:CC:DD:EE:FF:00',
+    'AABBCCDDEEFF',
+    'AA:BB-CC:DD:EE:FF',
+  ])('%j gets a clear 400', async (mac) => {
+    const res = await checkIn({ mac });
+    expect([res.status, res.json().error]).toEqual([400, expect.stringMatching(/Invalid mac/)]);
+    const lock = await request(`${b}/device/lock/${enc(mac)}`, { headers: { 'x-api-key': KEY } });
+    expect(lock.status).toBe(400);
+  });
+});
+
+test('a body over the limit gets its 413 before the connection closes', async () => {
+  const res = await checkIn({ mac: MAC, model: 'x'.repeat(1024 * 1024) });
+  expect(res.status).toBe(413);
+  expect(res.json().error).toMatch(/too large/);
+  // Sent in pieces, without a declared length, too.
+  const chunked = await new Promise<number>((resolve, reject) => {
+    const req = http.request(`${b}/device/checkin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+    });
+    req.on('response', (r) => {
+      r.resume();
+      resolve(r.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    for (let i = 0; i < 64; i++) req.write('x'.repeat(16 * 1024));
+    req.end();
+  });
+  expect(chunked).toBe(413);
 });
 
 test('an offline back end drops the connection until it is back', async () => {
@@ -288,6 +387,52 @@ describe('data file', () => {
       expect(again.server.backend.getState().locks[MAC]).toBe(true);
     } finally {
       await again.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a check-in, lock or push status that changes nothing writes nothing', async () => {
+    let writes = 0;
+    const s = await startTestServer({ dataFile: { beforeRename: () => void writes++ } });
+    const url = s.server.url + BASE;
+    const facts = { mac: MAC, model: 'Chrome', app_version: '1.0.0' };
+    const status = { mac: MAC, status: 'registered', firebase: false, plugins: ['a'] };
+    try {
+      await postJson(`${url}/device/checkin`, facts);
+      expect(writes).toBe(1);
+      for (let i = 0; i < 5; i++) await postJson(`${url}/device/checkin`, facts);
+      expect(writes).toBe(1);
+      // Other facts are stored.
+      await postJson(`${url}/device/checkin`, { ...facts, app_version: '1.0.1' });
+      expect(writes).toBe(2);
+      const lock = { mac: MAC, locked: false };
+      await postJson(`${url}/device/lock`, lock, { 'x-api-key': KEY });
+      await postJson(`${url}/push/status`, status);
+      await postJson(`${url}/push/status`, status);
+      expect(writes).toBe(3);
+      await postJson(`${url}/device/lock`, { ...lock, locked: true }, { 'x-api-key': KEY });
+      expect(writes).toBe(4);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('temporary files a killed writer left are removed at start, the document kept', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lmx-leftover-'));
+    try {
+      const file = path.join(dataDir, 'backend.json');
+      writeFileSync(file, JSON.stringify({ locks: { [MAC]: true } }));
+      writeFileSync(`${file}.tmp-123-4`, JSON.stringify({ playlists: { [MAC]: 'secret' } }));
+      writeFileSync(`${file}.tmp-99-1`, '{"locks"');
+      writeFileSync(path.join(dataDir, 'other.txt'), 'kept');
+      const s = await startTestServer({ dataDir });
+      try {
+        expect(s.server.backend.getState().locks[MAC]).toBe(true);
+        expect(readdirSync(dataDir).sort()).toEqual(['backend.json', 'other.txt']);
+      } finally {
+        await s.close();
+      }
+    } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -354,3 +354,35 @@ test('a large catalogue has its full lists ready right after start', async () =>
     await big.close();
   }
 });
+
+describe('answer caches', () => {
+  test('ten slow-account passwords and ten Host headers add nothing past the first answers', async () => {
+    const s = await startTestServer({
+      catalogue: { live: 2000, movies: 2000, series: 100 },
+      warmCache: false,
+      slowM3u: { bytes: 4_000_000, bytesPerSecond: 1e9 },
+    });
+    const own = new URL(s.server.url).host;
+    const slow = (p: string, host = own) =>
+      request(`${s.server.url}/provider/get.php?username=slow-m3u&password=${p}&type=m3u_plus`, {
+        headers: { Host: host },
+      });
+    const vod = (host: string) =>
+      request(api(s.server.url, 'get_vod_streams'), { headers: { Host: host } });
+    try {
+      const first = await slow('p0');
+      expect((await vod(own)).status).toBe(200);
+      const bytes = s.server.provider.cachedBytes;
+      for (let i = 1; i <= 10; i++) {
+        const res = await slow(`p${i}`, `host${i}.example`);
+        expect(res.body.length).toBe(first.body.length);
+        const movies = (await vod(`host${i}.example:${s.server.port}`)).json();
+        // The URLs in the answers point at the server, not at the Host the client named.
+        expect(movies[0].stream_icon).toMatch(new RegExp(`^${s.server.url}/provider/`));
+      }
+      expect(s.server.provider.cachedBytes).toBe(bytes);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -178,6 +178,36 @@ describe('relaying', () => {
     expect(ok.status).toBe(200);
   });
 
+  test("a provider's HTML page comes as sandboxed plain text, never as a page of this site", async () => {
+    const res = await request(
+      relayOf(t.server.url, `${provider}/player_api.php?username=fail-nonjson&password=x`),
+    );
+    expect(res.status).toBe(200);
+    expect(res.text).toContain('<h1>Service temporarily unavailable</h1>');
+    expect(res.headers['content-type']).not.toMatch(/html/i);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toMatch(/\bsandbox\b/);
+    // Media and lists keep their types, under the same headers.
+    const logo = await request(relayOf(t.server.url, `${provider}/images/logo/1.svg`));
+    expect(logo.headers['content-type']).toMatch(/image\/svg\+xml/);
+    expect(logo.headers['x-content-type-options']).toBe('nosniff');
+    expect(logo.headers['content-security-policy']).toMatch(/\bsandbox\b/);
+  });
+
+  test.each([
+    ['a link followed', { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' }],
+    ['a frame', { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' }],
+    ['an embedded object', { 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Dest': 'object' }],
+  ])('a navigation (%s) to the relay is refused', async (_n, headers) => {
+    const res = await request(
+      relayOf(t.server.url, `${provider}/player_api.php?username=fail-nonjson&password=x`),
+      { headers: { 'Sec-Fetch-Site': 'same-origin', ...headers } },
+    );
+    expect(res.status).toBe(403);
+    expect(res.text).not.toContain('<h1>');
+  });
+
   test('provider errors keep their status', async () => {
     const res = await request(
       relayOf(t.server.url, `${provider}/player_api.php?username=fail-404&password=x`),
