@@ -139,7 +139,7 @@ export function createGridCards(app: AppContext) {
     card.style.setProperty('--card-hue', String(titleHue(title)));
 
     const ph = el(doc, 'div', 'card-placeholder');
-    ph.appendChild(el(doc, 'div', 'card-placeholder-title', title));
+    ph.appendChild(providerText(el(doc, 'div', 'card-placeholder-title', title)));
     ph.appendChild(el(doc, 'div', 'card-placeholder-sub', 'PREMIUM VOD'));
     card.appendChild(ph);
     if (poster) {
