@@ -309,3 +309,52 @@ test('after a language change the channel list header reads the new language at 
   expect(shown.badge).toBe(TABLE.ar.cat_live_tv);
   expect(errors).toEqual([]);
 });
+
+/** Each fact label's text and the start of its value's text, in the detail screen shown. */
+const factGaps = (page: Page, screen: string) =>
+  page.$$eval(`#${screen} .detail-meta dt`, (dts) =>
+    dts.map((dt) => {
+      const dd = dt.nextElementSibling as HTMLElement;
+      const r = document.createRange();
+      r.selectNodeContents(dt);
+      const label = r.getBoundingClientRect();
+      r.selectNodeContents(dd);
+      const value = r.getBoundingClientRect();
+      const box = dd.getBoundingClientRect();
+      return {
+        label: (dt.textContent ?? '').trim(),
+        gap: Math.round(Math.max(value.left, box.left) - label.right),
+      };
+    }),
+  );
+
+test.each([
+  ['fr', 'movies'],
+  ['de', 'movies'],
+  ['fr', 'series'],
+  ['de', 'series'],
+] as const)(
+  'in %s on a 412 px phone the %s detail facts keep every label clear of its value',
+  async (lang, section) => {
+    const { context } = await e2e.deviceContext({
+      playlists: [e2e.demo.xtream],
+      viewport: { width: 412, height: 915 },
+      phone: true,
+    });
+    await context.addInitScript((l) => localStorage.setItem('nuvra_lang', l), lang);
+    const { page, errors } = await e2e.newPage({ context });
+    await waitScreenReady(page, 'mainMenuScreen', { timeout: 60000 });
+    await page.locator(`#mainMenuScreen .menu-tile[data-target="${section}"]`).tap();
+    await waitSectionReady(page);
+    await page.locator('#contentGrid .grid-item').first().tap();
+    const screen = section === 'movies' ? 'movieDetailScreen' : 'seriesDetailScreen';
+    await waitScreenReady(page, screen);
+    const plot = section === 'movies' ? 'moviePlot' : 'seriesPlot';
+    await page.waitForFunction((id) => !!document.getElementById(id)?.textContent, plot);
+    const gaps = await factGaps(page, screen);
+    expect(gaps.length).toBeGreaterThanOrEqual(6);
+    expect(gaps.filter((g) => g.gap < 6)).toEqual([]);
+    expect(errors).toEqual([]);
+  },
+  120000,
+);
