@@ -93,6 +93,33 @@ export function createGridCards(app: AppContext) {
     badge?.classList.toggle('active', on);
   }
 
+  /** The resume bar as the stored record gives it: drawn, resized or taken off. */
+  function syncProgress(card: CardElement): void {
+    const item = card.itemData;
+    if (!item) return;
+    const section = card.dataset.section ?? app.state.gridType;
+    const pct = resumePercent(resumeRecord(item, section));
+    let bar = card.querySelector<HTMLElement>('.card-progress');
+    if (pct === null) {
+      bar?.remove();
+      return;
+    }
+    if (!bar) {
+      bar = el(doc, 'div', 'card-progress');
+      bar.appendChild(el(doc, 'div', 'progress-fill'));
+      // Under the badges, before the title.
+      card.insertBefore(bar, card.querySelector('.card-title'));
+    }
+    const fill = bar.querySelector<HTMLElement>('.progress-fill');
+    if (fill) fill.style.width = pct + '%';
+  }
+
+  /** The card's heart and resume bar drawn again from the stores. */
+  function refreshMarks(card: CardElement): void {
+    syncFavBadge(card);
+    syncProgress(card);
+  }
+
   function favBadge(card: CardElement): HTMLElement {
     const badge = el(doc, 'span', 'badge favorite active');
     badge.appendChild(icon(doc, 'fa fa-heart'));
@@ -139,7 +166,7 @@ export function createGridCards(app: AppContext) {
     card.style.setProperty('--card-hue', String(titleHue(title)));
 
     const ph = el(doc, 'div', 'card-placeholder');
-    ph.appendChild(el(doc, 'div', 'card-placeholder-title', title));
+    ph.appendChild(providerText(el(doc, 'div', 'card-placeholder-title', title)));
     ph.appendChild(el(doc, 'div', 'card-placeholder-sub', 'PREMIUM VOD'));
     card.appendChild(ph);
     if (poster) {
@@ -168,14 +195,7 @@ export function createGridCards(app: AppContext) {
     if (isFav(item, section)) badges.appendChild(favBadge(card));
     card.appendChild(badges);
 
-    const pct = resumePercent(resumeRecord(item, section));
-    if (pct !== null) {
-      const bar = el(doc, 'div', 'card-progress');
-      const fill = el(doc, 'div', 'progress-fill');
-      fill.style.width = pct + '%';
-      bar.appendChild(fill);
-      card.appendChild(bar);
-    }
+    syncProgress(card);
 
     card.appendChild(providerText(el(doc, 'div', 'card-title', title)));
     const meta = el(doc, 'div', 'card-meta');
@@ -189,5 +209,5 @@ export function createGridCards(app: AppContext) {
     return card;
   }
 
-  return { createGridCard };
+  return { createGridCard, refreshMarks };
 }

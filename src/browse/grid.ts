@@ -9,6 +9,8 @@ import { text } from '../app/texts';
 import { screenLog, type Item } from './deps';
 import { clear, messageBox } from './dom';
 import { createGridCards, type CardElement } from './grid-card';
+import { FAVORITES_ID } from './category-model';
+import { onItemMarksChanged } from '../app/item-marks';
 
 export { posterOf, ratingOf, resumePercent, titleHue, yearOf, type CardElement } from './grid-card';
 
@@ -59,7 +61,15 @@ export interface PosterGrid {
 export function createPosterGrid(app: AppContext): PosterGrid {
   const doc = app.host.document;
   const clock = app.host.clock;
-  const { createGridCard } = createGridCards(app);
+  const { createGridCard, refreshMarks } = createGridCards(app);
+  // A heart or a resume position stored anywhere (a key, the detail screen, the player)
+  // shows on the drawn cards at once.
+  onItemMarksChanged(app, () => {
+    const grid = app.$('contentGrid');
+    if (grid)
+      for (const card of Array.from(grid.querySelectorAll<CardElement>('.grid-item')))
+        refreshMarks(card);
+  });
 
   function drawRange(grid: HTMLElement, start: number, end: number): CardElement[] {
     const items = app.state.gridItems;
@@ -147,7 +157,12 @@ export function createPosterGrid(app: AppContext): PosterGrid {
       app.log.debug(`[Grid] ${list.length} items, window ${app.state.GRID_WINDOW}`);
       if (!list.length) {
         grid.appendChild(
-          messageBox(doc, text(app, 'grid_no_items', 'No titles in this category yet')),
+          messageBox(
+            doc,
+            categoryId === FAVORITES_ID
+              ? text(app, 'grid_no_favorites', 'No favorite titles yet')
+              : text(app, 'grid_no_items', 'No titles in this category yet'),
+          ),
         );
         return;
       }

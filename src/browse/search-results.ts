@@ -3,7 +3,7 @@
  * one element per result, and posters that load only for the results in and near the
  * visible part of the area as it scrolls.
  */
-import type { AppContext } from '../app/context';
+import type { AppContext, ContentType } from '../app/context';
 import { countText, text } from '../i18n/contract';
 import { clear, el, icon, providerText, safeImageSrc } from './dom';
 import { screenLog, type Item } from './deps';
@@ -91,10 +91,34 @@ export interface SearchResults {
   runSmartSearch(query: string): SearchHits | null;
 }
 
+/** The order in which the results area names the sections it could not search. */
+const MISSING_ORDER: readonly ContentType[] = ['live', 'movies', 'series'];
+const MISSING_FALLBACK: Readonly<Record<string, string>> = {
+  live: 'Live TV is not downloaded yet: open it once to search it',
+  movies: 'Movies are not downloaded yet: open them once to search them',
+  series: 'Series are not downloaded yet: open them once to search them',
+  live_movies: 'Live TV and Movies are not downloaded yet: open them once to search them',
+  live_series: 'Live TV and Series are not downloaded yet: open them once to search them',
+  movies_series: 'Movies and Series are not downloaded yet: open them once to search them',
+  live_movies_series:
+    'Live TV, Movies and Series are not downloaded yet: open them once to search them',
+};
+
+/**
+ * The sections never downloaded as one word, in the order live, movies, series (its text
+ * is `search_not_downloaded_` + that word), or null when there are none.
+ */
+export function notDownloadedWord(missing: readonly ContentType[]): string | null {
+  const words = MISSING_ORDER.filter((t) => missing.indexOf(t) >= 0);
+  return words.length ? words.join('_') : null;
+}
+
 export function createSearchResults(
   app: AppContext,
   names: NameIndex,
   openResult: (item: Item, kind: ResultKind, node: HTMLElement) => Promise<void>,
+  /** The sections the device has never downloaded, which the search cannot cover. */
+  notDownloaded: () => readonly ContentType[] = () => [],
 ): SearchResults {
   const doc = app.host.document;
   const clock = app.host.clock;
@@ -116,6 +140,18 @@ export function createSearchResults(
     box.appendChild(wait);
   }
 
+  /** The line that names the sections never downloaded, or null when every one is there. */
+  function notDownloadedLine(): HTMLElement | null {
+    const word = notDownloadedWord(notDownloaded());
+    if (!word) return null;
+    const line = el(doc, 'div', 'search-no-results search-not-downloaded');
+    line.appendChild(icon(doc, 'fa-solid fa-circle-info'));
+    line.appendChild(
+      el(doc, 'div', '', text(app, 'search_not_downloaded_' + word, MISSING_FALLBACK[word]!)),
+    );
+    return line;
+  }
+
   function runSmartSearch(query: string): SearchHits | null {
     const cm = app.mods.ContentManager;
     if (!cm) return null;
@@ -129,6 +165,12 @@ export function createSearchResults(
     if (!box) return hits;
     posters.reset();
     clear(box);
+    const missing = notDownloadedLine();
+    if (!total && missing) {
+      // Not "nothing found": the sections that could hold the matches were never downloaded.
+      box.appendChild(missing);
+      return hits;
+    }
     if (!total) {
       const none = el(doc, 'div', 'search-no-results');
       none.appendChild(icon(doc, 'fa-solid fa-circle-question'));
@@ -158,6 +200,7 @@ export function createSearchResults(
         ),
       ),
     );
+    if (missing) frag.appendChild(missing);
     renderSearchResultSection(
       frag,
       text(app, 'search_section_movies', 'Movies'),

@@ -20,7 +20,7 @@
  * keyboard and its typing (`search-keyboard.ts`) and the TV's video plane
  * (`search-video-plane.ts`); this file opens and closes the overlay.
  */
-import type { AppContext } from '../app/context';
+import type { AppContext, ContentType } from '../app/context';
 import { fullSyncKey } from './section-opener';
 import { createNameIndex, listOf, SEARCHED_TYPES, type SearchHits } from './search-index';
 import { createSearchResults } from './search-results';
@@ -78,8 +78,15 @@ export function createSmartSearch(app: AppContext): SmartSearch {
     resolvePending: null,
     sectionsReady: null,
   };
+  /** The sections this opening found never downloaded (no stored full list, none in memory). */
+  let notDownloaded: ContentType[] = [];
   const { moveVideoAway, bringVideoBack } = createVideoPlane(app);
-  const results = createSearchResults(app, names, createResultOpening(app, closeSmartSearch));
+  const results = createSearchResults(
+    app,
+    names,
+    createResultOpening(app, closeSmartSearch),
+    () => notDownloaded,
+  );
   const { renderSearchKeyboard, pressSearchKey, cancelPending } = createSearchKeyboard(
     app,
     state,
@@ -109,6 +116,7 @@ export function createSmartSearch(app: AppContext): SmartSearch {
     }
     // The lower-cased names are made now, not on the first key; so are those of the
     // sections still to be read, once they are in memory.
+    notDownloaded = [];
     const cm = app.mods.ContentManager;
     if (cm)
       for (const type of SEARCHED_TYPES) {
@@ -146,7 +154,8 @@ export function createSmartSearch(app: AppContext): SmartSearch {
   /**
    * Reads into memory, once per opening, each section that the local database holds but
    * that no screen of this page has loaded yet, so the search covers the whole stored
-   * catalogue. A section never stored stays out: typing starts no synchronisation.
+   * catalogue. A section never stored stays out (the results say so): typing starts no
+   * synchronisation.
    */
   async function loadStoredSections(): Promise<void> {
     const cm = app.mods.ContentManager;
@@ -156,6 +165,7 @@ export function createSmartSearch(app: AppContext): SmartSearch {
       if (cm.isTypeLoaded(type)) continue;
       const stored = db?.getMeta ? !!(await db.getMeta(fullSyncKey(type))) : true;
       if (!st.searchOpen) return;
+      if (!stored) notDownloaded.push(type);
       if (!stored || !cm.loadWhenIdle) continue;
       await cm.loadWhenIdle(type);
       const list = listOf(cm, type);

@@ -14,7 +14,7 @@ export const CARD_SPINNER_CLASS = 'card-spinner-overlay';
 export function premiumPlaceholderHtml(title: unknown): string {
   return (
     '<div class="premium-placeholder"><i class="fa fa-clapperboard" aria-hidden="true"></i>' +
-    `<div class="premium-placeholder-title">${sanitizeHTML(String(title ?? ''))}</div></div>`
+    `<div class="premium-placeholder-title" dir="auto">${sanitizeHTML(String(title ?? ''))}</div></div>`
   );
 }
 
@@ -27,6 +27,7 @@ export function placeholderElement(doc: Document, title: unknown): HTMLElement {
   icon.setAttribute('aria-hidden', 'true');
   const t = doc.createElement('div');
   t.className = 'premium-placeholder-title';
+  t.dir = 'auto';
   t.textContent = String(title ?? '');
   box.append(icon, t);
   return box;

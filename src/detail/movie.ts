@@ -4,6 +4,7 @@
  * least a second of the opening overlay, and starts the preview by itself half a second
  * later (only while the user is still there and not in full screen).
  */
+import { onItemMarksChanged } from '../app/item-marks';
 import { idValue } from '../app/items';
 import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
@@ -123,7 +124,11 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
     if (placeholder) placeholder.style.display = '';
   }
 
-  function fillResume(item: Item): void {
+  /** The movie whose resume badge the screen shows (the one opened last). */
+  let badgeItem: Item | null = null;
+
+  function fillResume(item: Item, quiet = false): void {
+    badgeItem = item;
     const badge = app.$('movieResumeBadge');
     const rec =
       app.mods.MovieStateManager?.getState(idValue(firstGiven(item.stream_id, item.id))) ?? null;
@@ -132,11 +137,16 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
       badge.style.display = 'none';
       return;
     }
-    log.info('[Movie] Resume record:', JSON.stringify(rec));
+    if (!quiet) log.info('[Movie] Resume record:', JSON.stringify(rec));
     badge.style.display = '';
     const bar = app.$('movieResumeProgress');
     if (bar) bar.style.width = resumeWidth(rec) + '%';
   }
+
+  // A resume position stored while the movie plays shows on its badge at once.
+  onItemMarksChanged(app, () => {
+    if (badgeItem) fillResume(badgeItem, true);
+  });
 
   function playFullscreen(item: Item): void {
     if (!app.mods.PlayerManager) return;

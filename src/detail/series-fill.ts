@@ -43,7 +43,11 @@ export function createSeriesFill(app: AppContext, reads: SeriesReads) {
     fillPoster(app, 'seriesPoster', v.title, v.cover, 'seriesResumeBadge');
     fillBackdrop(app, 'seriesBackdrop', v.cover);
     log.info('[Series] Backdrop:', v.cover ?? 'none');
+    fillResume(seriesId);
+  }
 
+  /** The resume badge of the episode watched last, from the stored record. */
+  function fillResume(seriesId: string): void {
     const badge = app.$('seriesResumeBadge');
     const rec = resumeRecord(seriesId);
     if (badge) badge.style.display = rec ? '' : 'none';
@@ -57,5 +61,5 @@ export function createSeriesFill(app: AppContext, reads: SeriesReads) {
     }
   }
 
-  return { fill };
+  return { fill, fillResume };
 }

@@ -6,6 +6,7 @@
  * preview box plays it full screen. `_playSeriesEpisodeDirect` is how the full-screen
  * player plays the next episode.
  */
+import { onItemMarksChanged } from '../app/item-marks';
 import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
@@ -62,7 +63,16 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
     play,
   );
   const { paintHeart, toggleFavourite } = createSeriesFavourite(app);
-  const { fill } = createSeriesFill(app, reads);
+  const { fill, fillResume } = createSeriesFill(app, reads);
+  /** The series whose heart and resume badge the screen shows (the one opened last). */
+  let marked: Item | null = null;
+  // A heart or a resume position stored elsewhere (a key, the player) shows at once.
+  onItemMarksChanged(app, () => {
+    if (!marked) return;
+    const key = seriesIdOf(marked);
+    fillResume(key);
+    paintHeart(!!key && !!app.mods.FavoritesStore?.isFavorite(key));
+  });
 
   // ---- opening ------------------------------------------------------------------------
 
@@ -126,6 +136,7 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
       g.set('currentSeriesInfo', details);
       const info: Item = typeof details.info === 'object' ? (details.info as Item) : {};
       fill(item, info, seriesId);
+      marked = item;
       buildSeasons(seriesId);
 
       await wait(app, MIN_OPEN_MS - (clock.now() - started));

@@ -58,8 +58,16 @@ export const PLAYLIST_SLIDE_OFFSET_PX = 160;
 export const PLAYLIST_CARD_STEP_PX = 320;
 
 export interface LegalText {
+  /** The English title, as shown in English. */
   title: string;
-  /** Markup of the build (never built from outside input). */
+  /** The translation key of the title's words (the text of the Settings row). */
+  titleKey: string;
+  /** A sign shown before the title's words, in every language. */
+  mark?: string;
+  /**
+   * Markup of the build (never built from outside input). Its elements marked `data-t`
+   * show that key's text in the page's language; the rest is English.
+   */
   body: string;
 }
 
@@ -68,8 +76,9 @@ export type LegalEntryId = 'legalPrivacyBtn' | 'legalTermsBtn' | 'legalDisclaime
 export const LEGAL_TEXTS: Readonly<Record<LegalEntryId, LegalText>> = {
   legalPrivacyBtn: {
     title: 'Privacy Policy',
+    titleKey: 'settings_privacy',
     body: `
-<h3>Privacy Policy</h3>
+<h3 data-t="settings_privacy">Privacy Policy</h3>
 <p>This application is a media player. It contains no channels, films, series or other
 content of its own and it does not sell, supply or recommend any. This policy explains
 which information the application handles and why.</p>
@@ -110,8 +119,9 @@ privacy policy applies to those connections; we have no control over them.</p>
   },
   legalTermsBtn: {
     title: 'Terms of Use',
+    titleKey: 'settings_terms',
     body: `
-<h3>Terms of Use</h3>
+<h3 data-t="settings_terms">Terms of Use</h3>
 <p>By installing or using this application you agree to these terms. If you do not agree,
 please do not use the application.</p>
 <h4>1. What the application is</h4>
@@ -148,8 +158,10 @@ its release.</p>`,
   },
   legalDisclaimerBtn: {
     title: '⚠️ Disclaimer',
+    titleKey: 'settings_disclaimer',
+    mark: '⚠️',
     body: `
-<h3>Disclaimer</h3>
+<h3 data-t="settings_disclaimer">Disclaimer</h3>
 <p><strong>This application does not provide any content.</strong> It is a player only: no
 channels, films, series, programme guides or subscriptions are included, sold or
 recommended by us.</p>

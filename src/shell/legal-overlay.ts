@@ -7,6 +7,7 @@ import type { AppContext } from '../app/context';
 import { KEY, KEYS, keyCodeOf } from '../lib/keycodes';
 import { LEGAL_TEXTS, SETTINGS_OVERLAY_ID, type LegalEntryId } from './app-data';
 import { consume, type KeyHandler } from '../app/key-stack';
+import { writeText } from '../app/texts';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -42,14 +43,23 @@ export function registerLegalOverlay(app: AppContext): void {
     const body = app.$('legalContentBody');
     if (!entry || !overlay || !title || !body) return;
 
+    // The title's words (and the body's marked headings) in the page's language, marked so
+    // that a language change repaints them; the sign before them stays.
     title.removeAttribute('data-t');
-    title.textContent = entry.title;
+    title.textContent = entry.mark ? entry.mark + ' ' : '';
+    const words = app.host.document.createElement('span');
+    const english = entry.mark ? entry.title.slice(entry.mark.length).trim() : entry.title;
+    writeText(app, words, entry.titleKey, english);
+    title.appendChild(words);
     // The bodies are markup of the build, never built from outside input.
     body.innerHTML = entry.body;
+    for (const marked of Array.from(body.querySelectorAll('[data-t]'))) {
+      writeText(app, marked, marked.getAttribute('data-t')!, marked.textContent ?? '');
+    }
     body.scrollTop = 0;
     body.style.overflowY = 'auto';
     overlay.classList.add('active');
-    log.info('[Legal] Showing', entry.title);
+    log.info('[Legal] Showing', title.textContent);
 
     const back = app.$('legalCloseBtn');
     if (back) {

@@ -2,6 +2,7 @@
  * `FavoritesStore`: the user's favourites, one list per provider playlist and section,
  * under `nuvra_favorites_v2` as `{ "<prefix><|hash(base URL)|>_<section>": FavoriteRecord[] }`.
  */
+import { itemMarksChanged } from '../app/item-marks';
 import { present, type CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import type { FavoriteRecord, FavoritesStoreApi } from './types';
@@ -73,6 +74,7 @@ export function createFavoritesStore(app: AppContext): FavoritesStoreApi {
       try {
         kv().setItem(FAVORITES_KEY, JSON.stringify(all));
         api.lastError = null;
+        itemMarksChanged(app);
         return true;
       } catch (e) {
         api.lastError = isQuotaError(e)

@@ -15,6 +15,7 @@ import type {
 } from './types';
 import { createJsonReader, isPlainObject } from './util';
 import { reportNotSaved } from '../app/save-notice';
+import { itemMarksChanged } from '../app/item-marks';
 
 export const MOVIE_STATE_KEY = 'nuvra_movie_state';
 export const SERIES_STATE_KEY = 'nuvra_series_state_v1';
@@ -59,6 +60,7 @@ export function createMovieStateManager(app: AppContext): MovieStateManagerApi {
         duration: num(duration),
         timestamp: app.host.clock.now(),
       });
+      itemMarksChanged(app);
     },
     getState(id) {
       if (missing(id)) return null;
@@ -81,6 +83,7 @@ export function createSeriesStateManager(app: AppContext): SeriesStateManagerApi
         episodeTitle: episodeTitle ?? '',
         timestamp: app.host.clock.now(),
       });
+      itemMarksChanged(app);
     },
     getState(seriesId) {
       if (missing(seriesId)) return null;

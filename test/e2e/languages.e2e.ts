@@ -2,10 +2,12 @@
  * Every fixed text in the chosen language, in Chromium against the demo provider, driven
  * by remote keys: one page per language walks the main menu, the live list with its
  * guide, the smart search (empty, without and with results), the movies grid, a movie's
- * detail screen and the settings overlay, and no visible text there is an English text
- * of the translation table (the provider's own texts and a few brand words aside). In
- * Arabic the guide's time range reads start – end from left to right and a Latin plot
- * keeps its full stop at its end.
+ * detail screen, the settings overlay and a legal text, and no visible text there is an
+ * English text of the translation table (the provider's own texts and a few brand words
+ * aside). In Arabic the guide's time range reads start – end from left to right, the
+ * search results' header and the detail facts read from the right, and a Latin plot runs
+ * left to right from its box's left edge with its full stop at its end. On a 412 px phone
+ * the French and German detail labels keep clear of their values.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page, Response } from 'playwright-core';
@@ -196,6 +198,19 @@ test.each(['fr', 'de', 'es', 'ar'] as const)(
     for (const k of ['N', 'E', 'W']) await typeKey(page, k);
     await page.waitForSelector('#searchResultsContainer .search-results-header');
     await look('search with results');
+    if (lang === 'ar') {
+      // The header reads from the right: it runs right to left and ends at the area's right.
+      const head = await page.$eval('#searchResultsContainer .search-results-header', (el) => {
+        const r = document.createRange();
+        r.selectNodeContents(el);
+        return {
+          dir: getComputedStyle(el).direction,
+          gap: Math.round(el.getBoundingClientRect().right - r.getBoundingClientRect().right),
+        };
+      });
+      expect(head.dir).toBe('rtl');
+      expect(head.gap).toBeLessThanOrEqual(2);
+    }
     await press(page, 'Escape', { focus: 'sideIconSearch' });
 
     // The movies grid and a movie's detail screen.
@@ -222,6 +237,27 @@ test.each(['fr', 'de', 'es', 'ar'] as const)(
       });
       expect(plot.text).toMatch(/^[A-Z].*\.$/s);
       expect(plot.stop).toBeGreaterThan(plot.before);
+      // ... and the plot runs left to right from its box's left edge, in the page's font.
+      const box = await page.$eval('#moviePlot', (el) => {
+        const r = document.createRange();
+        r.selectNodeContents(el);
+        const s = getComputedStyle(el);
+        return {
+          dir: s.direction,
+          font: s.fontFamily === getComputedStyle(document.body).fontFamily,
+          gap: Math.round(r.getBoundingClientRect().left - el.getBoundingClientRect().left),
+        };
+      });
+      expect(box).toEqual({ dir: 'ltr', font: true, gap: 0 });
+      // The facts read from the right: each label right of its value.
+      const rows = await page.$$eval('#movieDetailScreen .detail-meta dt', (dts) =>
+        dts.map((dt) => ({
+          label: dt.getBoundingClientRect().left,
+          value: dt.nextElementSibling!.getBoundingClientRect().right,
+        })),
+      );
+      expect(rows.length).toBeGreaterThanOrEqual(6);
+      for (const r of rows) expect(r.label).toBeGreaterThanOrEqual(r.value);
     }
 
     // The settings overlay from the main menu.
@@ -233,6 +269,14 @@ test.each(['fr', 'de', 'es', 'ar'] as const)(
     });
     await page.waitForFunction(() => document.activeElement?.closest('#settingsOverlay'));
     await look('settings');
+
+    // A legal text from its Settings row: its title and heading in the page's language.
+    await pressUntilFocus(page, 'ArrowDown', 'legalTermsBtn', 20);
+    await press(page, 'Enter', {
+      when: () => document.getElementById('legalContentOverlay')?.classList.contains('active'),
+    });
+    await look('legal text');
+    expect(await page.textContent('#legalContentTitle')).toBe(TABLE[lang].settings_terms);
 
     expect(left).toEqual({});
     expect(errors).toEqual([]);
@@ -309,3 +353,52 @@ test('after a language change the channel list header reads the new language at 
   expect(shown.badge).toBe(TABLE.ar.cat_live_tv);
   expect(errors).toEqual([]);
 });
+
+/** Each fact label's text and the start of its value's text, in the detail screen shown. */
+const factGaps = (page: Page, screen: string) =>
+  page.$$eval(`#${screen} .detail-meta dt`, (dts) =>
+    dts.map((dt) => {
+      const dd = dt.nextElementSibling as HTMLElement;
+      const r = document.createRange();
+      r.selectNodeContents(dt);
+      const label = r.getBoundingClientRect();
+      r.selectNodeContents(dd);
+      const value = r.getBoundingClientRect();
+      const box = dd.getBoundingClientRect();
+      return {
+        label: (dt.textContent ?? '').trim(),
+        gap: Math.round(Math.max(value.left, box.left) - label.right),
+      };
+    }),
+  );
+
+test.each([
+  ['fr', 'movies'],
+  ['de', 'movies'],
+  ['fr', 'series'],
+  ['de', 'series'],
+] as const)(
+  'in %s on a 412 px phone the %s detail facts keep every label clear of its value',
+  async (lang, section) => {
+    const { context } = await e2e.deviceContext({
+      playlists: [e2e.demo.xtream],
+      viewport: { width: 412, height: 915 },
+      phone: true,
+    });
+    await context.addInitScript((l) => localStorage.setItem('nuvra_lang', l), lang);
+    const { page, errors } = await e2e.newPage({ context });
+    await waitScreenReady(page, 'mainMenuScreen', { timeout: 60000 });
+    await page.locator(`#mainMenuScreen .menu-tile[data-target="${section}"]`).tap();
+    await waitSectionReady(page);
+    await page.locator('#contentGrid .grid-item').first().tap();
+    const screen = section === 'movies' ? 'movieDetailScreen' : 'seriesDetailScreen';
+    await waitScreenReady(page, screen);
+    const plot = section === 'movies' ? 'moviePlot' : 'seriesPlot';
+    await page.waitForFunction((id) => !!document.getElementById(id)?.textContent, plot);
+    const gaps = await factGaps(page, screen);
+    expect(gaps.length).toBeGreaterThanOrEqual(6);
+    expect(gaps.filter((g) => g.gap < 6)).toEqual([]);
+    expect(errors).toEqual([]);
+  },
+  120000,
+);

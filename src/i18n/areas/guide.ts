@@ -38,6 +38,17 @@ export const GUIDE_TEXTS: AreaTexts = {
     search_kind_live: 'Live',
     search_unknown: 'Unknown',
     category_search_none: 'No category matches "{query}"',
+    search_not_downloaded_live: 'Live TV is not downloaded yet: open it once to search it',
+    search_not_downloaded_movies: 'Movies are not downloaded yet: open them once to search them',
+    search_not_downloaded_series: 'Series are not downloaded yet: open them once to search them',
+    search_not_downloaded_live_movies:
+      'Live TV and Movies are not downloaded yet: open them once to search them',
+    search_not_downloaded_live_series:
+      'Live TV and Series are not downloaded yet: open them once to search them',
+    search_not_downloaded_movies_series:
+      'Movies and Series are not downloaded yet: open them once to search them',
+    search_not_downloaded_live_movies_series:
+      'Live TV, Movies and Series are not downloaded yet: open them once to search them',
   },
   fr: {
     guide_now: 'En ce moment',
@@ -72,6 +83,20 @@ export const GUIDE_TEXTS: AreaTexts = {
     search_kind_live: 'Direct',
     search_unknown: 'Inconnu',
     category_search_none: 'Aucune catégorie ne correspond à « {query} »',
+    search_not_downloaded_live:
+      'La TV en direct n’est pas encore téléchargée : ouvrez-la une fois pour y chercher',
+    search_not_downloaded_movies:
+      'Les films ne sont pas encore téléchargés : ouvrez-les une fois pour y chercher',
+    search_not_downloaded_series:
+      'Les séries ne sont pas encore téléchargées : ouvrez-les une fois pour y chercher',
+    search_not_downloaded_live_movies:
+      'La TV en direct et les films ne sont pas encore téléchargés : ouvrez-les une fois pour y chercher',
+    search_not_downloaded_live_series:
+      'La TV en direct et les séries ne sont pas encore téléchargées : ouvrez-les une fois pour y chercher',
+    search_not_downloaded_movies_series:
+      'Les films et les séries ne sont pas encore téléchargés : ouvrez-les une fois pour y chercher',
+    search_not_downloaded_live_movies_series:
+      'La TV en direct, les films et les séries ne sont pas encore téléchargés : ouvrez-les une fois pour y chercher',
   },
   de: {
     guide_now: 'Jetzt',
@@ -106,6 +131,20 @@ export const GUIDE_TEXTS: AreaTexts = {
     search_kind_live: 'Live',
     search_unknown: 'Unbekannt',
     category_search_none: 'Keine Kategorie passt zu „{query}“',
+    search_not_downloaded_live:
+      'Live-TV ist noch nicht heruntergeladen: Öffnen Sie es einmal, um darin zu suchen',
+    search_not_downloaded_movies:
+      'Filme sind noch nicht heruntergeladen: Öffnen Sie sie einmal, um darin zu suchen',
+    search_not_downloaded_series:
+      'Serien sind noch nicht heruntergeladen: Öffnen Sie sie einmal, um darin zu suchen',
+    search_not_downloaded_live_movies:
+      'Live-TV und Filme sind noch nicht heruntergeladen: Öffnen Sie sie einmal, um darin zu suchen',
+    search_not_downloaded_live_series:
+      'Live-TV und Serien sind noch nicht heruntergeladen: Öffnen Sie sie einmal, um darin zu suchen',
+    search_not_downloaded_movies_series:
+      'Filme und Serien sind noch nicht heruntergeladen: Öffnen Sie sie einmal, um darin zu suchen',
+    search_not_downloaded_live_movies_series:
+      'Live-TV, Filme und Serien sind noch nicht heruntergeladen: Öffnen Sie sie einmal, um darin zu suchen',
   },
   es: {
     guide_now: 'Ahora',
@@ -140,6 +179,20 @@ export const GUIDE_TEXTS: AreaTexts = {
     search_kind_live: 'Directo',
     search_unknown: 'Desconocido',
     category_search_none: 'Ninguna categoría coincide con «{query}»',
+    search_not_downloaded_live:
+      'La TV en vivo aún no está descargada: ábrela una vez para buscar en ella',
+    search_not_downloaded_movies:
+      'Las películas aún no están descargadas: ábrelas una vez para buscar en ellas',
+    search_not_downloaded_series:
+      'Las series aún no están descargadas: ábrelas una vez para buscar en ellas',
+    search_not_downloaded_live_movies:
+      'La TV en vivo y las películas aún no están descargadas: ábrelas una vez para buscar en ellas',
+    search_not_downloaded_live_series:
+      'La TV en vivo y las series aún no están descargadas: ábrelas una vez para buscar en ellas',
+    search_not_downloaded_movies_series:
+      'Las películas y las series aún no están descargadas: ábrelas una vez para buscar en ellas',
+    search_not_downloaded_live_movies_series:
+      'La TV en vivo, las películas y las series aún no están descargadas: ábrelas una vez para buscar en ellas',
   },
   ar: {
     guide_now: 'الآن',
@@ -178,5 +231,16 @@ export const GUIDE_TEXTS: AreaTexts = {
     search_kind_live: 'مباشر',
     search_unknown: 'غير معروف',
     category_search_none: 'لا توجد فئة تطابق «{query}»',
+    search_not_downloaded_live: 'البث المباشر لم يُنزَّل بعد: افتحه مرة واحدة للبحث فيه',
+    search_not_downloaded_movies: 'الأفلام لم تُنزَّل بعد: افتحها مرة واحدة للبحث فيها',
+    search_not_downloaded_series: 'المسلسلات لم تُنزَّل بعد: افتحها مرة واحدة للبحث فيها',
+    search_not_downloaded_live_movies:
+      'البث المباشر والأفلام لم تُنزَّل بعد: افتحهما مرة واحدة للبحث فيهما',
+    search_not_downloaded_live_series:
+      'البث المباشر والمسلسلات لم تُنزَّل بعد: افتحهما مرة واحدة للبحث فيهما',
+    search_not_downloaded_movies_series:
+      'الأفلام والمسلسلات لم تُنزَّل بعد: افتحهما مرة واحدة للبحث فيهما',
+    search_not_downloaded_live_movies_series:
+      'البث المباشر والأفلام والمسلسلات لم تُنزَّل بعد: افتحها مرة واحدة للبحث فيها',
   },
 };

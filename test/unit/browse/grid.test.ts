@@ -106,7 +106,10 @@ describe('grid window', () => {
     expect(focusedIndex()).toBe(0);
     expect(t.app.state.gridType).toBe('series');
     t.fn.renderGrid('movies', '2', false, []);
-    expect(t.app.$('contentGrid')!.textContent).toMatch(/No titles/);
+    expect(t.app.$('contentGrid')!.textContent).toBe('No titles in this category yet');
+    // The favourites pseudo-category without favourites says so in its own words.
+    t.fn.renderGrid('movies', 'favorites', false, []);
+    expect(t.app.$('contentGrid')!.textContent).toBe('No favorite titles yet');
   });
 });
 
@@ -203,6 +206,41 @@ describe('cards', () => {
     const s = t.fn.createGridCard({ name: 'S', series_id: '9' }, 'series');
     s.click();
     expect(opened.slice(2)).toEqual(['overlay:series:S', 'series:9']);
+  });
+});
+
+describe('marks drawn live', () => {
+  test('a heart or a resume position stored elsewhere shows on the drawn cards at once', () => {
+    const t = browseApp();
+    t.app.state.currentSection = 'movies';
+    t.fn.renderGrid('movies', '1', false, movies(3));
+    const card = (i: number) =>
+      t.app
+        .$('contentGrid')!
+        .querySelector<HTMLElement & { itemData: any }>(`[data-vod-index="${i}"]`)!;
+    const heart = (i: number) => card(i).querySelector('.badge.favorite.active');
+    const bar = (i: number) =>
+      card(i).querySelector<HTMLElement>('.card-progress .progress-fill')?.style.width ?? null;
+    const store = (t.app.mods as any).FavoritesStore;
+    const resume = (t.app.mods as any).MovieStateManager;
+
+    // The green key or the detail screen writes the favourite without touching the card.
+    store.toggleFavorite(card(1).itemData);
+    expect(heart(1)).toBeTruthy();
+    expect(heart(0)).toBeNull();
+    store.toggleFavorite(card(1).itemData);
+    expect(heart(1)).toBeNull();
+
+    // The player stores positions as the movie plays.
+    expect(bar(0)).toBeNull();
+    resume.saveState('1', 50_000, 200_000);
+    expect(bar(0)).toBe('25%');
+    resume.saveState('1', 150_000, 200_000);
+    expect(bar(0)).toBe('75%');
+    expect(card(0).querySelectorAll('.card-progress')).toHaveLength(1);
+    // The bar sits where a freshly drawn card has it: before the title.
+    expect(card(0).querySelector('.card-progress + .card-title')).toBeTruthy();
+    expect(bar(1)).toBeNull();
   });
 });
 

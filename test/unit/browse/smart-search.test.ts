@@ -471,6 +471,64 @@ describe('sections no screen has loaded yet', () => {
     expect(s.sync.syncCategories).not.toHaveBeenCalled();
   });
 
+  test.each<[string, Kind[], string, string[], string]>([
+    [
+      'only Live downloaded, no match',
+      ['live'],
+      'OFF',
+      [],
+      'Movies and Series are not downloaded yet: open them once to search them',
+    ],
+    [
+      'only Live downloaded, a live match',
+      ['live'],
+      'NEW',
+      ['live:The News 24'],
+      'Movies and Series are not downloaded yet: open them once to search them',
+    ],
+    [
+      'Live and Movies downloaded',
+      ['live', 'movies'],
+      'OFF',
+      [],
+      'Series are not downloaded yet: open them once to search them',
+    ],
+    [
+      'nothing downloaded',
+      [],
+      'OFF',
+      [],
+      'Live TV, Movies and Series are not downloaded yet: open them once to search them',
+    ],
+  ])(
+    '%s: the results area names the sections never downloaded, not "nothing found"',
+    async (_why, synced, query, want, line) => {
+      const s = storedApp(synced, synced);
+      s.open();
+      s.fn.openSmartSearch();
+      for (const k of query) s.fn.pressSearchKey(k);
+      await vi.advanceTimersByTimeAsync(200);
+      const box = s.app.$('searchResultsContainer')!;
+      expect(s.shown()).toEqual(want);
+      expect(box.querySelector('.search-not-downloaded')?.textContent).toBe(line);
+      expect(box.textContent).not.toMatch(/Nothing found/);
+      expect(s.sync.syncAllVODStreams).not.toHaveBeenCalled();
+      expect(s.sync.syncAllLiveStreams).not.toHaveBeenCalled();
+      expect(s.sync.syncCategories).not.toHaveBeenCalled();
+    },
+  );
+
+  test('every section downloaded: a query without matches says "nothing found"', async () => {
+    const s = storedApp(['live'], ['live', 'movies', 'series']);
+    s.open();
+    s.fn.openSmartSearch();
+    for (const k of 'QXZ') s.fn.pressSearchKey(k);
+    await vi.advanceTimersByTimeAsync(200);
+    const box = s.app.$('searchResultsContainer')!;
+    expect(box.querySelector('.search-not-downloaded')).toBeNull();
+    expect(box.textContent).toBe('Nothing found for "QXZ"');
+  });
+
   test('closed before the reading ends: no search runs; opened again, the rest is read', async () => {
     const s = storedApp(['live'], ['live', 'movies', 'series']);
     s.fn.openSmartSearch();

@@ -295,6 +295,39 @@ describe('series detail opening', () => {
     expect(t.notices).toEqual(['Added to Favorites']);
   });
 
+  test.each(['movie', 'series'] as const)(
+    'the %s screen redraws its resume badge (and the series its heart) as soon as the stores change',
+    async (kind) => {
+      const t = detailApp();
+      const mods = t.app.mods as any;
+      if (kind === 'movie') void t.app.fn.openMovieDetails!(movie);
+      else void t.app.fn.openSeriesDetails!(series);
+      await vi.advanceTimersByTimeAsync(1100);
+      const id = kind === 'movie' ? 'movie' : 'series';
+      const badge = t.app.$(`${id}ResumeBadge`)!;
+      const bar = t.app.$(`${id}ResumeProgress`)!;
+      expect(badge.style.display).toBe('none');
+      // What the full-screen player stores every few seconds of playing.
+      const save = (position: number) =>
+        kind === 'movie'
+          ? mods.MovieStateManager.saveState('7', position, 200_000)
+          : mods.SeriesStateManager.saveState('30', '21', position, 'Two-one', 200_000);
+      save(50_000);
+      expect(badge.style.display).toBe('');
+      expect(bar.style.width).toBe('25%');
+      save(100_000);
+      expect(bar.style.width).toBe('50%');
+      if (kind === 'series') {
+        expect(t.app.$('seriesResumeTitle')!.textContent).toContain('Two-one');
+        const heart = () => t.app.$('seriesFavoriteBtn')!.querySelector('i')!.className;
+        mods.FavoritesStore.toggleFavorite({ ...series, id: '30' });
+        expect(heart()).toBe('fa-solid fa-heart');
+        mods.FavoritesStore.toggleFavorite({ ...series, id: '30' });
+        expect(heart()).toBe('fa-regular fa-heart');
+      }
+    },
+  );
+
   test('an answer without information fails the open and tells the user', async () => {
     const t = detailApp({ series: async () => ({}) });
     void t.app.fn.openSeriesDetails!(series);

@@ -11,6 +11,8 @@ import { uploadQrText, uploadPageLink } from '../../../src/shell/overlay-panel';
 import { registerKeys } from '../../../src/shell/keys';
 import { registerBoot } from '../../../src/shell/boot';
 import { LEGAL_TEXTS } from '../../../src/shell/app-data';
+import { registerTranslator } from '../../../src/i18n/translator';
+import { translations } from '../../../src/i18n/translations';
 import { accountStatusView, paintStatus } from '../../../src/shell/loading';
 
 const MAC = 'NV:4C:58:00:00:07';
@@ -285,6 +287,25 @@ describe('legal overlay', () => {
     // The settings overlay has the keys again.
     press(40);
     expect(focusedId()).toBe('legalDisclaimerBtn');
+  });
+
+  test('the title and the body heading follow the language, also when it changes while shown', () => {
+    const s = setup();
+    const i18n = registerTranslator(s.app);
+    i18n.setLanguage('fr');
+    s.app.fn.openSettingsPanel!();
+    s.app.fn.showLegalContent!('legalDisclaimerBtn');
+    expect(s.$('legalContentTitle').textContent).toBe('⚠️ ' + translations.fr.settings_disclaimer);
+    expect(s.$('legalContentBody').querySelector('h3')!.textContent).toBe(
+      translations.fr.settings_disclaimer,
+    );
+    i18n.setLanguage('ar');
+    expect(s.$('legalContentTitle').textContent).toBe('⚠️ ' + translations.ar.settings_disclaimer);
+    s.app.fn.showLegalContent!('legalTermsBtn');
+    expect(s.$('legalContentTitle').textContent).toBe(translations.ar.settings_terms);
+    expect(s.$('legalContentBody').querySelector('h3')!.textContent).toBe(
+      translations.ar.settings_terms,
+    );
   });
 
   test('a second text replaces the first with one key handler; closing settings closes it too', () => {
