@@ -5,6 +5,7 @@
 import type { AppContext } from '../app/context';
 import { registerSecret } from '../log';
 import type { KeyValueStore } from '../app/host';
+import { listen } from '../app/listen';
 
 export interface PlaylistRecord {
   id: string;
@@ -38,6 +39,12 @@ export interface PlaylistManagerApi {
   debug_clear(): void;
   /** Resolves when every save started so far has finished. */
   whenSaved(): Promise<void>;
+  /**
+   * True when another page of this profile has made another playlist active (the stored
+   * active id names another playlist than this page's); this page then reloads to follow
+   * it. A page that follows must not write the catalogue of the playlist it left.
+   */
+  followActivePlaylist(): boolean;
 }
 
 declare module '../app/context' {
@@ -93,6 +100,7 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
   // the last change always wins.
   let saveChain: Promise<unknown> = Promise.resolve();
   let lastSaveOk = false;
+  let following = false;
 
   const marker = () => app.settings.CRYPTO_MARKER;
   const security = () => app.mods.SecurityManager;
@@ -204,8 +212,25 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
     return best;
   }
 
+  /** See `PlaylistManagerApi.followActivePlaylist`. */
+  function followActivePlaylist(): boolean {
+    if (following) return true;
+    const stored = storedActivePlaylistId(kv);
+    if (!stored || activeId === null || stored === activeId) return false;
+    following = true;
+    log.warn(
+      `[PlaylistManager] Another page made playlist ${stored} active (this page is on ${activeId}); reloading to follow it`,
+    );
+    host.reload();
+    return true;
+  }
+
   async function init() {
     log.info('[PlaylistManager] Initialising');
+    // Another page of this profile switching the playlist is followed, not fought.
+    listen(app, host.window, 'storage', (e) => {
+      if (e.key === KEY_ACTIVE || e.key === null) followActivePlaylist();
+    });
     await loadPlaylists();
     if (playlists.length === 0) await migrateLegacyLogin();
     const stored = storedActivePlaylistId(kv);
@@ -361,6 +386,7 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
       void savePlaylists();
     },
     whenSaved: () => saveChain.then(() => undefined),
+    followActivePlaylist,
   };
 }
 
