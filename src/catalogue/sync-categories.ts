@@ -72,6 +72,11 @@ export function createSyncCategories(common: SyncCommon, m3u: SyncM3U): SyncCate
     const d = db();
     await checkOwner(creds);
     await d.bulkPut(CATEGORY_STORES[t], records, onProgress);
+    // The store holds exactly the provider's categories: those it no longer lists go.
+    await d.keepOnly?.(
+      CATEGORY_STORES[t],
+      records.map((r) => r.category_id),
+    );
     await d.setMeta(META_CATS + t, new Date().toISOString());
     onProgress?.(100, text(app, 'sync_done', 'Done'));
     return records;
