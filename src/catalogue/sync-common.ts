@@ -10,7 +10,12 @@ import { HttpError } from '../app/host';
 import type { LocalDBApi } from '../storage/types';
 import { isContentType, normalizeContentType, PLACEHOLDER_MAC } from './kinds';
 import { createPageYield, type YieldFn } from './m3u';
-import { createProviderClient, type ProviderClient } from './provider-client';
+import {
+  ADDRESS_INVALID_TEXT,
+  createProviderClient,
+  isWebAddress,
+  type ProviderClient,
+} from './provider-client';
 import type { PlaylistRecord, SyncRequestOptions } from './types';
 import { storedActivePlaylistId } from '../backend/playlist-manager';
 import { META_OWNER } from './sync-store';
@@ -166,6 +171,10 @@ export function createSyncCommon(app: AppContext): SyncCommon {
     ro?: SyncRequestOptions,
   ): Promise<unknown> {
     const base = String(creds.url ?? '').replace(/\/$/, '');
+    // The playlist's own address is checked: "http://" would still make an endpoint.
+    if (!isWebAddress(creds.url)) {
+      return Promise.reject(new Error(text(app, 'address_invalid', ADDRESS_INVALID_TEXT)));
+    }
     return client.callPlayerApi(
       base,
       String(creds.username ?? ''),
