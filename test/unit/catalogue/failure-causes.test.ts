@@ -40,7 +40,7 @@ describe('an address that is not a web address', () => {
     await expect(sync.syncCategories(MAC, 'live')).rejects.toThrow(invalid);
     await expect(sync.syncAllLiveStreams(MAC)).rejects.toThrow(invalid);
     await expect(sync.syncAllVODStreams(MAC, 'series')).rejects.toThrow(invalid);
-    await sync.fetchAccountInfo?.(MAC).catch(() => null);
+    await sync.fetchAccountInfo?.().catch(() => null);
     expect(host.http.requests).toEqual([]);
   });
 });
