@@ -5,6 +5,8 @@
  * Provider answers are changed through the browser's routing; each test has its own device.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page, Request, Route } from 'playwright-core';
 import { setupE2E, type E2E } from './harness';
 import { openTile } from './browse-helpers';
@@ -221,3 +223,49 @@ test.each(BAD_ADDRESSES)(
   },
   90000,
 );
+
+test('a provider that sends its headers and then stalls is said to have stopped answering, not to be unreachable', async () => {
+  // A fault provider on 127.0.0.1: every answer is its headers and one byte, then nothing.
+  const stalled = new Set<http.ServerResponse>();
+  const fault = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('[');
+    stalled.add(res);
+  });
+  await new Promise<void>((done) => fault.listen(0, '127.0.0.1', done));
+  const port = (fault.address() as AddressInfo).port;
+  // A server of its own whose relay may reach it, and gives up on a silent body after 3 s.
+  const own = await setupE2E({ relay: { allowPrivate: true, timeoutMs: 3000 } });
+  try {
+    const playlist = {
+      id: 'stall',
+      name: 'Stalling Provider',
+      type: 'xtream',
+      url: `http://127.0.0.1:${port}`,
+      username: 'u',
+      password: 'p',
+      addedAt: 1767225600000,
+    };
+    const p = await own.openDevice({ playlists: [playlist] });
+    const { page } = p;
+    await waitScreenReady(page, 'mainMenuScreen');
+    await press(page, KEY.UP, { focus: /^tile:/ });
+    for (let i = 0; i < 4; i++) await press(page, KEY.LEFT);
+    const started = Date.now();
+    await press(page, KEY.ENTER);
+    await page.waitForFunction(() => (window as any).isGlobalNotificationOpen === true, undefined, {
+      timeout: 45000,
+    });
+    const took = Date.now() - started;
+    const shown = await page.textContent('#globalNotifMessage');
+    expect(shown).toMatch(/stopped answering while it was sending/);
+    expect(shown).not.toMatch(/could not be reached/);
+    // The relay's silence limit, not the page's two-minute time-out, decides when.
+    expect(took).toBeLessThan(20000);
+    await p.context.close();
+  } finally {
+    await own.close();
+    for (const res of stalled) res.destroy();
+    await new Promise((done) => fault.close(done));
+  }
+}, 120000);
