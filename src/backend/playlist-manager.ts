@@ -101,6 +101,11 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
   let saveChain: Promise<unknown> = Promise.resolve();
   let lastSaveOk = false;
   let following = false;
+  /**
+   * The stored active id as this page last read or wrote it: only a change by someone else
+   * is followed (a store that refuses this page's own write is not another page's switch).
+   */
+  let seenStored: string | null = null;
 
   const marker = () => app.settings.CRYPTO_MARKER;
   const security = () => app.mods.SecurityManager;
@@ -136,6 +141,7 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
     if (activeId === null) return;
     try {
       kv.setItem(KEY_ACTIVE, activeId);
+      seenStored = activeId;
     } catch (e) {
       log.error('[PlaylistManager] Storing the active playlist failed:', e);
     }
@@ -216,7 +222,7 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
   function followActivePlaylist(): boolean {
     if (following) return true;
     const stored = storedActivePlaylistId(kv);
-    if (!stored || activeId === null || stored === activeId) return false;
+    if (!stored || activeId === null || stored === activeId || stored === seenStored) return false;
     following = true;
     log.warn(
       `[PlaylistManager] Another page made playlist ${stored} active (this page is on ${activeId}); reloading to follow it`,
@@ -234,6 +240,7 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
     await loadPlaylists();
     if (playlists.length === 0) await migrateLegacyLogin();
     const stored = storedActivePlaylistId(kv);
+    seenStored = stored;
     if (stored) {
       activeId = stored;
     } else if (playlists.length) {

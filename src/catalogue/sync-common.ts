@@ -40,8 +40,9 @@ export const playlistIdOf = (creds: PlaylistRecord | null | undefined): string =
  * made another playlist active (this page then reloads to follow it).
  */
 export function switchedElsewhere(app: AppContext, own: string): string | null {
-  if (app.mods.PlaylistManager?.followActivePlaylist?.()) {
-    return 'another page switched the playlist';
+  const pm = app.mods.PlaylistManager;
+  if (pm?.followActivePlaylist) {
+    return pm.followActivePlaylist() ? 'another page switched the playlist' : null;
   }
   const stored = storedActivePlaylistId(app.host.kv);
   return own && stored && stored !== own ? `the active playlist is now ${stored}` : null;

@@ -207,6 +207,20 @@ describe('two pages of one profile', () => {
     expect(hostB.reloads).toBe(1);
   });
 
+  test('a store that refuses this page’s own switch is not taken for another page’s', async () => {
+    const { b, hostB } = await twoPages();
+    const kv = hostB.kv;
+    const set = kv.setItem;
+    kv.setItem = (k, v) => {
+      if (k === 'nuvra_active_playlist_id') throw new Error('The quota has been exceeded.');
+      set.call(kv, k, v);
+    };
+    b.mods.PlaylistManager!.setActivePlaylist('p2');
+    const rows = await b.mods.SyncManager!.syncCategories('NV:00:11:22:33:44', 'live');
+    expect(rows).toHaveLength(1);
+    expect(hostB.reloads).toBe(0);
+  });
+
   test('the storage event of the switch makes the other page reload', async () => {
     const { a, b, hostB } = await twoPages();
     await b.mods.PlaylistManager!.init();
