@@ -8,19 +8,12 @@ import { describe, expect, test } from 'vitest';
 import { HttpError } from '../../../src/app/host';
 import { createBrowserHttp } from '../../../src/host/browser/http';
 import { createFakeHost, createTestApp, type HttpHandler } from '../../helpers/fake-host';
-
-const MAC = 'NV:00:11:22:33:44';
+import { TEST_MAC as MAC, withPlaylists } from '../../helpers/playlists';
 
 function appWith(url: string, type: string, handler: HttpHandler) {
   const host = createFakeHost({ http: handler });
-  const { app } = createTestApp({ host });
   const record = { id: 'p1', name: 'One', type, url, username: 'user7', password: 'pw-secret' };
-  (app.mods as Record<string, unknown>).PlaylistManager = {
-    getPlaylists: () => [record],
-    getActivePlaylistId: () => 'p1',
-  };
-  app.globals.set('macAddress', MAC);
-  return { app, host };
+  return { app: withPlaylists(createTestApp({ host }).app, [record], 'p1'), host };
 }
 
 describe('an address that is not a web address', () => {

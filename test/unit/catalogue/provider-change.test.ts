@@ -6,26 +6,11 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeHost, createTestApp } from '../../helpers/fake-host';
 import { refuseRemovedItem } from '../../../src/shell/item-offered';
-
-const MAC = 'NV:00:11:22:33:44';
+import { TEST_MAC as MAC, TWO_PLAYLISTS, withPlaylists } from '../../helpers/playlists';
 
 function appAnswering(answer: { current: unknown }) {
   const host = createFakeHost({ http: () => ({ status: 200, body: answer.current as object }) });
-  const { app } = createTestApp({ host });
-  const record = {
-    id: 'p1',
-    name: 'One',
-    type: 'xtream',
-    url: 'http://one.example',
-    username: 'u',
-    password: 'p',
-  };
-  (app.mods as Record<string, unknown>).PlaylistManager = {
-    getPlaylists: () => [record],
-    getActivePlaylistId: () => 'p1',
-  };
-  app.globals.set('macAddress', MAC);
-  return app;
+  return withPlaylists(createTestApp({ host }).app, TWO_PLAYLISTS.slice(0, 1), 'p1');
 }
 
 describe('a category synchronisation after the provider changed', () => {

@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { readStoredList, storedListForm } from '../../../src/catalogue/section-store';
 import { META_OWNER } from '../../../src/catalogue/sync-manager';
 import { createFakeHost, createTestApp } from '../../helpers/fake-host';
+import { TWO_PLAYLISTS, withPlaylists } from '../../helpers/playlists';
 
 const noYield = () => Promise.resolve();
 const fragments = (...texts: string[]) => ({ jsonFragments: texts.map((t) => new Blob([t])) });
@@ -43,31 +44,7 @@ describe('stored list checks', () => {
 
 /** A composed app with two playlists; `active` is the one in use. */
 function appWith(active: string) {
-  const { app } = createTestApp();
-  const lists = [
-    {
-      id: 'p1',
-      name: 'One',
-      type: 'xtream',
-      url: 'http://one.example',
-      username: 'u',
-      password: 'p',
-    },
-    {
-      id: 'p2',
-      name: 'Two',
-      type: 'xtream',
-      url: 'http://two.example',
-      username: 'u',
-      password: 'p',
-    },
-  ];
-  (app.mods as Record<string, unknown>).PlaylistManager = {
-    getPlaylists: () => lists,
-    getActivePlaylistId: () => active,
-  };
-  app.globals.set('macAddress', 'NV:00:11:22:33:44');
-  return app;
+  return withPlaylists(createTestApp().app, TWO_PLAYLISTS, active);
 }
 
 async function seedCatalogue(app: ReturnType<typeof appWith>, owner: string | null) {
@@ -148,24 +125,7 @@ describe('a section whose stored list is gone or unreadable', () => {
 });
 
 describe('two pages of one profile', () => {
-  const lists = [
-    {
-      id: 'p1',
-      name: 'One',
-      type: 'xtream',
-      url: 'http://one.example',
-      username: 'u',
-      password: 'p',
-    },
-    {
-      id: 'p2',
-      name: 'Two',
-      type: 'xtream',
-      url: 'http://two.example',
-      username: 'u',
-      password: 'p',
-    },
-  ];
+  const lists = TWO_PLAYLISTS;
   const categories = [{ category_id: '5', category_name: 'Old drama' }];
 
   /** Pages A and B over one key-value store and one database, both on p1. */
