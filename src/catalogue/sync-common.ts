@@ -199,6 +199,9 @@ export function createSyncCommon(app: AppContext): SyncCommon {
 
   function refuseWrite(own: string, why: string): never {
     log.warn(`[Sync] Not writing the catalogue of playlist ${own}: ${why}`);
+    // This page's catalogue is not the stored one: it starts again from what is stored
+    // (unless it is already reloading to follow another page's switch).
+    if (!app.mods.PlaylistManager?.followActivePlaylist?.()) app.host.reload();
     throw new CatalogueNotOwnedError(
       text(app, 'sync_playlist_switched', 'The playlist was changed on another screen.'),
     );
