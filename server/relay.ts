@@ -28,6 +28,15 @@ export interface RelayOptions {
   isOwnTarget?: (target: URL) => boolean;
 }
 
+/** The header (and body field `reason`) naming why the relay gave no answer of the target. */
+export const RELAY_ERROR_HEADER = 'x-relay-error';
+/**
+ * `private`: a private, loopback or link-local target refused; `unresolved`: the host name
+ * does not resolve; `timeout`: no answer in time; `unreachable`: the connection failed.
+ */
+export const RELAY_REASONS = ['private', 'unresolved', 'timeout', 'unreachable'] as const;
+export type RelayReason = (typeof RELAY_REASONS)[number];
+
 const MAX_REDIRECTS = 5;
 const MAX_PLAYLIST_BYTES = 8 * 1024 * 1024;
 
@@ -264,9 +273,14 @@ export function createRelay(opts: RelayOptions) {
   const checkLookup = checkedLookup(!!opts.allowPrivate);
   const privateAllowed = (target: URL) => !!opts.allowPrivate || !!opts.isOwnTarget?.(target);
 
-  function refuse(res: ServerResponse, status: number, error: string) {
-    if (!res.headersSent) sendJson(res, status, { error });
-    else res.destroy();
+  /**
+   * The relay's own answer. `reason`, when given, names the cause for the page, in the body
+   * and in the `X-Relay-Error` header (RELAY_REASONS).
+   */
+  function refuse(res: ServerResponse, status: number, error: string, reason?: RelayReason) {
+    if (res.headersSent) return void res.destroy();
+    if (reason) res.setHeader(RELAY_ERROR_HEADER, reason);
+    sendJson(res, status, reason ? { error, reason } : { error });
   }
 
   function fetchOnce(
@@ -345,11 +359,15 @@ export function createRelay(opts: RelayOptions) {
         break;
       }
     } catch (e) {
-      if (e instanceof RelayRefused) return refuse(res, 403, e.message);
+      if (e instanceof RelayRefused) return refuse(res, 403, e.message, 'private');
       const timedOut = (e as Error).message === 'timeout';
+      const code = (e as NodeJS.ErrnoException).code;
+      const unresolved = code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME';
       // Only the host goes to the log: paths and queries of provider URLs carry credentials.
       opts.log?.(`[relay] ${timedOut ? 'timed out' : 'failed'}: ${target.hostname}`);
-      return refuse(res, timedOut ? 504 : 502, timedOut ? 'Upstream timed out' : 'Upstream failed');
+      if (timedOut) return refuse(res, 504, 'Upstream timed out', 'timeout');
+      if (unresolved) return refuse(res, 502, 'Upstream host not found', 'unresolved');
+      return refuse(res, 502, 'Upstream failed', 'unreachable');
     }
     const status = upstream.statusCode ?? 502;
     const headers: Record<string, string> = {};

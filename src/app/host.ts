@@ -42,7 +42,11 @@ export interface HttpResponse {
   json<T = unknown>(): Promise<T>;
 }
 
-export type HttpErrorKind = 'timeout' | 'network' | 'aborted';
+/**
+ * `interrupted`: the server answered (status and headers arrived) and then stopped sending
+ * its body, or the body did not arrive in time.
+ */
+export type HttpErrorKind = 'timeout' | 'network' | 'aborted' | 'interrupted';
 
 export class HttpError extends Error {
   constructor(

@@ -88,7 +88,7 @@ export function createConfigCheckIn(
         // A failed check-in keeps what an earlier reply gave; callers read the outcome to
         // tell "no playlists" from "no answer".
         log.error('[Config] Startup check error:', e);
-        if (s.outcome !== 'ok') s.outcome = 'failed';
+        if (s.outcome !== 'ok') s.outcome = e instanceof BackendError ? 'error' : 'failed';
       }
       finish();
     })();

@@ -25,8 +25,11 @@ export interface AppConfig {
   global_message: GlobalMessage;
 }
 
-/** How the last check-in ended: not yet run, a usable reply, or no usable reply. */
-export type CheckInOutcome = 'none' | 'ok' | 'failed';
+/**
+ * How the last check-in ended: not yet run, a usable reply, an answer that is an error (an
+ * error status, a body that is not JSON or carries no playlist list), or no answer at all.
+ */
+export type CheckInOutcome = 'none' | 'ok' | 'error' | 'failed';
 
 export interface ConfigApi {
   SERVER_URL?: string;

@@ -103,7 +103,8 @@ export function createNoticeStartup(
       if (state.startupCheckDone) return;
 
       const pm = app.mods.PlaylistManager;
-      const checkInOk = config?.getCheckInOutcome ? config.getCheckInOutcome() === 'ok' : true;
+      const outcome = config?.getCheckInOutcome ? config.getCheckInOutcome() : 'ok';
+      const checkInOk = outcome === 'ok';
       let result: PlaylistSyncResult = { totalCount: 0, newCount: 0, hasNewPlaylists: false };
       if (checkInOk) {
         const list = config?.getPlaylists ? await config.getPlaylists(currentMac(app)) : [];
@@ -124,7 +125,18 @@ export function createNoticeStartup(
         case 'mainMenu':
           pm?.markPlaylistsAsSeen?.();
           await guarded(app, app.fn.enterMainMenu);
-          if (!checkInOk) {
+          if (outcome === 'error') {
+            // It answered, with an error: not a connection problem.
+            showGlobalNotification(
+              NOTICE_TYPES.warning,
+              text(app, 'startup_error_title', 'Server error'),
+              text(
+                app,
+                'startup_error_desc',
+                'The server answered with an error. Your saved playlists are shown; new or changed playlists appear once the server works again.',
+              ),
+            );
+          } else if (!checkInOk) {
             showGlobalNotification(
               NOTICE_TYPES.warning,
               text(app, 'startup_unreachable_title', 'Server not reachable'),

@@ -5,6 +5,7 @@
 import type { AppContext } from '../app/context';
 import { registerSecret } from '../log';
 import type { KeyValueStore } from '../app/host';
+import { listen } from '../app/listen';
 
 export interface PlaylistRecord {
   id: string;
@@ -38,6 +39,12 @@ export interface PlaylistManagerApi {
   debug_clear(): void;
   /** Resolves when every save started so far has finished. */
   whenSaved(): Promise<void>;
+  /**
+   * True when another page of this profile has made another playlist active (the stored
+   * active id names another playlist than this page's); this page then reloads to follow
+   * it. A page that follows must not write the catalogue of the playlist it left.
+   */
+  followActivePlaylist(): boolean;
 }
 
 declare module '../app/context' {
@@ -93,6 +100,12 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
   // the last change always wins.
   let saveChain: Promise<unknown> = Promise.resolve();
   let lastSaveOk = false;
+  let following = false;
+  /**
+   * The stored active id as this page last read or wrote it: only a change by someone else
+   * is followed (a store that refuses this page's own write is not another page's switch).
+   */
+  let seenStored: string | null = null;
 
   const marker = () => app.settings.CRYPTO_MARKER;
   const security = () => app.mods.SecurityManager;
@@ -128,6 +141,7 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
     if (activeId === null) return;
     try {
       kv.setItem(KEY_ACTIVE, activeId);
+      seenStored = activeId;
     } catch (e) {
       log.error('[PlaylistManager] Storing the active playlist failed:', e);
     }
@@ -204,11 +218,29 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
     return best;
   }
 
+  /** See `PlaylistManagerApi.followActivePlaylist`. */
+  function followActivePlaylist(): boolean {
+    if (following) return true;
+    const stored = storedActivePlaylistId(kv);
+    if (!stored || activeId === null || stored === activeId || stored === seenStored) return false;
+    following = true;
+    log.warn(
+      `[PlaylistManager] Another page made playlist ${stored} active (this page is on ${activeId}); reloading to follow it`,
+    );
+    host.reload();
+    return true;
+  }
+
   async function init() {
     log.info('[PlaylistManager] Initialising');
+    // Another page of this profile switching the playlist is followed, not fought.
+    listen(app, host.window, 'storage', (e) => {
+      if (e.key === KEY_ACTIVE || e.key === null) followActivePlaylist();
+    });
     await loadPlaylists();
     if (playlists.length === 0) await migrateLegacyLogin();
     const stored = storedActivePlaylistId(kv);
+    seenStored = stored;
     if (stored) {
       activeId = stored;
     } else if (playlists.length) {
@@ -361,6 +393,7 @@ export function createPlaylistManager(app: AppContext): PlaylistManagerApi {
       void savePlaylists();
     },
     whenSaved: () => saveChain.then(() => undefined),
+    followActivePlaylist,
   };
 }
 

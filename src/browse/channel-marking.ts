@@ -6,6 +6,7 @@
 import type { AppContext } from '../app/context';
 import { listen } from '../app/listen';
 import { favouritesActive } from './deps';
+import { refuseRemovedItem } from '../shell/item-offered';
 import type { ChannelListState, RowElement, RowWindow } from './channel-window';
 import { FIRST_ROWS, type ChannelRows } from './channel-rows';
 import type { RowLogos } from './channel-logos';
@@ -26,6 +27,7 @@ export function createRowActivation(app: AppContext, state: ChannelListState): R
       app.fn.toggleFavoriteOnCard?.(row);
       return;
     }
+    if (refuseRemovedItem(app, item)) return;
     const container = row.parentElement;
     container
       ?.querySelectorAll('.channel-item.active')

@@ -6,6 +6,7 @@ import type { AppContext, ContentType, Section } from '../app/context';
 import { idValue } from '../app/items';
 import { favourites, favouritesActive, favouriteKey, type Item } from './deps';
 import { el, icon, providerText, safeImageSrc } from './dom';
+import { refuseRemovedItem } from '../shell/item-offered';
 
 export type CardElement = HTMLElement & { itemData?: Item };
 
@@ -141,6 +142,7 @@ export function createGridCards(app: AppContext) {
       syncFavBadge(card);
       return;
     }
+    if (refuseRemovedItem(app, item)) return;
     const section = card.dataset.section;
     if (section === 'movies') {
       app.fn.showOpeningOverlay?.(String(item.name ?? ''), 'movie');

@@ -14,6 +14,7 @@ import {
   sectionName,
 } from './section-names';
 import type { SyncProgress } from './section-progress';
+import { CatalogueNotOwnedError } from '../catalogue/sync-manager';
 import type { OpenSteps } from './section-steps';
 
 /** Shortest time the opening overlay stays up, so it never flashes. */
@@ -133,6 +134,12 @@ export function createSectionOpen(
     } catch (e) {
       if (signal.aborted) {
         app.log.info(`[UI] Opening ${section} cancelled:`, e instanceof Error ? e.message : e);
+        return;
+      }
+      if (e instanceof CatalogueNotOwnedError) {
+        // Another page switched the playlist; this one is reloading to follow it.
+        app.log.warn(`[UI] Opening ${section} stopped:`, e.message);
+        showSyncProgress(true, e.message);
         return;
       }
       const message = openFailureText(app, e);

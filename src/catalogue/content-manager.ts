@@ -225,6 +225,36 @@ export function createContentManager(app: AppContext): ContentManagerModule {
     }
   }
 
+  /** The ids of a section's list (stream, series and plain ids), made once per list read. */
+  const idSets = new WeakMap<object, Set<string>>();
+  const ID_FIELDS = ['stream_id', 'series_id', 'id'] as const;
+  const idsOf = (item: unknown): string[] => {
+    if (!item || typeof item !== 'object') return [];
+    const rec = item as Record<string, unknown>;
+    const out: string[] = [];
+    for (const f of ID_FIELDS) {
+      const v = rec[f];
+      if ((typeof v === 'string' && v !== '') || typeof v === 'number') out.push(String(v));
+    }
+    return out;
+  };
+
+  function isOffered(type: string, item: unknown): boolean | null {
+    const t = normalizeType(type);
+    if (!isContentType(t) || !loadedTypes.has(t)) return null;
+    const list = contentLists[SECTION_OF[t]]!;
+    if (!list.length) return null;
+    let ids = idSets.get(list);
+    if (!ids) {
+      ids = new Set();
+      for (const it of list) for (const id of idsOf(it)) ids.add(id);
+      idSets.set(list, ids);
+    }
+    const own = idsOf(item);
+    if (!own.length) return null;
+    return own.some((id) => ids!.has(id));
+  }
+
   function reset(): void {
     log.info('[Content] Resetting in-memory state...');
     for (const k of Object.keys(contentLists)) contentLists[k] = [];
@@ -260,6 +290,7 @@ export function createContentManager(app: AppContext): ContentManagerModule {
       const t = normalizeType(type);
       return isContentType(t) ? (problems[t] ?? null) : null;
     },
+    isOffered,
     contentLists,
     itemsByCategory,
     loadedTypes,

@@ -12,7 +12,8 @@ import type { AppContext } from '../app/context';
 import { isXtreamKind } from './kinds';
 import { getNativeHttp, type NativeHttpClient } from './native-http';
 import type { PlaylistRecord } from './types';
-import { serverParts } from './server-url';
+import { parseAddress, serverParts } from './server-url';
+import { text } from '../app/texts';
 import { allBlank, parseJsonYielding } from './json-chunks';
 import { createPageYield } from './m3u';
 
@@ -25,6 +26,30 @@ export const MSG_EMPTY_RESPONSE = 'Empty or invalid response from server';
 export const MSG_NETWORK = 'Network error: the provider could not be reached';
 export const MSG_TIMEOUT = 'Request timed out: the provider did not answer';
 export const NATIVE_FAILURE_PREFIX = 'Native HTTP failed: ';
+
+/**
+ * The relay's header naming why it gave no answer of the provider: `unresolved` (the host
+ * name does not resolve), `private` (a private address it may not reach), `timeout`,
+ * `unreachable` (the connection failed).
+ */
+export const RELAY_ERROR_HEADER = 'x-relay-error';
+
+export const ADDRESS_INVALID_TEXT =
+  'The playlist address is not a valid web address (it must begin with http:// or https://).';
+export const ADDRESS_UNRESOLVED_TEXT =
+  'The provider’s address could not be found: its server name does not exist.';
+export const ADDRESS_PRIVATE_TEXT =
+  'The provider’s address is on a private network, which this player may not reach.';
+export const PROVIDER_STOPPED_TEXT =
+  'The provider stopped answering while it was sending the content.';
+
+/** True for an absolute http(s) address with a host: the only kind a request is sent to. */
+export function isWebAddress(url: unknown): boolean {
+  const parsed = parseAddress(typeof url === 'string' ? url.trim() : url);
+  return (
+    !!parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:') && !!parsed.hostname
+  );
+}
 
 /** `<server>/player_api.php`, whatever form the server address was given in. */
 export function playerApiEndpoint(server: string): string {
@@ -227,6 +252,25 @@ export function createProviderClient(app: AppContext): ProviderClient {
     return app.settings.HTTP_TIMEOUT_MS || 120000;
   }
 
+  /** Refuses an address that is not a web address before anything is sent. */
+  function checkAddress(url: string): void {
+    if (isWebAddress(url)) return;
+    app.log.warn('[Sync] Not a web address; nothing is requested:', maskUrl(String(url)));
+    throw new Error(text(app, 'address_invalid', ADDRESS_INVALID_TEXT));
+  }
+
+  /** The cause the relay named for giving no answer of the provider, as the user's text. */
+  function relayCause(headers: Record<string, string>): string | null {
+    switch (headers[RELAY_ERROR_HEADER]) {
+      case 'unresolved':
+        return text(app, 'address_unresolved', ADDRESS_UNRESOLVED_TEXT);
+      case 'private':
+        return text(app, 'address_private', ADDRESS_PRIVATE_TEXT);
+      default:
+        return null;
+    }
+  }
+
   async function transport(
     url: string,
     accept: string,
@@ -234,6 +278,7 @@ export function createProviderClient(app: AppContext): ProviderClient {
     messages: { status: (s: number) => string; network: string; timeout: string },
     ro: RequestOptions = {},
   ): Promise<{ body: string[]; parsed?: unknown }> {
+    checkAddress(url);
     const native = nativeClient();
     if (native) {
       try {
@@ -266,9 +311,14 @@ export function createProviderClient(app: AppContext): ProviderClient {
     } catch (e) {
       if (e instanceof HttpError && e.kind === 'timeout') throw new Error(messages.timeout);
       if (e instanceof HttpError && e.kind === 'aborted') throw e;
+      if (e instanceof HttpError && e.kind === 'interrupted') {
+        throw new Error(text(app, 'provider_stopped', PROVIDER_STOPPED_TEXT));
+      }
       throw new Error(messages.network);
     }
-    if (res.status < 200 || res.status > 299) throw new Error(messages.status(res.status));
+    if (res.status < 200 || res.status > 299) {
+      throw new Error(relayCause(res.headers) ?? messages.status(res.status));
+    }
     let body: string[];
     try {
       // Large answers stay in the pieces they were read in: joining tens of megabytes is

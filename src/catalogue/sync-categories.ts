@@ -29,7 +29,7 @@ const TYPE_WORDS: Record<ContentType, string> = {
 export type SyncCategories = Pick<SyncManagerApi, 'syncCategories' | 'syncCategoryStreams'>;
 
 export function createSyncCategories(common: SyncCommon, m3u: SyncM3U): SyncCategories {
-  const { app, screenLog, log, db, typeName, open, apiCall, stopIfCancelled } = common;
+  const { app, screenLog, log, db, typeName, open, apiCall, stopIfCancelled, checkOwner } = common;
   const { getParsedM3U } = m3u;
 
   async function syncCategories(
@@ -70,7 +70,13 @@ export function createSyncCategories(common: SyncCommon, m3u: SyncM3U): SyncCate
       }),
     );
     const d = db();
+    await checkOwner(creds);
     await d.bulkPut(CATEGORY_STORES[t], records, onProgress);
+    // The store holds exactly the provider's categories: those it no longer lists go.
+    await d.keepOnly?.(
+      CATEGORY_STORES[t],
+      records.map((r) => r.category_id),
+    );
     await d.setMeta(META_CATS + t, new Date().toISOString());
     onProgress?.(100, text(app, 'sync_done', 'Done'));
     return records;
@@ -108,6 +114,7 @@ export function createSyncCategories(common: SyncCommon, m3u: SyncM3U): SyncCate
       }
       screenLog(`Got ${list.length}`);
       const records = list.map((item) => normalizeStream(item, t, categoryId));
+      await checkOwner(creds);
       await db().bulkPut(t, records);
       screenLog('Save Complete.');
       return records;

@@ -10,8 +10,62 @@ import { HttpError } from '../app/host';
 import type { LocalDBApi } from '../storage/types';
 import { isContentType, normalizeContentType, PLACEHOLDER_MAC } from './kinds';
 import { createPageYield, type YieldFn } from './m3u';
-import { createProviderClient, type ProviderClient } from './provider-client';
+import {
+  ADDRESS_INVALID_TEXT,
+  createProviderClient,
+  isWebAddress,
+  type ProviderClient,
+} from './provider-client';
 import type { PlaylistRecord, SyncRequestOptions } from './types';
+import { storedActivePlaylistId } from '../backend/playlist-manager';
+import { META_OWNER } from './sync-store';
+
+/**
+ * A write refused because the stored catalogue is not this page's playlist's: another page
+ * of the profile switched the playlist (this page then reloads to follow it).
+ */
+export class CatalogueNotOwnedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CatalogueNotOwnedError';
+  }
+}
+
+/** The playlist record's id as text, or '' without one. */
+export const playlistIdOf = (creds: PlaylistRecord | null | undefined): string =>
+  creds && creds.id !== undefined && creds.id !== null ? String(creds.id) : '';
+
+/**
+ * Why this page is no longer on the active playlist, or null: another page of the profile
+ * made another playlist active (this page then reloads to follow it).
+ */
+export function switchedElsewhere(app: AppContext, own: string): string | null {
+  const pm = app.mods.PlaylistManager;
+  if (pm?.followActivePlaylist) {
+    return pm.followActivePlaylist() ? 'another page switched the playlist' : null;
+  }
+  const stored = storedActivePlaylistId(app.host.kv);
+  return own && stored && stored !== own ? `the active playlist is now ${stored}` : null;
+}
+
+/**
+ * Why this page may not write the catalogue of `own` (its playlist's id), or null when it
+ * may: the stored active playlist is another one (another page switched), or the owner
+ * mark names another playlist.
+ */
+export async function notOwnedBecause(
+  app: AppContext,
+  db: LocalDBApi,
+  own: string,
+): Promise<string | null> {
+  const switched = switchedElsewhere(app, own);
+  if (switched) return switched;
+  const owner = await db.getMeta<string>(META_OWNER);
+  if (own && owner !== null && owner !== undefined && String(owner) !== own) {
+    return `the stored catalogue belongs to playlist ${String(owner)}`;
+  }
+  return null;
+}
 
 /** Player API actions by role. */
 export const ACTIONS = {
@@ -60,6 +114,13 @@ export interface SyncCommon {
   ): Promise<Opened>;
   /** A cancelled synchronisation stores nothing of what it fetched. */
   stopIfCancelled(ro?: SyncRequestOptions): void;
+  /**
+   * Checked before every catalogue write: throws `CatalogueNotOwnedError` when the stored
+   * catalogue is not `creds`' playlist's (see `notOwnedBecause`).
+   */
+  checkOwner(creds: PlaylistRecord): Promise<void>;
+  /** Throws the `CatalogueNotOwnedError` of a refused write, after logging why. */
+  refuseWrite(own: string, why: string): never;
   apiCall(
     creds: PlaylistRecord,
     action: string,
@@ -111,6 +172,10 @@ export function createSyncCommon(app: AppContext): SyncCommon {
     ro?: SyncRequestOptions,
   ): Promise<unknown> {
     const base = String(creds.url ?? '').replace(/\/$/, '');
+    // The playlist's own address is checked: "http://" would still make an endpoint.
+    if (!isWebAddress(creds.url)) {
+      return Promise.reject(new Error(text(app, 'address_invalid', ADDRESS_INVALID_TEXT)));
+    }
     return client.callPlayerApi(
       base,
       String(creds.username ?? ''),
@@ -127,9 +192,26 @@ export function createSyncCommon(app: AppContext): SyncCommon {
     if (ro?.signal?.aborted) throw new HttpError('aborted', 'Synchronisation cancelled');
   }
 
+  async function checkOwner(creds: PlaylistRecord): Promise<void> {
+    const why = await notOwnedBecause(app, db(), playlistIdOf(creds));
+    if (why !== null) refuseWrite(playlistIdOf(creds), why);
+  }
+
+  function refuseWrite(own: string, why: string): never {
+    log.warn(`[Sync] Not writing the catalogue of playlist ${own}: ${why}`);
+    // This page's catalogue is not the stored one: it starts again from what is stored
+    // (unless it is already reloading to follow another page's switch).
+    if (!app.mods.PlaylistManager?.followActivePlaylist?.()) app.host.reload();
+    throw new CatalogueNotOwnedError(
+      text(app, 'sync_playlist_switched', 'The playlist was changed on another screen.'),
+    );
+  }
+
   return {
     app,
     client,
+    checkOwner,
+    refuseWrite,
     screenLog,
     log,
     yieldToPage,

@@ -18,7 +18,8 @@ const DONE_TEXT = 'Sync complete';
 export type SyncLists = Pick<SyncManagerApi, 'syncAllLiveStreams' | 'syncAllVODStreams'>;
 
 export function createSyncLists(common: SyncCommon, m3u: SyncM3U): SyncLists {
-  const { app, log, yieldToPage, db, typeName, open, apiCall, stopIfCancelled } = common;
+  const { app, log, yieldToPage, db, typeName, open, apiCall, stopIfCancelled, checkOwner } =
+    common;
   const { getParsedM3U } = m3u;
 
   /** Writes a section's full list; an engine that refuses the fragment form gets the array. */
@@ -59,6 +60,7 @@ export function createSyncLists(common: SyncCommon, m3u: SyncM3U): SyncLists {
         }),
       );
       const d = db();
+      await checkOwner(creds);
       await storeList('live', list, fragments);
       fragments = null;
       await d.setMeta(META_LIVE_FULL, new Date().toISOString());
@@ -97,6 +99,7 @@ export function createSyncLists(common: SyncCommon, m3u: SyncM3U): SyncLists {
         }),
       );
       const d = db();
+      await checkOwner(creds);
       await storeList(t, list, fragments);
       fragments = null;
       await d.setMeta(META_FULL + t, new Date().toISOString());

@@ -18,7 +18,12 @@ import { createSyncMarks } from './sync-marks';
 import type { PlaylistImport, SyncManagerApi } from './types';
 
 export { providerRefusal, ProviderAnswerError } from './sync-answers';
-export { ACTIONS, MSG_NO_PLAYLIST, MSG_NO_PLAYLIST_LIVE } from './sync-common';
+export {
+  ACTIONS,
+  CatalogueNotOwnedError,
+  MSG_NO_PLAYLIST,
+  MSG_NO_PLAYLIST_LIVE,
+} from './sync-common';
 export { M3U_MOVIE_DESCRIPTION } from './sync-details';
 export {
   blobKey,

@@ -3,7 +3,7 @@
  * and which playlist the stored catalogue belongs to.
  */
 import { isContentType, normalizeContentType } from './kinds';
-import type { SyncCommon } from './sync-common';
+import { switchedElsewhere, type SyncCommon } from './sync-common';
 import { META_CATS, META_FULL, META_LIVE_FULL, META_OWNER, RESET_META_KEYS } from './sync-store';
 import type { SyncManagerApi } from './types';
 
@@ -13,7 +13,7 @@ export type SyncMarks = Pick<
 >;
 
 export function createSyncMarks(common: SyncCommon): SyncMarks {
-  const { app, client, log, db, deviceId } = common;
+  const { app, client, log, db, deviceId, refuseWrite } = common;
 
   async function getLastSync(type: string): Promise<string | null> {
     const d = db();
@@ -49,11 +49,16 @@ export function createSyncMarks(common: SyncCommon): SyncMarks {
    * Makes sure the stored catalogue is the active playlist's: one recorded for another
    * playlist is emptied (and the in-memory copy dropped), then the active playlist is
    * recorded as its owner. Runs once per page life and active playlist; true when it
-   * emptied the catalogue.
+   * emptied the catalogue. Throws `CatalogueNotOwnedError` when another page of the profile
+   * has made another playlist active since this page started.
    */
   async function ensureCatalogueOwner(): Promise<boolean> {
     const active = await effectivePlaylistId();
     if (!active) return false;
+    // Another page switched the playlist: this page follows it, and neither empties nor
+    // claims the catalogue for the playlist it is leaving.
+    const switched = switchedElsewhere(app, active);
+    if (switched) refuseWrite(active, switched);
     if (ownerCheck && ownerCheck.id === active) return ownerCheck.done;
     const run = async (): Promise<boolean> => {
       const d = db();

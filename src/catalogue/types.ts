@@ -176,6 +176,12 @@ export interface ContentManagerApi {
    * or null when it read one.
    */
   storedListProblem(type: string): 'missing' | 'damaged' | null;
+  /**
+   * Whether the section's catalogue in memory holds the item (a favourite or resume record
+   * may outlive it): null when that is not known (the section is not loaded or its list is
+   * empty).
+   */
+  isOffered?(type: string, item: unknown): boolean | null;
 }
 
 export interface SortMethod {

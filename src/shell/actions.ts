@@ -10,6 +10,7 @@ import type { AppContext, Section } from '../app/context';
 import { text } from '../i18n/contract';
 import { toggleFavouriteOf } from '../storage/favorites-store';
 import { type Geometry, browserGeometry, centre, screenLog } from './focus-util';
+import { refuseRemovedItem } from './item-offered';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -117,6 +118,7 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       app.fn.toggleFavoriteOnCard?.(el);
       return;
     }
+    if (refuseRemovedItem(app, item)) return;
     const type = typeof item.type === 'string' ? item.type : '';
     if (type && !type.includes('live')) {
       info('[Action] VOD Item detected. Routing to Detail page logic.');

@@ -9,6 +9,11 @@ import { writeText } from '../app/texts';
 import { MAX_WATCHDOG_RELOADS, SESSION_WATCHDOG_RELOADS, type BootReloads } from './boot-reloads';
 
 export const SPLASH_WATCHDOG_MS = 15000;
+/**
+ * How much longer the watchdog gives a boot whose start-up check has already decided on
+ * the main menu (its last step, the live catalogue's load, is still running).
+ */
+export const SPLASH_ENTERING_GRACE_MS = 10000;
 
 export interface Splash {
   /** Still on the splash when it fires: reloads within the session's budget, else helps. */
@@ -24,8 +29,18 @@ export function createSplash(app: AppContext, reloads: BootReloads): Splash {
   const doc = host.document;
   const { boundedReload } = reloads;
 
+  let graceGiven = false;
+
   function onSplashWatchdog() {
     if (state.currentScreen !== 'splash') return;
+    if (state.startupCheckDone && !graceGiven) {
+      // The check has answered and the main menu is being entered: a reload now would
+      // throw that boot away and start a whole new one. It gets a while longer.
+      graceGiven = true;
+      log.warn('[Nuvra] Still on the splash after 15 s, but the main menu is being entered');
+      host.clock.setTimeout(onSplashWatchdog, SPLASH_ENTERING_GRACE_MS);
+      return;
+    }
     log.warn('[Nuvra] Still on the splash after 15 s');
     screenLog(app, 'Splash watchdog fired');
     if (!boundedReload(SESSION_WATCHDOG_RELOADS, MAX_WATCHDOG_RELOADS, 'splash watchdog')) {

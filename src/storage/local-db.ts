@@ -19,7 +19,7 @@ import {
 import { createListStore } from './local-db-lists';
 import { createMaintenance } from './local-db-maintenance';
 import { createRecordStore } from './local-db-records';
-import { requestResult } from './local-db-requests';
+import { requestResult, writeAll } from './local-db-requests';
 
 export { BATCH_SIZE } from './local-db-records';
 export { LIST_PART_SIZE } from './local-db-lists';
@@ -89,6 +89,16 @@ export function createLocalDB(app: AppContext, opts: LocalDBOptions = {}): Local
       const rec = await getOne('meta', key);
       // the caller names the type of what it stored under this key
       return rec ? ((rec.value as T | undefined) ?? null) : null;
+    },
+
+    async keepOnly(storeName, keys) {
+      const keep = new Set(keys.map(String));
+      await writeAll(await init(), storeName, (store) => {
+        const req = store.getAllKeys();
+        req.onsuccess = () => {
+          for (const k of req.result) if (!keep.has(String(k))) store.delete(k);
+        };
+      });
     },
 
     clear: maintenance.clear,

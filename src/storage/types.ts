@@ -75,6 +75,11 @@ export interface LocalDBApi {
   setMeta(key: string, value: unknown): Promise<void>;
   getMeta<T = unknown>(key: string): Promise<T | null>;
   clear(storeName: string): Promise<void>;
+  /**
+   * Removes, in one transaction, every record of the store whose key is not in `keys`
+   * (the records a list that replaced the store no longer holds).
+   */
+  keepOnly?(storeName: string, keys: IDBValidKey[]): Promise<void>;
   /** Empties every store it can; rejects after trying all of them when any failed. */
   clearAllData(): Promise<void>;
   checkStorage(): void;

@@ -54,7 +54,7 @@ const WRONG_CHECK_INS: Array<[string, string]> = [
   ['an error object', '{"error":"Service temporarily unavailable"}'],
 ];
 
-test('a check-in answer without a playlist list keeps the stored playlists; a new device is told the server cannot be reached', async () => {
+test('a check-in answer without a playlist list keeps the stored playlists and says the server answered with an error; a new device is told the server cannot be reached', async () => {
   for (const [, body] of WRONG_CHECK_INS) {
     // A device that has checked in before: its playlists are stored.
     const p = await e2e.openDevice({ playlists: [e2e.demo.xtream] });
@@ -80,7 +80,8 @@ test('a check-in answer without a playlist list keeps the stored playlists; a ne
       stored: localStorage.getItem('nuvra_playlists'),
     }));
     expect(shown.screen).toBe('mainMenuScreen');
-    expect(shown.title).toBe('Server not reachable');
+    // It answered, though with nothing usable: an error of the server, not a lost connection.
+    expect(shown.title).toBe('Server error');
     expect(shown.message).toContain('Your saved playlists are shown');
     expect(shown.stored).toBe(stored);
     await waitConsole(p, 'Check-in reply carries no playlist list', { from });

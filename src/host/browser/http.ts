@@ -93,6 +93,7 @@ export function createBrowserHttp(opts: BrowserHttpOptions = {}): Http {
     }, timeoutMs);
     const onOuterAbort = () => controller.abort();
     req.signal?.addEventListener('abort', onOuterAbort);
+    let answered = false;
     try {
       const res = await doFetch(resolveUrl(req.url, req.viaRelay ?? false), {
         method: req.method ?? 'GET',
@@ -100,6 +101,7 @@ export function createBrowserHttp(opts: BrowserHttpOptions = {}): Http {
         body: req.body,
         signal: controller.signal,
       });
+      answered = true;
       // The body is read inside the time-out too: a server that sends headers and then stalls
       // must not hang the caller.
       const pieces = await readBodyPieces(res, req.onReceived);
@@ -119,8 +121,14 @@ export function createBrowserHttp(opts: BrowserHttpOptions = {}): Http {
         json: async <T>() => JSON.parse(text()) as T,
       };
     } catch (e) {
+      if (req.signal?.aborted && !timedOut) throw new HttpError('aborted', 'Request aborted');
+      if (answered) {
+        throw new HttpError(
+          'interrupted',
+          `The answer stopped after its headers: ${(e as Error)?.message || 'no more data'}`,
+        );
+      }
       if (timedOut) throw new HttpError('timeout', `Request timed out after ${timeoutMs} ms`);
-      if (req.signal?.aborted) throw new HttpError('aborted', 'Request aborted');
       throw new HttpError('network', (e as Error)?.message || 'Network error');
     } finally {
       clearTimeout(timer);

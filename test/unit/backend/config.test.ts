@@ -72,10 +72,23 @@ describe('device check-in', () => {
     expect(await c.config.getPlaylists()).toHaveLength(1);
   });
 
+  test.each([
+    ['HTTP 401', 'error', () => ({ status: 401 })],
+    ['HTTP 500', 'error', () => ({ status: 500, body: { playlists: [] } })],
+    ['HTML', 'error', () => ({ body: '<html><body>Bad gateway</body></html>' })],
+    ['garbage', 'error', () => ({ body: '\u0000%%garbage' })],
+    ['a network failure', 'failed', () => Promise.reject(new HttpError('network', 'refused'))],
+    ['a time-out', 'failed', () => Promise.reject(new HttpError('timeout', 'timed out'))],
+  ])('a first check-in answered with %s reports %s', async (_n, outcome, handler) => {
+    const c = checkIn(handler as any);
+    await run(c);
+    expect(c.config.getCheckInOutcome()).toBe(outcome);
+  });
+
   test('a first check-in that fails reports the failure and the defaults', async () => {
     const c = checkIn(() => ({ status: 503 }));
     await run(c);
-    expect(c.config.getCheckInOutcome()).toBe('failed');
+    expect(c.config.getCheckInOutcome()).toBe('error');
     expect(await c.config.getPlaylists()).toEqual([]);
     expect(await c.config.getAppConfig()).toEqual({
       settings: { maintenance_mode: false },
@@ -108,10 +121,11 @@ describe('device check-in', () => {
     ['a list of something else', { status: 'active', playlists: ['p1', 2] }],
     ['a JSON list', [{ id: 'p1' }]],
     ['JSON null', 'null'],
-  ])('%s is no answer: the earlier list stays, a first check-in fails', async (_n, body) => {
+  ])('%s is no usable answer: the earlier list stays, a first check-in fails', async (_n, body) => {
     const c = checkIn(() => ({ body }));
     await run(c);
-    expect(c.config.getCheckInOutcome()).toBe('failed');
+    // It answered, though not with a usable reply: an error, not a lost connection.
+    expect(c.config.getCheckInOutcome()).toBe('error');
     expect(await c.config.getPlaylists()).toEqual([]);
     c.host.http.handler = () => ({ body: reply });
     await run(c);

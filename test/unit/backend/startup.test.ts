@@ -50,12 +50,15 @@ async function startUp(opts: {
   stored?: unknown[];
   seen?: string[];
   hang?: boolean;
+  /** The back end's answer in place of a reply. */
+  answer?: { status: number; body: string };
 }) {
   const t = makeApp({
     http: (req) => {
       if (!req.url.endsWith('/device/checkin')) return { status: 404 };
       if (opts.hang) return new Promise(() => {});
       if (opts.fail) return Promise.reject(new HttpError('network', 'connection refused'));
+      if (opts.answer) return opts.answer;
       return { body: opts.reply ?? {} };
     },
     mods: { SecurityManager: fakeSecurity() },
@@ -136,6 +139,25 @@ describe('start-up check', () => {
     await s.app.fn.refreshActivePlaylistInfo?.();
     expect(s.pm.getPlaylists()).toHaveLength(2);
   });
+
+  test.each([
+    ['401', { status: 401, body: '{"error":"unauthorised"}' }],
+    ['500', { status: 500, body: 'Internal Server Error' }],
+    ['HTML', { status: 200, body: '<html><body>Welcome</body></html>' }],
+    ['garbage', { status: 200, body: '\u0000\u0001%%' }],
+  ])(
+    'a back end answering %s: the stored playlists, and it says the server answered with an error',
+    async (_n, answer) => {
+      const s = await startUp({ answer, stored: [P('a'), P('b')] });
+      await s.app.fn.runStartupCheck?.();
+      await vi.waitFor(() => expect(s.entered).toHaveBeenCalled());
+      expect(s.pm.getPlaylists().map((p) => p.id)).toEqual(['a', 'b']);
+      expect(document.getElementById('globalNotifTitle')?.textContent).toBe('Server error');
+      expect(document.getElementById('globalNotifMessage')?.textContent).toMatch(
+        /answered with an error/,
+      );
+    },
+  );
 
   test('an unreachable back end and nothing stored: the connection help, lock released', async () => {
     const s = await startUp({ fail: true });

@@ -5,7 +5,8 @@
 import { describe, expect, test } from 'vitest';
 import { readStoredList, storedListForm } from '../../../src/catalogue/section-store';
 import { META_OWNER } from '../../../src/catalogue/sync-manager';
-import { createTestApp } from '../../helpers/fake-host';
+import { createFakeHost, createTestApp } from '../../helpers/fake-host';
+import { TWO_PLAYLISTS, withPlaylists } from '../../helpers/playlists';
 
 const noYield = () => Promise.resolve();
 const fragments = (...texts: string[]) => ({ jsonFragments: texts.map((t) => new Blob([t])) });
@@ -43,31 +44,7 @@ describe('stored list checks', () => {
 
 /** A composed app with two playlists; `active` is the one in use. */
 function appWith(active: string) {
-  const { app } = createTestApp();
-  const lists = [
-    {
-      id: 'p1',
-      name: 'One',
-      type: 'xtream',
-      url: 'http://one.example',
-      username: 'u',
-      password: 'p',
-    },
-    {
-      id: 'p2',
-      name: 'Two',
-      type: 'xtream',
-      url: 'http://two.example',
-      username: 'u',
-      password: 'p',
-    },
-  ];
-  (app.mods as Record<string, unknown>).PlaylistManager = {
-    getPlaylists: () => lists,
-    getActivePlaylistId: () => active,
-  };
-  app.globals.set('macAddress', 'NV:00:11:22:33:44');
-  return app;
+  return withPlaylists(createTestApp().app, TWO_PLAYLISTS, active);
 }
 
 async function seedCatalogue(app: ReturnType<typeof appWith>, owner: string | null) {
@@ -144,5 +121,83 @@ describe('a section whose stored list is gone or unreadable', () => {
     await cm.loadContent('live');
     expect(cm.storedListProblem('live')).toBeNull();
     expect(cm.getAllLive()).toHaveLength(1);
+  });
+});
+
+describe('two pages of one profile', () => {
+  const lists = TWO_PLAYLISTS;
+  const categories = [{ category_id: '5', category_name: 'Old drama' }];
+
+  /** Pages A and B over one key-value store and one database, both on p1. */
+  async function twoPages() {
+    const hostA = createFakeHost({ http: () => ({ status: 200, body: categories }) });
+    const hostB = createFakeHost({ http: () => ({ status: 200, body: categories }) });
+    hostB.kv = hostA.kv;
+    hostB.indexedDB = hostA.indexedDB;
+    const a = createTestApp({ host: hostA }).app;
+    const b = createTestApp({ host: hostB }).app;
+    for (const app of [a, b]) {
+      app.globals.set('macAddress', 'NV:00:11:22:33:44');
+      await app.mods.PlaylistManager!.syncPlaylists(lists);
+    }
+    expect(b.mods.PlaylistManager!.getActivePlaylistId()).toBe('p1');
+    return { a, b, hostB };
+  }
+
+  test('a page still on the playlist another page left writes nothing and reloads to follow', async () => {
+    const { a, b, hostB } = await twoPages();
+    // A switches to p2: it empties the catalogue and records p2 as its owner.
+    a.mods.PlaylistManager!.setActivePlaylist('p2');
+    const db = a.mods.LocalDB!;
+    await db.init();
+    await db.clearAllData();
+    await db.setMeta(META_OWNER, 'p2');
+
+    const sync = b.mods.SyncManager!;
+    await expect(sync.syncCategories('NV:00:11:22:33:44', 'series')).rejects.toMatchObject({
+      name: 'CatalogueNotOwnedError',
+    });
+    await expect(sync.ensureCatalogueOwner()).rejects.toMatchObject({
+      name: 'CatalogueNotOwnedError',
+    });
+    expect(await sync.syncCategoryStreams('NV:00:11:22:33:44', 'series', '5')).toEqual([]);
+    expect(await db.getAll('series_categories')).toEqual([]);
+    expect(await db.getMeta('last_sync_cats_series')).toBeNull();
+    expect(await db.getMeta(META_OWNER)).toBe('p2');
+    expect(hostB.reloads).toBe(1);
+  });
+
+  test('a store that refuses this page’s own switch is not taken for another page’s', async () => {
+    const { b, hostB } = await twoPages();
+    const kv = hostB.kv;
+    const set = kv.setItem;
+    kv.setItem = (k, v) => {
+      if (k === 'nuvra_active_playlist_id') throw new Error('The quota has been exceeded.');
+      set.call(kv, k, v);
+    };
+    b.mods.PlaylistManager!.setActivePlaylist('p2');
+    const rows = await b.mods.SyncManager!.syncCategories('NV:00:11:22:33:44', 'live');
+    expect(rows).toHaveLength(1);
+    expect(hostB.reloads).toBe(0);
+  });
+
+  test('the storage event of the switch makes the other page reload', async () => {
+    const { a, b, hostB } = await twoPages();
+    await b.mods.PlaylistManager!.init();
+    a.mods.PlaylistManager!.setActivePlaylist('p2');
+    window.dispatchEvent(new StorageEvent('storage', { key: 'nuvra_active_playlist_id' }));
+    expect(hostB.reloads).toBe(1);
+  });
+
+  test('an owner mark of another playlist stops a write even with the active id unchanged', async () => {
+    const { b } = await twoPages();
+    const db = b.mods.LocalDB!;
+    await db.init();
+    await db.setMeta(META_OWNER, 'p2');
+    // The sync's own opening check ran earlier in this page's life; the write checks again.
+    await expect(
+      b.mods.SyncManager!.syncCategories('NV:00:11:22:33:44', 'live'),
+    ).rejects.toMatchObject({ name: 'CatalogueNotOwnedError' });
+    expect(await db.getAll('live_categories')).toEqual([]);
   });
 });

@@ -46,6 +46,18 @@ describe('refusals', () => {
     const res = await request(url);
     expect(res.status).toBe(status);
     expect(res.json().error).toEqual(expect.any(String));
+    // A private target is named as such, for the page to tell the user why.
+    if (status === 403) {
+      expect(res.headers['x-relay-error']).toBe('private');
+      expect(res.json().reason).toBe('private');
+    }
+  });
+
+  test('a host name that does not resolve is named as such', async () => {
+    const res = await request(relayOf(t.server.url, 'http://no-such-host.invalid/player_api.php'));
+    expect(res.status).toBe(502);
+    expect(res.headers['x-relay-error']).toBe('unresolved');
+    expect(res.json()).toEqual({ error: 'Upstream host not found', reason: 'unresolved' });
   });
 
   test.each([
@@ -221,6 +233,7 @@ describe('relaying', () => {
       relayOf(t.server.url, `${provider}/player_api.php?username=fail-hang&password=${secret}`),
     );
     expect(res.status).toBe(504);
+    expect(res.headers['x-relay-error']).toBe('timeout');
     const closed = await new Promise<number>((resolve) => {
       const s = net.createServer();
       s.listen(0, '127.0.0.1', () => {
@@ -232,6 +245,7 @@ describe('relaying', () => {
       relayOf(t.server.url, `http://127.0.0.1:${closed}/live/user/${secret}/1.ts`),
     );
     expect(dead.status).toBe(502);
+    expect(dead.headers['x-relay-error']).toBe('unreachable');
     expect(lines.some((l) => l.includes('[relay]'))).toBe(true);
     expect(lines.join('\n')).not.toContain(secret);
   });

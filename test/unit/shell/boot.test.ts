@@ -128,6 +128,49 @@ describe('reload chain', () => {
     expect(l.help).toHaveBeenCalled();
   });
 
+  test('a check-in answering late: the watchdog does not throw away the boot entering the main menu', async () => {
+    const kv = createMemoryKV();
+    kv.setItem('nuvra_version', '1.0.0');
+    const l = load(null, { kv });
+    // The check-in answers just inside its 10 s time-out; the live catalogue's load then
+    // takes 3 s on a busy device, so the main menu comes after the watchdog's 15 s.
+    (l.app.mods as Record<string, unknown>).ContentManager = {
+      loadContent: () => new Promise((done) => setTimeout(() => done(true), 3000)),
+    };
+    l.startupCheck.mockImplementation(() => {
+      setTimeout(() => {
+        l.app.state.startupCheckDone = true;
+        void l.app.fn.enterMainMenu?.();
+      }, 9900);
+    });
+    await boot(l);
+    await vi.advanceTimersByTimeAsync(14500);
+    expect(l.app.state.currentScreen).toBe('splash');
+    expect(l.host.reloads).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(l.app.state.currentScreen).toBe('mainMenu');
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(l.host.reloads).toBe(0);
+  });
+
+  test('a boot stuck while entering the main menu is still reloaded after the grace', async () => {
+    const kv = createMemoryKV();
+    kv.setItem('nuvra_version', '1.0.0');
+    const l = load(null, { kv });
+    (l.app.mods as Record<string, unknown>).ContentManager = {
+      loadContent: () => new Promise(() => {}),
+    };
+    l.startupCheck.mockImplementation(() => {
+      l.app.state.startupCheckDone = true;
+      void l.app.fn.enterMainMenu?.();
+    });
+    await boot(l);
+    await vi.advanceTimersByTimeAsync(14500);
+    expect(l.host.reloads).toBe(0);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(l.host.reloads).toBe(1);
+  });
+
   test('onDeviceReady runs once whatever starts it; the boot lock goes after 5 s', async () => {
     const kv = createMemoryKV();
     kv.setItem('nuvra_version', '1.0.0');
