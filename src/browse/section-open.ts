@@ -25,6 +25,9 @@ export interface SectionOpen {
   open(section: Section, signal: AbortSignal): Promise<void>;
 }
 
+/** Marks the channel-list screen while it shows Catch Up, whose guide panel is its archive. */
+export const CATCHUP_LAYOUT_CLASS = 'catchup-section';
+
 /**
  * The channel-list screen's layout for a section: on a phone a live section opens on its
  * category pane (the channels drill down from it); every other section drops that layout.
@@ -32,6 +35,7 @@ export interface SectionOpen {
 export function layOutSection(app: AppContext, section: Section): void {
   const screen = app.$('channelListScreen');
   if (!screen) return;
+  screen.classList.toggle(CATCHUP_LAYOUT_CLASS, section === 'catchup');
   const phone = app.host.document.body.classList.contains('hide-epg-title');
   if (phone && isLiveSection(section)) {
     screen.classList.add('mobile-live-drilldown');
