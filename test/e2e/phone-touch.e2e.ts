@@ -256,3 +256,60 @@ test('the earlier TV page on a phone: a tapped tab is the one highlighted, and t
   expect(marked).toEqual(['Movies']);
   expect(errors).toEqual([]);
 }, 90000);
+
+test('the playlist cards follow a finger: the next card shows beside the first and a swipe brings it whole into the window', async () => {
+  const { page, errors } = await e2e.openDevice({
+    playlists: [e2e.demo.xtream, e2e.demo.m3u],
+    viewport: { width: W, height: H },
+    phone: true,
+  });
+  await waitScreenReady(page, 'playlistSelectionScreen');
+  const second = '#playlistSliderTrack .playlistCard:nth-child(2)';
+  const inSight = async () => {
+    const b = (await boxOf(page, second))!;
+    return Math.min(b.x + b.width, W) - Math.max(b.x, 0);
+  };
+  expect(await inSight()).toBeGreaterThanOrEqual(60);
+
+  const slider = (await boxOf(page, '#playlistSliderContainer'))!;
+  const y = Math.round(slider.y + slider.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type: type as 'touchMove',
+      touchPoints: x === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', 380);
+  for (let x = 360; x >= 80; x -= 20) await touch('touchMove', x);
+  await touch('touchEnd');
+  await page.waitForFunction(
+    (s) => {
+      const r = document.querySelector(s)!.getBoundingClientRect();
+      return r.left >= 0 && r.right <= window.innerWidth;
+    },
+    second,
+    { timeout: 5000 },
+  );
+  expect(errors).toEqual([]);
+}, 90000);
+
+test('the catch-up archive takes the room under the preview: several programmes in sight', async () => {
+  const { page, errors } = await openPhone();
+  await tapTile(page, 'catchup');
+  const row = page.locator('#channelContainer .channel-item').first();
+  if (!(await row.isVisible())) {
+    await page.locator('#categoryContainer .cat-item:not([data-id="favorites"])').first().tap();
+    await row.waitFor({ state: 'visible' });
+  }
+  await row.tap();
+  await page.locator('#epgInfoArea .archive-item').nth(2).waitFor({ timeout: 20000 });
+  const shown = await page.$$eval('#epgInfoArea .archive-item', (items) => {
+    const area = document.getElementById('epgInfoArea')!.getBoundingClientRect();
+    return items.filter((i) => {
+      const r = i.getBoundingClientRect();
+      return r.top >= area.top && r.bottom <= Math.min(area.bottom, window.innerHeight);
+    }).length;
+  });
+  expect(shown).toBeGreaterThanOrEqual(4);
+  expect(errors).toEqual([]);
+}, 90000);
