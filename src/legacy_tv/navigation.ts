@@ -209,23 +209,16 @@ export function createNavigation(deps: NavigationDeps) {
   const onKey = (e: KeyboardEvent) => handleKeyDown(e);
 
   /**
-   * A tap focuses an element without the keys: the highlight, the index and the context
-   * follow it, so one element is marked and the next key moves on from the tapped one.
+   * A tap focuses an element without the keys: the highlight follows it (one element is
+   * marked), and so does the index when the element is in the current list, so the next
+   * key moves on from the tapped one.
    */
   function followFocus(e: FocusEvent): void {
     const el = e.target as HTMLElement | null;
     if (!el || !el.classList || !el.classList.contains(FOCUSABLE_CLASS)) return;
     if (el.classList.contains(SKIP_CLASS)) return;
-    const region = el.closest(`[${CONTEXT_ATTR}]`)?.getAttribute(CONTEXT_ATTR);
-    const known = Object.values(NAV_CONTEXT) as string[];
-    if (region && region !== context && known.includes(region)) {
-      context = region as NavContext;
-      scanFocusables();
-    }
-    let at = list.indexOf(el);
-    if (at < 0) at = scanFocusables().indexOf(el);
-    if (at < 0) return;
-    index = at;
+    const at = list.indexOf(el);
+    if (at >= 0) index = at;
     const marked = Array.from(doc.getElementsByClassName(FOCUSED_CLASS)) as HTMLElement[];
     for (const other of marked) if (other !== el) other.classList.remove(FOCUSED_CLASS);
     el.classList.add(FOCUSED_CLASS);
