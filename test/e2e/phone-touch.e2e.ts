@@ -74,6 +74,16 @@ async function tapTile(page: Page, target: string): Promise<void> {
   await waitSectionReady(page);
 }
 
+/** A live or catch-up section on a phone: its first channel by a tap (from the category pane). */
+async function tapFirstChannel(page: Page): Promise<void> {
+  const row = page.locator('#channelContainer .channel-item').first();
+  if (!(await row.isVisible())) {
+    await page.locator('#categoryContainer .cat-item:not([data-id="favorites"])').first().tap();
+    await row.waitFor({ state: 'visible' });
+  }
+  await row.tap();
+}
+
 const pickerShown = (page: Page) =>
   page.waitForFunction(() => !!document.getElementById('detailTrackPicker'), null, {
     timeout: 10000,
@@ -150,12 +160,7 @@ test('Live TV with a channel in the preview → smart search → a movie → the
   await page.locator('#sideIconHome').tap();
   await waitScreenReady(page, 'mainMenuScreen');
   await tapTile(page, 'live');
-  const row = page.locator('#channelContainer .channel-item').first();
-  if (!(await row.isVisible())) {
-    await page.locator('#categoryContainer .cat-item:not([data-id="favorites"])').first().tap();
-    await row.waitFor({ state: 'visible' });
-  }
-  await row.tap();
+  await tapFirstChannel(page);
   await page.waitForFunction(
     () => (window as any).__lumadrixContext.mods.PlayerManager.getMode() === 'preview',
     null,
@@ -296,12 +301,7 @@ test('the playlist cards follow a finger: the next card shows beside the first a
 test('the catch-up archive takes the room under the preview: several programmes in sight', async () => {
   const { page, errors } = await openPhone();
   await tapTile(page, 'catchup');
-  const row = page.locator('#channelContainer .channel-item').first();
-  if (!(await row.isVisible())) {
-    await page.locator('#categoryContainer .cat-item:not([data-id="favorites"])').first().tap();
-    await row.waitFor({ state: 'visible' });
-  }
-  await row.tap();
+  await tapFirstChannel(page);
   await page.locator('#epgInfoArea .archive-item').nth(2).waitFor({ timeout: 20000 });
   const shown = await page.$$eval('#epgInfoArea .archive-item', (items) => {
     const area = document.getElementById('epgInfoArea')!.getBoundingClientRect();
