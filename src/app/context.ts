@@ -35,6 +35,8 @@ export const DEFAULT_SORT_WORD = 'default';
 /** The detail screen's track picker, with the key handler it holds on the key stack while open. */
 export interface TrackPickerElement extends HTMLElement {
   _keyHandler?: KeyHandler;
+  /** Closes the picker on a tap or click outside it, in the window's capture phase. */
+  _outsideTap?: (e: Event) => void;
 }
 
 export interface AppState {

@@ -6,6 +6,7 @@
 import type { AppContext, Section } from '../app/context';
 import type { Item } from './deps';
 import { present, type ResultKind } from './search-index';
+import { layOutSection } from './section-open';
 
 export function createResultOpening(
   app: AppContext,
@@ -33,6 +34,12 @@ export function createResultOpening(
     const changed = st.currentSection !== section;
     st.currentSection = section;
     st.currentCategoryId = categoryId;
+    // The screen takes the layout of the result's section, not keep the one it was left in.
+    layOutSection(app, section);
+    // A channel is shown in its list: on a phone the pane of the category's channels.
+    const screen = app.$('channelListScreen');
+    if (section === 'liveTV' && screen?.classList.contains('mobile-live-drilldown'))
+      screen.classList.add('show-channels');
     // The result's own drawing: no auto-selection of the column, so nothing pending can
     // draw another category over it.
     await app.fn.renderCategories?.(section, '', true);

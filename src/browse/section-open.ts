@@ -26,6 +26,26 @@ export interface SectionOpen {
   open(section: Section, signal: AbortSignal): Promise<void>;
 }
 
+/** Marks the channel-list screen while it shows Catch Up, whose guide panel is its archive. */
+export const CATCHUP_LAYOUT_CLASS = 'catchup-section';
+
+/**
+ * The channel-list screen's layout for a section: on a phone a live section opens on its
+ * category pane (the channels drill down from it); every other section drops that layout.
+ */
+export function layOutSection(app: AppContext, section: Section): void {
+  const screen = app.$('channelListScreen');
+  if (!screen) return;
+  screen.classList.toggle(CATCHUP_LAYOUT_CLASS, section === 'catchup');
+  const phone = app.host.document.body.classList.contains('hide-epg-title');
+  if (phone && isLiveSection(section)) {
+    screen.classList.add('mobile-live-drilldown');
+    screen.classList.remove('show-channels');
+  } else {
+    screen.classList.remove('mobile-live-drilldown', 'show-channels');
+  }
+}
+
 export function createSectionOpen(
   app: AppContext,
   progress: SyncProgress,
@@ -118,16 +138,7 @@ export function createSectionOpen(
       app.state.currentSection = section;
       app.state.currentCategoryId = null;
 
-      const screen = app.$('channelListScreen');
-      const phone = app.host.document.body.classList.contains('hide-epg-title');
-      if (screen) {
-        if (phone && isLiveSection(section)) {
-          screen.classList.add('mobile-live-drilldown');
-          screen.classList.remove('show-channels');
-        } else {
-          screen.classList.remove('mobile-live-drilldown', 'show-channels');
-        }
-      }
+      layOutSection(app, section);
 
       await app.fn.renderCategories?.(section);
       app.fn.goToScreen?.('channelList');

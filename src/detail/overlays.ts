@@ -206,6 +206,15 @@ export function createDetailOverlays(app: AppContext) {
 
     picker._keyHandler = (e: KeyboardEvent) => onKey(e, picker);
     app.keys.push(picker._keyHandler);
+    // A tap beside the picker closes only the picker: the control under it is not reached.
+    picker._outsideTap = (e: Event) => {
+      const target = e.target as Node | null;
+      if (target && picker.contains(target)) return;
+      e.preventDefault();
+      e.stopPropagation();
+      app.fn.closeDetailTrackPicker?.();
+    };
+    app.host.window.addEventListener('click', picker._outsideTap, true);
 
     const first = list.querySelector<HTMLElement>('.tp-item') ?? close;
     first.focus();

@@ -5,6 +5,7 @@
  * through the player. It also drives the search overlay over everything loaded so far.
  */
 import type { Settings } from '../settings';
+import { PHONE_CLASS } from '../platform/scaling';
 import { TEXT } from './texts';
 import type { TvWindow } from './tv-platform';
 import type { LegacyNavigation } from './navigation';
@@ -62,7 +63,8 @@ export function createContent(deps: ContentDeps) {
       el(CONTENT_IDS.searchInput)?.addEventListener('input', drawResults);
       win.addEventListener('keydown', onSearchKey, true);
       search.init();
-      showStatus(TEXT.pickSection);
+      const phone = win.document.body?.classList.contains(PHONE_CLASS);
+      showStatus(phone ? TEXT.pickSectionAbove : TEXT.pickSection);
       return ensureAccount().then((acc) => {
         if (!acc) showStatus(TEXT.noAccount);
       });

@@ -208,6 +208,22 @@ export function createNavigation(deps: NavigationDeps) {
 
   const onKey = (e: KeyboardEvent) => handleKeyDown(e);
 
+  /**
+   * A tap focuses an element without the keys: the highlight follows it (one element is
+   * marked), and so does the index when the element is in the current list, so the next
+   * key moves on from the tapped one.
+   */
+  function followFocus(e: FocusEvent): void {
+    const el = e.target as HTMLElement | null;
+    if (!el || !el.classList || !el.classList.contains(FOCUSABLE_CLASS)) return;
+    if (el.classList.contains(SKIP_CLASS)) return;
+    const at = list.indexOf(el);
+    if (at >= 0) index = at;
+    const marked = Array.from(doc.getElementsByClassName(FOCUSED_CLASS)) as HTMLElement[];
+    for (const other of marked) if (other !== el) other.classList.remove(FOCUSED_CLASS);
+    el.classList.add(FOCUSED_CLASS);
+  }
+
   return {
     KEY_CODES,
     init(): void {
@@ -215,6 +231,7 @@ export function createNavigation(deps: NavigationDeps) {
       registerTvKeys();
       if (!listening) {
         doc.addEventListener('keydown', onKey);
+        doc.addEventListener('focusin', followFocus);
         listening = true;
       }
       scanFocusables();

@@ -12,6 +12,8 @@ export const TEXT = {
     catchup: 'Catch Up',
   },
   pickSection: 'Choose a section on the left',
+  /** The phone layout puts the menu above the list. */
+  pickSectionAbove: 'Choose a section above',
   loadingList: 'Loading…',
   emptyList: 'Nothing to show here',
   listFailed: 'The list could not be loaded. Try again in a moment.',

@@ -100,6 +100,12 @@ export function createActions(app: AppContext, opts: ActionsOptions = {}) {
       clock.setTimeout(() => el.classList.remove('pulse-once'), 500);
       return;
     }
+    // The mode label tells the user the heart leaves favourites mode again.
+    if (app.fn.isFavoritesActive?.()) {
+      info('[Action] Heart: leaving favourites mode');
+      app.fn.hideModeLabel?.();
+      return;
+    }
     app.fn.showModeLabel?.(t('fav_close_return', FAV_MODE_FALLBACK));
   }
 

@@ -194,6 +194,8 @@ export function createApplication(app: AppContext): NuvraAppApi {
     const picker = state.trackPicker;
     if (picker) {
       if (picker._keyHandler) app.keys.remove(picker._keyHandler);
+      if (picker._outsideTap)
+        app.host.window.removeEventListener('click', picker._outsideTap, true);
       if (picker.parentNode) picker.parentNode.removeChild(picker);
       state.trackPicker = null;
     }

@@ -77,6 +77,12 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       app.fn.closeInAppBrowser?.();
       return;
     }
+    // The detail screen's track picker lies above its screen: Back closes only the picker.
+    if (st.trackPicker) {
+      say('[Nuvra] Back Action: Closing the track picker');
+      app.fn.closeDetailTrackPicker?.();
+      return;
+    }
     if (st.detailOpening && app.fn.cancelDetailOpen) {
       say('[Nuvra] Back Action: Cancelling the detail screen that is opening');
       app.fn.cancelDetailOpen();

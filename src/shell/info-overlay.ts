@@ -143,8 +143,11 @@ export function registerInfoOverlay(app: AppContext): void {
       closeInfoPanel();
     } else if (KEYS.DOWN.has(code) || KEYS.UP.has(code)) {
       consume(e);
-      if (panel)
-        panel.scrollTop += KEYS.DOWN.has(code) ? INFO_SCROLL_STEP_PX : -INFO_SCROLL_STEP_PX;
+      // On a phone the columns scroll under the header; elsewhere the whole panel does.
+      const columns = panel?.querySelector<HTMLElement>('.overlay-columns');
+      const scroller = columns && columns.scrollHeight > columns.clientHeight ? columns : panel;
+      if (scroller)
+        scroller.scrollTop += KEYS.DOWN.has(code) ? INFO_SCROLL_STEP_PX : -INFO_SCROLL_STEP_PX;
     } else if (KEYS.LEFT.has(code) || KEYS.RIGHT.has(code)) {
       consume(e);
     }
