@@ -176,12 +176,18 @@ describe('watchdog slot and retries', () => {
     const buffering = { eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_BUFFERING' };
     for (let round = 0; round < 3; round++) {
       t.bridge.emit(buffering);
-      // 15 s of buffering, then reloads at +1 s, +13 s and +27 s of the outage
-      vi.advanceTimersByTime(45000);
+      // 15 s of buffering, then reloads at 16 s and (after a 10 s attempt) 28 s of the outage
+      vi.advanceTimersByTime(29000);
       t.bridge.emit(READY);
     }
     expect(overlay()).toBeNull();
-    expect(t.bridge.calls.filter((c) => c.action === 'setStream')).toHaveLength(9);
+    expect(t.bridge.calls.filter((c) => c.action === 'setStream')).toHaveLength(6);
+    // The outage clock runs from the stall: 30 s without picture end in the error.
+    t.bridge.emit(buffering);
+    vi.advanceTimersByTime(29999);
+    expect(overlay()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(overlay()?.textContent).toContain('Connection Timeout');
   });
 
   test('native errors retry after 2 s in the slot, capped; a new play cancels the retry', () => {
@@ -448,8 +454,9 @@ describe('a stream that played heals by itself', () => {
         t.bridge.emit(ERROR); // the reload fails at once: the stream is still cut
       }
     }
-    expect(at).toEqual([1000, 3000, 7000, 15000, 23000, 31000]);
-    expect(Date.now() - start).toBeGreaterThanOrEqual(HEAL_WINDOW_MS);
+    expect(at).toEqual([1000, 3000, 7000, 15000, 23000]);
+    // the error shows when the outage has lasted the window, not at the next failure
+    expect(Date.now() - start).toBe(HEAL_WINDOW_MS);
     expect(overlay()?.textContent).toContain('Playback Error');
     expect(t.pm.isPlaying()).toBe(false);
   });
