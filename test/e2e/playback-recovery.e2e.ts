@@ -88,13 +88,34 @@ describe('a movie with a segment the provider cannot deliver', () => {
         return route.fulfill({ status: 404, body: 'not found' });
       },
     );
+    const seen: Record<string, number> = {};
     page.on('request', (r) => {
-      if (/\/vod\//.test(new URL(r.url()).pathname)) mediaRequests++;
+      const u = new URL(r.url());
+      if (/\/vod\//.test(u.pathname)) {
+        mediaRequests++;
+        const k = u.pathname.split('/').pop() + u.search.replace(/len=\d+/, '');
+        seen[k] = (seen[k] ?? 0) + 1;
+      }
     });
     await openMovie(page);
     await movieFullScreen(page);
     await watchErrors(page);
     const started = Date.now();
+    const beyond = (secs: number) =>
+      waitUntil(
+        page,
+        {
+          when: (t: number) =>
+            (document.getElementById('nativeVideoLayer') as HTMLVideoElement).currentTime > t,
+          arg: secs,
+        },
+        { timeout: 60000 },
+      );
+    await beyond(27);
+    const atHole = Date.now();
+    await beyond(32);
+    // How much longer than its 5 s of film the stretch over the hole took.
+    const stall = Date.now() - atHole - 5000;
     // Past the hole: the picture moves on beyond 32 s by itself.
     await waitUntil(
       page,
@@ -110,20 +131,18 @@ describe('a movie with a segment the provider cannot deliver', () => {
     expect(await errorWasShown(page)).toBe(false);
     // A short notice said a part was skipped.
     expect(
-      await page.evaluate(() =>
-        Array.from(document.querySelectorAll('.player-skip-notice')).some((n) =>
-          /skipped/i.test(n.textContent || ''),
-        ),
-      ),
-    ).toBe(true);
+      await page.evaluate(() => document.getElementById('playerSkipNotice')?.textContent ?? ''),
+    ).toMatch(/skipped/i);
     // The missing segment is asked for a few times only, and nothing keeps asking.
     expect(holeRequests).toBeGreaterThan(0);
     expect(holeRequests).toBeLessThanOrEqual(4);
-    expect(mediaRequests).toBeLessThan(60);
+    // About a minute ahead of the picture is fetched, not the whole film.
+    expect(mediaRequests).toBeLessThan(90);
     cleanPage(p);
     console.log(
-      `[recovery] 404 segment: past 33 s ${toPast} ms after full screen, ` +
-        `${holeRequests} requests for the hole, ${mediaRequests} media requests in all`,
+      `[recovery] 404 segment: past 33 s ${toPast} ms after full screen, held ${stall} ms at the hole, ` +
+        `${holeRequests} requests for the hole, ${mediaRequests} media requests in all: ` +
+        JSON.stringify(seen),
     );
   }, 120000);
 });

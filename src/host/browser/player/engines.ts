@@ -107,6 +107,9 @@ export function makeHls(
     },
     backBufferLength: 30,
     maxBufferLength: 20,
+    // The buffer ahead stays near `maxBufferLength` whatever the bitrate: a low-bitrate film
+    // is not fetched whole (and fetched again by each reload) when it starts.
+    maxMaxBufferLength: 60,
     startFragPrefetch: true,
     manifestLoadingMaxRetry: 1,
     levelLoadingMaxRetry: 2,
