@@ -251,3 +251,48 @@ describe('a live channel whose network is pulled', () => {
     );
   }, 120000);
 });
+
+describe('a live channel whose segments stall', () => {
+  test('segments held without an answer: the error about 30 s after the picture stopped', async () => {
+    const page = await pb.openLiveChannels();
+    await playInPreview(page);
+    await goFullScreen(page);
+    await videoAdvances(page);
+    // In the page: when the picture stopped after the hold, and when the error showed.
+    await page.evaluate(() => {
+      const w = window as any;
+      const v = document.getElementById('nativeVideoLayer') as HTMLVideoElement;
+      w.__stoppedAt = null;
+      w.__errorAt = null;
+      w.__holding = () => {
+        v.addEventListener('waiting', () => (w.__stoppedAt ??= performance.now()));
+      };
+      new MutationObserver(() => {
+        if (document.querySelector('.player-error-overlay')) w.__errorAt ??= performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const held: Route[] = [];
+    const segment = (url: URL) => /\/provider\/media\/live\//.test(url.pathname);
+    const hold = (route: Route) => void held.push(route);
+    await page.route(segment, hold);
+    await page.evaluate(() => (window as any).__holding());
+    const since = Date.now();
+    await waitUntil(page, errorShown, { timeout: 90000 });
+    const toError = Date.now() - since;
+    const { stopped, error } = await page.evaluate(() => ({
+      stopped: (window as any).__stoppedAt as number | null,
+      error: (window as any).__errorAt as number,
+    }));
+    expect(stopped).not.toBeNull();
+    const withoutPicture = error - stopped!;
+    expect(withoutPicture).toBeGreaterThanOrEqual(25000);
+    expect(withoutPicture).toBeLessThanOrEqual(35000);
+    expect(await page.textContent('.player-error-overlay')).toContain('Connection Timeout');
+    await page.unroute(segment, hold);
+    for (const r of held) await r.abort().catch(() => {});
+    console.log(
+      `[recovery] segments held: error ${toError} ms after the hold, ` +
+        `${Math.round(withoutPicture)} ms after the picture stopped`,
+    );
+  }, 120000);
+});
