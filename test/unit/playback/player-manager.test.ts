@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { playbackApp, quietLogs } from './helpers';
 import { HEAL_WINDOW_MS } from '../../../src/playback/reconnect';
+import type { PlayOptions } from '../../../src/playback/player-model';
 
 const A = 'http://prov/live/demo/demo-pass-2026/1.ts';
 const B = 'http://prov/live/demo/demo-pass-2026/2.ts';
@@ -657,9 +658,9 @@ describe('one outage clock, and the network coming back', () => {
   });
 
   test.each([
-    ['a live channel in full screen', { fullscreen: true, isLive: true }, 0],
-    ['a movie in the preview, at its position', { isMovie: true }, 42000],
-  ] as const)('after the error, %s plays again once when the network is back', (_n, o, at) => {
+    ['a live channel in full screen', { fullscreen: true, isLive: true } as PlayOptions, 0],
+    ['a movie in the preview, at its position', { isMovie: true } as PlayOptions, 42000],
+  ])('after the error, %s plays again once when the network is back', (_n, o, at) => {
     const t = playbackApp();
     t.pm.play(A, o);
     t.bridge.emit(READY);
