@@ -8,7 +8,14 @@
 import { describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { press, videoAdvances, waitUntil } from './wait';
-import { ENTER, fullScreen, goFullScreen, playInPreview, usePlaybackE2E } from './playback-helpers';
+import {
+  ENTER,
+  fullScreen,
+  goFullScreen,
+  playInPreview,
+  usePlaybackE2E,
+  watchErrors,
+} from './playback-helpers';
 import { focusCard, openGrid, previewMode } from './detail-helpers';
 import type { DevicePage } from './harness';
 import { movieSeconds } from '../../server/provider/vod-loop';
@@ -21,15 +28,14 @@ function cleanPage(p: DevicePage) {
   expect(p.console.filter((l) => l.includes(pb.e2e.server.settings.DEMO_PASSWORD))).toEqual([]);
 }
 
-/** Marks in the page whether the playback error was ever shown. */
-const watchErrors = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as any;
-    w.__errorShown = false;
-    new MutationObserver(() => {
-      if (document.querySelector('.player-error-overlay')) w.__errorShown = true;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+/** A new device playing its first live channel full screen. */
+async function liveFullScreen(): Promise<Page> {
+  const page = await pb.openLiveChannels();
+  await playInPreview(page);
+  await goFullScreen(page);
+  await videoAdvances(page);
+  return page;
+}
 const errorWasShown = (page: Page) => page.evaluate(() => (window as any).__errorShown === true);
 const errorShown = { when: () => !!document.querySelector('.player-error-overlay') };
 const currentTime = (page: Page) =>
@@ -147,17 +153,23 @@ describe('a movie with a segment the provider cannot deliver', () => {
   }, 120000);
 });
 
+/** The grid's HLS movie focused, with a resume record at `at(length)` of its length (ms). */
+async function movieWithRecord(at: (length: number) => number) {
+  const p = await openGrid(pb.e2e, 'movies');
+  const { page } = p;
+  const id = await focusHlsMovie(p);
+  const length = movieSeconds(Number(id)) * 1000;
+  await page.evaluate(
+    ([i, ms, d]) => (window as any).__lumadrixContext.mods.MovieStateManager.saveState(i, ms, d),
+    [id, at(length), length] as const,
+  );
+  return { p, page, id };
+}
+
 describe('a movie watched to its end', () => {
   test('reopened, it starts from its beginning and plays; its detail screen no longer offers to resume', async () => {
-    const p = await openGrid(pb.e2e, 'movies');
-    const { page } = p;
-    const id = await focusHlsMovie(p);
-    const length = movieSeconds(Number(id)) * 1000;
     // Its record stands at its very end, as one left by watching it to the end.
-    await page.evaluate(
-      ([i, ms]) => (window as any).__lumadrixContext.mods.MovieStateManager.saveState(i, ms, ms),
-      [id, length] as const,
-    );
+    const { p, page } = await movieWithRecord((length) => length);
     await openMovie(page);
     expect(await currentTime(page)).toBeLessThan(30);
     expect(
@@ -178,15 +190,8 @@ describe('a movie watched to its end', () => {
   }, 90000);
 
   test('played to its end, its record is complete: the detail screen no longer offers to resume', async () => {
-    const p = await openGrid(pb.e2e, 'movies');
-    const { page } = p;
-    const id = await focusHlsMovie(p);
-    const length = movieSeconds(Number(id)) * 1000;
     // Stopped eight seconds before its end: it starts there and ends soon after.
-    await page.evaluate(
-      ([i, ms, d]) => (window as any).__lumadrixContext.mods.MovieStateManager.saveState(i, ms, d),
-      [id, length - 8000, length] as const,
-    );
+    const { p, page, id } = await movieWithRecord((length) => length - 8000);
     await openMovie(page);
     await waitUntil(
       page,
@@ -215,10 +220,7 @@ describe('a movie watched to its end', () => {
 
 describe('a live channel whose network is pulled', () => {
   test('pulled for 40 s in full screen: the error at 30 ± 5 s, then the picture back by itself within 10 s of the return', async () => {
-    const page = await pb.openLiveChannels();
-    await playInPreview(page);
-    await goFullScreen(page);
-    await videoAdvances(page);
+    const page = await liveFullScreen();
     await watchErrors(page);
     const context = page.context();
     await context.setOffline(true);
@@ -254,10 +256,7 @@ describe('a live channel whose network is pulled', () => {
 
 describe('a live channel whose segments stall', () => {
   test('segments held without an answer: the error about 30 s after the picture stopped', async () => {
-    const page = await pb.openLiveChannels();
-    await playInPreview(page);
-    await goFullScreen(page);
-    await videoAdvances(page);
+    const page = await liveFullScreen();
     // In the page: when the picture stopped after the hold, and when the error showed.
     await page.evaluate(() => {
       const w = window as any;
