@@ -30,6 +30,9 @@ export interface PlayerHealing {
   retryNow(): boolean;
 }
 
+/** The longest stretch before the picture stopped that the network's loss adds to an outage. */
+export const OFFLINE_LEAD_MS = 6000;
+
 export function createPlayerHealing(core: PlayerCore, surface: PlayerSurface): PlayerHealing {
   const { app, doc, clock, plugin, overlay, offers, noop, s, loaders, log, clearSlot, arm } = core;
   const { beginOutage, endOutage, timeoutText } = core;
@@ -70,7 +73,9 @@ export function createPlayerHealing(core: PlayerCore, surface: PlayerSurface): P
     s.failure = message;
     if (s.outage) return;
     const now = clock.now();
-    const since = s.offlineSince !== null ? Math.min(s.offlineSince, now) : now;
+    // The network's loss counts toward the outage for the few seconds the picture ran on
+    // from its buffer, no more: a long buffer still leaves the outage its whole window.
+    const since = s.offlineSince !== null ? Math.max(s.offlineSince, now - OFFLINE_LEAD_MS) : now;
     const g = s.generation;
     beginOutage(since, HEAL_WINDOW_MS, () => {
       if (g !== s.generation || !s.playing) return;

@@ -624,12 +624,18 @@ describe('one outage clock, and the network coming back', () => {
   const BUFFERING = { eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_BUFFERING' };
   const net = (type: 'offline' | 'online') => window.dispatchEvent(new Event(type));
 
-  test('the network lost while the picture still plays: the clock runs from the loss', () => {
+  test.each([
+    // the picture ran on from its buffer for: the error comes after the stop, in ms
+    [6000, 24000],
+    [3000, 27000],
+    // a long buffer: the loss counts for 6 s at most
+    [50000, 24000],
+  ])('the network lost, the picture stopped %d ms later: the error %d ms after', (ranOn, after) => {
     const t = opened('fullscreen');
     net('offline');
-    vi.advanceTimersByTime(6000); // the buffer carries the picture for a while
+    vi.advanceTimersByTime(ranOn);
     t.bridge.emit(BUFFERING);
-    vi.advanceTimersByTime(23999);
+    vi.advanceTimersByTime(after - 1);
     expect(overlay()).toBeNull();
     vi.advanceTimersByTime(1);
     expect(overlay()?.textContent).toContain('Connection Timeout');

@@ -153,15 +153,17 @@ export function makeHls(
   });
   // A film's segment that cannot be loaded after its retries becomes a gap: the player
   // plays on past it. One missing right after another means the stream cannot go on.
-  let missedInRow = 0;
-  hls.on(Hls.Events.FRAG_LOADED, () => {
-    missedInRow = 0;
+  // Counted per kind of segment (video, audio), so one kind loading does not hide the other's loss.
+  const missedInRow: Record<string, number> = {};
+  hls.on(Hls.Events.FRAG_LOADED, (_e, data) => {
+    missedInRow[data.frag.type] = 0;
   });
   hls.on(Hls.Events.ERROR, (_e, data) => {
     if (!current() || !data.fatal) return;
     const frag = data.frag;
-    if (!live && frag && isMissingSegment(Hls, data) && missedInRow < MAX_MISSED_IN_ROW) {
-      missedInRow++;
+    const missed = frag ? missedInRow[frag.type] || 0 : 0;
+    if (!live && frag && isMissingSegment(Hls, data) && missed < MAX_MISSED_IN_ROW) {
+      missedInRow[frag.type] = missed + 1;
       // The player's own gap handling loads past a segment tagged as a gap, and its stall
       // handling plays over the hole; the tag keeps it from being asked for again.
       frag.gap = true;
