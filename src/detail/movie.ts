@@ -9,6 +9,7 @@ import { idValue } from '../app/items';
 import type { CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { safeImageSrc } from '../lib/text';
+import { watchedToEnd } from '../storage/resume';
 import { text } from '../i18n/contract';
 import {
   MIN_OPEN_MS,
@@ -133,7 +134,8 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
     const rec =
       app.mods.MovieStateManager?.getState(idValue(firstGiven(item.stream_id, item.id))) ?? null;
     if (!badge) return;
-    if (!rec) {
+    // A film watched to its end starts again from its beginning: nothing to resume.
+    if (!rec || watchedToEnd(rec)) {
       badge.style.display = 'none';
       return;
     }

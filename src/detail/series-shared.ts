@@ -5,6 +5,7 @@
  */
 import type { AppContext } from '../app/context';
 import type { SeriesWatchState } from '../storage/types';
+import { watchedToEnd } from '../storage/resume';
 import { firstGiven, sameEpisode, str, type Item } from './common';
 import { seasonKeys, type EpisodeCard, type SeasonMap } from './series-view';
 
@@ -43,7 +44,9 @@ export function createSeriesReads(app: AppContext): SeriesReads {
 
   function resumeRecord(seriesId: string) {
     try {
-      return app.mods.SeriesStateManager?.getState(seriesId) ?? null;
+      const rec = app.mods.SeriesStateManager?.getState(seriesId) ?? null;
+      // An episode watched to its end is not offered for resuming, nor started at its end.
+      return rec && !watchedToEnd(rec) ? rec : null;
     } catch {
       return null;
     }

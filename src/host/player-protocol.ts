@@ -19,6 +19,8 @@ export const PLAYER_EVENT = {
   ERROR: 'ERROR_EVENT',
   KEY: 'KEY_EVENT',
   PROGRESS: 'PROGRESS_EVENT',
+  /** A part of a film that could not be loaded is played past: `position` to `skipTo`, ms. */
+  SKIPPED: 'SKIP_EVENT',
 } as const;
 
 export const PLAYBACK_STATE = {
@@ -77,6 +79,7 @@ export interface NativePlayerEvent {
   keyName?: string;
   position?: number | string;
   duration?: number | string;
+  skipTo?: number;
 }
 
 /** One audio or subtitle track as the native player lists it. */

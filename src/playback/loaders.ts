@@ -30,6 +30,8 @@ export const ERROR_HOST_ORDER = [
   'moviePreviewPlayerContainer',
 ];
 export const ERROR_OVERLAY_CLASS = 'player-error-overlay';
+/** What failed to play, as the error overlay speaks of it. */
+export type ErrorSubject = 'channel' | 'movie' | 'episode';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** The connecting text of the preview boxes (the full-screen label has its own fallback). */
@@ -234,12 +236,21 @@ export function createLoaders(app: AppContext, bridge: LoaderBridge) {
     doc.querySelectorAll(`.${ERROR_OVERLAY_CLASS}`).forEach((el) => el.remove());
   }
 
-  /** Builds and places the error overlay; the caller ends playback. */
-  function hintText(): string {
+  /** What the error overlay's second line suggests: another channel, or the film again. */
+  function hintText(subject: ErrorSubject): string {
+    if (subject === 'movie')
+      return text(app, 'player_error_hint_movie', 'Try this movie again or press Back');
+    if (subject === 'episode')
+      return text(app, 'player_error_hint_episode', 'Try this episode again or press Back');
     return text(app, 'player_error_hint', 'Try another channel or press Back');
   }
 
-  function placeErrorOverlay(message: string, fullscreen: boolean): HTMLElement {
+  /** Builds and places the error overlay; the caller ends playback. */
+  function placeErrorOverlay(
+    message: string,
+    fullscreen: boolean,
+    subject: ErrorSubject = 'channel',
+  ): HTMLElement {
     removeErrorOverlays();
     let host: HTMLElement | null = null;
     if (!fullscreen) {
@@ -291,7 +302,7 @@ export function createLoaders(app: AppContext, bridge: LoaderBridge) {
     text.style.fontWeight = '600';
     const hint = doc.createElement('div');
     hint.className = 'player-error-hint';
-    hint.textContent = hintText();
+    hint.textContent = hintText(subject);
     hint.style.fontSize = onBody ? '1.2rem' : '0.8rem';
     hint.style.opacity = '0.75';
     hint.style.marginTop = '8px';
@@ -306,6 +317,8 @@ export function createLoaders(app: AppContext, bridge: LoaderBridge) {
     showMiniHud,
     removeErrorOverlays,
     placeErrorOverlay,
+    /** A playback error overlay is on the page. */
+    errorShown: () => !!doc.querySelector('.' + ERROR_OVERLAY_CLASS),
     loaderOf,
     miniHud,
   };

@@ -40,6 +40,8 @@ export interface UHDPlayerApi extends FullscreenOverlayApi {
   _getCachedMeta(): OverlayMeta;
   streamStarted(options: PlayOptions): void;
   playbackEnded(): void;
+  /** A movie or episode played to its end, in either mode: its resume record is complete. */
+  streamEnded(): void;
   toggleMute(): void;
   closeTrackMenu(): void;
   cycleAspectRatio(): void;

@@ -61,5 +61,14 @@ export function createOverlayProgress(
     }
     drawProgress(position, duration);
   }
-  return { updateTracks, updateProgress };
+
+  /** Played to its end: the resume record says so, so the next play starts from the start. */
+  function streamEnded(): void {
+    const duration = meta.duration;
+    if (!(duration > 0) || s.kind === 'live') return;
+    meta.position = duration;
+    s.lastBucket = Math.floor(duration / RESUME_BUCKET_MS);
+    saveResume(app, s.kind, s.streamOptions, duration, duration);
+  }
+  return { updateTracks, updateProgress, streamEnded };
 }

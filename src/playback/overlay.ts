@@ -70,7 +70,8 @@ export function createOverlay(app: AppContext): OverlayCore {
   const { show, hide, focusButton, restartAutoHide } = visibility;
   const transport = createOverlayTransport(app, s, view, skins, upNext, visibility);
   const { playbackEnded, togglePlayback, toggleMute, enterPictureInPicture } = transport;
-  const { updateTracks, updateProgress } = createOverlayProgress(app, s, view, skins, card, upNext);
+  const progress = createOverlayProgress(app, s, view, skins, card, upNext);
+  const { updateTracks, updateProgress, streamEnded } = progress;
 
   const api: UHDPlayerApi = {
     show,
@@ -94,6 +95,7 @@ export function createOverlay(app: AppContext): OverlayCore {
       streamStarted(options);
     },
     playbackEnded,
+    streamEnded,
     toggleMute,
     closeTrackMenu,
     cycleAspectRatio,

@@ -67,12 +67,20 @@ export function createPlayerControls(core: PlayerCore): PlayerControls {
     s.paused = false;
   }
 
+  /** A film that ended plays on from where a seek back takes it (an ended player stays paused). */
+  function playOnAfterEnd(): void {
+    if (!s.ended) return;
+    s.ended = false;
+    if (!s.paused) resume();
+  }
+
   const controls: PlayerControls = {
     pause,
     resume,
     seekBy(ms) {
       const p = plugin();
       if (offers(p, 'seekBy')) p!.seekBy(ms, noop, noop);
+      playOnAfterEnd();
     },
     seekTo(ms) {
       const p = plugin();
@@ -108,6 +116,13 @@ export function createPlayerControls(core: PlayerCore): PlayerControls {
       );
     },
     togglePause() {
+      if (s.ended) {
+        // Play on an ended film plays it again from its start.
+        s.ended = false;
+        controls.seekTo(0);
+        resume();
+        return false;
+      }
       if (s.paused) resume();
       else pause();
       return s.paused;

@@ -29,6 +29,13 @@ export interface PlayerCore {
   clearSlot(): void;
   /** Arms the watchdog slot for `ms`, replacing whatever it held. */
   arm(ms: number, onExpiry: () => void): void;
+  /**
+   * The outage clock: `onExpiry` runs once the outage begun at `since` has lasted `window`
+   * ms, unless `endOutage` comes first. An outage already running keeps its clock.
+   */
+  beginOutage(since: number, window: number, onExpiry: () => void): void;
+  /** The picture is back, or the stream was closed: the outage and its clock end. */
+  endOutage(): void;
   timeoutText(): string;
 }
 
@@ -76,6 +83,27 @@ export function createPlayerCore(app: AppContext, s: PlayerState, loaders: Loade
     slot = id;
   }
 
+  // --- outage clock --------------------------------------------------------------------
+  let outageTimer: number | null = null;
+  function endOutage(): void {
+    if (outageTimer !== null) clock.clearTimeout(outageTimer);
+    outageTimer = null;
+    s.outage = null;
+  }
+  function beginOutage(since: number, window: number, onExpiry: () => void): void {
+    if (s.outage) return;
+    s.outage = { since, attempts: 0 };
+    const id = clock.setTimeout(
+      () => {
+        if (outageTimer !== id) return;
+        outageTimer = null;
+        onExpiry();
+      },
+      Math.max(0, since + window - clock.now()),
+    );
+    outageTimer = id;
+  }
+
   function timeoutText(): string {
     return text(app, 'playback_timeout', 'Connection Timeout');
   }
@@ -94,6 +122,8 @@ export function createPlayerCore(app: AppContext, s: PlayerState, loaders: Loade
     log,
     clearSlot,
     arm,
+    beginOutage,
+    endOutage,
     timeoutText,
   };
 }

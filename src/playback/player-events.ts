@@ -16,6 +16,13 @@ import type { PlayerCore } from './player-core';
 import type { PlayerHealing } from './player-healing';
 import type { PlayerControls } from './player-controls';
 import { RED, WATCHDOG_MS } from './player-model';
+import { textNotice } from '../app/notices';
+
+/** The notice that a part of a film was played past, and how long it shows. */
+export const SKIP_NOTICE_ID = 'playerSkipNotice';
+const SKIP_NOTICE_MS = 5000;
+/** How far ahead of a part played past its notice may show (progress comes in steps). */
+const SKIP_LEAD_MS = 1500;
 
 export interface PlayerEvents {
   /** Handles one event of the native player. */
@@ -28,10 +35,46 @@ export function createPlayerEvents(
   tracks: Pick<PlayerControls, 'syncTracks'>,
 ): PlayerEvents {
   const { app, doc, clock, overlay, s, loaders, log, clearSlot, arm, timeoutText } = core;
-  const { heal, showErrorOverlay, frozenCheck } = healing;
+  const { plugin, offers, noop, endOutage } = core;
+  const { heal, showErrorOverlay, frozenCheck, outageBegins } = healing;
   const { syncTracks } = tracks;
 
-  // --- events --------------------------------------------------------------------------
+  // --- parts of a film played past -------------------------------------------------------
+  /** The part played past that holds `position` (or starts just after it), if any. */
+  const skipAt = (position: number) =>
+    s.skips.find((k) => position >= k.from - SKIP_LEAD_MS && position < k.to);
+
+  /** The picture reached a part the player plays past: a short notice says so, once. */
+  function tellSkip(position: number): void {
+    const k = skipAt(position);
+    if (!k || k.told) return;
+    k.told = true;
+    const secs = Math.max(1, Math.round((k.to - k.from) / 1000));
+    textNotice(
+      app,
+      SKIP_NOTICE_ID,
+      text(
+        app,
+        'player_part_skipped',
+        'A part of this video could not be loaded and was skipped ({seconds} s)',
+        {
+          seconds: secs,
+        },
+      ),
+      SKIP_NOTICE_MS,
+    );
+  }
+
+  /** Stalled at a part played past: the picture goes on after it. */
+  function stepOver(position: number): boolean {
+    const k = skipAt(position);
+    const p = plugin();
+    if (!k || !offers(p, 'seekTo')) return false;
+    log(`Playing past ${k.from}-${k.to} ms`);
+    p!.seekTo(k.to + 100, noop, noop);
+    return true;
+  }
+
   // --- events --------------------------------------------------------------------------
   function dispatchKey(code: number): void {
     // the event constructor of the page's own window (a test page's differs from the global one)
@@ -50,6 +93,9 @@ export function createPlayerEvents(
         const state = ev.playbackState;
         log(`State: ${state}`);
         if (state === PLAYBACK_STATE.BUFFERING) {
+          if (!s.live && stepOver(s.resumeAt)) tellSkip(s.resumeAt);
+          // The picture stopped: the outage clock runs from here (or from the network's loss).
+          if (s.played) outageBegins(timeoutText());
           loaders.toggleBuffering(true);
           arm(WATCHDOG_MS, () => {
             log('Buffering Timeout (Recovering Stream)', RED);
@@ -57,7 +103,8 @@ export function createPlayerEvents(
           });
         } else if (state === PLAYBACK_STATE.READY) {
           clearSlot();
-          s.outage = null;
+          endOutage();
+          s.ended = false;
           s.openExpiry = null;
           s.played = true;
           s.ready = true;
@@ -73,8 +120,13 @@ export function createPlayerEvents(
         } else if (state === PLAYBACK_STATE.ENDED) {
           log('Playback ended');
           // A live stream has no end: the broadcast was cut.
-          if (s.live) heal(timeoutText());
-          else if (s.mode === 'fullscreen') overlay()?.playbackEnded?.();
+          if (s.live) {
+            heal(timeoutText());
+            return;
+          }
+          s.ended = true;
+          overlay()?.streamEnded?.();
+          if (s.mode === 'fullscreen') overlay()?.playbackEnded?.();
         }
         return;
       }
@@ -106,6 +158,14 @@ export function createPlayerEvents(
         if (code) dispatchKey(code);
         return;
       }
+      case PLAYER_EVENT.SKIPPED: {
+        const from = Number(ev.position);
+        const to = Number(ev.skipTo);
+        if (!(to > from) || s.live) return;
+        log(`The player plays past ${from}-${to} ms, which could not be loaded`, RED);
+        if (!s.skips.some((k) => k.from === from)) s.skips.push({ from, to, told: false });
+        return;
+      }
       case PLAYER_EVENT.PROGRESS: {
         if (!s.ready) return;
         try {
@@ -114,7 +174,10 @@ export function createPlayerEvents(
           const o = overlay();
           if (o && typeof o.updateProgress === 'function') o.updateProgress(position, duration);
           if (!(duration > 0)) frozenCheck(position);
-          else if (position > 0) s.resumeAt = position;
+          else if (position > 0) {
+            s.resumeAt = position;
+            if (s.skips.length) tellSkip(position);
+          }
         } catch {}
         return;
       }

@@ -6,7 +6,7 @@
  */
 import { maskSecrets } from '../log';
 import { text } from '../i18n/contract';
-import { ATTEMPT_TIMEOUT_MS, healStep, retryIsCurrent } from './reconnect';
+import { ATTEMPT_TIMEOUT_MS, HEAL_WINDOW_MS, healStep, retryIsCurrent } from './reconnect';
 import type { PlayerCore } from './player-core';
 import type { PlayerSurface } from './player-surface';
 import { ERROR_PREFIX, FROZEN_MESSAGE, FROZEN_REPEATS, LOG_PREFIX, RED } from './player-model';
@@ -20,20 +20,35 @@ export interface PlayerHealing {
   handleNativePlayerError(message: string): void;
   /** A live stream's reported position: one that stays put too long is a frozen stream. */
   frozenCheck(position: number): void;
+  /**
+   * The picture stopped with `message` as its cause: the outage clock starts (from when the
+   * network went, when it went first), and the error overlay shows once the outage has
+   * lasted the healing window, whatever healing tries meanwhile.
+   */
+  outageBegins(message: string): void;
+  /** The network is back: an outage being healed tries again at once. Whether it did. */
+  retryNow(): boolean;
 }
+
+/** The longest stretch before the picture stopped that the network's loss adds to an outage. */
+export const OFFLINE_LEAD_MS = 6000;
 
 export function createPlayerHealing(core: PlayerCore, surface: PlayerSurface): PlayerHealing {
   const { app, doc, clock, plugin, overlay, offers, noop, s, loaders, log, clearSlot, arm } = core;
+  const { beginOutage, endOutage, timeoutText } = core;
   const { setPipAllowed, hideHudSkins } = surface;
 
   // --- error overlay -------------------------------------------------------------------
   function showErrorOverlay(message: string): void {
     clearSlot();
-    s.outage = null;
+    endOutage();
     s.openExpiry = null;
     loaders.toggleBuffering(false);
     loaders.hideAllLoaders();
-    loaders.placeErrorOverlay(message, s.mode === 'fullscreen');
+    // A film's error speaks of the film; a channel's (or a programme's) of the channel.
+    const o = s.options;
+    const subject = o.isLive ? 'channel' : o.isSeries ? 'episode' : o.isMovie ? 'movie' : 'channel';
+    loaders.placeErrorOverlay(message, s.mode === 'fullscreen', subject);
     const p = plugin();
     if (offers(p, 'stop')) p!.stop(noop, noop);
     s.playing = false;
@@ -54,6 +69,21 @@ export function createPlayerHealing(core: PlayerCore, surface: PlayerSurface): P
     return text(app, 'player_reconnecting', 'Reconnecting...');
   }
 
+  function outageBegins(message: string): void {
+    s.failure = message;
+    if (s.outage) return;
+    const now = clock.now();
+    // The network's loss counts toward the outage for the few seconds the picture ran on
+    // from its buffer, no more: a long buffer still leaves the outage its whole window.
+    const since = s.offlineSince !== null ? Math.max(s.offlineSince, now - OFFLINE_LEAD_MS) : now;
+    const g = s.generation;
+    beginOutage(since, HEAL_WINDOW_MS, () => {
+      if (g !== s.generation || !s.playing) return;
+      log(`No picture for ${Math.round((clock.now() - since) / 1000)} s: giving up`, RED);
+      showErrorOverlay(s.failure || timeoutText());
+    });
+  }
+
   /**
    * A failure of the stream: reload it in place after the next delay of the outage, or,
    * once the outage has lasted the healing window, show the error overlay with `message`.
@@ -63,6 +93,7 @@ export function createPlayerHealing(core: PlayerCore, surface: PlayerSurface): P
       showErrorOverlay(message);
       return;
     }
+    outageBegins(message);
     const now = clock.now();
     const step = healStep(s.outage, now);
     s.outage = step.outage;
@@ -72,7 +103,6 @@ export function createPlayerHealing(core: PlayerCore, surface: PlayerSurface): P
           `${step.outage.attempts} reconnects`,
         RED,
       );
-      s.outage = null;
       showErrorOverlay(message);
       return;
     }
@@ -125,5 +155,19 @@ export function createPlayerHealing(core: PlayerCore, surface: PlayerSurface): P
     }
   }
 
-  return { showErrorOverlay, heal, handleNativePlayerError, frozenCheck };
+  function retryNow(): boolean {
+    if (!s.playing || !s.outage || !s.currentUrl) return false;
+    log('Network back: reconnecting now');
+    reload(s.failure || timeoutText());
+    return true;
+  }
+
+  return {
+    showErrorOverlay,
+    heal,
+    handleNativePlayerError,
+    frozenCheck,
+    outageBegins,
+    retryNow,
+  };
 }

@@ -25,6 +25,7 @@ import { createPlayerControls } from './player-controls';
 import { createPlayerEvents } from './player-events';
 import { createPlayerStart } from './player-start';
 import { createPlayerPrefetch } from './player-prefetch';
+import { listen } from '../app/listen';
 
 export {
   ERROR_PREFIX,
@@ -72,6 +73,23 @@ export function createPlayerManager(app: AppContext): PlayerManagerModule {
   const start = createPlayerStart(core, surface, healing, events);
   const { play } = start;
   const prefetch = createPlayerPrefetch(core);
+
+  // The network's loss starts the outage clock of a picture it stops; its return tries
+  // again at once: an outage being healed reconnects now, and a stream that ended in the
+  // error overlay is played again, once, in the mode it had.
+  const win = app.host.window;
+  listen(app, win, 'offline', () => {
+    if (s.offlineSince === null) s.offlineSince = core.clock.now();
+  });
+  listen(app, win, 'online', () => {
+    s.offlineSince = null;
+    if (healing.retryNow()) return;
+    const url = s.currentUrl;
+    if (s.playing || !url || !s.mode || !loaders.errorShown()) return;
+    core.log('Network back: playing the stream again');
+    const startTime = s.live ? 0 : s.resumeAt;
+    play(url, { ...s.options, fullscreen: s.mode === 'fullscreen', startTime });
+  });
 
   const api: PlayerManagerModule = {
     play,

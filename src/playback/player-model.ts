@@ -37,6 +37,8 @@ export interface FullscreenOverlayApi {
   streamStarted?(options: PlayOptions): void;
   /** A movie or episode played to its end in full screen. */
   playbackEnded?(): void;
+  /** A movie or episode played to its end, in either mode. */
+  streamEnded?(): void;
   show?(options?: PlayOptions): void;
   hide?(): void;
   updateProgress?(position: number, duration: number): void;
@@ -142,6 +144,16 @@ export interface PlayerState {
   live: boolean;
   // The rectangle last handed to the player for the preview (null in full screen).
   handedRect: PreviewRect | null;
+  // The options the stream of this generation was played with.
+  options: PlayOptions;
+  // The failure that an outage which lasts the healing window shows.
+  failure: string;
+  // Since when the device has been offline (the window's `offline` event), else null.
+  offlineSince: number | null;
+  // A film played to its end and not moved since.
+  ended: boolean;
+  // Parts of a film the player plays past, from and to (ms), each told once when reached.
+  skips: Array<{ from: number; to: number; told: boolean }>;
 }
 
 export function createPlayerState(): PlayerState {
@@ -158,5 +170,10 @@ export function createPlayerState(): PlayerState {
     ready: false,
     live: false,
     handedRect: null,
+    options: {},
+    failure: '',
+    offlineSince: null,
+    ended: false,
+    skips: [],
   };
 }

@@ -38,7 +38,7 @@ export function createPlayerStart(
   events: PlayerEvents,
 ): PlayerStart {
   const { app, doc, clock, plugin, overlay, offers, noop, s } = core;
-  const { loaders, log, clearSlot, arm, timeoutText } = core;
+  const { loaders, log, clearSlot, arm, timeoutText, endOutage } = core;
   const { previewRect, handRect, enterFullscreenPage, enterPreviewPage, hideHudSkins } = surface;
   const { heal, showErrorOverlay } = healing;
   const { onEvent } = events;
@@ -55,8 +55,12 @@ export function createPlayerStart(
     s.generation++;
     s.ready = false;
     s.played = false;
-    s.outage = null;
+    endOutage();
     s.openExpiry = null;
+    s.options = options;
+    s.failure = '';
+    s.ended = false;
+    s.skips = [];
     s.live = options.isLive === true;
     s.resumeAt = options.isLive === true ? 0 : Math.max(0, Number(options.startTime) || 0);
     app.globals.set('_lastPos', 0);
@@ -227,7 +231,7 @@ export function createPlayerStart(
     s.ready = false;
     openGen = -1;
     clearSlot();
-    s.outage = null;
+    endOutage();
     s.openExpiry = null;
     cancelDropped();
     loaders.removeErrorOverlays();

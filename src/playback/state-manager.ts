@@ -9,7 +9,7 @@ import { firstGiven, idValue, type CatalogueItem } from '../app/items';
 import type { AppContext } from '../app/context';
 import { maskSecrets } from '../log';
 import { text } from '../app/texts';
-import { lastChannelStore } from '../storage/resume';
+import { lastChannelStore, watchedToEnd } from '../storage/resume';
 import { safeImageSrc } from './dom';
 import { logoPart } from './zap-banner';
 import { buildMiniHud } from './loaders';
@@ -150,6 +150,10 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerMod
     lastChannelStore(app).save(item, app.state.currentCategoryId);
   }
 
+  /** Where a record resumes: its position, or the start once it was watched to its end. */
+  const resumeFrom = (rec: { position?: unknown; duration?: unknown } | null | undefined) =>
+    rec && !watchedToEnd(rec) && Number(rec.position) > 0 ? Number(rec.position) : 0;
+
   function startPosition(
     item: CatalogueItem,
     isMovie: boolean,
@@ -162,13 +166,12 @@ export function createPlayerStateManager(app: AppContext): PlayerStateManagerMod
         const rec = app.mods.MovieStateManager?.getState?.(
           idValue(firstGiven(item.stream_id, item.id)),
         );
-        return rec && Number(rec.position) > 0 ? Number(rec.position) : 0;
+        return resumeFrom(rec);
       }
       if (isSeries && seriesKey !== undefined) {
         const rec = app.mods.SeriesStateManager?.getState?.(seriesKey);
         const ep = episodeIdOf(item);
-        if (rec && ep !== undefined && String(rec.episodeId) === String(ep))
-          return Number(rec.position) > 0 ? Number(rec.position) : 0;
+        if (rec && ep !== undefined && String(rec.episodeId) === String(ep)) return resumeFrom(rec);
       }
     } catch {}
     return 0;

@@ -21,6 +21,21 @@ export const MOVIE_STATE_KEY = 'nuvra_movie_state';
 export const SERIES_STATE_KEY = 'nuvra_series_state_v1';
 export const LAST_CHANNEL_KEY = 'nuvra_last_channel';
 
+/** How close to its end a resume position counts as the end (at most one save apart). */
+export const RESUME_END_MS = 5000;
+
+/**
+ * A record whose position is at its end (within `RESUME_END_MS` of a known duration, or
+ * past it): the film was watched to its end, so it starts again from its beginning and
+ * is not offered for resuming.
+ */
+export function watchedToEnd(rec: { position?: unknown; duration?: unknown } | null): boolean {
+  if (!rec) return false;
+  const d = Number(rec.duration);
+  const p = Number(rec.position);
+  return d > 0 && Number.isFinite(p) && p >= d - RESUME_END_MS;
+}
+
 function missing(id: unknown): boolean {
   return id === undefined || id === null || id === '';
 }

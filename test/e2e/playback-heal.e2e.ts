@@ -15,6 +15,7 @@ import {
   goFullScreen,
   playInPreview,
   usePlaybackE2E,
+  watchErrors,
 } from './playback-helpers';
 import { focusCard, openGrid, previewMode } from './detail-helpers';
 import { openMainMenu } from './browse-helpers';
@@ -43,16 +44,6 @@ async function cut(page: Page, match: (url: URL) => boolean) {
     },
   };
 }
-
-/** Marks in the page whether the playback error was ever shown. */
-const watchErrors = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as any;
-    w.__errorShown = false;
-    new MutationObserver(() => {
-      if (document.querySelector('.player-error-overlay')) w.__errorShown = true;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
 
 const reconnecting = {
   when: () => {

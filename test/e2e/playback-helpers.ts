@@ -147,3 +147,13 @@ export async function goFullScreen(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as any).playerHasBuffered === true);
   await press(page, ENTER, [{ when: fullScreen }, videoOver('page')]);
 }
+
+/** Marks in the page whether the playback error was ever shown (read as `__errorShown`). */
+export const watchErrors = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as any;
+    w.__errorShown = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.player-error-overlay')) w.__errorShown = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });

@@ -28,6 +28,9 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_notice_fill: 'Picture fills the screen',
     player_notice_fit: 'Whole picture shown',
     player_track_fallback: 'Track {number}',
+    player_error_hint_movie: 'Try this movie again or press Back',
+    player_error_hint_episode: 'Try this episode again or press Back',
+    player_part_skipped: 'A part of this video could not be loaded and was skipped ({seconds} s)',
   },
   fr: {
     upnext_seconds: 's',
@@ -52,6 +55,10 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_notice_fill: "L'image remplit l'écran",
     player_notice_fit: 'Image entière affichée',
     player_track_fallback: 'Piste {number}',
+    player_error_hint_movie: 'Relancez ce film ou appuyez sur Retour',
+    player_error_hint_episode: 'Relancez cet épisode ou appuyez sur Retour',
+    player_part_skipped:
+      'Une partie de cette vidéo n’a pas pu être chargée et a été sautée ({seconds} s)',
   },
   de: {
     upnext_seconds: 's',
@@ -76,6 +83,10 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_notice_fill: 'Bild füllt den Bildschirm',
     player_notice_fit: 'Ganzes Bild sichtbar',
     player_track_fallback: 'Spur {number}',
+    player_error_hint_movie: 'Starten Sie den Film erneut oder drücken Sie „Zurück“',
+    player_error_hint_episode: 'Starten Sie die Folge erneut oder drücken Sie „Zurück“',
+    player_part_skipped:
+      'Ein Teil dieses Videos konnte nicht geladen werden und wurde übersprungen ({seconds} s)',
   },
   es: {
     upnext_seconds: 's',
@@ -100,6 +111,9 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_notice_fill: 'La imagen llena la pantalla',
     player_notice_fit: 'Imagen completa',
     player_track_fallback: 'Pista {number}',
+    player_error_hint_movie: 'Vuelve a reproducir la película o pulsa Atrás',
+    player_error_hint_episode: 'Vuelve a reproducir el episodio o pulsa Atrás',
+    player_part_skipped: 'Una parte de este vídeo no se pudo cargar y se ha omitido ({seconds} s)',
   },
   ar: {
     upnext_seconds: 'ث',
@@ -124,5 +138,8 @@ export const PLAYER_TEXTS: AreaTexts = {
     player_notice_fill: 'الصورة تملأ الشاشة',
     player_notice_fit: 'الصورة كاملة',
     player_track_fallback: 'المسار {number}',
+    player_error_hint_movie: 'أعد تشغيل الفيلم أو اضغط على رجوع',
+    player_error_hint_episode: 'أعد تشغيل الحلقة أو اضغط على رجوع',
+    player_part_skipped: 'تعذّر تحميل جزء من هذا الفيديو فتم تخطيه ({seconds} ث)',
   },
 };

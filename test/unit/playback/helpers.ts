@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { createFakeHost } from '../../helpers/fake-host';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
-import { createAppContext, type AppContext } from '../../../src/app/context';
+import { createAppContext, disposeApp, type AppContext } from '../../../src/app/context';
 import { createPageGlobals } from '../../../src/app/page-globals';
 import type { NativeExec } from '../../../src/app/host';
 import { createNativePlayerInterface } from '../../../src/playback/native-player';
@@ -55,9 +55,12 @@ export const PAGE = `
   <div id="debugContent"></div>`;
 
 let dispose: (() => void) | null = null;
+// The page-life listeners (the network's events) of the last test's app come off first.
+let lastApp: AppContext | null = null;
 
 /** A playback context over a fake host with a recording bridge, markup and fake timers. */
 export function playbackApp(opts: { html?: string; withPlugin?: boolean; overlay?: boolean } = {}) {
+  if (lastApp) disposeApp(lastApp);
   document.body.className = '';
   document.body.innerHTML = opts.html ?? PAGE;
   const bridge = recordingBridge();
@@ -73,6 +76,7 @@ export function playbackApp(opts: { html?: string; withPlugin?: boolean; overlay
   else dispose = null;
   registerPlayerManager(app);
   registerPlayback(app);
+  lastApp = app;
   return { app, host, bridge, pm: app.mods.PlayerManager!, psm: app.mods.PlayerStateManager! };
 }
 

@@ -777,6 +777,33 @@ describe('the end of a movie', () => {
   });
 
   test.each([
+    ['a movie in full screen', MOVIE, [[7, 912000, 912000]], []],
+    ['a movie in the preview', { ...MOVIE, fullscreen: false }, [[7, 912000, 912000]], []],
+    [
+      'an episode',
+      {
+        fullscreen: true,
+        isSeries: true,
+        seriesId: 's1',
+        episodeId: 'e1',
+        item: { id: 'e1', title: 'One' },
+      },
+      [],
+      [['s1', 'e1', 912000, 'One', 912000]],
+    ],
+    ['a live channel', LIVE, [], []],
+  ] as const)('%s played to its end: its resume record is complete', (_n, o, movies, episodes) => {
+    const t = overlayApp();
+    t.open(URL_A, o as PlayOptions);
+    t.bridge.emit({ eventType: 'PROGRESS_EVENT', position: 908000, duration: 912000 });
+    t.movieSaves.length = 0;
+    t.seriesSaves.length = 0;
+    t.bridge.emit(ENDED);
+    expect(t.movieSaves).toEqual(movies);
+    expect(t.seriesSaves).toEqual(episodes);
+  });
+
+  test.each([
     ['a live channel', { fullscreen: true, isLive: true } as PlayOptions],
     ['a movie in the preview', { ...MOVIE, fullscreen: false }],
   ])('nothing comes up at the end of %s', (_name, options) => {

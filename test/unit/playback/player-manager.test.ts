@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { playbackApp, quietLogs } from './helpers';
 import { HEAL_WINDOW_MS } from '../../../src/playback/reconnect';
+import type { PlayOptions } from '../../../src/playback/player-model';
 
 const A = 'http://prov/live/demo/demo-pass-2026/1.ts';
 const B = 'http://prov/live/demo/demo-pass-2026/2.ts';
@@ -176,12 +177,18 @@ describe('watchdog slot and retries', () => {
     const buffering = { eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_BUFFERING' };
     for (let round = 0; round < 3; round++) {
       t.bridge.emit(buffering);
-      // 15 s of buffering, then reloads at +1 s, +13 s and +27 s of the outage
-      vi.advanceTimersByTime(45000);
+      // 15 s of buffering, then reloads at 16 s and (after a 10 s attempt) 28 s of the outage
+      vi.advanceTimersByTime(29000);
       t.bridge.emit(READY);
     }
     expect(overlay()).toBeNull();
-    expect(t.bridge.calls.filter((c) => c.action === 'setStream')).toHaveLength(9);
+    expect(t.bridge.calls.filter((c) => c.action === 'setStream')).toHaveLength(6);
+    // The outage clock runs from the stall: 30 s without picture end in the error.
+    t.bridge.emit(buffering);
+    vi.advanceTimersByTime(29999);
+    expect(overlay()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(overlay()?.textContent).toContain('Connection Timeout');
   });
 
   test('native errors retry after 2 s in the slot, capped; a new play cancels the retry', () => {
@@ -448,8 +455,9 @@ describe('a stream that played heals by itself', () => {
         t.bridge.emit(ERROR); // the reload fails at once: the stream is still cut
       }
     }
-    expect(at).toEqual([1000, 3000, 7000, 15000, 23000, 31000]);
-    expect(Date.now() - start).toBeGreaterThanOrEqual(HEAL_WINDOW_MS);
+    expect(at).toEqual([1000, 3000, 7000, 15000, 23000]);
+    // the error shows when the outage has lasted the window, not at the next failure
+    expect(Date.now() - start).toBe(HEAL_WINDOW_MS);
     expect(overlay()?.textContent).toContain('Playback Error');
     expect(t.pm.isPlaying()).toBe(false);
   });
@@ -608,5 +616,137 @@ describe('the preview follows its box', () => {
     vi.advanceTimersByTime(50);
     expect(t.bridge.actions()).toEqual(['setDimensions', 'setDimensions']);
     expect(t.bridge.last('setDimensions')!.args[0]).toMatchObject({ x: 500, width: 400 });
+  });
+});
+
+describe('one outage clock, and the network coming back', () => {
+  const overlay = () => document.querySelector('.player-error-overlay');
+  const BUFFERING = { eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_BUFFERING' };
+  const net = (type: 'offline' | 'online') => window.dispatchEvent(new Event(type));
+
+  test.each([
+    // the picture ran on from its buffer for: the error comes after the stop, in ms
+    [6000, 24000],
+    [3000, 27000],
+    // a long buffer: the loss counts for 6 s at most
+    [50000, 24000],
+  ])('the network lost, the picture stopped %d ms later: the error %d ms after', (ranOn, after) => {
+    const t = opened('fullscreen');
+    net('offline');
+    vi.advanceTimersByTime(ranOn);
+    t.bridge.emit(BUFFERING);
+    vi.advanceTimersByTime(after - 1);
+    expect(overlay()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(overlay()?.textContent).toContain('Connection Timeout');
+    net('online');
+  });
+
+  test('the network back before the picture stopped: no outage is counted', () => {
+    const t = opened('fullscreen');
+    net('offline');
+    vi.advanceTimersByTime(3000);
+    net('online');
+    vi.advanceTimersByTime(20000);
+    t.bridge.emit(BUFFERING);
+    vi.advanceTimersByTime(29999);
+    expect(overlay()).toBeNull();
+  });
+
+  test('back during an outage, it reconnects at once', () => {
+    const t = opened('fullscreen');
+    net('offline');
+    t.bridge.emit({ eventType: 'ERROR_EVENT', message: 'networkError' });
+    vi.advanceTimersByTime(500);
+    t.bridge.clear();
+    net('online');
+    expect(t.bridge.actions()).toContain('setStream');
+  });
+
+  test.each([
+    ['a live channel in full screen', { fullscreen: true, isLive: true } as PlayOptions, 0],
+    ['a movie in the preview, at its position', { isMovie: true } as PlayOptions, 42000],
+  ])('after the error, %s plays again once when the network is back', (_n, o, at) => {
+    const t = playbackApp();
+    t.pm.play(A, o);
+    t.bridge.emit(READY);
+    t.bridge.emit({
+      eventType: 'PROGRESS_EVENT',
+      position: 42000,
+      duration: o.isLive ? 0 : 600000,
+    });
+    net('offline');
+    t.bridge.emit({ eventType: 'ERROR_EVENT', message: 'networkError' });
+    vi.advanceTimersByTime(31000);
+    expect(overlay()).not.toBeNull();
+    t.bridge.clear();
+    net('online');
+    const shows = t.bridge.calls.filter((c) => c.action === 'show');
+    expect(shows).toHaveLength(1);
+    expect(shows[0].args[0]).toMatchObject({ url: A, fullscreen: !!o.fullscreen, seekTo: at });
+    expect(overlay()).toBeNull();
+    // Once: a second return does not open it again while it plays.
+    net('online');
+    expect(t.bridge.calls.filter((c) => c.action === 'show')).toHaveLength(1);
+  });
+
+  test('after Back took the error away, the network coming back opens nothing', () => {
+    const t = opened('error');
+    overlay()?.remove();
+    net('online');
+    expect(t.bridge.actions()).toEqual([]);
+  });
+});
+
+describe('a film that cannot be fully loaded, and its end', () => {
+  const overlay = () => document.querySelector('.player-error-overlay');
+  const ENDED = { eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_ENDED' };
+  const progress = (position: number) => ({
+    eventType: 'PROGRESS_EVENT',
+    position,
+    duration: 600000,
+  });
+
+  test('a part played past: a notice when the picture reaches it, a stall there steps over it', () => {
+    const t = playbackApp();
+    t.pm.play(A, { fullscreen: true, isMovie: true });
+    t.bridge.emit(READY);
+    t.bridge.emit({ eventType: 'SKIP_EVENT', position: 28000, skipTo: 32000 });
+    t.bridge.emit(progress(20000));
+    expect(document.getElementById('playerSkipNotice')).toBeNull();
+    t.bridge.emit(progress(27000));
+    expect(document.getElementById('playerSkipNotice')?.textContent).toBe(
+      'A part of this video could not be loaded and was skipped (4 s)',
+    );
+    t.bridge.clear();
+    t.bridge.emit({ eventType: 'STATE_CHANGED_EVENT', playbackState: 'STATE_BUFFERING' });
+    expect(t.bridge.last('seekTo')!.args[0]).toBe(32100);
+    expect(overlay()).toBeNull();
+  });
+
+  test.each([
+    ['a movie', { isMovie: true }, 'Try this movie again or press Back'],
+    ['an episode', { isSeries: true }, 'Try this episode again or press Back'],
+    ['a live channel', { isLive: true }, 'Try another channel or press Back'],
+  ] as const)('the error of %s speaks of it', (_n, o, hint) => {
+    const t = playbackApp();
+    t.pm.play(A, o);
+    t.bridge.emit({ eventType: 'ERROR_EVENT', message: 'x' });
+    expect(document.querySelector('.player-error-hint')?.textContent).toBe(hint);
+  });
+
+  test.each([
+    ['play', (t: ReturnType<typeof playbackApp>) => t.pm.togglePause(), ['seekTo', 'play']],
+    ['a seek back', (t: ReturnType<typeof playbackApp>) => t.pm.seekBy(-15000), ['seekBy', 'play']],
+  ] as const)('after its end, %s plays it on', (_n, act, actions) => {
+    const t = playbackApp();
+    t.pm.play(A, { fullscreen: true, isMovie: true });
+    t.bridge.emit(READY);
+    t.bridge.emit(ENDED);
+    t.bridge.clear();
+    act(t);
+    expect(t.bridge.actions()).toEqual(actions);
+    expect(t.pm.isPaused()).toBe(false);
+    if (actions[0] === 'seekTo') expect(t.bridge.last('seekTo')!.args[0]).toBe(0);
   });
 });

@@ -133,18 +133,26 @@ describe('channel actions', () => {
   });
 
   test.each([
-    ['on', null, 42000],
-    ['off', '0', 0],
-  ])('movie resume %s starts at the stored position or 0', (_n, setting, start) => {
-    const t = live();
-    t.app.state.currentSection = 'movies';
-    if (setting) t.host.kv.setItem('nuvra_resume_playback', setting);
-    (t.app.mods as any).MovieStateManager = {
-      getState: (id: string) => (id === '9' ? { position: 42000 } : null),
-    };
-    t.psm.playChannel({ stream_id: '9', name: 'Film', type: 'movie' }, 'fullscreen');
-    expect(t.plays[0][1].startTime).toBe(start);
-  });
+    ['on', null, 42000, 0, 42000],
+    ['off', '0', 42000, 0, 0],
+    // watched to its end (within its last 5 s, or past it): it starts from its beginning
+    ['on, at its very end', null, 900000, 900000, 0],
+    ['on, 5 s before its end', null, 895000, 900000, 0],
+    ['on, 8 s before its end', null, 892000, 900000, 892000],
+    ['on, past a stated end', null, 905000, 900000, 0],
+  ])(
+    'movie resume %s starts at the stored position or 0',
+    (_n, setting, position, duration, start) => {
+      const t = live();
+      t.app.state.currentSection = 'movies';
+      if (setting) t.host.kv.setItem('nuvra_resume_playback', setting);
+      (t.app.mods as any).MovieStateManager = {
+        getState: (id: string) => (id === '9' ? { position, duration } : null),
+      };
+      t.psm.playChannel({ stream_id: '9', name: 'Film', type: 'movie' }, 'fullscreen');
+      expect(t.plays[0][1].startTime).toBe(start);
+    },
+  );
 
   test('an episode starts at the series record only when it names that episode', () => {
     const t = live();
@@ -156,6 +164,16 @@ describe('channel actions', () => {
     vi.advanceTimersByTime(400);
     t.psm.playChannel({ id: '56', series_id: '3', title: 'E6' }, 'fullscreen');
     expect(t.plays.map((p) => p[1].startTime)).toEqual([9000, 0]);
+  });
+
+  test('an episode watched to its end starts from its beginning', () => {
+    const t = live();
+    t.app.state.currentSection = 'series';
+    (t.app.mods as any).SeriesStateManager = {
+      getState: () => ({ episodeId: 55, position: 48000, duration: 48000 }),
+    };
+    t.psm.playChannel({ id: '55', series_id: '3', title: 'E5' }, 'fullscreen');
+    expect(t.plays[0][1].startTime).toBe(0);
   });
 
   test.each([

@@ -6,6 +6,7 @@ import {
   LAST_CHANNEL_KEY,
   MOVIE_STATE_KEY,
   SERIES_STATE_KEY,
+  watchedToEnd,
 } from '../../../src/storage/resume';
 import { storageApp } from './helpers';
 
@@ -18,6 +19,25 @@ function setup(kvCap?: number) {
     last: createLastChannel(s.app),
   };
 }
+
+describe('a record at its end', () => {
+  test.each([
+    // position, duration, watched to its end
+    [900000, 900000, true],
+    [895000, 900000, true],
+    [894999, 900000, false],
+    [910000, 900000, true],
+    [42000, 900000, false],
+    [42000, 0, false], // no known duration: a position, never an end
+    [0, 48000, false],
+  ])('%d of %d ms: %s', (position, duration, atEnd) => {
+    expect(watchedToEnd({ position, duration })).toBe(atEnd);
+  });
+
+  test('a missing record is no end', () => {
+    expect(watchedToEnd(null)).toBe(false);
+  });
+});
 
 describe('resume records', () => {
   test('a movie position is stored under its id and found by number or text', () => {

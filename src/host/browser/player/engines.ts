@@ -5,6 +5,7 @@
  * once, on first use.
  */
 import type Hls from 'hls.js';
+import type { ErrorData } from 'hls.js';
 import type Mpegts from 'mpegts.js';
 import { PLAYER_EVENT, type NativePlayerEvent, type NativeTrack } from '../../player-protocol';
 
@@ -74,6 +75,21 @@ export function transportAudioTracks(
   return [{ index: 0, label: '', language: '', selected: true }];
 }
 
+/** Missing segments in a row that a film plays past; one more is the end of the stream. */
+export const MAX_MISSED_IN_ROW = 2;
+
+/**
+ * A segment the server answered for and would not give (an HTTP error status), or one
+ * whose load timed out: not a connection that is gone, which the page's healing handles.
+ */
+function isMissingSegment(Hls: HlsClass, data: ErrorData): boolean {
+  if (data.type !== Hls.ErrorTypes.NETWORK_ERROR || !data.frag || data.frag.sn === 'initSegment')
+    return false;
+  if (data.details === Hls.ErrorDetails.FRAG_LOAD_TIMEOUT) return true;
+  const code = Number(data.response?.code) || 0;
+  return data.details === Hls.ErrorDetails.FRAG_LOAD_ERROR && code >= 400;
+}
+
 export function makeHls(
   host: EngineHost,
   Hls: HlsClass,
@@ -91,6 +107,9 @@ export function makeHls(
     },
     backBufferLength: 30,
     maxBufferLength: 20,
+    // The buffer ahead stays near `maxBufferLength` whatever the bitrate: a low-bitrate film
+    // is not fetched whole (and fetched again by each reload) when it starts.
+    maxMaxBufferLength: 60,
     startFragPrefetch: true,
     manifestLoadingMaxRetry: 1,
     levelLoadingMaxRetry: 2,
@@ -132,8 +151,31 @@ export function makeHls(
   hls.on(Hls.Events.LEVEL_LOADED, (_e, data) => {
     live = !!data.details?.live;
   });
+  // A film's segment that cannot be loaded after its retries becomes a gap: the player
+  // plays on past it. One missing right after another means the stream cannot go on.
+  // Counted per kind of segment (video, audio), so one kind loading does not hide the other's loss.
+  const missedInRow: Record<string, number> = {};
+  hls.on(Hls.Events.FRAG_LOADED, (_e, data) => {
+    missedInRow[data.frag.type] = 0;
+  });
   hls.on(Hls.Events.ERROR, (_e, data) => {
     if (!current() || !data.fatal) return;
+    const frag = data.frag;
+    const missed = frag ? missedInRow[frag.type] || 0 : 0;
+    if (!live && frag && isMissingSegment(Hls, data) && missed < MAX_MISSED_IN_ROW) {
+      missedInRow[frag.type] = missed + 1;
+      // The player's own gap handling loads past a segment tagged as a gap, and its stall
+      // handling plays over the hole; the tag keeps it from being asked for again.
+      frag.gap = true;
+      if (!frag.tagList.some((t) => t[0] === 'GAP')) frag.tagList.push(['GAP']);
+      host.emit({
+        eventType: PLAYER_EVENT.SKIPPED,
+        position: Math.round(frag.start * 1000),
+        skipTo: Math.round((frag.start + frag.duration) * 1000),
+      });
+      hls.startLoad(v.currentTime);
+      return;
+    }
     if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered) {
       recovered = true;
       hls.recoverMediaError();
