@@ -286,19 +286,6 @@ export function restructureOverlayPanel(app: AppContext, overlayId: string): voi
   notice.setAttribute('role', 'status');
   notice.setAttribute('aria-live', 'polite');
   left.appendChild(notice);
-  for (const entryId of LEGAL_ENTRY_IDS) {
-    const entry = app.$(entryId);
-    if (!entry) {
-      if (overlayId === 'settingsOverlay') app.log.warn('[Overlay] Legal entry missing:', entryId);
-      continue;
-    }
-    if (entry.dataset.legalWired) continue;
-    entry.dataset.legalWired = '1';
-    entry.addEventListener('click', (e) => {
-      e.stopPropagation();
-      app.fn.showLegalContent?.(entryId);
-    });
-  }
 
   const qrPanel = make(doc, 'div', 'qr-panel');
   const box = make(doc, 'div', 'qr-box');
@@ -335,5 +322,19 @@ export function restructureOverlayPanel(app: AppContext, overlayId: string): voi
   columns.appendChild(left);
   columns.appendChild(qrPanel);
   panel.appendChild(columns);
+  // Looked up once the rebuilt panel is back in the page: the entries moved with it.
+  for (const entryId of LEGAL_ENTRY_IDS) {
+    const entry = app.$(entryId);
+    if (!entry) {
+      if (overlayId === 'settingsOverlay') app.log.warn('[Overlay] Legal entry missing:', entryId);
+      continue;
+    }
+    if (entry.dataset.legalWired) continue;
+    entry.dataset.legalWired = '1';
+    entry.addEventListener('click', (e) => {
+      e.stopPropagation();
+      app.fn.showLegalContent?.(entryId);
+    });
+  }
   app.log.info('[Overlay] Panel rebuilt:', overlayId);
 }
