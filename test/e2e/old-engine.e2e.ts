@@ -532,9 +532,8 @@ test.concurrent(
       return r.querySelector('.archive-title').textContent && Number(r.itemData.start_timestamp) * 1000 <= Date.now();
     });`);
     expect(past).toBe(true);
-    // Right goes to the preview, Down into the archive list.
+    // Right from the channel row goes straight into the archive list.
     await press(page, 'ArrowRight');
-    await press(page, 'ArrowDown');
     await page.waitFor(focusedOn('.archive-item'));
     await laidOut(page, {
       ...CHANNEL_LIST,
@@ -806,29 +805,23 @@ test.concurrent(
 );
 
 test.concurrent(
-  'the category search box narrows the column as it is typed in, and Back empties it',
+  'OK on the category search box (Up from the categories) opens the smart search; Back closes it',
   async () => {
     const { page } = await mainMenu();
     await liveRow(page);
     await press(page, 'ArrowLeft');
     await page.waitFor(focusedOn('.cat-item'));
-    const names = `Array.prototype.filter.call(document.querySelectorAll('#categoryContainer .cat-item'), function (e) { return e.style.display !== 'none'; }).map(function (e) { return e.textContent; })`;
-    const all = await page.eval<string[]>(`return ${names};`);
     await pressUntil(page, 'ArrowUp', focusedId('categorySortBtn'), 40);
     await press(page, 'ArrowUp');
     await page.waitFor(focusedId('categorySearchInput'));
-    await press(page, 'Enter');
-    await page.waitFor(`!document.getElementById('categorySearchInput').readOnly`);
     await laidOut(page, { '#categorySearchInput': [200, 30], '#categoryContainer': [200, 300] });
-    const wanted = all[2]!;
-    await page.type(wanted.slice(0, 4).toLowerCase());
-    await page.waitFor(`${names}.length < ${all.length}`);
-    const narrowed = await page.eval<string[]>(`return ${names};`);
-    expect(narrowed).toContain(wanted);
+    await press(page, 'Enter');
+    await page.waitFor(`${searchShown} && document.activeElement.classList.contains('kb-key')`);
+    expect(
+      await page.eval<string>(`return document.getElementById('categorySearchInput').value;`),
+    ).toBe('');
     await press(page, 'Escape');
-    await page.waitFor(
-      `document.getElementById('categorySearchInput').value === '' && ${names}.length === ${all.length}`,
-    );
+    await page.waitFor(`!(${searchShown})`);
     expect(unexpected(page)).toEqual([]);
     await page.close();
   },
