@@ -153,7 +153,7 @@ export function createPosterGrid(app: AppContext): PosterGrid {
     const drawn = Array.from(grid.querySelectorAll<HTMLElement>('.grid-item'), (c) =>
       c.getBoundingClientRect(),
     );
-    const s = alignedStart(start, length, size, columnCount(drawn));
+    const s = alignedStart(start, length, size, columnCount(drawn), focusIndex);
     app.state.gridWindowStart = s;
     clear(grid);
     const end = Math.min(s + size, length);

@@ -69,14 +69,23 @@ export function edgeTarget(
 /**
  * A window start that keeps every card in its column: `start` clamped to the list, then
  * moved down to a whole number of rows (the first window starts at 0). At the list's end
- * it moves up a row instead, so the last card is still drawn. With an unknown column
- * count (0 or 1) only the clamp applies.
+ * it moves up a row instead, so the last card is still drawn, unless that would leave out
+ * the card `keep` (the one to focus). With an unknown column count (0 or 1) only the clamp
+ * applies.
  */
-export function alignedStart(start: number, length: number, size: number, columns: number): number {
+export function alignedStart(
+  start: number,
+  length: number,
+  size: number,
+  columns: number,
+  keep?: number,
+): number {
   const maxStart = Math.max(0, length - size);
   const s = Math.max(0, Math.min(Math.floor(start) || 0, maxStart));
   const cols = Math.floor(columns) || 0;
   const off = cols > 1 ? s % cols : 0;
   if (!off) return s;
-  return s === maxStart && s - off + size < length ? s - off + cols : s - off;
+  const up = s - off + cols;
+  const endCut = s === maxStart && s - off + size < length;
+  return endCut && (keep === undefined || keep >= up) ? up : s - off;
 }

@@ -102,6 +102,11 @@ describe('grid window', () => {
     },
   );
 
+  test('at the end of the list the window keeps the card to focus rather than a whole last row', () => {
+    expect(alignedStart(65, 100, 35, 3, 65)).toBe(63);
+    expect(alignedStart(65, 100, 35, 3, 80)).toBe(66);
+  });
+
   test('35 items never shift; 36 shift once, to start 1, and no further', () => {
     const t = browseApp();
     t.fn.renderGrid('movies', '1', false, movies(35));
