@@ -51,8 +51,8 @@ export function rowTarget(
 }
 
 /**
- * The card and window start for a move to a card the window does not draw: `rowTarget`,
- * drawn `step` cards below the window's start.
+ * The card and window start for a move to a card the window may not draw: `rowTarget`,
+ * with a window that starts `step` cards before it.
  */
 export function edgeTarget(
   direction: 'up' | 'down',
