@@ -11,29 +11,9 @@ import { clear, messageBox } from './dom';
 import { createGridCards, type CardElement } from './grid-card';
 import { alignedStart, columnCount } from '../lib/grid-steps';
 
-export { edgeTarget } from '../lib/grid-steps';
+export { edgeTarget, shiftAfterMove } from '../lib/grid-steps';
 
 export { posterOf, ratingOf, resumePercent, titleHue, yearOf, type CardElement } from './grid-card';
-
-/** The window start after a focus move onto card `index`, or null when the window stays. */
-export function shiftAfterMove(
-  direction: 'up' | 'down',
-  index: number,
-  windowStart: number,
-  length: number,
-  size = 35,
-  step = 10,
-): number | null {
-  if (length <= size) return null;
-  const rel = index - windowStart;
-  const maxStart = length - size;
-  if (direction === 'down') {
-    if (rel < size - step || index >= length - 1 || windowStart >= maxStart) return null;
-    return Math.min(windowStart + step, maxStart);
-  }
-  if (rel >= step || windowStart <= 0) return null;
-  return Math.max(0, windowStart - step);
-}
 
 export interface PosterGrid {
   createGridCard(item: Item, section: Section | ContentType): CardElement;

@@ -66,6 +66,26 @@ export function edgeTarget(
   return target === null ? null : { target, start: Math.max(0, target - step) };
 }
 
+/** The window start after a focus move onto card `index`, or null when the window stays. */
+export function shiftAfterMove(
+  direction: 'up' | 'down',
+  index: number,
+  windowStart: number,
+  length: number,
+  size = 35,
+  step = 10,
+): number | null {
+  if (length <= size) return null;
+  const rel = index - windowStart;
+  const maxStart = length - size;
+  if (direction === 'down') {
+    if (rel < size - step || index >= length - 1 || windowStart >= maxStart) return null;
+    return Math.min(windowStart + step, maxStart);
+  }
+  if (rel >= step || windowStart <= 0) return null;
+  return Math.max(0, windowStart - step);
+}
+
 /**
  * A window start that keeps every card in its column: `start` clamped to the list, then
  * moved down to a whole number of rows (the first window starts at 0). At the list's end

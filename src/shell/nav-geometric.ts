@@ -6,7 +6,7 @@
 import type { NavCore } from './nav-core';
 import { createCandidateCache, readCandidateRects } from './nav-candidates';
 import { type Direction, type FocusRole, pickBestOf, sideTolerance } from './nav-scoring';
-import { columnCount, edgeTarget } from '../lib/grid-steps';
+import { columnCount, edgeTarget, shiftAfterMove } from '../lib/grid-steps';
 
 /** The TV layout's column count, for a grid whose cards are not laid out. */
 const DEFAULT_COLUMNS = 5;
@@ -51,16 +51,9 @@ export function createNavGeometric(core: NavCore) {
       return;
     }
     focusAndRecord(card, true);
-    const k = move.target - st.gridWindowStart;
-    if (
-      dir === 'down' &&
-      k >= st.GRID_WINDOW - st.GRID_STEP &&
-      move.target < st.gridItems.length - 1
-    ) {
-      app.fn.shiftGridWindow?.('down', move.target);
-    } else if (dir === 'up' && k < st.GRID_STEP && st.gridWindowStart > 0) {
-      app.fn.shiftGridWindow?.('up', move.target);
-    }
+    const { gridWindowStart: start, gridItems, GRID_WINDOW, GRID_STEP } = st;
+    if (shiftAfterMove(dir, move.target, start, gridItems.length, GRID_WINDOW, GRID_STEP) !== null)
+      app.fn.shiftGridWindow?.(dir, move.target);
   }
 
   function geometric(screen: HTMLElement, active: HTMLElement, dir: Direction): void {
