@@ -119,9 +119,9 @@ test.each([
     await press(page, 'ArrowRight', { focus: 'card:1' });
     const at = () =>
       page.evaluate(() => {
+        // The layout's place (the focus style scales the card, which moves its rectangle).
         const el = document.activeElement as HTMLElement;
-        const r = el.getBoundingClientRect();
-        return { index: Number(el.dataset.vodIndex), left: Math.round(r.left), top: r.top };
+        return { index: Number(el.dataset.vodIndex), left: el.offsetLeft };
       });
     let was = await at();
     const left = was.left;
