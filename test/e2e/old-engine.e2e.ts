@@ -564,7 +564,8 @@ async function toCard(page: OldPage, pick: string): Promise<string> {
 
 /**
  * Moves the focus by the arrows onto the element that `target` (an expression) names:
- * towards its row first, then along the row, reading where both are before each key.
+ * towards its row first, then along the row, reading where both are before each key. A
+ * row is told by the focused element's middle, since its focus style may scale it.
  */
 async function arrowTo(page: Driver, target: string, max = 30) {
   let where: Record<string, unknown> = {};
@@ -573,7 +574,8 @@ async function arrowTo(page: Driver, target: string, max = 30) {
       var t = ${target}, f = document.activeElement;
       if (!t || !f) return { target: !!t, focus: !!f };
       var a = t.getBoundingClientRect(), b = f.getBoundingClientRect();
-      return { done: t === f, down: a.top > b.top + 5, up: a.top < b.top - 5, right: a.left > b.left + 5,
+      var mid = b.top + b.height / 2;
+      return { done: t === f, down: a.top > mid, up: a.bottom < mid, right: a.left > b.left + 5,
         focus: f.className, at: [Math.round(b.left), Math.round(b.top)], to: [Math.round(a.left), Math.round(a.top)] };`);
     if (where.done) return;
     await press(
