@@ -1,10 +1,10 @@
 /**
- * The search box at the top of the category column. It rests read-only (the remote moves
- * over it without opening a keyboard); OK or a tap makes it editable so the device's own
- * keyboard opens, and every change narrows the drawn column in place: the rows whose
- * names hold the text stay, the favourites entry always stays. Closing it (Back, the
- * screen switch) empties it and brings every row back; nothing is redrawn, so the channel
- * list and the category the user chose stay as they are.
+ * The search box at the top of the category column. It is read-only: choosing it (OK, or
+ * a tap) opens the smart search, which searches the whole catalogue. A text the program
+ * writes into it narrows the drawn column in place: the rows whose names hold the text
+ * stay, the favourites entry always stays. Closing it (Back, the screen switch) empties it
+ * and brings every row back; nothing is redrawn, so the channel list and the category the
+ * user chose stay as they are.
  */
 import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
@@ -81,13 +81,6 @@ export function createCategorySearch(app: AppContext): CategorySearch {
     filterColumn(filterOf(input()?.value));
   }
 
-  function startEditing(box: HTMLInputElement): void {
-    box.readOnly = false;
-    box.removeAttribute('readonly');
-    app.$(CONTAINER_ID)?.classList.add('active');
-    if (doc.activeElement !== box) box.focus();
-  }
-
   function toggleCategorySearch(force?: boolean): void {
     const box = app.$(CONTAINER_ID);
     const field = input();
@@ -95,7 +88,7 @@ export function createCategorySearch(app: AppContext): CategorySearch {
     const open = force === undefined ? !box.classList.contains('active') : force;
     if (open) {
       box.classList.add('active');
-      startEditing(field);
+      if (doc.activeElement !== field) field.focus();
       return;
     }
     box.classList.remove('active');
@@ -120,19 +113,11 @@ export function createCategorySearch(app: AppContext): CategorySearch {
     // OK (the dispatcher clicks elements with a click action of their own) or a tap.
     field.onclick = (e) => {
       e.preventDefault();
-      startEditing(field);
+      app.fn.openSmartSearch?.();
     };
     field.addEventListener('blur', () => {
       field.readOnly = true;
       if (!filterOf(field.value)) app.$(CONTAINER_ID)?.classList.remove('active');
-    });
-    field.addEventListener('keydown', (e) => {
-      const code = e.keyCode || (e as { which?: number }).which || 0;
-      if (field.readOnly) return;
-      // While editing, the keys that type (Backspace among them) belong to the field; the
-      // page's dispatcher would read Backspace as Back.
-      if (code === KEY.BACKSPACE || e.key === 'Backspace' || (e.key && e.key.length === 1))
-        e.stopPropagation();
     });
   }
 

@@ -11,45 +11,11 @@ import { clear, messageBox } from './dom';
 import { createGridCards, type CardElement } from './grid-card';
 import { FAVORITES_ID } from './category-model';
 import { onItemMarksChanged } from '../app/item-marks';
+import { alignedStart, columnCount } from '../lib/grid-steps';
+
+export { edgeTarget, shiftAfterMove } from '../lib/grid-steps';
 
 export { posterOf, ratingOf, resumePercent, titleHue, yearOf, type CardElement } from './grid-card';
-
-/** The window start after a focus move onto card `index`, or null when the window stays. */
-export function shiftAfterMove(
-  direction: 'up' | 'down',
-  index: number,
-  windowStart: number,
-  length: number,
-  size = 35,
-  step = 10,
-): number | null {
-  if (length <= size) return null;
-  const rel = index - windowStart;
-  const maxStart = length - size;
-  if (direction === 'down') {
-    if (rel < size - step || index >= length - 1 || windowStart >= maxStart) return null;
-    return Math.min(windowStart + step, maxStart);
-  }
-  if (rel >= step || windowStart <= 0) return null;
-  return Math.max(0, windowStart - step);
-}
-
-/** The card and window start for a move past the drawn window's edge, or null when none. */
-export function edgeTarget(
-  direction: 'up' | 'down',
-  index: number,
-  windowStart: number,
-  length: number,
-): { target: number; start: number } | null {
-  if (direction === 'down') {
-    if (index >= length - 1) return null;
-    const target = Math.min(index + 5, length - 1);
-    return { target, start: Math.max(0, target - 10) };
-  }
-  if (index <= 0 || windowStart <= 0) return null;
-  const target = Math.max(0, index - 5);
-  return { target, start: Math.max(0, target - 10) };
-}
 
 export interface PosterGrid {
   createGridCard(item: Item, section: Section | ContentType): CardElement;
@@ -178,7 +144,11 @@ export function createPosterGrid(app: AppContext): PosterGrid {
     if (!grid) return;
     const length = app.state.gridItems.length;
     const size = app.state.GRID_WINDOW;
-    const s = Math.max(0, Math.min(Math.floor(start) || 0, Math.max(0, length - size)));
+    // The window starts on a whole row, so every card keeps its column when it moves.
+    const drawn = Array.from(grid.querySelectorAll<HTMLElement>('.grid-item'), (c) =>
+      c.getBoundingClientRect(),
+    );
+    const s = alignedStart(start, length, size, columnCount(drawn), focusIndex);
     app.state.gridWindowStart = s;
     clear(grid);
     const end = Math.min(s + size, length);

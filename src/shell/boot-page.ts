@@ -71,12 +71,15 @@ export function createPageListeners(app: AppContext): PageListeners {
     const sort = app.$('categorySortBtn');
     if (sort) {
       sort.addEventListener('click', () => guarded(app, app.fn.toggleCategorySort));
+      // The button moves the focus itself, so the page's dispatcher must not move it again.
       sort.addEventListener('keydown', (e) => {
         if (e.key === 'ArrowDown' || keyCodeOf(e) === KEY.DOWN) {
           e.preventDefault();
+          e.stopPropagation();
           doc.querySelector<HTMLElement>('.cat-item')?.focus();
         } else if (e.key === 'ArrowUp' || keyCodeOf(e) === KEY.UP) {
           e.preventDefault();
+          e.stopPropagation();
           app.$('categorySearchInput')?.focus();
         }
       });

@@ -24,10 +24,13 @@ export function createKeySteps(core: KeyCore) {
     return false;
   }
 
-  /** The global notice takes Back, the plain arrows and Enter. */
+  /**
+   * The global notice takes the overlay Back codes (Android Back is not among them: it
+   * goes on to the page's Back), the plain arrows and Enter.
+   */
   function noticeStep(e: KeyboardEvent, code: number): boolean {
     if (app.globals.get('isGlobalNotificationOpen')) {
-      if (KEYS.BACK.has(code)) {
+      if (KEYS.BACK_OVERLAY.has(code)) {
         info('[Nav] Closing Global Notification via Key:', code);
         app.fn.hideGlobalNotification?.();
         cancel(e);
@@ -48,10 +51,13 @@ export function createKeySteps(core: KeyCore) {
     return false;
   }
 
-  /** A detail screen is opening: Back cancels the opening, everything else waits. */
+  /**
+   * A detail screen is opening: the overlay Back codes cancel the opening, every other key
+   * (Android Back among them) waits.
+   */
   function lockedNavigationStep(e: KeyboardEvent, code: number): boolean {
     if (app.globals.get('isNavigationLocked')) {
-      if (KEYS.BACK.has(code)) {
+      if (KEYS.BACK_OVERLAY.has(code)) {
         info('[Nav] Back while the navigation is locked: releasing the lock');
         app.globals.set('isNavigationLocked', false);
         doc.querySelectorAll('.card-spinner-overlay').forEach((el) => el.remove());

@@ -6,6 +6,10 @@
 import type { NavCore } from './nav-core';
 import { createCandidateCache, readCandidateRects } from './nav-candidates';
 import { type Direction, type FocusRole, pickBestOf, sideTolerance } from './nav-scoring';
+import { columnCount, edgeTarget, shiftAfterMove } from '../lib/grid-steps';
+
+/** The TV layout's column count, for a grid whose cards are not laid out. */
+const DEFAULT_COLUMNS = 5;
 
 export function createNavGeometric(core: NavCore) {
   const { app, doc, st, geo, info, focusAndRecord, roleOf, box, chosenCategoryRow, gridActive } =
@@ -30,10 +34,36 @@ export function createNavGeometric(core: NavCore) {
 
   // ---- rules 7 to 10: geometric search and the grid window ----------------------------
 
+  /**
+   * Up and Down inside the poster grid go by the list index, in the columns the layout
+   * draws: to the card of the same column in the next row, or the nearest one below when
+   * that row ends short of it; a card the window does not draw is drawn first.
+   */
+  function gridRowStep(grid: HTMLElement, active: HTMLElement, dir: 'up' | 'down'): void {
+    const i = Number(active.dataset.vodIndex ?? 0) || 0;
+    const cards = Array.from(grid.querySelectorAll<HTMLElement>('.grid-item'));
+    const cols = columnCount(cards.map((c) => geo.rect(c))) || DEFAULT_COLUMNS;
+    const move = edgeTarget(dir, i, st.gridWindowStart, st.gridItems.length, cols, st.GRID_STEP);
+    if (!move) return;
+    const card = cards.find((c) => c.dataset.vodIndex === String(move.target));
+    if (!card) {
+      app.fn.renderGridWindow?.(move.start, move.target);
+      return;
+    }
+    focusAndRecord(card, true);
+    const { gridWindowStart: start, gridItems, GRID_WINDOW, GRID_STEP } = st;
+    if (shiftAfterMove(dir, move.target, start, gridItems.length, GRID_WINDOW, GRID_STEP) !== null)
+      app.fn.shiftGridWindow?.(dir, move.target);
+  }
+
   function geometric(screen: HTMLElement, active: HTMLElement, dir: Direction): void {
     const grid = doc.getElementById('contentGrid');
     const aRect = geo.rect(active);
     const inGrid = !!grid && grid.contains(active) && gridActive();
+    if (inGrid && (dir === 'up' || dir === 'down')) {
+      gridRowStep(grid, active, dir);
+      return;
+    }
     if (aRect) {
       // One read pass over the rectangles (no writes in between, so the layout is
       // computed once), then the scoring.
@@ -57,38 +87,13 @@ export function createNavGeometric(core: NavCore) {
         sideTolerance(st.currentScreen, aRect),
       );
       const els = nodes;
-      let winner: HTMLElement | null = best >= 0 ? els[best] : null;
-      if (winner && inGrid && (dir === 'up' || dir === 'down') && !grid!.contains(winner))
-        winner = null;
+      const winner: HTMLElement | null = best >= 0 ? els[best] : null;
       if (winner) {
         focusAndRecord(winner, true);
-        if (
-          gridActive() &&
-          grid &&
-          grid.contains(winner) &&
-          winner.dataset.vodIndex !== undefined
-        ) {
-          const i = Number(winner.dataset.vodIndex);
-          const k = i - st.gridWindowStart;
-          if (dir === 'down' && k >= st.GRID_WINDOW - st.GRID_STEP && i < st.gridItems.length - 1) {
-            app.fn.shiftGridWindow?.('down', i);
-          } else if (dir === 'up' && k < st.GRID_STEP && st.gridWindowStart > 0) {
-            app.fn.shiftGridWindow?.('up', i);
-          }
-        }
         return;
       }
     }
     // No winner.
-    if (inGrid && (dir === 'up' || dir === 'down')) {
-      const i = Number(active.dataset.vodIndex ?? 0) || 0;
-      const last = st.gridItems.length - 1;
-      let t: number | null = null;
-      if (dir === 'down' && i < last) t = Math.min(i + 5, last);
-      else if (dir === 'up' && i > 0 && st.gridWindowStart > 0) t = Math.max(0, i - 5);
-      if (t !== null) app.fn.renderGridWindow?.(Math.max(0, t - st.GRID_STEP), t);
-      return;
-    }
     const channels = doc.getElementById('channelContainer');
     if (
       dir === 'left' &&

@@ -28,6 +28,18 @@ export function createNavJumps(core: NavCore) {
       return true;
     };
 
+    // A shown archive list comes before the preview: it is what a catch-up row opened.
+    if (
+      (isRow || (channels && channels.contains(active))) &&
+      dir === 'right' &&
+      displayed(archive)
+    ) {
+      const row = firstArchiveRow();
+      if (row) {
+        info('[Nav] Jumping to the archive list');
+        return go(row);
+      }
+    }
     if (isRow && dir === 'right' && displayed(preview)) return go(preview);
     if (active === preview && dir === 'down') {
       if (st.currentSection === 'catchup') {
@@ -93,17 +105,6 @@ export function createNavJumps(core: NavCore) {
       info('[Nav] Focusing first content item', target.id || target.className);
       focusAndRecord(target);
       return true;
-    }
-    if (
-      (isRow || (channels && channels.contains(active))) &&
-      dir === 'right' &&
-      displayed(archive)
-    ) {
-      const row = firstArchiveRow();
-      if (row) {
-        info('[Nav] Jumping to the archive list');
-        return go(row);
-      }
     }
     if (archive && archive.contains(active) && dir === 'left') {
       const row =

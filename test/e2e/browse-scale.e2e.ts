@@ -50,7 +50,7 @@ async function walk(page: Page, dir: 'up' | 'down', until: number) {
   );
 }
 
-test('walking Down through 1,000 movies keeps at most 35 cards and reaches the last and back', async () => {
+test('walking Down through 1,000 movies keeps at most 35 cards and reaches the last row and back', async () => {
   const { page, errors } = await openMainMenu(e2e);
   await openTile(page, 'movies');
   await page.waitForFunction(() => document.querySelectorAll('#contentGrid .grid-item').length);
@@ -71,8 +71,11 @@ test('walking Down through 1,000 movies keeps at most 35 cards and reaches the l
   expect((await gridState(page)).start).toBeGreaterThan(0);
 
   // The rest of the way with the same navigation step, counting the cards at every move.
-  const down = await walk(page, 'down', 999);
-  expect(down).toEqual({ most: 35, focused: 999, start: 965 });
+  // Column 1 ends on the last row's first card; a Down more finds no row below and stays
+  // (the last card, 999, lies beside it, not below).
+  const down = await walk(page, 'down', 995);
+  expect(down).toEqual({ most: 35, focused: 995, start: 965 });
+  expect(await walk(page, 'down', 996)).toEqual({ most: 35, focused: 995, start: 965 });
   const up = await walk(page, 'up', 10);
   expect(up.most).toBe(35);
   expect(up.focused).toBeLessThanOrEqual(10);
@@ -82,6 +85,58 @@ test('walking Down through 1,000 movies keeps at most 35 cards and reaches the l
   expect(s.start).toBe(0);
   expect(errors).toEqual([]);
 });
+
+test.each([
+  [1280, 720, false, 5],
+  [915, 412, true, 3],
+  [412, 915, true, 2],
+])(
+  'at %i × %i (phone layout: %s), %i columns: Down from card 2 walks its column a row at a time, across the window moves',
+  async (width, height, phone, columns) => {
+    const p = await e2e.openDevice({
+      playlists: [e2e.demo.xtream],
+      viewport: { width, height },
+      phone,
+    });
+    const { page, errors } = p;
+    await waitScreenReady(page, 'mainMenuScreen');
+    if (phone) {
+      await page.locator('#mainMenuScreen .menu-tile[data-target="movies"]').tap();
+      await page.waitForFunction(
+        () => (window as any).__lumadrixContext.state.currentSection === 'movies',
+      );
+    } else {
+      await openTile(page, 'movies');
+    }
+    await waitSectionReady(page);
+    await page.waitForFunction(() => document.querySelectorAll('#contentGrid .grid-item').length);
+    const cols = await page.$$eval('#contentGrid .grid-item', (cards) => {
+      const top = cards[0]!.getBoundingClientRect().top;
+      return cards.filter((c) => Math.abs(c.getBoundingClientRect().top - top) < 2).length;
+    });
+    expect(cols).toBe(columns);
+    await press(page, 'ArrowRight', { focus: 'card:0' });
+    await press(page, 'ArrowRight', { focus: 'card:1' });
+    const at = () =>
+      page.evaluate(() => {
+        // The layout's place (the focus style scales the card, which moves its rectangle).
+        const el = document.activeElement as HTMLElement;
+        return { index: Number(el.dataset.vodIndex), left: el.offsetLeft };
+      });
+    let was = await at();
+    const left = was.left;
+    for (let i = 0; i < 14; i++) {
+      await press(page, 'ArrowDown');
+      const now = await at();
+      // The card below, drawn in the same column, also after the window slid on.
+      expect([now.index, now.left]).toEqual([was.index + columns, left]);
+      was = now;
+    }
+    expect((await gridState(page)).start).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await p.context.close();
+  },
+);
 
 test('on a phone a finger scrolling the grid slides the drawn window on and back, keeping the cards in sight and at most 35 drawn', async () => {
   const p = await e2e.openDevice({

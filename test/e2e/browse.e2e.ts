@@ -155,6 +155,31 @@ test('Movies and Series show poster grids; the green key marks a channel that th
   expect(errors).toEqual([]);
 });
 
+test('at 1280 × 720 a category of five movies is one row of five: Down on card 2 moves to no card beside it', async () => {
+  const p = await e2e.openDevice({
+    playlists: [e2e.demo.xtream],
+    viewport: { width: 1280, height: 720 },
+  });
+  const { page, errors } = p;
+  await waitScreenReady(p.page, 'mainMenuScreen');
+  await openTile(page, 'movies');
+  await waitSectionReady(page);
+  await waitRows(page, '#contentGrid .grid-item');
+  const tops = await page.$$eval('#contentGrid .grid-item', (cards) =>
+    cards.map((c) => Math.round(c.getBoundingClientRect().top)),
+  );
+  expect(tops).toHaveLength(5);
+  expect(new Set(tops).size).toBe(1);
+  await press(page, 'ArrowRight', { focus: 'card:0' });
+  await press(page, 'ArrowRight', { focus: 'card:1' });
+  // No row lies below: the focus stays on card 2 (it went sideways to card 5 before).
+  await press(page, 'ArrowDown');
+  expect(await focusedId(page)).toBe('card:1');
+  await press(page, 'ArrowRight', { focus: 'card:2' });
+  expect(errors).toEqual([]);
+  await p.context.close();
+});
+
 test('Catch Up lists only categories and channels with recordings', async () => {
   const { page, errors } = await openMainMenu(e2e);
   await openTile(page, 'catchup');

@@ -1,12 +1,15 @@
 /**
- * The page in stock Firefox ESR, by the remote's keys from a fresh profile: the main menu,
- * a live channel playing in the preview and full screen, a movie's detail screen, the smart
- * search and Settings, with no page exception on the way.
+ * The page in stock Firefox ESR, by the remote's keys from a fresh profile: the main menu
+ * with its focus styles, a live channel playing in the preview and full screen, a movie's
+ * detail screen, the smart search (from the icon strip and from the category search box)
+ * and Settings, with no page exception on the way. Every page is a tab with the document's
+ * focus, so `:focus` matches there.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import {
   focused,
+  focusShown,
   press,
   pressUntilFocus,
   ready,
@@ -29,6 +32,7 @@ async function mainMenu(): Promise<FirefoxPage> {
   const p = await ff.openDevice({ playlists: [ff.demo.xtream] });
   await until(p.page, ready('mainMenuScreen'), 60000);
   expect(await p.page.evaluate(() => navigator.userAgent)).toMatch(/Firefox\//);
+  expect(await focusShown(p.page)).toEqual({ hasFocus: true, matches: true });
   return p;
 }
 
@@ -69,6 +73,54 @@ const videoOver = (where: 'page' | 'preview') => `(() => {
     : document.getElementById('previewPlayerContainer').getBoundingClientRect();
   return ['x', 'y', 'width', 'height'].every((k) => Math.abs(v[k] - r[k]) < 2);
 })()`;
+
+/** The first tile's drawn transform and shadow (the focused tile is raised and ringed). */
+const tileLook = () => {
+  const tile = document.querySelector<HTMLElement>('#mainMenuScreen .menu-tile')!;
+  const cs = getComputedStyle(tile);
+  return { transform: cs.transform, shadow: cs.boxShadow };
+};
+
+test('the focused element of the driven tab matches :focus and shows the focus style; it moves with the focus', async () => {
+  const { page, errors } = await mainMenu();
+  await press(page, 'ArrowUp');
+  await pressUntilFocus(page, 'ArrowLeft', 'tile:live', 4);
+  expect(await focusShown(page)).toEqual({ hasFocus: true, matches: true });
+  // Raised (scaled by 1.1, once its transition has run) and ringed in the focus colour.
+  await until(page, () => {
+    const cs = getComputedStyle(document.activeElement!);
+    return /^matrix\(1\.1, 0, 0, 1\.1,/.test(cs.transform) && cs.boxShadow !== 'none';
+  });
+  const focusedLook = await page.evaluate(tileLook);
+  await press(page, 'ArrowRight');
+  await waitFocus(page, 'tile:movies');
+  await until(page, () => {
+    const cs = getComputedStyle(document.querySelector('#mainMenuScreen .menu-tile')!);
+    return cs.transform === 'none' || /^matrix\(1, 0, 0, 1,/.test(cs.transform);
+  });
+  expect((await page.evaluate(tileLook)).shadow).not.toBe(focusedLook.shadow);
+  expect(errors).toEqual([]);
+});
+
+test('OK on the category search box, reached by Up from the categories, opens the smart search', async () => {
+  const { page, errors } = await mainMenu();
+  await openTile(page, 'live');
+  await pressUntilFocus(page, 'ArrowRight', /^channel-item:/, 3);
+  await press(page, 'ArrowLeft');
+  await waitFocus(page, /^cat-item:/);
+  await pressUntilFocus(page, 'ArrowUp', 'categorySortBtn', 30);
+  await press(page, 'ArrowUp');
+  await waitFocus(page, 'categorySearchInput');
+  expect(await focusShown(page)).toEqual({ hasFocus: true, matches: true });
+  await press(
+    page,
+    'Enter',
+    () =>
+      getComputedStyle(document.getElementById('smartSearchOverlay')!).display !== 'none' &&
+      !!document.activeElement?.classList.contains('kb-key'),
+  );
+  expect(errors).toEqual([]);
+});
 
 test('boots to the main menu; a live channel plays in the preview, full screen and back', async () => {
   const { page, errors } = await mainMenu();

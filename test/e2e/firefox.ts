@@ -1,8 +1,13 @@
 /**
  * The system's Firefox (Debian's `firefox-esr`) driven over WebDriver BiDi by puppeteer-core,
  * against the local server on an ephemeral loopback port with a fresh data folder. Each
- * device opens in its own user context (fresh storage), at 1920 × 1080, with its page
- * exceptions recorded. Keys go in as the browser's own trusted key events.
+ * device opens in a new tab of its own user context (fresh storage), at 1920 × 1080, with
+ * its page exceptions recorded. Keys go in as the browser's own trusted key events.
+ *
+ * The tab the browser starts with never gets the document's focus over BiDi, so `:focus`
+ * never matches in it and the focus styles would go untested: every device is driven in
+ * a new tab, made the active one, and `openDevice` fails unless its document has the
+ * focus.
  */
 import puppeteer, {
   type Browser,
@@ -92,6 +97,7 @@ export async function setupFirefox(): Promise<FirefoxE2E> {
       const context = await browser.createBrowserContext();
       contexts.push(context);
       const page = await context.newPage();
+      await page.bringToFront();
       await page.setViewport({ width: 1920, height: 1080 });
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e instanceof Error ? e.message : String(e)));
@@ -99,6 +105,9 @@ export async function setupFirefox(): Promise<FirefoxE2E> {
         if (!localStorage.getItem('nuvra_device_mac')) localStorage.setItem('nuvra_device_mac', id);
       }, mac);
       await page.goto(server.url + '/');
+      await until(page, () => document.hasFocus(), 10000).catch(() => {
+        throw new Error('the driven tab never got the document focus: :focus would not match');
+      });
       return { page, errors, mac };
     },
     async close() {
@@ -118,6 +127,14 @@ const TIMEOUT = 30000;
 
 export async function until(page: Page, cond: Condition, timeout = TIMEOUT): Promise<void> {
   await page.waitForFunction(cond, { timeout, polling: 50 });
+}
+
+/** Whether the document has the focus and its focused element matches `:focus`. */
+export function focusShown(page: Page): Promise<{ hasFocus: boolean; matches: boolean }> {
+  return page.evaluate(() => ({
+    hasFocus: document.hasFocus(),
+    matches: !!document.activeElement && document.activeElement.matches(':focus'),
+  }));
 }
 
 export function focused(page: Page): Promise<string> {

@@ -157,8 +157,12 @@ test('Catch Up: the archive lists the programmes that have begun, the one on air
   expect(listed.every((p) => p.title && p.start * 1000 <= now)).toBe(true);
   expect(listed.some((p) => p.start * 1000 <= now && now < p.stop * 1000)).toBe(true);
 
-  // Right goes to the preview, Down into the archive list.
+  // Right from the channel row goes to the archive list, not to the preview; Up from its
+  // first row reaches the preview, and Down goes back into the list.
   await key(page, 'ArrowRight');
+  expect(await page.evaluate(() => document.activeElement?.className)).toMatch(/archive-item/);
+  await key(page, 'ArrowUp');
+  expect(await focusedId(page)).toBe('previewPlayerContainer');
   await key(page, 'ArrowDown');
   expect(await page.evaluate(() => document.activeElement?.className)).toMatch(/archive-item/);
   const [start, stop] = await page.evaluate(() => {
@@ -368,46 +372,60 @@ test('smart search in a new page life, only Live TV opened: "THE" lists the stor
   expect(errors).toEqual([]);
 });
 
-test('typing in the category search box narrows the column; clearing it brings every category back', async () => {
-  const { page, errors } = await openMainMenu(e2e);
-  await liveRow(page);
+/** From a channel row: Left into the categories, then Up to the sort button above them. */
+async function toSortButton(page: Page): Promise<void> {
   await key(page, 'ArrowLeft');
   expect(await focusedId(page)).toMatch(/^cat-item:/);
-  const all = await page.$$eval('#categoryContainer .cat-item', (n) => n.map((e) => e.textContent));
   for (let i = 0; i < 30 && (await focusedId(page)) !== 'categorySortBtn'; i++) {
     await key(page, 'ArrowUp');
   }
+  expect(await focusedId(page)).toBe('categorySortBtn');
+}
+
+test('one Down from the category sort button reaches the first entry, ★ Favorites, every time', async () => {
+  const { page, errors } = await openMainMenu(e2e);
+  await liveRow(page);
+  await toSortButton(page);
+  for (let i = 0; i < 3; i++) {
+    await key(page, 'ArrowDown');
+    expect(await focusedId(page)).toBe('cat-item:favorites');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('★ FAVORITES');
+    await key(page, 'ArrowUp');
+    expect(await focusedId(page)).toBe('categorySortBtn');
+  }
+  expect(errors).toEqual([]);
+});
+
+test('OK on the category search box, reached by Up from the categories, opens the smart search', async () => {
+  const { page, errors } = await openMainMenu(e2e);
+  await liveRow(page);
+  await toSortButton(page);
   await key(page, 'ArrowUp');
   expect(await focusedId(page)).toBe('categorySearchInput');
-  await key(page, 'Enter');
-  expect(await page.$eval('#categorySearchInput', (n) => (n as HTMLInputElement).readOnly)).toBe(
-    false,
-  );
-  const wanted = String(all[2]);
-  await page.keyboard.type(wanted.slice(0, 4).toLowerCase());
-  const shown = () =>
-    page.$$eval('#categoryContainer .cat-item', (n) =>
-      n.filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.textContent),
-    );
-  const narrowed = await shown();
-  expect(narrowed).toContain(wanted);
-  expect(narrowed[0]).toBe('★ FAVORITES');
-  expect(narrowed.length).toBeLessThan(all.length);
-  // Backspace edits the text; it is not the Back key while the box is being typed in.
-  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
-  expect(await shown()).toEqual(all);
+  // Down goes back to the sort button, Up to the box again.
+  await key(page, 'ArrowDown');
+  expect(await focusedId(page)).toBe('categorySortBtn');
+  await key(page, 'ArrowUp');
+  expect(await focusedId(page)).toBe('categorySearchInput');
+  await press(page, 'Enter', {
+    when: () =>
+      !!(window as any).__lumadrixContext.fn.isSmartSearchOpen?.() &&
+      getComputedStyle(document.getElementById('smartSearchOverlay')!).display !== 'none' &&
+      !!document.activeElement?.classList.contains('kb-key'),
+  });
+  // The box itself stays as it was: read-only and empty.
+  expect(
+    await page.$eval('#categorySearchInput', (n) => [
+      (n as HTMLInputElement).readOnly,
+      (n as HTMLInputElement).value,
+    ]),
+  ).toEqual([true, '']);
+  // Back closes the search and leaves the channel list on screen.
+  await press(page, 'Escape', {
+    when: () => getComputedStyle(document.getElementById('smartSearchOverlay')!).display === 'none',
+  });
   expect(await page.evaluate(() => !!document.querySelector('#channelListScreen.active'))).toBe(
     true,
   );
-  // A text, then Back: the box closes, empties and every category is back.
-  await page.keyboard.type('zzzq');
-  expect(await shown()).toEqual(['★ FAVORITES']);
-  await key(page, 'Escape');
-  expect(await page.$eval('#categorySearchInput', (n) => (n as HTMLInputElement).value)).toBe('');
-  expect(await shown()).toEqual(all);
-  // The focus left the closed box for the sort button below it: Down goes on to a category.
-  expect(await focusedId(page)).toBe('categorySortBtn');
-  await key(page, 'ArrowDown');
-  expect(await focusedId(page)).toMatch(/^cat-item:/);
   expect(errors).toEqual([]);
 });

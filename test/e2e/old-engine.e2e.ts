@@ -532,9 +532,8 @@ test.concurrent(
       return r.querySelector('.archive-title').textContent && Number(r.itemData.start_timestamp) * 1000 <= Date.now();
     });`);
     expect(past).toBe(true);
-    // Right goes to the preview, Down into the archive list.
+    // Right from the channel row goes straight into the archive list.
     await press(page, 'ArrowRight');
-    await press(page, 'ArrowDown');
     await page.waitFor(focusedOn('.archive-item'));
     await laidOut(page, {
       ...CHANNEL_LIST,
@@ -565,7 +564,8 @@ async function toCard(page: OldPage, pick: string): Promise<string> {
 
 /**
  * Moves the focus by the arrows onto the element that `target` (an expression) names:
- * towards its row first, then along the row, reading where both are before each key.
+ * towards its row first, then along the row, reading where both are before each key. A
+ * row is told by the focused element's middle, since its focus style may scale it.
  */
 async function arrowTo(page: Driver, target: string, max = 30) {
   let where: Record<string, unknown> = {};
@@ -574,7 +574,8 @@ async function arrowTo(page: Driver, target: string, max = 30) {
       var t = ${target}, f = document.activeElement;
       if (!t || !f) return { target: !!t, focus: !!f };
       var a = t.getBoundingClientRect(), b = f.getBoundingClientRect();
-      return { done: t === f, down: a.top > b.top + 5, up: a.top < b.top - 5, right: a.left > b.left + 5,
+      var mid = b.top + b.height / 2;
+      return { done: t === f, down: a.top > mid, up: a.bottom < mid, right: a.left > b.left + 5,
         focus: f.className, at: [Math.round(b.left), Math.round(b.top)], to: [Math.round(a.left), Math.round(a.top)] };`);
     if (where.done) return;
     await press(
@@ -806,29 +807,23 @@ test.concurrent(
 );
 
 test.concurrent(
-  'the category search box narrows the column as it is typed in, and Back empties it',
+  'OK on the category search box (Up from the categories) opens the smart search; Back closes it',
   async () => {
     const { page } = await mainMenu();
     await liveRow(page);
     await press(page, 'ArrowLeft');
     await page.waitFor(focusedOn('.cat-item'));
-    const names = `Array.prototype.filter.call(document.querySelectorAll('#categoryContainer .cat-item'), function (e) { return e.style.display !== 'none'; }).map(function (e) { return e.textContent; })`;
-    const all = await page.eval<string[]>(`return ${names};`);
     await pressUntil(page, 'ArrowUp', focusedId('categorySortBtn'), 40);
     await press(page, 'ArrowUp');
     await page.waitFor(focusedId('categorySearchInput'));
-    await press(page, 'Enter');
-    await page.waitFor(`!document.getElementById('categorySearchInput').readOnly`);
     await laidOut(page, { '#categorySearchInput': [200, 30], '#categoryContainer': [200, 300] });
-    const wanted = all[2]!;
-    await page.type(wanted.slice(0, 4).toLowerCase());
-    await page.waitFor(`${names}.length < ${all.length}`);
-    const narrowed = await page.eval<string[]>(`return ${names};`);
-    expect(narrowed).toContain(wanted);
+    await press(page, 'Enter');
+    await page.waitFor(`${searchShown} && document.activeElement.classList.contains('kb-key')`);
+    expect(
+      await page.eval<string>(`return document.getElementById('categorySearchInput').value;`),
+    ).toBe('');
     await press(page, 'Escape');
-    await page.waitFor(
-      `document.getElementById('categorySearchInput').value === '' && ${names}.length === ${all.length}`,
-    );
+    await page.waitFor(`!(${searchShown})`);
     expect(unexpected(page)).toEqual([]);
     await page.close();
   },

@@ -39,12 +39,12 @@ async function column() {
 }
 
 describe('category search box', () => {
-  test('toggled twice: opens editable with the focus, then closes, empties and focuses the return element', async () => {
+  test('toggled twice: opens read-only with the focus, then closes, empties and focuses the return element', async () => {
     const c = await column();
     c.fn.toggleCategorySearch();
     expect([c.box.classList.contains('active'), c.input.readOnly, document.activeElement]).toEqual([
       true,
-      false,
+      true,
       c.input,
     ]);
     c.typeText('  SPORT ');
@@ -61,7 +61,6 @@ describe('category search box', () => {
 
   test('no match keeps the favourites entry and says so; a redraw keeps the filter', async () => {
     const c = await column();
-    c.input.click();
     c.typeText('zz');
     expect(c.shown()).toEqual(['★ FAVORITES']);
     expect(c.app.$('categoryContainer')!.textContent).toMatch(/No category matches "zz"/);
@@ -83,15 +82,18 @@ describe('category search box', () => {
     expect(document.activeElement?.id).not.toBe('sideIconSearch');
   });
 
-  test('Down goes to the sort button; typing keys and Backspace stay in the field while it is edited', async () => {
+  test('choosing the box (OK clicks it, as a tap does) opens the smart search; its text never changes', async () => {
     const c = await column();
+    c.fn.openSmartSearch = vi.fn();
+    c.input.focus();
     c.input.click();
-    const outside: string[] = [];
-    document.addEventListener('keydown', (e) => outside.push(e.key));
-    for (const k of ['a', 'Backspace']) {
-      c.input.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
-    }
-    expect(outside).toEqual([]);
+    expect(c.fn.openSmartSearch).toHaveBeenCalledTimes(1);
+    expect([c.input.readOnly, c.input.value]).toEqual([true, '']);
+  });
+
+  test('Down goes to the sort button', async () => {
+    const c = await column();
+    c.input.focus();
     c.input.dispatchEvent(
       new KeyboardEvent('keydown', { key: 'ArrowDown', keyCode: 40, bubbles: true }),
     );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browseApp } from './helpers';
 import { edgeTarget, shiftAfterMove, titleHue } from '../../../src/browse/grid';
+import { alignedStart } from '../../../src/lib/grid-steps';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -65,12 +66,45 @@ describe('grid window', () => {
   });
 
   test.each([
-    ['down', 99, 65, 100, null],
-    ['down', 97, 65, 100, { target: 99, start: 89 }],
-    ['up', 3, 0, 100, null],
-    ['up', 12, 10, 100, { target: 7, start: 0 }],
-  ])('edge %s from %i (start %i, %i items) → %j', (dir, index, start, length, expected) => {
-    expect(edgeTarget(dir as 'up' | 'down', index, start, length)).toEqual(expected);
+    ['down', 99, 65, 100, 5, null],
+    // 97 and 99 share the last row: nothing lies below
+    ['down', 97, 65, 100, 5, null],
+    ['down', 94, 65, 100, 5, { target: 99, start: 89 }],
+    ['down', 1, 0, 5, 5, null],
+    ['down', 3, 0, 7, 5, { target: 6, start: 0 }],
+    ['down', 32, 0, 100, 3, { target: 35, start: 25 }],
+    ['down', 33, 0, 100, 2, { target: 35, start: 25 }],
+    ['down', 3, 0, 5, 2, { target: 4, start: 0 }],
+    ['up', 3, 0, 100, 5, null],
+    ['up', 12, 10, 100, 5, { target: 7, start: 0 }],
+    ['up', 10, 9, 100, 3, { target: 7, start: 0 }],
+  ])(
+    'edge %s from %i (start %i, %i items, %i columns) → %j',
+    (dir, index, start, length, cols, expected) => {
+      expect(edgeTarget(dir as 'up' | 'down', index, start, length, cols)).toEqual(expected);
+    },
+  );
+
+  test.each([
+    // start, items, columns → aligned start
+    [10, 100, 5, 10],
+    [10, 100, 3, 9],
+    [1, 36, 5, 5],
+    [65, 100, 3, 66],
+    [64, 100, 3, 63],
+    [25, 100, 2, 24],
+    [27, 100, 0, 27],
+    [7, 20, 5, 0],
+  ])(
+    'a window asked to start at %i of %i items in %i columns starts at %i',
+    (start, n, cols, want) => {
+      expect(alignedStart(start, n, 35, cols)).toBe(want);
+    },
+  );
+
+  test('at the end of the list the window keeps the card to focus rather than a whole last row', () => {
+    expect(alignedStart(65, 100, 35, 3, 65)).toBe(63);
+    expect(alignedStart(65, 100, 35, 3, 80)).toBe(66);
   });
 
   test('35 items never shift; 36 shift once, to start 1, and no further', () => {

@@ -42,6 +42,8 @@ afterEach(() => {
 });
 
 const BACK_ALL = [10009, 27, 8, 461, 4];
+/** The Back codes of the notice and the navigation lock: Android Back (4) is not one. */
+const BACK_OVERLAY = [10009, 27, 8, 461];
 
 describe('full-screen player first', () => {
   beforeEach(() => document.body.classList.add('uhd-playing'));
@@ -61,11 +63,16 @@ describe('full-screen player first', () => {
 
 describe('global notification', () => {
   beforeEach(() => t.app.globals.set('isGlobalNotificationOpen', true));
-  test.each(BACK_ALL)('Back code %i closes it', (code) => {
+  test.each(BACK_OVERLAY)('Back code %i closes it', (code) => {
     const e = press(t, code);
     expect(spies.hideGlobalNotification).toHaveBeenCalledTimes(1);
     expect(spies.handleBack).not.toHaveBeenCalled();
     expect(e.defaultPrevented).toBe(true);
+  });
+  test('Android Back (4) leaves it open and goes on to the page Back', () => {
+    press(t, 4);
+    expect(spies.hideGlobalNotification).not.toHaveBeenCalled();
+    expect(spies.handleBack).toHaveBeenCalledTimes(1);
   });
   test.each([37, 38, 39, 40, 13])('code %i goes to its close button', (code) => {
     const e = press(t, code);
@@ -88,14 +95,14 @@ describe('global notification', () => {
 
 describe('navigation lock', () => {
   beforeEach(() => t.app.globals.set('isNavigationLocked', true));
-  test.each(BACK_ALL)('Back code %i releases the lock and removes the spinners', (code) => {
+  test.each(BACK_OVERLAY)('Back code %i releases the lock and removes the spinners', (code) => {
     const e = press(t, code);
     expect(t.app.globals.get('isNavigationLocked')).toBe(false);
     expect(document.querySelectorAll('.card-spinner-overlay').length).toBe(0);
     expect(e.defaultPrevented).toBe(false);
     expect(spies.handleBack).not.toHaveBeenCalled();
   });
-  test.each([38, 20, 13, 403, 415])('code %i is swallowed', (code) => {
+  test.each([38, 20, 13, 403, 415, 4])('code %i is swallowed', (code) => {
     const e = press(t, code);
     expect(e.defaultPrevented).toBe(true);
     expect(spies.moveFocus).not.toHaveBeenCalled();

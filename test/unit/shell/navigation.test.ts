@@ -103,7 +103,7 @@ describe('channel-list jumps', () => {
     t.app.state.currentScreen = 'channelList';
   });
   test.each([
-    ['r1', 'right', 'previewPlayerContainer'],
+    ['r1', 'right', 'a0'], // a shown archive list (catch-up) comes before the preview
     ['previewPlayerContainer', 'down', 'epgInfoArea'],
     ['epgInfoArea', 'up', 'previewPlayerContainer'],
     ['a0', 'up', 'previewPlayerContainer'],
@@ -120,6 +120,12 @@ describe('channel-list jumps', () => {
     focus(from);
     move(dir);
     expect(focusedId()).toBe(to);
+  });
+  test('without an archive list, right from a channel row focuses the preview', () => {
+    document.getElementById('archiveProgramList')!.remove();
+    focus('r1');
+    move('right');
+    expect(focusedId()).toBe('previewPlayerContainer');
   });
   test('in catch-up, down from the preview goes to the first archive row', () => {
     t.app.state.currentSection = 'catchup';
@@ -157,26 +163,26 @@ describe('channel-list jumps', () => {
 });
 
 describe('poster grid window', () => {
-  function grid(start: number, count: number, total: number): string {
+  function grid(start: number, count: number, total: number, cols = 5): string {
     const cards: string[] = [];
     for (let i = start; i < start + count && i < total; i++) {
       const k = i - start;
-      const r = `${200 + (k % 5) * 300},${200 + Math.floor(k / 5) * 400},280,380`;
+      const r = `${200 + (k % cols) * 300},${200 + Math.floor(k / cols) * 400},280,380`;
       cards.push(
         `<div id="g${i}" class="grid-item movie-card focusable" tabindex="0" data-vod-index="${i}" data-rect="${r}"></div>`,
       );
     }
     return cards.join('');
   }
-  function setup(start: number): void {
+  function setup(start: number, total = 100, cols = 5): void {
     t = keyApp(`<div id="channelListScreen" class="screen active">
       ${f('headerBtn', '200,0,1500,100')}
-      <div id="contentGrid">${grid(start, 35, 100)}</div></div>`);
+      <div id="contentGrid">${grid(start, 35, total, cols)}</div></div>`);
     Object.assign(t.app.state, {
       currentScreen: 'channelList',
       gridType: 'movies',
       gridWindowStart: start,
-      gridItems: Array.from({ length: 100 }, (_, i) => ({ i })),
+      gridItems: Array.from({ length: total }, (_, i) => ({ i })),
     });
     t.fn.shiftGridWindow = vi.fn();
     t.fn.renderGridWindow = vi.fn();
@@ -221,6 +227,36 @@ describe('poster grid window', () => {
     expect(focusedId()).toBe('g16');
     expect(t.fn.shiftGridWindow).toHaveBeenCalledWith('up', 16);
   });
+  test.each([
+    // items, columns, from: a row of five alone, and rows that end short of the column
+    [5, 5, 'g1', 'g1'],
+    [7, 5, 'g3', 'g6'],
+    [7, 3, 'g4', 'g6'],
+    [5, 2, 'g2', 'g4'],
+    [5, 2, 'g3', 'g4'],
+  ])(
+    '%i items in %i columns: down from %s lands on %s, never beside it',
+    (total, cols, from, to) => {
+      setup(0, total, cols);
+      focus(from);
+      move('down');
+      const called = vi.mocked(t.fn.renderGridWindow).mock.calls;
+      expect(called.length ? `g${called[0]![1]}` : focusedId()).toBe(to);
+    },
+  );
+  test.each([
+    [3, 'g32', 35, 25],
+    [2, 'g33', 35, 25],
+    [3, 'g34', 37, 27],
+  ])(
+    '%i columns: down past the window from %s re-renders with %i focused',
+    (cols, from, to, start) => {
+      setup(0, 100, cols);
+      focus(from);
+      move('down');
+      expect(t.fn.renderGridWindow).toHaveBeenCalledWith(start, to);
+    },
+  );
   test('down from the last item does nothing', () => {
     setup(65);
     focus('g99');

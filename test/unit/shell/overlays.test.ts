@@ -262,6 +262,20 @@ describe('settings overlay', () => {
   });
 });
 
+describe('legal entries of the settings overlay', () => {
+  test('each opening finds all three entries in the rebuilt panel: no "missing" warning', () => {
+    const s = setup();
+    const warn = vi.spyOn(s.app.log, 'warn');
+    for (let i = 0; i < 2; i++) {
+      s.app.fn.openSettingsPanel!();
+      s.app.fn.closeSettingsPanel!();
+    }
+    expect(warn.mock.calls.filter((c) => /Legal entry missing/.test(String(c[0])))).toEqual([]);
+    for (const id of ['legalPrivacyBtn', 'legalTermsBtn', 'legalDisclaimerBtn'])
+      expect(s.$('settingsOverlay').contains(s.$(id))).toBe(true);
+  });
+});
+
 describe('legal overlay', () => {
   function openLegal(s: ReturnType<typeof setup>, id: string) {
     const items = s.app.fn.getSettingsItems!();
