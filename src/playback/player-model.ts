@@ -27,6 +27,8 @@ export interface PlayOptions {
   seriesId?: string;
   episodeId?: string;
   item?: CatalogueItem | null;
+  /** The length the provider states (ms), for media that reports none of its own. */
+  durationMs?: number;
   description?: string;
   progress?: number;
 }

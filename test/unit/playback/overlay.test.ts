@@ -284,6 +284,32 @@ describe('resume saves per 5 s bucket', () => {
     expect(t.seriesSaves).toHaveLength(1);
   });
 
+  test('media without a length of its own: the bar and the save take the provider’s length', () => {
+    const t = overlayApp();
+    // A transport-stream movie played with its information block (its stated length).
+    t.open('http://prov/movie/demo/demo-pass-2026/100003.ts', {
+      ...MOVIE,
+      item: { stream_id: 9, info: { duration_secs: 1500, duration: '00:25:00' } },
+    });
+    t.ui.show();
+    t.ui.updateProgress(63000, 0);
+    expect(t.movieSaves).toEqual([[9, 63000, 1500000]]);
+    expect(t.$('uhdTotalTime').textContent).toBe('25:00');
+    expect(parseFloat(t.$('uhdProgressFill').style.width)).toBeCloseTo(4.2, 1);
+    // A past programme carries its listing's length in the play options; live never has one.
+    t.open('http://prov/timeshift/demo/demo-pass-2026/30/2026-01-01:10-00/5.ts', {
+      fullscreen: true,
+      isLive: false,
+      durationMs: 1800000,
+    });
+    t.ui.show();
+    t.ui.updateProgress(60000, 0);
+    expect(t.$('uhdTotalTime').textContent).toBe('30:00');
+    t.open('http://prov/live/demo/demo-pass-2026/5.ts', { ...LIVE, durationMs: 1800000 });
+    t.ui.updateProgress(60000, 0);
+    expect(t.ui._getCachedMeta().duration).toBe(0);
+  });
+
   test('progress of the old stream after a switch is not saved under the new one', () => {
     const t = overlayApp();
     t.open(URL_A, MOVIE);
