@@ -41,6 +41,8 @@ export interface FullscreenOverlayApi {
   playbackEnded?(): void;
   show?(options?: PlayOptions): void;
   hide?(): void;
+  /** Sets one aspect mode, its labels and the player's picture with it. */
+  setAspectMode?(mode: string): void;
   updateProgress?(position: number, duration: number): void;
   updateTracks?(audio: NativeTrack[], text: NativeTrack[]): void;
 }

@@ -702,6 +702,69 @@ describe('touch', () => {
     expect(t.seeks()).toEqual([10000]);
   });
 
+  test('the tap that enters full screen is not the first tap on the full-screen picture', () => {
+    const t = overlayApp();
+    t.open(URL_A, MOVIE);
+    const onTap = (e: MouseEvent) => t.app.fn.onDocumentTap!(e);
+    document.addEventListener('click', onTap);
+    onTestFinished(() => document.removeEventListener('click', onTap));
+    // The boot's page-wide touch-start handler.
+    const tap = (x = 100) => {
+      t.app.fn.onPlayerTouchStart!(touchEvent('touchstart', [[x, 500]]));
+      return () =>
+        document.body.dispatchEvent(
+          new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1, clientX: x }),
+        );
+    };
+    // The finger goes down on the preview; its click's own handler enters full screen.
+    document.body.classList.remove('uhd-playing');
+    const click = tap();
+    document.body.classList.add('uhd-playing');
+    click();
+    vi.advanceTimersByTime(300);
+    expect(t.ui.isVisible()).toBe(true);
+    // A tap that starts on the full-screen picture toggles the overlay, as before.
+    tap()();
+    vi.advanceTimersByTime(300);
+    expect(t.ui.isVisible()).toBe(false);
+    // A mouse press is seen the same way.
+    document.body.classList.remove('uhd-playing');
+    document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    document.body.classList.add('uhd-playing');
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    vi.advanceTimersByTime(300);
+    expect(t.ui.isVisible()).toBe(false);
+  });
+
+  test('full screen in a portrait window fits the picture; the aspect cycle still offers the others', () => {
+    const t = overlayApp();
+    const size = { w: window.innerWidth, h: window.innerHeight };
+    onTestFinished(() => {
+      (window as any).innerWidth = size.w;
+      (window as any).innerHeight = size.h;
+    });
+    (window as any).innerWidth = 412;
+    (window as any).innerHeight = 915;
+    t.open(URL_A, MOVIE);
+    const aspects = () =>
+      t.bridge.calls
+        .filter((c) => c.action === 'setAspectRatio' || c.action === 'show')
+        .map((c) => (c.action === 'show' ? (c.args[0] as any).aspectRatio : c.args[0]));
+    expect(aspects().at(-1)).toBe('FIT_SCREEN');
+    expect(t.$('uhdAspectRatio').textContent).toBe('Fit');
+    t.bridge.clear();
+    t.ui.cycleAspectRatio();
+    t.ui.cycleAspectRatio();
+    expect(aspects()).toEqual(['ZOOM', 'FILL_SCREEN']);
+    // Landscape: full screen fills, as it always has.
+    (window as any).innerWidth = 915;
+    (window as any).innerHeight = 412;
+    t.pm.stop();
+    t.bridge.clear();
+    t.open(URL_B, MOVIE);
+    expect(aspects()).toEqual(['FILL_SCREEN']);
+  });
+
   test('swipe: 20 px does not start, 21 px does; the right half sets the volume', () => {
     const t = overlayApp();
     document.body.classList.add('touch-active');
