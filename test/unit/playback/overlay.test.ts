@@ -553,11 +553,18 @@ describe('texts and cycles', () => {
     expect(formatTime(ms)).toBe(text);
   });
 
-  test('badges: count and the selected label, UND, OFF and the empty texts', () => {
+  test('badges: count and the selected label (else its language, else the kind’s word), OFF and the empty texts', () => {
     const app = { fn: {} };
-    const t = (label: string | undefined, selected = false) => ({ index: 0, label, selected });
+    const t = (label: string | undefined, selected = false, language = '') => ({
+      index: 0,
+      label,
+      language,
+      selected,
+    });
     expect(audioBadge(app, [t('Deutsch'), t('English', true), t('Français')])).toBe('3 ENG');
-    expect(audioBadge(app, [t(undefined)])).toBe('1 UND');
+    expect(audioBadge(app, [t(undefined)])).toBe('1 Audio');
+    expect(audioBadge(app, [t('', true, 'de')])).toBe('1 DE');
+    expect(subtitleBadge(app, [t(' ', true)])).toBe('1 Subtitles');
     expect(audioBadge(app, [])).toBe('No audio');
     expect(subtitleBadge(app, [t('en'), t('fr', true)])).toBe('2 FR');
     expect(subtitleBadge(app, [t('en'), t('fr')])).toBe('2 OFF');
@@ -568,13 +575,13 @@ describe('texts and cycles', () => {
     [
       'one untagged track of a transport stream',
       transportAudioTracks({ hasAudio: true }),
-      '1 UND',
+      '1 Audio',
       [['Track 1', true]],
     ],
     [
       'one untagged track the player leaves unflagged',
       [{ index: 0, label: '' }],
-      '1 UND',
+      '1 Audio',
       [['Track 1', true]],
     ],
     [
@@ -583,7 +590,7 @@ describe('texts and cycles', () => {
         { index: 0, label: 'Deutsch' },
         { index: 1, language: 'en', selected: true },
       ],
-      '2 UND',
+      '2 EN',
       [
         ['Deutsch', false],
         ['en', true],
