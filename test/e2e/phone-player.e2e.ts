@@ -149,3 +149,89 @@ test('phone: after Home and Live TV again, and after a zap, the preview video li
     await p.context.close();
   }
 });
+
+/** The smallest font size (px) of the texts shown inside the element `id`. */
+const smallestText = (page: Page, id: string) =>
+  page.evaluate((i) => {
+    let least = Infinity;
+    const walk = (el: Element) => {
+      const own = Array.from(el.childNodes).some(
+        (n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '',
+      );
+      if (own && (el as HTMLElement).getClientRects().length > 0)
+        least = Math.min(least, parseFloat(getComputedStyle(el).fontSize));
+      Array.from(el.children).forEach(walk);
+    };
+    walk(document.getElementById(i)!);
+    return least;
+  }, id);
+
+/** Whether the boxes of two elements overlap (by more than a pixel). */
+const overlap = (page: Page, a: string, b: string) =>
+  page.evaluate(
+    ([x, y]) => {
+      const r = document.querySelector(x)!.getBoundingClientRect();
+      const s = document.querySelector(y)!.getBoundingClientRect();
+      return (
+        r.left < s.right - 1 && s.left < r.right - 1 && r.top < s.bottom - 1 && s.top < r.bottom - 1
+      );
+    },
+    [a, b] as const,
+  );
+
+test('phone portrait full screen: labels of 14 px or more, and nothing covers the elapsed time, the seek bar or the clock', async () => {
+  const p = await openPhone();
+  const { page } = p;
+  try {
+    // A live channel full screen, its zap banner up.
+    await previewChannel(page);
+    await page.waitForFunction(() => (window as any).playerHasBuffered === true);
+    await page.locator('#channelContainer .channel-item.active').tap();
+    await waitUntil(page, [
+      { when: () => document.body.classList.contains('uhd-playing') },
+      { when: () => (window as any).__lumadrixContext.mods.UHDPlayer.isVisible() === true },
+    ]);
+    expect.soft(await smallestText(page, 'uhdLiveHUD')).toBeGreaterThanOrEqual(14);
+    await page.evaluate(() => {
+      const app = (window as any).__lumadrixContext;
+      // A long name, as many providers give: the banner runs the width of the window.
+      app.fn.showZapBanner({
+        ...app.mods.PlayerStateManager.current,
+        name: 'Nuvra Documentary & Nature Channel FHD',
+      });
+    });
+    await waitUntil(page, {
+      when: () => getComputedStyle(document.getElementById('zapBanner')!).opacity === '1',
+    });
+    expect.soft(await overlap(page, '#zapBanner', '#uhdLiveClock')).toBe(false);
+
+    // A movie full screen: its rail focused at the start, the up-next prompt's place.
+    await page.locator('#uhdLiveMobileBack').tap();
+    await waitUntil(page, { when: () => !document.body.classList.contains('uhd-playing') });
+    await page.locator('#sideIconMovie').tap();
+    await waitSectionReady(page);
+    await page.locator('#contentGrid .grid-item').first().tap();
+    await waitScreenReady(page, 'movieDetailScreen');
+    await previewMode(page);
+    await page.waitForFunction(() => (window as any).playerHasBuffered === true);
+    await page.locator('#movieFullscreenBtn').tap();
+    await waitUntil(page, [
+      { when: () => (window as any).__lumadrixContext.mods.UHDPlayer.isVisible() === true },
+      { when: () => !!document.querySelector('.uhd-progress-rail.focused') },
+    ]);
+    expect.soft(await smallestText(page, 'uhdSeriesHUD')).toBeGreaterThanOrEqual(14);
+    expect.soft(await overlap(page, '#uhdProgressHandle', '#uhdCurrentTime')).toBe(false);
+    // Where the prompt shows near an episode's end, over an episode's controls (theirs carry
+    // the next-episode button too; the prompt's place does not depend on the kind).
+    await page.evaluate(() => {
+      document.getElementById('uhdNextEpBtn')!.style.display = '';
+      document.getElementById('uhdUpNextPrompt')!.classList.add('visible');
+    });
+    expect
+      .soft(await overlap(page, '#uhdUpNextPrompt', '#uhdSeriesHUD .uhd-bottom-section'))
+      .toBe(false);
+    expect(p.errors).toEqual([]);
+  } finally {
+    await p.context.close();
+  }
+});
