@@ -73,6 +73,8 @@ test('phone: the tap on a movie’s full-screen button leaves the controls up; p
     await waitScreenReady(page, 'movieDetailScreen');
     await previewMode(page);
     await page.waitForFunction(() => (window as any).playerHasBuffered === true);
+    // The preview plays on (the player's guard after its last start is long over).
+    await videoAdvances(page);
     await page.evaluate(() => ((window as any).__e2eTapAt = performance.now()));
     await page.locator('#movieFullscreenBtn').tap();
     await waitUntil(page, [
