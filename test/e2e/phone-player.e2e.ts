@@ -42,6 +42,20 @@ async function previewChannel(page: Page, n = 0): Promise<void> {
   await previewMode(page);
 }
 
+/**
+ * Movies by a tap on `opener`, the first card's detail screen, its preview playing on (the
+ * player's guard after the preview's start long over).
+ */
+async function moviePreview(page: Page, opener: string): Promise<void> {
+  await page.locator(opener).tap();
+  await waitSectionReady(page);
+  await page.locator('#contentGrid .grid-item').first().tap();
+  await waitScreenReady(page, 'movieDetailScreen');
+  await previewMode(page);
+  await page.waitForFunction(() => (window as any).playerHasBuffered === true);
+  await videoAdvances(page);
+}
+
 /** Resolves once the video layer lies inside the shown preview box (within 2 px). */
 const videoInBox = (page: Page) =>
   waitUntil(
@@ -67,14 +81,7 @@ test('phone: the tap on a movie’s full-screen button leaves the controls up; p
   const p = await openPhone();
   const { page } = p;
   try {
-    await page.locator('#mainMenuScreen .menu-tile[data-target="movies"]').tap();
-    await waitSectionReady(page);
-    await page.locator('#contentGrid .grid-item').first().tap();
-    await waitScreenReady(page, 'movieDetailScreen');
-    await previewMode(page);
-    await page.waitForFunction(() => (window as any).playerHasBuffered === true);
-    // The preview plays on (the player's guard after its last start is long over).
-    await videoAdvances(page);
+    await moviePreview(page, '#mainMenuScreen .menu-tile[data-target="movies"]');
     await page.evaluate(() => ((window as any).__e2eTapAt = performance.now()));
     await page.locator('#movieFullscreenBtn').tap();
     await waitUntil(page, [
@@ -210,12 +217,7 @@ test('phone portrait full screen: labels of 14 px or more, and nothing covers th
     // A movie full screen: its rail focused at the start, the up-next prompt's place.
     await page.locator('#uhdLiveMobileBack').tap();
     await waitUntil(page, { when: () => !document.body.classList.contains('uhd-playing') });
-    await page.locator('#sideIconMovie').tap();
-    await waitSectionReady(page);
-    await page.locator('#contentGrid .grid-item').first().tap();
-    await waitScreenReady(page, 'movieDetailScreen');
-    await previewMode(page);
-    await page.waitForFunction(() => (window as any).playerHasBuffered === true);
+    await moviePreview(page, '#sideIconMovie');
     await page.locator('#movieFullscreenBtn').tap();
     await waitUntil(page, [
       { when: () => (window as any).__lumadrixContext.mods.UHDPlayer.isVisible() === true },
