@@ -15,6 +15,12 @@ export interface CatchupPlay {
   playCatchup(listing: EpgEntry, channel: Item, fullscreen?: boolean): void;
 }
 
+/** A programme's length by its listing, in milliseconds (0 when the listing gives none). */
+function programmeLengthMs(listing: EpgEntry): number {
+  const ms = (Number(listing.stop_timestamp) - Number(listing.start_timestamp)) * 1000;
+  return ms > 0 && isFinite(ms) ? ms : 0;
+}
+
 export function createCatchupPlay(app: AppContext, parts: GuidePanel): CatchupPlay {
   const { channelName, removeCover } = parts;
 
@@ -63,6 +69,7 @@ export function createCatchupPlay(app: AppContext, parts: GuidePanel): CatchupPl
       logo,
       category,
       isLive: false,
+      durationMs: programmeLengthMs(listing),
       fullscreen,
     });
     app.fn.__updateMiniHud?.({

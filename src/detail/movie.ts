@@ -210,17 +210,20 @@ export function createMovieDetail(app: AppContext, session: DetailSession) {
       if (!session.live(gen)) return;
       fill(item, merged);
       fillResume(item);
+      // The item plays with the provider's information, whose length the player falls
+      // back on when the media reports none.
+      const played: Item = merged.info ? { ...item, info: merged.info } : item;
 
       await wait(app, MIN_OPEN_MS - (clock.now() - started));
       if (!session.live(gen)) return;
 
       showDetailScreen(app, session, gen, 'movieDetail');
-      wire(item);
+      wire(played);
       session.focusLater('movieDetail', FOCUS_DELAY_MS, () =>
         session.shownGen() === gen ? app.$('movieFullscreenBtn') : null,
       );
       log.info('[Movie] Auto-starting preview...');
-      clock.setTimeout(() => startPreview(item, gen), PREVIEW_DELAY_MS);
+      clock.setTimeout(() => startPreview(played, gen), PREVIEW_DELAY_MS);
     } catch (e) {
       openingFailed(app, session, gen, item, '[Movie]', 'Error pre-loading details:', e);
     } finally {

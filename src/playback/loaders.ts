@@ -276,8 +276,6 @@ export function createLoaders(app: AppContext, bridge: LoaderBridge) {
     s.flexDirection = 'column';
     s.alignItems = 'center';
     s.justifyContent = 'center';
-    s.setProperty('backdrop-filter', 'blur(10px)');
-    s.setProperty('-webkit-backdrop-filter', 'blur(10px)');
     s.background = 'rgba(8, 10, 16, 0.82)';
     s.color = '#f5f7fb';
     s.textAlign = 'center';

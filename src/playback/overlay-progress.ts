@@ -3,7 +3,7 @@
  * that draws the rail, saves the resume point and brings up the next episode's prompt.
  */
 import type { AppContext } from '../app/context';
-import type { CatalogueItem } from '../app/items';
+import { statedLengthMs, type CatalogueItem } from '../app/items';
 import { firstOf } from './dom';
 import { RESUME_BUCKET_MS, UP_NEXT_MS, type OverlayView } from './overlay-model';
 import { playingItem as playingItemOf, saveResume } from './overlay-resume';
@@ -37,7 +37,19 @@ export function createOverlayProgress(
 
   const playingItem = () => playingItemOf(app, s.streamOptions);
 
-  function updateProgress(position: number, duration: number): void {
+  /**
+   * The length to show and save: the media's own, else (a transport stream reports none)
+   * the one the provider states for what plays.
+   */
+  function lengthOf(duration: number): number {
+    if (duration > 0 || s.kind === 'live') return duration;
+    const o = s.streamOptions;
+    const stated = Number(o.durationMs) > 0 ? Number(o.durationMs) : statedLengthMs(o.item);
+    return stated > 0 ? stated : duration;
+  }
+
+  function updateProgress(position: number, mediaDuration: number): void {
+    const duration = lengthOf(mediaDuration);
     meta.position = position;
     meta.duration = duration;
     if (duration > 0 && position > 1000) {

@@ -25,23 +25,32 @@ const STREAM_TEXT_IDS = [
 export const LIVE_SKIN = 'uhdLiveHUD';
 export const SERIES_SKIN = 'uhdSeriesHUD';
 
-const short = (label: unknown) =>
-  String(label === undefined || label === null || label === '' ? 'UND' : label)
-    .slice(0, 3)
-    .toUpperCase();
+const given = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
+
+/**
+ * A track's three upper-case letters, from its label, else its language; a track that
+ * names neither reads as the kind's own word ("Audio", "Subtitles").
+ */
+function short(track: NativeTrack, unnamed: string): string {
+  const name = given(track.label) ? track.label : given(track.language) ? track.language : '';
+  return name ? String(name).trim().slice(0, 3).toUpperCase() : unnamed;
+}
 
 /** The audio badge: "3 ENG" (the selected track, else the first), or the no-audio text. */
 export function audioBadge(app: Pick<AppContext, 'fn'>, tracks: NativeTrack[]): string {
   if (!tracks.length) return text(app, 'player_no_audio', 'No audio');
   const pick = tracks.find((t) => t.selected) ?? tracks[0];
-  return `${tracks.length} ${short(pick.label)}`;
+  return `${tracks.length} ${short(pick, text(app, 'player_audio_unnamed', 'Audio'))}`;
 }
 
 /** The subtitle badge: "2 FR", "2 OFF", or the no-subtitles text. */
 export function subtitleBadge(app: Pick<AppContext, 'fn'>, tracks: NativeTrack[]): string {
   if (!tracks.length) return text(app, 'player_no_subs', 'No subtitles');
   const pick = tracks.find((t) => t.selected);
-  return `${tracks.length} ${pick ? short(pick.label) : text(app, 'player_subs_off', 'OFF')}`;
+  const word = pick
+    ? short(pick, text(app, 'player_subs_unnamed', 'Subtitles'))
+    : text(app, 'player_subs_off', 'OFF');
+  return `${tracks.length} ${word}`;
 }
 
 export function createSkins(app: AppContext, view: OverlayView) {

@@ -27,6 +27,8 @@ export interface PlayOptions {
   seriesId?: string;
   episodeId?: string;
   item?: CatalogueItem | null;
+  /** The length the provider states (ms), for media that reports none of its own. */
+  durationMs?: number;
   description?: string;
   progress?: number;
 }
@@ -41,6 +43,8 @@ export interface FullscreenOverlayApi {
   streamEnded?(): void;
   show?(options?: PlayOptions): void;
   hide?(): void;
+  /** Sets one aspect mode, its labels and the player's picture with it. */
+  setAspectMode?(mode: string): void;
   updateProgress?(position: number, duration: number): void;
   updateTracks?(audio: NativeTrack[], text: NativeTrack[]): void;
 }

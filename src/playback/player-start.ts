@@ -39,7 +39,14 @@ export function createPlayerStart(
 ): PlayerStart {
   const { app, doc, clock, plugin, overlay, offers, noop, s } = core;
   const { loaders, log, clearSlot, arm, timeoutText, endOutage } = core;
-  const { previewRect, handRect, enterFullscreenPage, enterPreviewPage, hideHudSkins } = surface;
+  const {
+    previewRect,
+    handRect,
+    enterFullscreenPage,
+    enterPreviewPage,
+    hideHudSkins,
+    fullscreenAspect,
+  } = surface;
   const { heal, showErrorOverlay } = healing;
   const { onEvent } = events;
 
@@ -190,7 +197,7 @@ export function createPlayerStart(
     const openOptions: NativeOpenOptions = {
       url,
       userAgent: userAgentText(app.settings),
-      aspectRatio: 'FILL_SCREEN',
+      aspectRatio: wantFull ? fullscreenAspect() : 'FILL_SCREEN',
       autoPlay: true,
       hideStats: true,
       fullscreen: wantFull,

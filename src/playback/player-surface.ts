@@ -28,6 +28,8 @@ export interface PlayerSurface {
   followPreviewBox(): void;
   enterFullscreenPage(options: PlayOptions): void;
   enterPreviewPage(): void;
+  /** The aspect mode full screen starts in: fill, but fit in a portrait window. */
+  fullscreenAspect(): 'FILL_SCREEN' | 'FIT_SCREEN';
 }
 
 export function createPlayerSurface(core: PlayerCore): PlayerSurface {
@@ -94,11 +96,44 @@ export function createPlayerSurface(core: PlayerCore): PlayerSurface {
     });
   }
 
+  // Filling a portrait window would stretch a wide picture to its height: there the whole
+  // picture is shown instead, and the aspect control still offers fill and zoom.
+  function fullscreenAspect(): 'FILL_SCREEN' | 'FIT_SCREEN' {
+    const win = app.host.window;
+    return win.innerHeight > win.innerWidth ? 'FIT_SCREEN' : 'FILL_SCREEN';
+  }
+
+  // A box moves with the page's layout as well as with the window: a phone's channel pane
+  // shown in place of its categories, a screen made active. The classes of the page and of
+  // the screens holding a box decide that layout, so a change of them moves the video.
+  let layoutWatch: MutationObserver | null = null;
+  function watchLayout(): void {
+    // a test page or an old web view may lack MutationObserver
+    const Observer = (app.host.window as unknown as { MutationObserver?: typeof MutationObserver })
+      .MutationObserver;
+    if (layoutWatch || typeof Observer !== 'function') return;
+    const watch = new Observer(() => {
+      if (s.mode === 'preview') followPreviewBox();
+    });
+    const classes = { attributes: true, attributeFilter: ['class'] };
+    watch.observe(doc.body, classes);
+    for (const id of PREVIEW_CONTAINERS) {
+      const screen = $(id)?.closest('.screen');
+      if (screen) watch.observe(screen, classes);
+    }
+    layoutWatch = watch;
+    app.disposers.push(() => {
+      watch.disconnect();
+      if (layoutWatch === watch) layoutWatch = null;
+    });
+  }
+
   function enterFullscreenPage(options: PlayOptions): void {
     const body = doc.body;
     body.classList.add('uhd-playing', 'player-active');
     allowPipOnFullscreen();
     overlay()?.show?.(options);
+    if (fullscreenAspect() === 'FIT_SCREEN') overlay()?.setAspectMode?.('FIT_SCREEN');
     loaders.showMiniHud(false);
   }
   function enterPreviewPage(): void {
@@ -109,6 +144,7 @@ export function createPlayerSurface(core: PlayerCore): PlayerSurface {
     overlay()?.hide?.();
     hideHudSkins();
     loaders.showMiniHud(true);
+    watchLayout();
   }
 
   return {
@@ -119,5 +155,6 @@ export function createPlayerSurface(core: PlayerCore): PlayerSurface {
     followPreviewBox,
     enterFullscreenPage,
     enterPreviewPage,
+    fullscreenAspect,
   };
 }

@@ -61,6 +61,9 @@ export function createTouchGestures(app: AppContext) {
   let pinchRef: number | null = null;
   let pinching = false;
   let pinchClear: number | null = null;
+  // Whether full screen was on when the finger or the button went down: the tap that
+  // enters full screen is no tap on the full-screen picture. Null until a press is seen.
+  let pressInFullscreen: boolean | null = null;
 
   function cancelSingleTap(): void {
     if (singleTap !== null) clock.clearTimeout(singleTap);
@@ -70,6 +73,7 @@ export function createTouchGestures(app: AppContext) {
 
   function onPlayerTouchStart(e: TouchEvent): void {
     if (!body().classList.contains('touch-active')) body().classList.add('touch-active');
+    pressInFullscreen = fullscreen();
     if (!fullscreen()) return;
     if (e.touches.length === 1 && !pinching) {
       swipeStartX = e.touches[0].pageX;
@@ -180,7 +184,9 @@ export function createTouchGestures(app: AppContext) {
     // Taps on the overlay's own controls are theirs, not a tap on the picture. A click with
     // no pointer behind it (the OK router's click() for a remote key, Enter on a button) is
     // no tap either: the OK that opened full screen would toggle the overlay 300 ms later.
-    if (fullscreen() && e.detail > 0 && !target?.closest?.(OWN_CONTROLS)) {
+    const pressed = pressInFullscreen ?? fullscreen();
+    pressInFullscreen = null;
+    if (fullscreen() && pressed && e.detail > 0 && !target?.closest?.(OWN_CONTROLS)) {
       const now = clock.now();
       if (lastTapAt && now - lastTapAt < TAP_MS) {
         cancelSingleTap();
@@ -238,8 +244,14 @@ export function createTouchGestures(app: AppContext) {
     // the page's global object, read by name
     const shell = isShellPage(win as unknown as Record<string, unknown>);
     if (!shell) doc.addEventListener('visibilitychange', onVisibility);
+    // A mouse press is seen before the click's own handlers can enter full screen.
+    const onPress = () => {
+      pressInFullscreen = fullscreen();
+    };
+    doc.addEventListener('mousedown', onPress, true);
     return () => {
       if (!shell) doc.removeEventListener('visibilitychange', onVisibility);
+      doc.removeEventListener('mousedown', onPress, true);
     };
   }
 

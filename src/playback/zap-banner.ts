@@ -70,7 +70,6 @@ const RESTING_STYLE = [
   'z-index: 2147482000',
   'display: flex',
   'align-items: center',
-  'gap: 16px',
   'max-width: 760px',
   'padding: 14px 24px 14px 14px',
   'border-radius: 16px',

@@ -118,6 +118,14 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     ) {
       say('[Nuvra] Back Action: Back to the category pane');
       list.classList.remove('show-channels');
+      // The channel pane and its preview box are gone: the preview stops with them, as it
+      // does when the list is left, and the chosen category takes the focus.
+      playerStop();
+      const categories = app.$('categoryContainer');
+      const row =
+        categories?.querySelector<HTMLElement>('.cat-item.active') ??
+        categories?.querySelector<HTMLElement>('.cat-item');
+      row?.focus();
       return;
     }
     // Topmost first: a legal text lies above the settings overlay.

@@ -212,8 +212,9 @@ test('Catch Up: the archive lists the programmes that have begun, the one on air
     when: () => !(window as any).__lumadrixContext.mods.UHDPlayer.isVisible(),
   });
   expect(await page.evaluate(() => document.body.classList.contains('uhd-playing'))).toBe(true);
+  // The programme goes on in the preview (the same stream, moved, not opened again).
   await press(page, 'Escape', [
-    { request: '/timeshift/' },
+    { when: () => (window as any).__lumadrixContext.mods.PlayerManager.getMode() === 'preview' },
     {
       when: () =>
         !document.body.classList.contains('uhd-playing') &&

@@ -242,7 +242,7 @@ const sectionReady = `${shown('channelListScreen')} && !window.isContentSwitchin
   document.activeElement && document.getElementById('channelListScreen').contains(document.activeElement)`;
 
 /** From the main menu, a section tile by the arrows and OK, to its ready screen. */
-async function openTile(page: OldPage, target: 'live' | 'movies' | 'series' | 'catchup') {
+async function openTile(page: Driver, target: 'live' | 'movies' | 'series' | 'catchup') {
   const order = ['live', 'movies', 'series', 'catchup'];
   const at = `document.activeElement && document.activeElement.getAttribute('data-target') === '${target}'`;
   await pressUntil(page, order.indexOf(target) > 0 ? 'ArrowRight' : 'ArrowLeft', at);
@@ -936,6 +936,56 @@ test.concurrent(
     await page.waitFor(`!${overlayOpen('legalContentOverlay')} && ${focusedId('legalTermsBtn')}`);
     await press(page, 'Escape');
     await page.waitFor(`!${overlayOpen('settingsOverlay')} && ${focusedId('menuSettingsBtn')}`);
+    expect(unexpected(page)).toEqual([]);
+    await page.close();
+  },
+);
+
+/**
+ * The zap banner of a channel without a logo, shown over Live TV as a zap shows it (this
+ * engine cannot decode the demo's live streams, so no zap plays here): its size and the
+ * space between its square, number, badge and texts.
+ */
+const ZAP_BANNER = `{ name: 'Demo Sport FHD', num: '101', stream_icon: '' }`;
+const ZAP_FIGURES = `
+  var b = document.getElementById('zapBanner');
+  var box = function (s) { return b.querySelector(s).getBoundingClientRect(); };
+  var r = b.getBoundingClientRect();
+  return {
+    width: r.width,
+    height: r.height,
+    numberAfterLogo: box('.zap-number').left - box('.zap-logo').right,
+    badgeAfterNumber: box('.zap-badge').left - box('.zap-number').right,
+    textAfterBadge: box('.zap-text').left - box('.zap-badge').right,
+  };`;
+const zapBannerShown = `(function () { var b = document.getElementById('zapBanner'); return !!b && getComputedStyle(b).opacity === '1'; })()`;
+
+async function showZapBanner(page: Driver) {
+  await page.waitFor(sectionReady, 60000);
+  await page.eval(`window.__lumadrixContext.fn.showZapBanner(${ZAP_BANNER});`);
+  await page.waitFor(zapBannerShown);
+}
+
+test.concurrent(
+  'the zap banner is laid out as in today’s Chromium: its parts spaced apart, none touching the next',
+  async () => {
+    const { page } = await mainMenu();
+    const today = await currentDriver('/', storeIdentity(await newDevice()));
+    await Promise.all([
+      openTile(page, 'live').then(() => showZapBanner(page)),
+      toMainMenu(today)
+        .then(() => openTile(today, 'live'))
+        .then(() => showZapBanner(today)),
+    ]);
+    const [old, now] = await Promise.all([
+      page.eval<Record<string, number>>(ZAP_FIGURES),
+      today.eval<Record<string, number>>(ZAP_FIGURES),
+    ]);
+    await today.page.context().close();
+    near(old, now);
+    expect(now.numberAfterLogo).toBeGreaterThanOrEqual(12);
+    expect(now.badgeAfterNumber).toBeGreaterThanOrEqual(12);
+    expect(now.textAfterBadge).toBeGreaterThanOrEqual(12);
     expect(unexpected(page)).toEqual([]);
     await page.close();
   },

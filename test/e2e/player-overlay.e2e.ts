@@ -159,10 +159,10 @@ describe('the movie skin by remote keys', () => {
     await context.close();
   }, 120000);
 
-  test('an MPEG-TS movie lists its one untagged audio track as the one playing', async () => {
+  test('an MPEG-TS movie lists its one untagged audio track as the one playing, named by its kind', async () => {
     const { page, context } = await movieFullScreen('ts');
     await page.waitForFunction(
-      () => document.getElementById('uhdAudioTrack')!.textContent === '1 UND',
+      () => document.getElementById('uhdAudioTrack')!.textContent === '1 Audio',
       null,
       { timeout: 15000 },
     );

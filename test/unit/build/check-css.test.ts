@@ -1,7 +1,14 @@
 // @vitest-environment node
-import { expect, test } from 'vitest';
-// @ts-expect-error: a plain script of the build, without types
-import { unreadableOnOldEngine } from '../../../scripts/check-css.mjs';
+import { describe, expect, test } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  styleTextsOfSource,
+  unreadableInSources,
+  unreadableOnOldEngine,
+  // @ts-expect-error: a plain script of the build, without types
+} from '../../../scripts/check-css.mjs';
 
 const features = async (css: string) =>
   ((await unreadableOnOldEngine(css)) as { feature: string }[]).map((x) => x.feature);
@@ -32,4 +39,58 @@ test('what the old engine reads, or may skip without harm, passes', async () => 
     '.f { clip-path: var(--hole, none) }',
   ].join('\n');
   expect(await features(css)).toEqual([]);
+});
+
+describe('style texts written from TypeScript', () => {
+  const found = async (code: string) => {
+    const texts = styleTextsOfSource(code, 'x.ts') as { css: string; where: string }[];
+    const all: string[] = [];
+    for (const t of texts)
+      for (const u of (await unreadableOnOldEngine(t.css)) as { feature: string }[])
+        all.push(u.feature);
+    return { texts, all };
+  };
+
+  test.each([
+    ["el.style.inset = '0';", 'css-logical-props'],
+    ['el.style.aspectRatio = `${w} / ${h}`;', 'aspect-ratio'],
+    ["el.style.setProperty('backdrop-filter', 'blur(4px)');", 'css-backdrop-filter'],
+    ["const S = ['display: flex', 'inset: 0'].join('; ');", 'css-logical-props'],
+    ["el.setAttribute('style', 'position: fixed; inset: 0');", 'css-logical-props'],
+    ['style.textContent = `.a:focus-visible { outline: ${n}px solid }`;', 'css-focus-visible'],
+  ])('%s is caught', async (code, feature) => {
+    expect((await found(code)).all).toContain(feature);
+  });
+
+  test('flex gap is caught wherever the element gets its display', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'check-css-'));
+    writeFileSync(
+      path.join(dir, 'a.ts'),
+      "const S = ['position: fixed', 'gap: 16px'].join('; ');\n",
+    );
+    writeFileSync(path.join(dir, 'b.ts'), "grid.style.cssText = 'display: grid; gap: 8px';\n");
+    writeFileSync(path.join(dir, 'c.ts'), "log('gap: none here', x);\n");
+    const { found: uses, files } = (await unreadableInSources(dir)) as {
+      found: { feature: string; where: string }[];
+      files: number;
+    };
+    expect(files).toBe(3);
+    expect(uses.map((u) => [u.feature, path.basename(u.where)])).toEqual([
+      ['flexbox-gap', 'a.ts:1'],
+    ]);
+  });
+
+  test('what the old engine reads passes, and texts that are no CSS are left alone', async () => {
+    const { texts, all } = await found(
+      [
+        "el.style.objectFit = 'contain';",
+        'el.style.width = `${size}px`;',
+        "el.style.setProperty('--x', '1');",
+        "log.info('[Player] State: ' + state);",
+        "const msg = 'Error: no stream';",
+      ].join('\n'),
+    );
+    expect(texts.length).toBeGreaterThanOrEqual(3);
+    expect(all).toEqual([]);
+  });
 });

@@ -45,3 +45,35 @@ describe('the element the service drives reports its media events', () => {
     ]);
   });
 });
+
+describe('the audio tracks of a stream whose engine names none', () => {
+  // [why, what the element says of its sound, the tracks reported]
+  test.each([
+    ['Chromium has decoded sound', { webkitAudioDecodedByteCount: 4096 }, 1],
+    ['Firefox says it has sound', { mozHasAudio: true }, 1],
+    ['no sound decoded', { webkitAudioDecodedByteCount: 0, mozHasAudio: false }, 0],
+  ])('%s', (_why, own, count) => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    const video = document.createElement('video');
+    Object.assign(video, own);
+    document.body.appendChild(video);
+    const service = createBrowserVideoService(window, { video });
+    service.handle(
+      'show',
+      [{ url: 'http://h/movie.mp4', fullscreen: true }],
+      () => {},
+      () => {},
+    );
+    let got: { audioTracks: unknown[] } | null = null;
+    service.handle(
+      'getAvailableTracks',
+      [],
+      (r: unknown) => (got = r as { audioTracks: unknown[] }),
+      () => {},
+    );
+    expect(got!.audioTracks).toEqual(
+      count ? [{ index: 0, label: '', language: '', selected: true }] : [],
+    );
+  });
+});

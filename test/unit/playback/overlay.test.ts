@@ -284,6 +284,32 @@ describe('resume saves per 5 s bucket', () => {
     expect(t.seriesSaves).toHaveLength(1);
   });
 
+  test('media without a length of its own: the bar and the save take the provider’s length', () => {
+    const t = overlayApp();
+    // A transport-stream movie played with its information block (its stated length).
+    t.open('http://prov/movie/demo/demo-pass-2026/100003.ts', {
+      ...MOVIE,
+      item: { stream_id: 9, info: { duration_secs: 1500, duration: '00:25:00' } },
+    });
+    t.ui.show();
+    t.ui.updateProgress(63000, 0);
+    expect(t.movieSaves).toEqual([[9, 63000, 1500000]]);
+    expect(t.$('uhdTotalTime').textContent).toBe('25:00');
+    expect(parseFloat(t.$('uhdProgressFill').style.width)).toBeCloseTo(4.2, 1);
+    // A past programme carries its listing's length in the play options; live never has one.
+    t.open('http://prov/timeshift/demo/demo-pass-2026/30/2026-01-01:10-00/5.ts', {
+      fullscreen: true,
+      isLive: false,
+      durationMs: 1800000,
+    });
+    t.ui.show();
+    t.ui.updateProgress(60000, 0);
+    expect(t.$('uhdTotalTime').textContent).toBe('30:00');
+    t.open('http://prov/live/demo/demo-pass-2026/5.ts', { ...LIVE, durationMs: 1800000 });
+    t.ui.updateProgress(60000, 0);
+    expect(t.ui._getCachedMeta().duration).toBe(0);
+  });
+
   test('progress of the old stream after a switch is not saved under the new one', () => {
     const t = overlayApp();
     t.open(URL_A, MOVIE);
@@ -527,11 +553,18 @@ describe('texts and cycles', () => {
     expect(formatTime(ms)).toBe(text);
   });
 
-  test('badges: count and the selected label, UND, OFF and the empty texts', () => {
+  test('badges: count and the selected label (else its language, else the kind’s word), OFF and the empty texts', () => {
     const app = { fn: {} };
-    const t = (label: string | undefined, selected = false) => ({ index: 0, label, selected });
+    const t = (label: string | undefined, selected = false, language = '') => ({
+      index: 0,
+      label,
+      language,
+      selected,
+    });
     expect(audioBadge(app, [t('Deutsch'), t('English', true), t('Français')])).toBe('3 ENG');
-    expect(audioBadge(app, [t(undefined)])).toBe('1 UND');
+    expect(audioBadge(app, [t(undefined)])).toBe('1 Audio');
+    expect(audioBadge(app, [t('', true, 'de')])).toBe('1 DE');
+    expect(subtitleBadge(app, [t(' ', true)])).toBe('1 Subtitles');
     expect(audioBadge(app, [])).toBe('No audio');
     expect(subtitleBadge(app, [t('en'), t('fr', true)])).toBe('2 FR');
     expect(subtitleBadge(app, [t('en'), t('fr')])).toBe('2 OFF');
@@ -542,13 +575,13 @@ describe('texts and cycles', () => {
     [
       'one untagged track of a transport stream',
       transportAudioTracks({ hasAudio: true }),
-      '1 UND',
+      '1 Audio',
       [['Track 1', true]],
     ],
     [
       'one untagged track the player leaves unflagged',
       [{ index: 0, label: '' }],
-      '1 UND',
+      '1 Audio',
       [['Track 1', true]],
     ],
     [
@@ -557,7 +590,7 @@ describe('texts and cycles', () => {
         { index: 0, label: 'Deutsch' },
         { index: 1, language: 'en', selected: true },
       ],
-      '2 UND',
+      '2 EN',
       [
         ['Deutsch', false],
         ['en', true],
@@ -674,6 +707,69 @@ describe('touch', () => {
     vi.advanceTimersByTime(100);
     click(1, window.innerWidth * 0.8);
     expect(t.seeks()).toEqual([10000]);
+  });
+
+  test('the tap that enters full screen is not the first tap on the full-screen picture', () => {
+    const t = overlayApp();
+    t.open(URL_A, MOVIE);
+    const onTap = (e: MouseEvent) => t.app.fn.onDocumentTap!(e);
+    document.addEventListener('click', onTap);
+    onTestFinished(() => document.removeEventListener('click', onTap));
+    // The boot's page-wide touch-start handler.
+    const tap = (x = 100) => {
+      t.app.fn.onPlayerTouchStart!(touchEvent('touchstart', [[x, 500]]));
+      return () =>
+        document.body.dispatchEvent(
+          new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1, clientX: x }),
+        );
+    };
+    // The finger goes down on the preview; its click's own handler enters full screen.
+    document.body.classList.remove('uhd-playing');
+    const click = tap();
+    document.body.classList.add('uhd-playing');
+    click();
+    vi.advanceTimersByTime(300);
+    expect(t.ui.isVisible()).toBe(true);
+    // A tap that starts on the full-screen picture toggles the overlay, as before.
+    tap()();
+    vi.advanceTimersByTime(300);
+    expect(t.ui.isVisible()).toBe(false);
+    // A mouse press is seen the same way.
+    document.body.classList.remove('uhd-playing');
+    document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    document.body.classList.add('uhd-playing');
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    vi.advanceTimersByTime(300);
+    expect(t.ui.isVisible()).toBe(false);
+  });
+
+  test('full screen in a portrait window fits the picture; the aspect cycle still offers the others', () => {
+    const t = overlayApp();
+    const size = { w: window.innerWidth, h: window.innerHeight };
+    onTestFinished(() => {
+      (window as any).innerWidth = size.w;
+      (window as any).innerHeight = size.h;
+    });
+    (window as any).innerWidth = 412;
+    (window as any).innerHeight = 915;
+    t.open(URL_A, MOVIE);
+    const aspects = () =>
+      t.bridge.calls
+        .filter((c) => c.action === 'setAspectRatio' || c.action === 'show')
+        .map((c) => (c.action === 'show' ? (c.args[0] as any).aspectRatio : c.args[0]));
+    expect(aspects().at(-1)).toBe('FIT_SCREEN');
+    expect(t.$('uhdAspectRatio').textContent).toBe('Fit');
+    t.bridge.clear();
+    t.ui.cycleAspectRatio();
+    t.ui.cycleAspectRatio();
+    expect(aspects()).toEqual(['ZOOM', 'FILL_SCREEN']);
+    // Landscape: full screen fills, as it always has.
+    (window as any).innerWidth = 915;
+    (window as any).innerHeight = 412;
+    t.pm.stop();
+    t.bridge.clear();
+    t.open(URL_B, MOVIE);
+    expect(aspects()).toEqual(['FILL_SCREEN']);
   });
 
   test('swipe: 20 px does not start, 21 px does; the right half sets the volume', () => {

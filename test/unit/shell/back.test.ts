@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { focusedId, keyApp, quietLogs, type KeyTestApp } from './helpers';
 
 const PAGE = `
@@ -171,10 +171,26 @@ describe('handleBack priorities, one row per state', () => {
       },
     ],
     [
-      'phone drill-down showing channels',
-      () => $('channelListScreen').classList.add('mobile-live-drilldown', 'show-channels'),
-      [],
-      () => expect($('channelListScreen').classList.contains('show-channels')).toBe(false),
+      'phone drill-down showing channels: the preview stops, the chosen category takes the focus',
+      () => {
+        $('channelListScreen').classList.add('mobile-live-drilldown', 'show-channels');
+        const column = document.createElement('div');
+        column.id = 'categoryContainer';
+        $('channelListScreen').appendChild(column);
+        onTestFinished(() => column.remove());
+        ['1', '2'].forEach((id) => {
+          const row = document.createElement('div');
+          row.className = 'cat-item focusable' + (id === '2' ? ' active' : '');
+          row.tabIndex = 0;
+          row.dataset.id = id;
+          column.appendChild(row);
+        });
+      },
+      ['stop'],
+      () => {
+        expect($('channelListScreen').classList.contains('show-channels')).toBe(false);
+        expect((document.activeElement as HTMLElement | null)?.dataset.id).toBe('2');
+      },
     ],
     [
       'legal text over the settings',

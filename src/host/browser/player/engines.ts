@@ -65,6 +65,15 @@ export function engineFor(url: string): EngineKind {
 }
 
 /**
+ * Whether a stream address is on-demand media with a start and an end: a movie, an
+ * episode or a past programme (timeshift). Everything else is a live channel.
+ */
+export function onDemandPath(url: string): boolean {
+  const path = url.toLowerCase().split(/[?#]/)[0];
+  return /\/(?:movie|movies|series|vod|timeshift)\//.test(path);
+}
+
+/**
  * The audio tracks of a transport stream: mpegts.js plays its first audio programme and
  * names none, so a stream with sound has one untagged track, the one playing.
  */
@@ -98,9 +107,12 @@ export function makeHls(
   current: () => boolean,
 ): Engine {
   const { resolve, emitError } = host;
+  // A past programme plays from its start even when its playlist is still open-ended.
+  const onDemand = onDemandPath(url);
   let live = false;
   let recovered = false;
   const hls = new Hls({
+    ...(onDemand ? { startPosition: 0 } : {}),
     xhrSetup: (xhr: XMLHttpRequest, u: string) => {
       const target = resolve(u);
       if (target !== u) xhr.open('GET', target, true);
@@ -149,7 +161,7 @@ export function makeHls(
     destroy: () => hls.destroy(),
   };
   hls.on(Hls.Events.LEVEL_LOADED, (_e, data) => {
-    live = !!data.details?.live;
+    live = !onDemand && !!data.details?.live;
   });
   // A film's segment that cannot be loaded after its retries becomes a gap: the player
   // plays on past it. One missing right after another means the stream cannot go on.
@@ -197,7 +209,7 @@ export function makeMpegts(
 ): Engine {
   const { resolve, emitError } = host;
   const path = url.toLowerCase().split(/[?#]/)[0];
-  const live = !/\/(?:movie|movies|series|vod)\//.test(path);
+  const live = !onDemandPath(url);
   const player = mpegts.createPlayer(
     { type: /\.flv$/.test(path) ? 'flv' : 'mpegts', isLive: live, url: resolve(url) },
     {

@@ -3,7 +3,7 @@
  * switch, place, close, the transport, tracks, volume, aspect and cue size), checked and
  * answered through the call's callbacks.
  */
-import { loadHls, loadMpegts } from './engines';
+import { loadHls, loadMpegts, transportAudioTracks } from './engines';
 import type { Fail, Ok } from './pip';
 import type { VideoLayer } from './video-layer';
 import { OBJECT_FIT, type VideoState } from './video-model';
@@ -30,6 +30,25 @@ export interface VideoActionParts {
 function validUrl(url: unknown): url is string {
   return (
     typeof url === 'string' && url.length > 0 && !/^(?:javascript|data|blob):/i.test(url.trim())
+  );
+}
+
+/**
+ * Whether the element plays sound: Chromium counts the audio bytes it decodes, Firefox
+ * says so outright, and engines with the track list show it.
+ */
+export function playsSound(v: HTMLVideoElement | null): boolean {
+  if (!v) return false;
+  // each engine's own member, read where it has it
+  const own = v as HTMLVideoElement & {
+    webkitAudioDecodedByteCount?: number;
+    mozHasAudio?: boolean;
+    audioTracks?: { length: number };
+  };
+  return (
+    (own.webkitAudioDecodedByteCount ?? 0) > 0 ||
+    own.mozHasAudio === true ||
+    (own.audioTracks?.length ?? 0) > 0
   );
 }
 
@@ -139,7 +158,12 @@ export function createVideoActions(s: VideoState, parts: VideoActionParts) {
         return done();
       case 'getAvailableTracks':
         return done({
-          audioTracks: s.engine ? s.engine.audioTracks() : [],
+          // A stream whose engine names no audio track but plays sound has the one playing.
+          audioTracks: s.engine
+            ? s.engine.audioTracks().length
+              ? s.engine.audioTracks()
+              : transportAudioTracks({ hasAudio: playsSound(s.video) })
+            : [],
           textTracks: s.engine ? s.engine.textTracks() : [],
         });
       case 'setTrack': {
