@@ -389,5 +389,7 @@ const ROWS: Row[] = [
 ];
 
 describe('late answers leave what is shown now alone', () => {
-  test.each(ROWS)('$area: $late ($guard)', ({ run }) => run());
+  test.each(ROWS.map((r) => [`${r.area}: ${r.late} (${r.guard})`, r] as const))('%s', (_name, r) =>
+    r.run(),
+  );
 });
