@@ -28,29 +28,30 @@ export function createListStore(
 
   /**
    * Writes a list record and its parts in one transaction (a reader sees the old list or
-   * the new one, never a mix), each part only once the one before it is stored, so that each
-   * part's copy runs in a task of its own. Parts of an earlier, longer list are removed.
+   * the new one, never a mix). Each part's copy runs in a task of its own: part n is handed
+   * over once the request two before it is done (the first part at once, the second once
+   * the old parts are removed), so the page copies one part while the database stores the
+   * one before, and neither waits for the other. Parts of an earlier, longer list are
+   * removed.
    */
   async function putList(key: string, data: unknown): Promise<void> {
     const list: unknown[] = Array.isArray(data) && data.length > LIST_PART_SIZE ? data : [];
     const parts = list.length ? Math.ceil(list.length / LIST_PART_SIZE) : 1;
     const slice = (n: number) => list.slice(n * LIST_PART_SIZE, (n + 1) * LIST_PART_SIZE);
     await writeAll(await init(), 'data_blobs', (store) => {
-      store.delete(partRange(key));
-      const first = list.length ? { key, data: slice(0), parts } : { key, data };
-      let n = 1;
-      const next = () => {
+      const put = (n: number) => {
         if (n >= parts) return;
         try {
-          store.put({ key: partKey(key, n), data: slice(n) }).onsuccess = next;
-          n++;
+          store.put({ key: partKey(key, n), data: slice(n) }).onsuccess = () => put(n + 2);
         } catch (e) {
           // Nothing of the new list lands; the transaction's abort rejects the write.
           log.error(`[LocalDB] Writing part ${n} of the list ${key} failed:`, e);
           store.transaction.abort();
         }
       };
-      store.put(first).onsuccess = next;
+      store.delete(partRange(key)).onsuccess = () => put(1);
+      const first = list.length ? { key, data: slice(0), parts } : { key, data };
+      store.put(first).onsuccess = () => put(2);
     });
   }
 
