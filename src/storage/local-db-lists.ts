@@ -56,41 +56,74 @@ export function createListStore(
   }
 
   /**
-   * Reads a list record and its parts; null when a part is missing. The parts are asked for
-   * from the first record's success callback, so the read stays in one live transaction on
-   * every engine, and each part is copied out in its own task as its answer arrives.
+   * Reads a list record and its parts; null when a part is missing. The part keys are asked
+   * for first (keys only), and from their answer the parts themselves, so that their reads
+   * queue behind the first record's at once instead of waiting for its answer; the read stays
+   * in one live transaction on every engine, and each part is copied out in its own task as
+   * its answer arrives. The first record's count of parts decides which parts belong.
    */
   async function getList(key: string): Promise<unknown> {
     const conn = await init();
     const store = conn.transaction('data_blobs', 'readonly').objectStore('data_blobs');
     return new Promise((resolve, reject) => {
-      const failed = (req: IDBRequest) => () => reject(req.error);
-      const first = store.get(key);
-      first.onerror = failed(first);
-      first.onsuccess = () => {
-        const rec = first.result as (KeyedEntry & { parts?: unknown }) | undefined;
-        if (!rec) return resolve(null);
-        const parts = typeof rec.parts === 'number' && rec.parts > 1 ? rec.parts : 1;
-        if (parts === 1) return resolve(rec.data);
-        const chunks: unknown[][] = [Array.isArray(rec.data) ? rec.data : []];
-        let missing = false;
+      let settled = false;
+      const settle = (v: unknown) => {
+        if (settled) return;
+        settled = true;
+        resolve(v);
+      };
+      const failed = (req: IDBRequest) => () => {
+        if (settled) return;
+        settled = true;
+        reject(req.error);
+      };
+      const chunks: unknown[][] = [];
+      // Parts 1 and up by number, as they arrive; the count once the first record is read.
+      const read = new Map<number, unknown>();
+      let asked = new Set<number>();
+      let parts = 0;
+      const absent = (n: number) => {
+        log.warn(`[LocalDB] Stored list ${key} lacks part ${n} of ${parts}; reading it as absent`);
+        settle(null);
+      };
+      const complete = () => {
         for (let n = 1; n < parts; n++) {
+          if (!read.has(n)) return;
+          const data = read.get(n);
+          if (!Array.isArray(data)) return absent(n);
+          chunks[n] = data;
+        }
+        settle(([] as unknown[]).concat(...chunks));
+      };
+
+      const keys = store.getAllKeys(partRange(key));
+      keys.onerror = failed(keys);
+      keys.onsuccess = () => {
+        const numbers = (keys.result as IDBValidKey[]).map((k) =>
+          Number(String(k).slice(key.length + 1)),
+        );
+        asked = new Set(numbers.filter((n) => Number.isInteger(n) && n > 0));
+        for (const n of asked) {
           const req = store.get(partKey(key, n));
           req.onerror = failed(req);
           req.onsuccess = () => {
             const part = req.result as KeyedEntry | undefined;
-            if (missing) return;
-            if (!part || !Array.isArray(part.data)) {
-              missing = true;
-              log.warn(
-                `[LocalDB] Stored list ${key} lacks part ${n} of ${parts}; reading it as absent`,
-              );
-              return resolve(null);
-            }
-            chunks[n] = part.data;
-            if (n === parts - 1) resolve(([] as unknown[]).concat(...chunks));
+            read.set(n, part ? part.data : undefined);
+            if (parts > 1 && n < parts) complete();
           };
         }
+      };
+
+      const first = store.get(key);
+      first.onerror = failed(first);
+      first.onsuccess = () => {
+        const rec = first.result as (KeyedEntry & { parts?: unknown }) | undefined;
+        if (!rec) return settle(null);
+        parts = typeof rec.parts === 'number' && rec.parts > 1 ? rec.parts : 1;
+        if (parts === 1) return settle(rec.data);
+        chunks[0] = Array.isArray(rec.data) ? rec.data : [];
+        for (let n = 1; n < parts; n++) if (!asked.has(n)) return absent(n);
+        complete();
       };
     });
   }

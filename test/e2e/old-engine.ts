@@ -112,7 +112,11 @@ export interface OldPage {
   close(): Promise<void>;
 }
 
-export async function launchOldChromium(): Promise<OldBrowser> {
+/**
+ * Chromium 68 (or the Chromium at `binary`), driven over the DevTools protocol with only the
+ * domains a tab needs.
+ */
+export async function launchOldChromium(binary = oldChromiumPath()): Promise<OldBrowser> {
   const port = await freePort();
   const profile = mkdtempSync(path.join(os.tmpdir(), 'lmx-c68-'));
   const args = [
@@ -130,7 +134,7 @@ export async function launchOldChromium(): Promise<OldBrowser> {
   ];
   // The sandbox cannot start as root (CI runs as root); users' machines keep it.
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const child: ChildProcess = spawn(oldChromiumPath(), args, {
+  const child: ChildProcess = spawn(binary, args, {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   // The browser says on its error stream when its DevTools port listens.
@@ -287,7 +291,8 @@ export async function launchOldChromium(): Promise<OldBrowser> {
       await (await browserClient)?.close().catch(() => {});
       child.kill('SIGKILL');
       await new Promise((r) => child.once('exit', r));
-      rmSync(profile, { recursive: true, force: true });
+      // A newer Chromium's helper processes may still write to the profile for a moment.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
