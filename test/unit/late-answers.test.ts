@@ -184,21 +184,23 @@ function guideApp() {
   return { ...t, requests, area: () => t.app.$('epgInfoArea')! };
 }
 
-/** Focus rests on A, then on B; B's guide answers first, A's after it. */
+/** Focus rests on A, then on B; A's guide answers while B's is still out, then B's. */
 async function guideForChannelNoLongerFocused() {
   const g = guideApp();
   g.fn.showChannelInfo({ stream_id: 'A', name: 'Channel A' });
   await vi.advanceTimersByTimeAsync(500);
   g.fn.showChannelInfo({ stream_id: 'B', name: 'Channel B' });
   await vi.advanceTimersByTimeAsync(500);
-  const [a, b] = g.requests;
-  b!.resolve([programme('B show')]);
+  expect(g.requests).toHaveLength(2);
+  const waiting = g.area().innerHTML;
+  expect(g.area().textContent).toContain('Channel B');
+  g.requests[0]!.resolve([programme('A show')]);
   await vi.advanceTimersByTimeAsync(0);
-  const before = g.area().innerHTML;
+  expect(g.area().innerHTML).toBe(waiting);
+  g.requests[1]!.resolve([programme('B show')]);
+  await vi.advanceTimersByTimeAsync(0);
   expect(g.area().textContent).toContain('B show');
-  a!.resolve([programme('A show')]);
-  await vi.advanceTimersByTimeAsync(0);
-  expect(g.area().innerHTML).toBe(before);
+  expect(g.area().textContent).not.toContain('A show');
 }
 
 /** The archive of A is asked for, then B's; B's list answers first, A's (or A's failure) after it. */
@@ -346,7 +348,7 @@ const ROWS: Row[] = [
   },
   {
     area: 'guide panel',
-    late: "now/next of A after the focus rested on B: B's guide stays",
+    late: "now/next of A while B's is still out: B's panel stays, then B's guide shows",
     guard: 'the request number checked in fetchChannelEpg',
     run: guideForChannelNoLongerFocused,
   },
