@@ -1,7 +1,8 @@
 /**
  * The channel rows: one cloned template per row, and one click and one logo-failure
- * listener on the list for all of its rows. The rows the screen shows are drawn first; the rest follow in short slices between the key presses,
- * so a category of thousands does not hold the page while an engine lays them all out.
+ * listener on the list for all of its rows. The rows the screen shows are drawn first; the
+ * rest follow in short slices between the key presses, so a category of thousands does not
+ * hold the page while an engine lays them all out.
  */
 import type { AppContext } from '../app/context';
 import { listen } from '../app/listen';
