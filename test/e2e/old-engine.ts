@@ -289,9 +289,17 @@ export async function launchOldChromium(binary = oldChromiumPath()): Promise<Old
     async close() {
       for (const p of pages) await p.close();
       await (await browserClient)?.close().catch(() => {});
+      const exited = new Promise((r) => (child.exitCode !== null ? r(0) : child.once('exit', r)));
+      // Asked over the protocol, the browser ends its helper processes before the profile is
+      // removed (a newer Chromium's outlive a killed browser for a moment); killed after 5 s.
+      try {
+        const client = await CDP({ port, target: browserSocket });
+        await client.send('Browser.close').catch(() => {});
+        await client.close().catch(() => {});
+      } catch {}
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
       child.kill('SIGKILL');
-      await new Promise((r) => child.once('exit', r));
-      // A newer Chromium's helper processes may still write to the profile for a moment.
+      await exited;
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
