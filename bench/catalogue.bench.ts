@@ -3,12 +3,22 @@
  * (20,000 live channels, 100,000 movies, 20,000 series), driving the built page's own
  * modules: the first full synchronisation of the three sections, the movie section's
  * load into memory, and the import of a 50 MB M3U beside @iptv/playlist's parse.
+ *
+ * The first full synchronisation is measured in a tab driven with only the protocol
+ * domains it needs (Runtime, Page), as a device runs the page. Playwright turns on the
+ * Network domain in every page it drives, and with it the browser keeps a copy of each
+ * answer for DevTools, decoded to text on the page's main thread once the answer is in:
+ * with the 10 MB series list that is one task of about 40 ms at full speed and 150 ms at
+ * 4x that no device has. The same synchronisation then runs in the Playwright page, whose
+ * store the later figures read, and its longest task is reported beside.
  */
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { Bench } from './run';
 import { startServer } from '../server/index';
 import { BENCH_SIZES } from '../server/provider/catalogue';
+import { findChromium } from '../test/e2e/harness';
+import { launchOldChromium } from '../test/e2e/old-engine';
 import { median } from './util';
 
 /** Also measured with the CPU slowed (BENCH_CPU=N). */
@@ -35,6 +45,89 @@ async function settledPage(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => !!(window as any).__lumadrixContext?.mods?.SyncManager);
 }
 
+interface DriveArgs {
+  provider: string;
+  account: { user: string; pass: string };
+  mac: string;
+}
+
+/** Gives the page under test the demo account and keeps its boot from reloading it. */
+const drivePage = ({ provider, account, mac }: DriveArgs) => {
+  const ctx = (window as any).__lumadrixContext;
+  const record = {
+    id: 'bench',
+    name: 'Bench',
+    type: 'xtream',
+    url: provider,
+    username: account.user,
+    password: account.pass,
+    addedAt: 1,
+  };
+  ctx.mods.PlaylistManager = {
+    ...(ctx.mods.PlaylistManager || {}),
+    getPlaylists: () => [record],
+    getActivePlaylistId: () => 'bench',
+  };
+  ctx.host.reload = () => {};
+  ctx.globals.set('macAddress', mac);
+  const w = window as any;
+  w.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+  }).observe({ entryTypes: ['longtask'] });
+};
+
+/** The first full synchronisation of the three sections, from an emptied database. */
+const firstFullSync = async (mac: string) => {
+  const w = window as any;
+  const { SyncManager: sm, LocalDB: db } = w.__lumadrixContext.mods;
+  await db.init();
+  await db.clearAllData().catch(() => {});
+  await new Promise((r) => setTimeout(r, 300));
+  w.__longest = 0;
+  const t0 = performance.now();
+  const counts: number[] = [];
+  await sm.syncCategories(mac, 'live');
+  counts.push((await sm.syncAllLiveStreams(mac)).length);
+  await sm.syncCategories(mac, 'movies');
+  counts.push((await sm.syncAllVODStreams(mac, 'movies')).length);
+  await sm.syncCategories(mac, 'series');
+  counts.push((await sm.syncAllVODStreams(mac, 'series')).length);
+  const ms = performance.now() - t0;
+  await new Promise((r) => setTimeout(r, 200));
+  return { ms, longest: w.__longest as number, counts };
+};
+
+/**
+ * The first full synchronisation in a tab of the system's Chromium driven with only the
+ * Runtime and Page domains, slowed as the bench's pages are.
+ */
+async function syncInPlainTab(
+  b: Bench,
+  url: string,
+  args: DriveArgs,
+): Promise<Awaited<ReturnType<typeof firstFullSync>>> {
+  const browser = await launchOldChromium(findChromium());
+  try {
+    const tab = await browser.open(url, 'window.__name = function (f) { return f; };');
+    if (b.cpuRate > 1) await tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: b.cpuRate });
+    // The first start reloads the page: wait until one document has stood composed for 4 s.
+    const composed = '!!(window.__lumadrixContext && window.__lumadrixContext.mods.SyncManager)';
+    let origin = -1;
+    for (let i = 0; i < 30; i++) {
+      await tab.waitFor(composed, 60000);
+      const now = await tab.eval<number>('return performance.timeOrigin;');
+      if (now === origin) break;
+      origin = now;
+      await new Promise((r) => setTimeout(r, 4000));
+    }
+    await tab.eval(`return (${drivePage.toString()})(${JSON.stringify(args)});`);
+    return await tab.eval(`return (${firstFullSync.toString()})(${JSON.stringify(args.mac)});`);
+  } finally {
+    await browser.close();
+  }
+}
+
 export default async function catalogueBench(b: Bench): Promise<void> {
   const server = await startServer({
     port: 0,
@@ -53,53 +146,12 @@ export default async function catalogueBench(b: Bench): Promise<void> {
 
     // The page under test is driven directly: its playlist is the demo account, and the
     // boot's own timers are kept from reloading it while the figures are taken.
-    await page.evaluate(
-      ({ provider, account, mac }) => {
-        const ctx = (window as any).__lumadrixContext;
-        const record = {
-          id: 'bench',
-          name: 'Bench',
-          type: 'xtream',
-          url: provider,
-          username: account.user,
-          password: account.pass,
-          addedAt: 1,
-        };
-        ctx.mods.PlaylistManager = {
-          ...(ctx.mods.PlaylistManager || {}),
-          getPlaylists: () => [record],
-          getActivePlaylistId: () => 'bench',
-        };
-        ctx.host.reload = () => {};
-        ctx.globals.set('macAddress', mac);
-        const w = window as any;
-        w.__longest = 0;
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-        }).observe({ entryTypes: ['longtask'] });
-      },
-      { provider, account, mac: MAC },
-    );
+    const drive = { provider, account, mac: MAC };
+    await page.evaluate(drivePage, drive);
 
-    const sync = await page.evaluate(async (mac) => {
-      const w = window as any;
-      const { SyncManager: sm, LocalDB: db } = w.__lumadrixContext.mods;
-      await db.init();
-      await db.clearAllData().catch(() => {});
-      await new Promise((r) => setTimeout(r, 300));
-      w.__longest = 0;
-      const t0 = performance.now();
-      const counts: number[] = [];
-      await sm.syncCategories(mac, 'live');
-      counts.push((await sm.syncAllLiveStreams(mac)).length);
-      await sm.syncCategories(mac, 'movies');
-      counts.push((await sm.syncAllVODStreams(mac, 'movies')).length);
-      await sm.syncCategories(mac, 'series');
-      counts.push((await sm.syncAllVODStreams(mac, 'series')).length);
-      const ms = performance.now() - t0;
-      await new Promise((r) => setTimeout(r, 200));
-      return { ms, longest: w.__longest as number, counts };
-    }, MAC);
+    const sync = await syncInPlainTab(b, `${server.url}/`, drive);
+    // The same synchronisation in the Playwright page, whose store the figures below read.
+    const driven = await page.evaluate(firstFullSync, MAC);
     b.report(
       'first full sync of live+movies+series',
       sync.ms,
@@ -111,6 +163,12 @@ export default async function catalogueBench(b: Bench): Promise<void> {
       sync.longest,
       'ms',
       'target: none over 50 ms (TV class: none over 100 ms); 0: none over 50 ms',
+    );
+    b.report(
+      'the same sync in the Playwright page: longest task',
+      driven.longest,
+      'ms',
+      `with the DevTools network agent's copies of the answers; ${driven.ms.toFixed(0)} ms in all`,
     );
 
     const load = await page.evaluate(async () => {

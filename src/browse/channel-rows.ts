@@ -1,9 +1,11 @@
 /**
- * The channel rows: one cloned template per row and one shared click handler. The rows the
- * screen shows are drawn first; the rest follow in short slices between the key presses,
- * so a category of thousands does not hold the page while an engine lays them all out.
+ * The channel rows: one cloned template per row, and one click and one logo-failure
+ * listener on the list for all of its rows. The rows the screen shows are drawn first; the
+ * rest follow in short slices between the key presses, so a category of thousands does not
+ * hold the page while an engine lays them all out.
  */
 import type { AppContext } from '../app/context';
+import { listen } from '../app/listen';
 import { itemId, type Item } from './deps';
 import { el, icon, providerText, safeImageSrc } from './dom';
 import type { FrameTimer } from '../lib/dom';
@@ -27,11 +29,8 @@ export function rowNumber(index: number): string {
 function createRowBuilder(
   app: AppContext,
   state: ChannelListState,
-  logos: RowLogos,
-  onRowClick: (this: GlobalEventHandlers) => void,
 ): (item: Item, index: number) => RowElement {
   const doc = app.host.document;
-  const { onLogoError } = logos;
   let template: HTMLElement | null = null;
 
   function rowTemplate(): HTMLElement {
@@ -52,7 +51,6 @@ function createRowBuilder(
     row.dataset.id = itemId(item);
     row.itemData = item;
     row.rowIndex = index;
-    row.onclick = onRowClick;
     const num = row.firstChild as HTMLElement;
     num.textContent = rowNumber(index);
     const logo = num.nextSibling as HTMLElement;
@@ -62,7 +60,6 @@ function createRowBuilder(
       const img = doc.createElement('img');
       img.alt = '';
       img.decoding = 'async';
-      img.onerror = onLogoError;
       img.dataset.src = src;
       state.logos[index] = img;
       logo.appendChild(img);
@@ -109,8 +106,35 @@ export function createChannelRows(
   const { current, rowPitch, setOff, setSpacers, follow } = win;
   const requestFrame = frames.request;
   const cancelFrame = frames.cancel;
-  const { scheduleLogos } = logos;
-  const buildRow = createRowBuilder(app, state, logos, onRowClick);
+  const { scheduleLogos, onLogoError } = logos;
+  const buildRow = createRowBuilder(app, state);
+  const wired = new WeakSet<HTMLElement>();
+
+  /**
+   * The list's rows share its listeners: a listener on each of thousands of rows (and on
+   * each logo) is that many more objects for an old engine's collector to walk, in pauses
+   * that grow with them.
+   */
+  function wireRows(container: HTMLElement): void {
+    if (wired.has(container)) return;
+    wired.add(container);
+    listen(app, container, 'click', (e) => {
+      const row = (e.target as Element | null)?.closest?.('.channel-item');
+      if (row && row.parentNode === container) onRowClick.call(row as HTMLElement);
+    });
+    // A failed image's error event does not bubble: it is caught on its way down.
+    listen(
+      app,
+      container,
+      'error',
+      (e) => {
+        const img = e.target as HTMLImageElement | null;
+        if (img?.tagName === 'IMG' && img.parentElement?.classList.contains('channel-logo'))
+          onLogoError.call(img);
+      },
+      true,
+    );
+  }
   /** Adds the rows up to index `upto` (clamped) that are not in the page yet. */
   function addRows(d: Drawing, upto: number): void {
     const end = Math.min(upto, d.list.length - 1);
@@ -200,6 +224,7 @@ export function createChannelRows(
       bottom: null,
     };
     state.drawing = d;
+    wireRows(container);
     addRows(d, FIRST_ROWS - 1);
     // The channel that had the focus gets it back: its row (and those before it) now.
     const keepAt = !focusFirst && keepChannel !== null ? indexOfId(d, keepChannel) : -1;

@@ -91,6 +91,8 @@ export function createSectionOpen(
           const dl = downloadProgress(line, signal);
           await sync?.syncAllVODStreams?.(mac, type, dl.onProgress, dl.ro);
         }
+        // Cancelled while its list was being stored: no further request.
+        if (signal.aborted) return;
         await sync?.syncCategories?.(mac, type, undefined, { signal });
         const store = CATEGORY_STORE[type];
         for (let attempt = 0; attempt < STORE_POLLS && !signal.aborted; attempt++) {

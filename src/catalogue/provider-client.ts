@@ -179,6 +179,38 @@ export interface ProviderClient {
   screenLog(message: string): void;
 }
 
+/**
+ * A large answer is parsed in slices of this many characters, each in a task of its own: on
+ * a TV-class CPU a slice of 1 MB takes about 25 ms, and a collection of the heap that lands
+ * in the same task can make it 100 ms and more.
+ */
+const PARSE_SLICE_CHARS = 1 << 18;
+/** The slices handed on for storing are joined back into fragments of about this size. */
+const FRAGMENT_CHARS = 1 << 20;
+
+/** Gathers a sliced answer's element-aligned slices into fragments of about FRAGMENT_CHARS. */
+function fragmentJoiner(): { add(slice: string): void; done(): string[] } {
+  const out: string[] = [];
+  let pending: string[] = [];
+  let size = 0;
+  const flush = () => {
+    if (pending.length) out.push(pending.join(','));
+    pending = [];
+    size = 0;
+  };
+  return {
+    add(slice) {
+      pending.push(slice);
+      size += slice.length;
+      if (size >= FRAGMENT_CHARS) flush();
+    },
+    done() {
+      flush();
+      return out;
+    },
+  };
+}
+
 export function createProviderClient(app: AppContext): ProviderClient {
   const yieldToPage = createPageYield((fn, ms) => app.host.clock.setTimeout(fn, ms));
 
@@ -355,19 +387,20 @@ export function createProviderClient(app: AppContext): ProviderClient {
     if ('parsed' in res) return res.parsed;
     if (allBlank(res.body)) throw new Error(MSG_EMPTY_RESPONSE);
     let value: unknown;
-    const fragments: string[] = [];
+    const fragments = fragmentJoiner();
     try {
       // Full lists of large providers run to tens of megabytes: parsed in slices.
       value = await parseJsonYielding(
         res.body,
         yieldToPage,
-        undefined,
-        onText ? (f) => fragments.push(f) : undefined,
+        PARSE_SLICE_CHARS,
+        onText ? fragments.add : undefined,
       );
     } catch {
       throw new Error(MSG_EMPTY_RESPONSE);
     }
-    if (onText && fragments.length) onText(fragments);
+    const kept = fragments.done();
+    if (onText && kept.length) onText(kept);
     return value;
   }
 

@@ -112,7 +112,11 @@ export interface OldPage {
   close(): Promise<void>;
 }
 
-export async function launchOldChromium(): Promise<OldBrowser> {
+/**
+ * Chromium 68 (or the Chromium at `binary`), driven over the DevTools protocol with only the
+ * domains a tab needs.
+ */
+export async function launchOldChromium(binary = oldChromiumPath()): Promise<OldBrowser> {
   const port = await freePort();
   const profile = mkdtempSync(path.join(os.tmpdir(), 'lmx-c68-'));
   const args = [
@@ -130,7 +134,7 @@ export async function launchOldChromium(): Promise<OldBrowser> {
   ];
   // The sandbox cannot start as root (CI runs as root); users' machines keep it.
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const child: ChildProcess = spawn(oldChromiumPath(), args, {
+  const child: ChildProcess = spawn(binary, args, {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   // The browser says on its error stream when its DevTools port listens.
@@ -285,9 +289,18 @@ export async function launchOldChromium(): Promise<OldBrowser> {
     async close() {
       for (const p of pages) await p.close();
       await (await browserClient)?.close().catch(() => {});
+      const exited = new Promise((r) => (child.exitCode !== null ? r(0) : child.once('exit', r)));
+      // Asked over the protocol, the browser ends its helper processes before the profile is
+      // removed (a newer Chromium's outlive a killed browser for a moment); killed after 5 s.
+      try {
+        const client = await CDP({ port, target: browserSocket });
+        await client.send('Browser.close').catch(() => {});
+        await client.close().catch(() => {});
+      } catch {}
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
       child.kill('SIGKILL');
-      await new Promise((r) => child.once('exit', r));
-      rmSync(profile, { recursive: true, force: true });
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

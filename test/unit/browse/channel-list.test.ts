@@ -170,6 +170,19 @@ describe('rows', () => {
     expect((window as any).__pwned).toBeUndefined();
   });
 
+  test('a logo that fails to load gives way to the TV icon; the other logos stay', async () => {
+    const list = channels(3);
+    const t = browseApp({ catalogue: { items: { 'live:1': list } } });
+    await settle(t.fn.loadCategory('liveTV', '1'));
+    const logo = (i: number) => rows(t.app)[i]!.querySelector('.channel-logo')!;
+    logo(1).querySelector('img')!.dispatchEvent(new Event('error'));
+    expect(logo(1).querySelector('img')).toBeNull();
+    expect(logo(1).querySelector('i.fa-tv')).not.toBeNull();
+    expect(
+      [0, 2].map((i) => !!logo(i).querySelector('img') && !logo(i).querySelector('i')),
+    ).toEqual([true, true]);
+  });
+
   test('redrawing while a row has the focus puts it back on the same channel', async () => {
     const t = browseApp({ catalogue: { items: { 'live:1': channels(20) } } });
     t.app.state.currentScreen = 'channelList';
