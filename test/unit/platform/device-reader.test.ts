@@ -1,16 +1,7 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { expect, test } from 'vitest';
-
-const SRC = join(__dirname, '../../../src');
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.ts$/.test(name) ? [path] : [];
-  });
-}
+import { SRC, sourceFiles } from '../../helpers/source-files';
 
 /** The platform module is the one reader of the device; the browser host implements it. */
 const READERS = [join('platform', ''), join('host', 'browser', '')];
