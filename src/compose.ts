@@ -18,7 +18,7 @@ import {
   createSecurityManager,
   createSeriesStateManager,
 } from './storage/index';
-import { createPlatform, type PlatformWindow } from './platform/platform';
+import { createPlatform } from './platform/platform';
 import { createApplication } from './shell/app';
 import { createBrowse } from './browse';
 import { registerDetail } from './detail';
@@ -50,8 +50,7 @@ export function compose(host: Host, s: Readonly<Settings> = defaultSettings): Ap
   // Modules in the page's load order. Each line hands a factory the context it reads its
   // collaborators from at call time.
   app.mods.Platform = createPlatform({
-    // the platform module reads the page's global object by name
-    win: host.window as unknown as PlatformWindow,
+    win: host.window,
     kv: host.kv,
     crypto: host.crypto,
     clock: host.clock,

@@ -52,8 +52,6 @@ export interface AppState {
   currentCategoryId: string | null;
   focusMemory: Map<string, Element>;
   categorySortMode: string;
-  playingSeasonEpisodes: CatalogueItem[] | null;
-  playingSeriesItem: CatalogueItem | null;
   readonly GRID_WINDOW: number;
   readonly GRID_STEP: number;
   gridWindowStart: number;
@@ -68,13 +66,11 @@ export interface AppState {
   zapBannerTimers: [number | null, number | null];
   lastActionAt: number;
   lastBackAt: number;
-  exitPromptTimer: number | null;
   exitArmed: boolean;
   favouritesModeActive: boolean;
   modeLabelTimer: number | null;
   searchQuery: string;
   searchOpen: boolean;
-  searchDebounceTimer: number | null;
   keyboardLayout: 'EN' | 'AR';
   trackPicker: TrackPickerElement | null;
   trackPickerPrevFocus: HTMLElement | null;
@@ -95,8 +91,6 @@ export function createAppState(): AppState {
     currentCategoryId: null,
     focusMemory: new Map(),
     categorySortMode: DEFAULT_SORT_WORD,
-    playingSeasonEpisodes: null,
-    playingSeriesItem: null,
     GRID_WINDOW: 35,
     GRID_STEP: 10,
     gridWindowStart: 0,
@@ -111,13 +105,11 @@ export function createAppState(): AppState {
     zapBannerTimers: [null, null],
     lastActionAt: 0,
     lastBackAt: 0,
-    exitPromptTimer: null,
     exitArmed: false,
     favouritesModeActive: false,
     modeLabelTimer: null,
     searchQuery: '',
     searchOpen: false,
-    searchDebounceTimer: null,
     keyboardLayout: 'EN',
     trackPicker: null,
     trackPickerPrevFocus: null,

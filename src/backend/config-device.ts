@@ -3,6 +3,10 @@
  * screen, read from the user agent and the platform objects a TV or shell page offers.
  */
 import type { AppContext } from '../app/context';
+import type {
+  TvSystemInfo as SystemInfo,
+  TvSystemProperty as SystemProperty,
+} from '../platform/platform';
 import {
   ANDROID_PLATFORM_PREFIX,
   type ConfigState,
@@ -11,28 +15,6 @@ import {
   TV_BRAND,
 } from './config-model';
 
-/** The platform objects a TV or shell page may offer beside the DOM's own. */
-interface DeviceWindow {
-  screen?: { width: number; height: number };
-  navigator?: { userAgent?: string };
-  device?: { platform?: unknown; version?: unknown; manufacturer?: unknown; model?: unknown };
-  webapis?: { productinfo?: { getModel(): unknown; getFirmware(): unknown } };
-  tizen?: { systeminfo?: SystemInfo };
-}
-
-interface SystemInfo {
-  getPropertyValue?(
-    prop: string,
-    ok: (v: SystemProperty) => void,
-    fail: (e: unknown) => void,
-  ): void;
-}
-
-type SystemProperty =
-  | { model?: unknown; manufacturer?: unknown; buildVersion?: unknown; ipAddress?: unknown }
-  | null
-  | undefined;
-
 export interface ConfigDevice {
   collectDeviceInfo(): Promise<DeviceDescriptor>;
 }
@@ -40,13 +22,13 @@ export interface ConfigDevice {
 export function createConfigDevice(app: AppContext, s: ConfigState): ConfigDevice {
   const { host, log } = app;
 
-  // the platform objects of TV and shell pages are not in the DOM typings
-  const win = host.window as unknown as DeviceWindow | undefined;
-
   async function collectDeviceInfo(): Promise<DeviceDescriptor> {
     if (s.descriptor && s.descriptor.brand !== NOT_KNOWN) return s.descriptor;
-    const scr = win?.screen;
-    const ua: string = win?.navigator?.userAgent ?? '';
+    const scr = host.window?.screen;
+    // the user agent and the shell's and the TV's objects, as the platform reads them
+    const platform = app.mods.Platform;
+    const ua: string = platform?.userAgent() ?? '';
+    const win = platform?.hostObjects();
     const d: DeviceDescriptor = {
       brand: NOT_KNOWN,
       model: NOT_KNOWN,

@@ -71,9 +71,8 @@ export function registerPush(app: AppContext): void {
   }
 
   async function sendToken(token: string) {
-    const win: Window | undefined = host.window;
-    const hasTouch = !!win && ('ontouchstart' in win || (win.navigator?.maxTouchPoints ?? 0) > 0);
-    const deviceType = detectDeviceType(win?.navigator?.userAgent ?? '', hasTouch);
+    const platform = app.mods.Platform;
+    const deviceType = detectDeviceType(platform?.userAgent() ?? '', platform?.hasTouch() ?? false);
     log.info('[Push] Detected device type:', deviceType);
     try {
       const send = config()?.sendPushToken;

@@ -46,10 +46,12 @@ export function createSearchKeyboard(
   const clock = app.host.clock;
   const st = app.state;
   const { runSmartSearch, showReading } = results;
+  /** The search waiting for the keys to rest. */
+  let debounceTimer: number | null = null;
 
   function cancelPending(): void {
-    if (st.searchDebounceTimer !== null) clock.clearTimeout(st.searchDebounceTimer);
-    st.searchDebounceTimer = null;
+    if (debounceTimer !== null) clock.clearTimeout(debounceTimer);
+    debounceTimer = null;
     state.resolvePending?.();
     state.resolvePending = null;
   }
@@ -121,8 +123,8 @@ export function createSearchKeyboard(
     if (trimmed.length >= MIN_QUERY) {
       state.pending = new Promise<void>((resolve) => (state.resolvePending = resolve));
       const done = state.resolvePending;
-      st.searchDebounceTimer = clock.setTimeout(() => {
-        st.searchDebounceTimer = null;
+      debounceTimer = clock.setTimeout(() => {
+        debounceTimer = null;
         const finish = () => {
           done?.();
           if (state.resolvePending === done) state.resolvePending = null;

@@ -3,13 +3,9 @@
  * the overlay is open and comes back to the full screen or the preview box when it closes.
  */
 import type { AppContext } from '../app/context';
+import type { TvVideoPlane as TvPlayer } from '../platform/platform';
 
 const RECT_RESTORE_MS = 150;
-
-interface TvPlayer {
-  getState?(): string;
-  setDisplayRect?(x: number, y: number, w: number, h: number): void;
-}
 
 export interface VideoPlane {
   moveVideoAway(): void;
@@ -20,9 +16,7 @@ export function createVideoPlane(app: AppContext): VideoPlane {
   const clock = app.host.clock;
 
   function tvPlayer(): TvPlayer | null {
-    // the TV's player object is not in the DOM typings
-    const w = app.host.window as unknown as { webapis?: { avplay?: TvPlayer } };
-    return w.webapis?.avplay ?? null;
+    return app.mods.Platform?.hostObjects().webapis?.avplay ?? null;
   }
 
   function tvHoldsStream(p: TvPlayer): boolean {

@@ -263,15 +263,11 @@ export function createProviderClient(app: AppContext): ProviderClient {
   }
 
   function shellPresent(): boolean {
-    // the shell's globals are not in the DOM typings; read by name
-    const w = app.host.window as unknown as Record<string, unknown>;
-    return !!w && !!w.cordova;
+    return !!app.mods.Platform?.hostObjects().cordova;
   }
 
   async function waitForShell(): Promise<void> {
-    // the shell's globals are not in the DOM typings; read by name
-    const w = app.host.window as unknown as Record<string, unknown>;
-    if (shellPresent() && !w.deviceReadyFired) {
+    if (shellPresent() && !app.mods.Platform?.hostObjects().deviceReadyFired) {
       await new Promise<void>((resolve) => app.host.clock.setTimeout(resolve, 1000));
     }
   }

@@ -5,6 +5,7 @@
  * window. On a phone or tablet the body carries the phone class instead and the layers
  * keep no inline size: the stylesheet lays the page out at the phone's own sizes.
  */
+import { userAgentOf } from '../platform/host-names';
 import { PHONE_CLASS, fitCanvas, isPhoneLayout, placeLayer, windowSize } from '../platform/scaling';
 
 /** The page's full-window layers (the video layer always fills the window itself). */
@@ -21,7 +22,7 @@ export function fitLegacyPage(win: Window): void {
   const doc = win.document;
   const [w, h] = windowSize(win);
   const fit = fitCanvas(w, h);
-  const phone = isPhoneLayout(win.navigator?.userAgent || '', fit.offAspect);
+  const phone = isPhoneLayout(userAgentOf(win), fit.offAspect);
   doc.body?.classList.toggle(PHONE_CLASS, phone);
   for (const id of LEGACY_LAYER_IDS) {
     const el = doc.getElementById(id);

@@ -35,6 +35,17 @@ export const HOST_WORDS = {
 } as const;
 export type HostWord = (typeof HOST_WORDS)[keyof typeof HOST_WORDS];
 
+/** The web view's user-agent text (empty when the window has none): the one place it is read. */
+export function userAgentOf(
+  win: { navigator?: { userAgent?: string } } | null | undefined,
+): string {
+  try {
+    return String(win?.navigator?.userAgent || '');
+  } catch {
+    return '';
+  }
+}
+
 /** True when the hybrid shell is present or the page includes the shell's start-up script. */
 export function isShellPage(win: { document?: Document } & Record<string, unknown>): boolean {
   if (win[SHELL_GLOBAL]) return true;

@@ -5,6 +5,11 @@
  *
  * The host flags are getters that look at the host's globals on every read: the shell
  * creates its globals while it starts, after this module is built.
+ *
+ * It is also the one reader of the device for the other modules: the user agent, touch
+ * support, whether the page is a shell page, and the shell's and the TVs' global objects
+ * in their typed shapes (`hostObjects`). These members are not enumerable, so the
+ * published object lists only the host flags and the three operations.
  */
 import type { Clock, KeyValueStore, NativeExec } from '../app/host';
 import type { Logger } from '../log';
@@ -19,6 +24,8 @@ import {
   TIZEN_WEBAPI_GLOBAL,
   VIDAA_GLOBAL,
   WEBOS_GLOBAL,
+  isShellPage,
+  userAgentOf,
   type HostWord,
 } from './host-names';
 
@@ -52,8 +59,49 @@ export type PlatformWindow = Record<string, unknown> & {
   performance?: { now(): number };
 };
 
+/** The Tizen TV's system information (asynchronous property reads). */
+export interface TvSystemInfo {
+  getPropertyValue?(
+    prop: string,
+    ok: (v: TvSystemProperty) => void,
+    fail: (e: unknown) => void,
+  ): void;
+}
+
+export type TvSystemProperty =
+  | { model?: unknown; manufacturer?: unknown; buildVersion?: unknown; ipAddress?: unknown }
+  | null
+  | undefined;
+
+/** The TV's own video player (its picture plane under the page). */
+export interface TvVideoPlane {
+  getState?(): string;
+  setDisplayRect?(x: number, y: number, w: number, h: number): void;
+}
+
+/**
+ * The global objects the hybrid shell and the TVs put on the page beside the DOM's own, as
+ * far as the page reads them; each is absent on hosts that lack it.
+ */
+export interface HostObjects {
+  /** The hybrid shell's global object (`exec` is its native bridge call). */
+  cordova?: { exec?: unknown };
+  /** Set on the page's global object once the shell's ready event has fired. */
+  deviceReadyFired?: unknown;
+  /** The shell's device-information plugin. */
+  device?: { platform?: unknown; version?: unknown; manufacturer?: unknown; model?: unknown };
+  /** The Tizen TV's web API object. */
+  webapis?: {
+    productinfo?: { getModel(): unknown; getFirmware(): unknown };
+    avplay?: TvVideoPlane;
+  };
+  /** The Tizen TV's application interface. */
+  tizen?: { systeminfo?: TvSystemInfo };
+}
+
 export interface PlatformDeps {
-  win: PlatformWindow;
+  /** The page's global object; read on every use, so a replaced window is followed. */
+  win: PlatformWindow | Window;
   kv: KeyValueStore;
   /** WebCrypto: `subtle.digest` for the native-id digest, `getRandomValues` for random parts. */
   crypto?: Crypto;
@@ -73,6 +121,14 @@ export interface PlatformApi {
   getDeviceId(): Promise<string>;
   /** Calls `callback` on the host's Back key; returns what takes the callback off. */
   onBackKey(callback: () => void): () => void;
+  /** The web view's user-agent text (empty when the host gives none). */
+  userAgent(): string;
+  /** The device takes touches: the page has touch events or the device reports touch points. */
+  hasTouch(): boolean;
+  /** The hybrid shell is present, or the page includes the shell's start-up script. */
+  isShellPage(): boolean;
+  /** The shell's and the TVs' global objects, each absent where the host lacks it. */
+  hostObjects(): HostObjects;
 }
 
 /** The operations the members are built from, exposed for the tests. */
@@ -126,7 +182,9 @@ interface ShellObject {
 }
 
 export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: PlatformInternals } {
-  const { win, kv } = deps;
+  const { kv } = deps;
+  // the page's global object, read by name: the host objects are not in the DOM typings
+  const win = (): PlatformWindow => deps.win as unknown as PlatformWindow;
   const log = deps.log ?? { info: () => {}, warn: () => {}, error: () => {} };
   const clock = deps.clock ?? {
     // under Node's typings setTimeout gives a handle; in the page it is a number
@@ -139,7 +197,7 @@ export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: P
   /** The platform object `name`, in the shape (`T`) this module reads it: each read is guarded. */
   const g = <T = unknown>(name: string): T | undefined => {
     try {
-      return win[name] as T | undefined;
+      return win()[name] as T | undefined;
     } catch {
       return undefined;
     }
@@ -216,8 +274,8 @@ export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: P
     if (deps.crypto?.getRandomValues) {
       body = randomChars(BASE36, 10);
     } else {
-      const perf =
-        win.performance && typeof win.performance.now === 'function' ? win.performance.now() : 0;
+      const { performance } = win();
+      const perf = performance && typeof performance.now === 'function' ? performance.now() : 0;
       body = (perf.toString(36) + Math.random().toString(36).slice(2) + clock.now().toString(36))
         .replace(/[^A-Za-z0-9]/g, '')
         .toUpperCase();
@@ -296,7 +354,7 @@ export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: P
 
   async function getDeviceId(): Promise<string> {
     try {
-      const ua = String(g<{ userAgent?: string }>('navigator')?.userAgent || '').toLowerCase();
+      const ua = userAgent().toLowerCase();
       if (present(SHELL_GLOBAL) || ua.indexOf(HOST_WORDS.android) >= 0) {
         const shell = g<ShellObject>(SHELL_GLOBAL);
         const exec = shell?.exec;
@@ -329,13 +387,13 @@ export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: P
       if (plugins && typeof plugins.exit === 'function') return void plugins.exit();
     }
     try {
-      win.close?.();
+      win().close?.();
     } catch {}
   }
 
   function onBackKey(callback: () => void): () => void {
     if (isAndroid()) {
-      const doc = win.document;
+      const doc = win().document;
       const onBack = (e: Event) => {
         e.preventDefault();
         callback();
@@ -347,13 +405,35 @@ export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: P
       const onKey = (e: Event) => {
         if ((e as Event & { keyName?: string }).keyName === TIZEN_BACK_KEY_NAME) callback();
       };
-      win.addEventListener?.(TIZEN_HWKEY_EVENT, onKey);
-      return () => win.removeEventListener?.(TIZEN_HWKEY_EVENT, onKey);
+      const w = win();
+      w.addEventListener?.(TIZEN_HWKEY_EVENT, onKey);
+      return () => w.removeEventListener?.(TIZEN_HWKEY_EVENT, onKey);
     }
     return () => {};
   }
 
-  const api: PlatformApi = {
+  function userAgent(): string {
+    return userAgentOf(win());
+  }
+
+  function hasTouch(): boolean {
+    try {
+      const w = win();
+      const nav = w.navigator as { maxTouchPoints?: number } | undefined;
+      return 'ontouchstart' in w || (nav?.maxTouchPoints ?? 0) > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  const hostFacts = {
+    userAgent,
+    hasTouch,
+    isShellPage: () => isShellPage(win()),
+    hostObjects: () => win() as HostObjects,
+  };
+
+  const api = {
     get name() {
       return name();
     },
@@ -376,7 +456,11 @@ export function createPlatform(deps: PlatformDeps): PlatformApi & { _internal: P
     getDeviceId,
     onBackKey,
   };
-  // Internal operations, reachable for tests but not listed among the members.
+  // The device facts the other modules ask for, and the internal operations (reachable
+  // for tests), are members that the published object does not list.
+  for (const [key, value] of Object.entries(hostFacts)) {
+    Object.defineProperty(api, key, { value, enumerable: false });
+  }
   Object.defineProperty(api, '_internal', {
     value: { formatAsMac, hashNativeId, resolveDeviceUuid, getFallbackDeviceId },
     enumerable: false,

@@ -10,6 +10,7 @@
  */
 import type { AppContext } from '../app/context';
 import { CANVAS_OVERLAY_LAYER_ID } from '../lib/dom';
+import { userAgentOf } from './host-names';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -141,7 +142,7 @@ export function createScaling(app: AppContext) {
     if (!root) return;
     const [w, h] = windowSize(win);
     const fit = fitCanvas(w, h);
-    const phone = isPhoneLayout(win.navigator?.userAgent || '', fit.offAspect);
+    const phone = isPhoneLayout(userAgentOf(win), fit.offAspect);
 
     const html = doc.documentElement;
     const body = doc.body;

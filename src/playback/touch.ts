@@ -8,7 +8,6 @@
  */
 import type { AppContext } from '../app/context';
 import { text } from '../i18n/contract';
-import { isShellPage } from '../platform/host-names';
 import { enterPip } from './shell-plugins';
 
 declare module '../app/context' {
@@ -241,8 +240,7 @@ export function createTouchGestures(app: AppContext) {
     const onVisibility = () => {
       if (doc.visibilityState === 'hidden') autoEnterPip();
     };
-    // the page's global object, read by name
-    const shell = isShellPage(win as unknown as Record<string, unknown>);
+    const shell = !!app.mods.Platform?.isShellPage();
     if (!shell) doc.addEventListener('visibilitychange', onVisibility);
     // A mouse press is seen before the click's own handlers can enter full screen.
     const onPress = () => {

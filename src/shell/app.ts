@@ -15,7 +15,7 @@ import { sanitizeHTML } from '../lib/text';
 import { el } from '../lib/dom';
 import { writeText } from '../app/texts';
 import { shellCaller, type ShellFn } from '../app/callers';
-import { isShellPage, SHELL_READY_EVENT } from '../platform/host-names';
+import { SHELL_READY_EVENT } from '../platform/host-names';
 import { isDiagnosticsAddress } from '../platform/debug-log';
 import {
   OPENING_OVERLAY_ID,
@@ -283,13 +283,11 @@ export function createApplication(app: AppContext): NuvraAppApi {
  */
 export function startApplication(app: AppContext): void {
   const doc = app.host.document;
-  // the page's global object, read by name
-  const win = app.host.window as unknown as Record<string, unknown>;
   const nuvra = app.mods.NuvraApp;
   const init = () => {
     if (nuvra) nuvra.init();
   };
-  if (isShellPage(win)) {
+  if (app.mods.Platform?.isShellPage()) {
     listen(app, doc, SHELL_READY_EVENT, init, false);
     app.host.clock.setTimeout(() => {
       if (app.globals.get('macAddress') === PENDING_ID) {

@@ -17,6 +17,7 @@ export function createAppExit(app: AppContext, view: BackView): () => void {
   const win = app.host.window;
   const st = app.state;
   const clock = app.host.clock;
+  let exitPromptTimer: number | null = null;
 
   function closeByHost(): void {
     say('[Exit] Closing the application');
@@ -81,10 +82,10 @@ export function createAppExit(app: AppContext, view: BackView): () => void {
     toast.classList.remove('pop');
     void toast.offsetWidth;
     toast.classList.add('pop');
-    clock.clearTimeout(st.exitPromptTimer);
-    st.exitPromptTimer = clock.setTimeout(() => {
+    clock.clearTimeout(exitPromptTimer);
+    exitPromptTimer = clock.setTimeout(() => {
       st.exitArmed = false;
-      st.exitPromptTimer = null;
+      exitPromptTimer = null;
       hideNotice(app, toast);
       toast.classList.remove('pop');
     }, EXIT_PROMPT_MS);

@@ -7,6 +7,7 @@ import { webcrypto } from 'node:crypto';
 import type { Clock, Host, Http, HttpRequest, HttpResponse, PushClient } from '../../src/app/host';
 import { createMemoryKV } from '../../src/host/browser/kv';
 import { compose } from '../../src/compose';
+import { createPlatform } from '../../src/platform/platform';
 import { DEFAULT_SETTINGS, type Settings } from '../../src/settings';
 import type { AppContext } from '../../src/app/context';
 
@@ -103,4 +104,22 @@ export function createTestApp(
   const host = opts.host ?? createFakeHost();
   const app = compose(host, { ...DEFAULT_SETTINGS, ...opts.settings });
   return { app, host };
+}
+
+/**
+ * Gives a bare context the platform module, the one reader of the device (user agent,
+ * touch, the shell's and the TVs' objects), over whatever window the host holds when asked.
+ */
+export function addPlatform(app: AppContext): AppContext {
+  const host = app.host;
+  app.mods.Platform = createPlatform({
+    get win() {
+      return host.window;
+    },
+    kv: host.kv,
+    crypto: host.crypto,
+    clock: host.clock,
+    log: app.log,
+  });
+  return app;
 }

@@ -4,7 +4,12 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createFakeHost, type FakeHost, type HttpHandler } from '../../helpers/fake-host';
+import {
+  addPlatform,
+  createFakeHost,
+  type FakeHost,
+  type HttpHandler,
+} from '../../helpers/fake-host';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/settings';
 import type { log } from '../../../src/log';
 import { createAppContext, type AppContext } from '../../../src/app/context';
@@ -72,6 +77,7 @@ export function makeApp(
       mods: { ...(opts.mods ?? {}) } as AppContext['mods'],
     },
   );
+  if (!app.mods.Platform) addPlatform(app);
   globals.set('BOOT_LOCK', true);
   globals.set('isGlobalNotificationOpen', false);
   return { app, host, lines };

@@ -1,18 +1,9 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { ANDROID_KEY_CODES, KEY, OVERLAY_KEY_MAP } from '../../../src/lib/keycodes';
 import { NATIVE_KEY_CODES } from '../../../src/host/player-protocol';
-
-const SRC = join(__dirname, '../../../src');
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.ts$/.test(name) ? [path] : [];
-  });
-}
+import { SRC, sourceFiles } from '../../helpers/source-files';
 
 describe('the key table', () => {
   test('a key the native player forwards by name means the same in the overlay as its code', () => {

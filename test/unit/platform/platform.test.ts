@@ -426,3 +426,114 @@ describe('exit and Back', () => {
     expect(n).toBe(0);
   });
 });
+
+describe('what the device is, for the other modules', () => {
+  const PHONE_UA =
+    'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36';
+  const TIZEN_UA =
+    'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.5) AppleWebKit/537.36 (KHTML) SMART-TV; QN55Q80 )';
+
+  /** A document that includes the shell's start-up script (the shell's global not yet made). */
+  function shellScriptDocument(): Document {
+    const doc = document.implementation.createHTMLDocument('');
+    const script = doc.createElement('script');
+    script.setAttribute('src', 'js/cordova.js?v=2');
+    doc.head.appendChild(script);
+    return doc;
+  }
+
+  test.each<[string, () => PlatformWindow, string, boolean, boolean, string]>([
+    [
+      'a desktop browser',
+      () => createFakeWindow(),
+      createFakeWindow().navigator!.userAgent!,
+      false,
+      false,
+      'browser',
+    ],
+    [
+      'a phone in the shell',
+      () => createFakeWindow({ ...createFakeShell().globals, ontouchstart: null }, PHONE_UA),
+      PHONE_UA,
+      true,
+      true,
+      'android',
+    ],
+    [
+      'a TV box in the shell',
+      () =>
+        createFakeWindow(
+          { ...createFakeShell().globals, navigator: { maxTouchPoints: 0 } },
+          ANDROID_UA,
+        ),
+      ANDROID_UA,
+      false,
+      true,
+      'android',
+    ],
+    [
+      'a tablet that reports touch points only',
+      () => createFakeWindow({ navigator: { maxTouchPoints: 5 } }, PHONE_UA),
+      PHONE_UA,
+      true,
+      false,
+      'browser',
+    ],
+    [
+      'a page with the shell script before the shell starts',
+      () => createFakeWindow({ document: shellScriptDocument() }, ANDROID_UA),
+      ANDROID_UA,
+      false,
+      true,
+      'browser',
+    ],
+    [
+      'a Tizen TV',
+      () => createFakeWindow(createFakeTizen().globals, TIZEN_UA),
+      TIZEN_UA,
+      false,
+      false,
+      'tizen',
+    ],
+    ['a window without a navigator', () => ({}), '', false, false, 'browser'],
+  ])('%s: user agent, touch, shell page and host', (_label, makeWin, ua, touch, shell, name) => {
+    const { platform } = make(makeWin());
+    expect([
+      platform.userAgent(),
+      platform.hasTouch(),
+      platform.isShellPage(),
+      platform.name,
+    ]).toEqual([ua, touch, shell, name]);
+  });
+
+  test("the host objects are the shell's and the TV's own, each absent where the host lacks it", () => {
+    const shell = createFakeShell();
+    const tv = createFakeTizen();
+    const onShell = make(createFakeWindow(shell.globals)).platform.hostObjects();
+    expect(onShell.cordova).toBe(shell.globals.cordova);
+    expect(onShell.device).toBe(shell.globals.device);
+    expect(onShell.webapis).toBeUndefined();
+    const onTv = make(createFakeWindow(tv.globals)).platform.hostObjects();
+    expect(onTv.webapis).toBe(tv.globals.webapis);
+    expect(onTv.tizen).toBe(tv.globals.tizen);
+    expect(onTv.cordova).toBeUndefined();
+  });
+
+  test('the answers follow the window the host holds when asked, and its globals made later', () => {
+    let win: PlatformWindow = createFakeWindow();
+    const platform = createPlatform({
+      get win() {
+        return win;
+      },
+      kv: createMemoryKV(),
+    });
+    expect([platform.userAgent(), platform.isShellPage()]).toEqual([
+      createFakeWindow().navigator!.userAgent,
+      false,
+    ]);
+    win = createFakeWindow({}, PHONE_UA);
+    expect(platform.userAgent()).toBe(PHONE_UA);
+    win.cordova = createFakeShell().globals.cordova;
+    expect([platform.isShellPage(), platform.isAndroid]).toEqual([true, true]);
+  });
+});

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { createFakeHost } from '../../helpers/fake-host';
+import { addPlatform, createFakeHost } from '../../helpers/fake-host';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import { createAppContext, disposeApp, type AppContext } from '../../../src/app/context';
 import { createPageGlobals } from '../../../src/app/page-globals';
@@ -69,6 +69,7 @@ export function playbackApp(opts: { html?: string; withPlugin?: boolean; overlay
   const app: AppContext = createAppContext(host, DEFAULT_SETTINGS, {
     globals: createPageGlobals({}),
   });
+  addPlatform(app);
   if (opts.withPlugin !== false)
     app.mods.NativePlayer = createNativePlayerInterface(() => bridge.exec);
   dispose?.();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createFakeHost, type FakeHost } from '../../helpers/fake-host';
+import { addPlatform, createFakeHost, type FakeHost } from '../../helpers/fake-host';
 import { createFakeShell, installGlobals } from '../../helpers/fake-devices';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import { clearSecrets } from '../../../src/log';
@@ -26,7 +26,7 @@ const built: AppContext[] = [];
 const undo: Array<() => void> = [];
 
 function makeApp(host: FakeHost = createFakeHost()): AppContext {
-  const app: AppContext = createAppContext(host, DEFAULT_SETTINGS);
+  const app: AppContext = addPlatform(createAppContext(host, DEFAULT_SETTINGS));
   built.push(app);
   return app;
 }
