@@ -1,5 +1,6 @@
 /**
- * Back and exit. `handleBack` closes the topmost thing that is open, returns full-screen
+ * Back and exit. `handleBack` closes the topmost thing that is open (an overlay through the
+ * list of the open overlays, `app.overlays`), returns full-screen
  * playback to the preview it came from, or steps back one screen; on the main menu it
  * asks for exit. `requestAppExit` shows "Press back again to exit" and closes the
  * application when asked again while the prompt is up. The parts live beside this file:

@@ -1,9 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { createOverlayList, type Overlay } from '../../../src/app/overlay-list';
 
+interface TestOverlay extends Overlay {
+  shown: boolean;
+  closes: number;
+}
+
 /** An overlay that is open until it is closed, and counts its closes. */
-function overlay(id: string, extra: Partial<Overlay> = {}) {
-  const o = {
+function overlay(id: string, extra: Partial<Overlay> = {}): TestOverlay {
+  const o: TestOverlay = {
     id,
     shown: true,
     closes: 0,

@@ -5,18 +5,14 @@
  * player both ways agree on what Back does.
  */
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PAGE_BODY } from '../browse/helpers';
-import { createFakeHost, createTestApp } from '../../helpers/fake-host';
-import { DEFAULT_SETTINGS } from '../../../src/settings';
-import { FIRST_RUN_KEY } from '../../../src/platform/scaling';
-import { KEY_VERSION } from '../../../src/shell/boot';
+import { composedPage, type ComposedPage } from './helpers';
 import { createPageListeners } from '../../../src/shell/boot-page';
 import { PHONE_LAYOUT_CLASS } from '../../../src/shell/in-app-browser';
 import { disposeApp, type AppContext } from '../../../src/app/context';
 
 let lines: string[];
 let app: AppContext;
-let mode: string | null;
+let player: ComposedPage['player'];
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_000_000);
@@ -36,26 +32,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The composed page on the real markup, its page listeners installed, a quiet player. */
+/** The composed page on the real markup with its page listeners installed. */
 function pageApp(): AppContext {
-  const host = createFakeHost();
-  host.kv.setItem(FIRST_RUN_KEY, 'true');
-  host.kv.setItem(KEY_VERSION, DEFAULT_SETTINGS.APP_VERSION);
-  const { app } = createTestApp({ html: PAGE_BODY, host });
-  mode = null;
-  (app.mods as any).PlayerManager = {
-    play: (_url: string, o: Record<string, unknown>) =>
-      (mode = o.fullscreen ? 'fullscreen' : 'preview'),
-    stop: () => (mode = null),
-    isPlaying: () => mode !== null,
-    getMode: () => mode,
-    syncTracks: () => {},
-    setTrack: () => {},
-  };
-  app.globals.set('BOOT_LOCK', false);
-  app.state.currentScreen = 'channelList';
-  createPageListeners(app).installPageListeners();
-  return app;
+  const page = composedPage();
+  player = page.player;
+  createPageListeners(page.app).installPageListeners();
+  return page.app;
 }
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -181,7 +163,7 @@ describe('Back over the full-screen player: the key and the shell button agree',
       backs++;
       handleBack();
     };
-    mode = 'fullscreen';
+    player.mode = 'fullscreen';
     document.body.classList.add('uhd-playing');
   });
   const showPlayer = () => app.mods.UHDPlayer!.show({ title: 'Heat', type: 'movie' } as any);
@@ -191,7 +173,7 @@ describe('Back over the full-screen player: the key and the shell button agree',
     back();
     expect(app.mods.UHDPlayer!.isVisible()).toBe(false);
     expect(backs).toBe(0);
-    expect(mode).toBe('fullscreen');
+    expect(player.mode).toBe('fullscreen');
   });
 
   test.each(WAYS)('the overlay hidden: %s leaves full screen once', (_way, back) => {
