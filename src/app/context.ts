@@ -20,6 +20,7 @@ import type { Settings } from '../settings';
 import { log as defaultLog, type Logger } from '../log';
 import { createPageGlobals, type PageGlobals } from './page-globals';
 import { createKeyStack, type KeyHandler, type KeyStack } from './key-stack';
+import { createOverlayList, type OverlayList } from './overlay-list';
 
 export type Section = 'liveTV' | 'movies' | 'series' | 'catchup';
 export type ContentType = 'live' | 'movies' | 'series';
@@ -137,6 +138,8 @@ export interface AppContext {
    * pushes its handler when it opens and takes it off when it closes (key-stack.ts).
    */
   keys: KeyStack;
+  /** The open overlays, the newest first, that Back closes (overlay-list.ts). */
+  overlays: OverlayList;
 }
 
 /** Runs every disposer of the page, the last added first; one that fails stops no other. */
@@ -173,5 +176,6 @@ export function createAppContext(
     $: (id) => doc.getElementById(id),
     disposers: [],
     keys: createKeyStack(host.window),
+    overlays: createOverlayList(),
   };
 }

@@ -10,6 +10,7 @@ import { OPENING_OVERLAY_ID } from '../shell/app-data';
 import { accountStatusView } from '../shell/loading';
 import { text } from '../i18n/contract';
 import type { NativeTrack } from '../host/player-protocol';
+import type { Overlay } from '../app/overlay-list';
 
 export type TrackKind = 'audio' | 'sub';
 export type OpeningKind = 'movie' | 'series';
@@ -85,6 +86,13 @@ export function createDetailOverlays(app: AppContext) {
   const clock = app.host.clock;
   const st = app.state;
   let request = 0;
+  /** The open picker lies above its screen and its loaders: Back closes only the picker. */
+  const picking: Overlay = {
+    id: TRACK_PICKER_ID,
+    isOpen: () => !!st.trackPicker,
+    close: () => app.fn.closeDetailTrackPicker?.(),
+    aboveAll: true,
+  };
 
   // ---- track picker -------------------------------------------------------------------
 
@@ -206,6 +214,7 @@ export function createDetailOverlays(app: AppContext) {
 
     picker._keyHandler = (e: KeyboardEvent) => onKey(e, picker);
     app.keys.push(picker._keyHandler);
+    app.overlays.push(picking);
     // A tap beside the picker closes only the picker: the control under it is not reached.
     picker._outsideTap = (e: Event) => {
       const target = e.target as Node | null;
@@ -247,7 +256,7 @@ export function createDetailOverlays(app: AppContext) {
       } catch {}
     };
     if (BACK_NAMES.has(e.key) || BACK_CODES.has(code)) {
-      app.fn.closeDetailTrackPicker?.();
+      picking.close();
     } else if (e.key === 'ArrowDown' || code === KEY.DOWN) {
       move(items[at < 0 || at >= items.length - 1 ? 0 : at + 1]);
     } else if (e.key === 'ArrowUp' || code === KEY.UP) {

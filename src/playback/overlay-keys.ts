@@ -7,6 +7,7 @@ import type { AppContext } from '../app/context';
 import { consume } from '../app/key-stack';
 import { OVERLAY_KEY_MAP } from '../lib/keycodes';
 import type { OverlayCore } from './overlay';
+import type { UHDPlayerApi } from './overlay-model';
 
 /** Seek steps in milliseconds. */
 export const SEEK = {
@@ -35,6 +36,25 @@ export function actionOfEvent(e: {
     e.key ??
     ''
   );
+}
+
+/**
+ * Back over the player, whichever way it comes (a remote's Back key, the shell's back
+ * button): during full-screen playback with no overlay of the page above the player, the
+ * player's shown overlay hides; otherwise `handleBack` decides (it closes the overlay above,
+ * or returns full screen to the preview).
+ */
+export function backOverPlayer(
+  app: AppContext,
+  player: Pick<UHDPlayerApi, 'isVisible' | 'hide'> | undefined = app.mods.UHDPlayer,
+): void {
+  const fullScreen = app.host.document.body.classList.contains('uhd-playing');
+  if (fullScreen && !app.overlays.top() && player?.isVisible?.()) {
+    app.log.info('[UHD] Back hides the overlay');
+    player.hide();
+    return;
+  }
+  app.fn.handleBack?.();
 }
 
 export function createOverlayKeys(
@@ -122,12 +142,11 @@ export function createOverlayKeys(
         zap(action === 'ArrowUp' ? 'prev' : 'next');
         return true;
       }
-      if (
-        action === 'Enter' ||
-        action === 'Back' ||
-        action === 'ArrowLeft' ||
-        action === 'ArrowRight'
-      ) {
+      if (action === 'Back') {
+        backOverPlayer(app, ui);
+        return true;
+      }
+      if (action === 'Enter' || action === 'ArrowLeft' || action === 'ArrowRight') {
         ui.hide();
         return true;
       }
@@ -175,7 +194,7 @@ export function createOverlayKeys(
         return true;
       }
       case 'Back':
-        ui.hide();
+        backOverPlayer(app, ui);
         return true;
       case 'PlayPause':
         ui.togglePlayback();

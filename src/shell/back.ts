@@ -1,5 +1,6 @@
 /**
- * Back and exit. `handleBack` closes the topmost thing that is open, returns full-screen
+ * Back and exit. `handleBack` closes the topmost thing that is open (an overlay through the
+ * list of the open overlays, `app.overlays`), returns full-screen
  * playback to the preview it came from, or steps back one screen; on the main menu it
  * asks for exit. `requestAppExit` shows "Press back again to exit" and closes the
  * application when asked again while the prompt is up. The parts live beside this file:
@@ -8,6 +9,7 @@
  * the exit (`back-exit.ts`), and the step back from each screen (`back-screens.ts`).
  */
 import type { AppContext } from '../app/context';
+import type { Overlay } from '../app/overlay-list';
 import { type Geometry, browserGeometry } from './focus-util';
 import { pageGlobal } from '../lib/dom';
 import { createBackView } from './back-view';
@@ -48,8 +50,11 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
   const requestAppExit = createAppExit(app, view);
   const stepBackFromScreen = createScreenBack(app, view, requestAppExit);
 
-  function overlayActive(id: string): boolean {
-    return !!app.$(id)?.classList.contains('active');
+  /** Closes the newest open overlay (of those `which` accepts); whether there was one. */
+  function closeOverlay(which?: (overlay: Overlay) => boolean): boolean {
+    const closed = app.overlays.closeTop(which);
+    if (closed) say('[Nuvra] Back Action: Closed the overlay ' + closed.id);
+    return !!closed;
   }
 
   function firstShownPopup(): HTMLElement | null {
@@ -71,18 +76,9 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
     st.lastBackAt = now;
     say('[Nuvra] handleBack triggered. Screen: ' + st.currentScreen);
 
-    // The in-app browser lies above everything, so whatever else is open, Back closes it
-    // first and does nothing more.
-    if (app.fn.isInAppBrowserOpen?.()) {
-      app.fn.closeInAppBrowser?.();
-      return;
-    }
-    // The detail screen's track picker lies above its screen: Back closes only the picker.
-    if (st.trackPicker) {
-      say('[Nuvra] Back Action: Closing the track picker');
-      app.fn.closeDetailTrackPicker?.();
-      return;
-    }
+    // An overlay above everything (the in-app browser, a detail screen's track picker):
+    // whatever else is open, Back closes it first and does nothing more.
+    if (closeOverlay((o) => !!o.aboveAll)) return;
     if (st.detailOpening && app.fn.cancelDetailOpen) {
       say('[Nuvra] Back Action: Cancelling the detail screen that is opening');
       app.fn.cancelDetailOpen();
@@ -128,19 +124,8 @@ export function createBack(app: AppContext, opts: BackOptions = {}) {
       row?.focus();
       return;
     }
-    // Topmost first: a legal text lies above the settings overlay.
-    if (overlayActive('legalContentOverlay') && app.fn.closeLegalContent) {
-      app.fn.closeLegalContent();
-      return;
-    }
-    if (overlayActive('settingsOverlay')) {
-      app.fn.closeSettingsPanel?.();
-      return;
-    }
-    if (overlayActive('infoOverlay')) {
-      app.fn.closeInfoPanel?.();
-      return;
-    }
+    // The topmost of the other overlays: a legal text lies above the settings overlay.
+    if (closeOverlay()) return;
     if (app.fn.isSmartSearchOpen?.()) {
       app.fn.closeSmartSearch?.();
       return;

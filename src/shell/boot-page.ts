@@ -8,9 +8,10 @@ import { guarded, screenLog } from '../app/calls';
 import { hideNotice, showNotice } from '../app/notices';
 import { listen } from '../app/listen';
 import { KEY, keyCodeOf } from '../lib/keycodes';
+import { backOverPlayer } from '../playback/overlay-keys';
 
 export interface PageListeners {
-  /** The shell's Back button: hides the player overlay if it is up, else steps back. */
+  /** The shell's Back button: the player's Back (overlay-keys.ts), as a remote's Back key. */
   onBackButton: (event?: Event) => void;
   /** The keys, touch, taps, shell events and the sort and playlist buttons. */
   installPageListeners: () => void;
@@ -27,18 +28,7 @@ export function createPageListeners(app: AppContext): PageListeners {
   function onBackButton(event?: Event) {
     event?.preventDefault?.();
     log.info('[Nuvra] Shell Back button');
-    const uhd = app.mods.UHDPlayer;
-    // The in-app browser lies above the player: handleBack closes it first.
-    if (
-      !app.fn.isInAppBrowserOpen?.() &&
-      doc.body.classList.contains('uhd-playing') &&
-      uhd?.isVisible?.()
-    ) {
-      log.info('[Nuvra] Back hides the player overlay');
-      uhd.hide();
-      return;
-    }
-    guarded(app, app.fn.handleBack);
+    guarded(app, backOverPlayer, app);
   }
 
   function installPageListeners() {

@@ -7,6 +7,7 @@ import type { AppContext } from '../app/context';
 import { KEYS, keyCodeOf } from '../lib/keycodes';
 import { text } from '../i18n/contract';
 import { consume } from '../app/key-stack';
+import type { Overlay } from '../app/overlay-list';
 import { showOverlayNotice } from './overlay-panel';
 import { PHONE_LIST_CLASS } from '../platform/scaling';
 
@@ -50,6 +51,13 @@ export function registerInAppBrowser(app: AppContext): void {
   let open = false;
   let wired = false;
   let returnTo: HTMLElement | null = null;
+  /** Above every other overlay and above the loaders: Back closes it first. */
+  const overlay: Overlay = {
+    id: IAB_ID,
+    isOpen: () => open,
+    close: () => closeInAppBrowser(),
+    aboveAll: true,
+  };
 
   function onKey(e: KeyboardEvent): void {
     if (!open) return;
@@ -57,7 +65,7 @@ export function registerInAppBrowser(app: AppContext): void {
     // Keys typed inside the portal's page stay in its own document; here only the page's
     // keys arrive. Back and OK close; the rest must not move anything below.
     consume(e);
-    if (KEYS.BACK.has(code) || KEYS.OK.has(code)) closeInAppBrowser();
+    if (KEYS.BACK.has(code) || KEYS.OK.has(code)) overlay.close();
   }
 
   function refuse(url: unknown): void {
@@ -92,6 +100,7 @@ export function registerInAppBrowser(app: AppContext): void {
       returnTo = active && active !== doc.body ? active : null;
       // On top of the key stack: above every overlay that opened it.
       app.keys.push(onKey);
+      app.overlays.push(overlay);
     }
     layer.classList.add('open');
     open = true;
@@ -108,6 +117,7 @@ export function registerInAppBrowser(app: AppContext): void {
     const wasOpen = open;
     open = false;
     app.keys.remove(onKey);
+    app.overlays.remove(overlay);
     if (wasOpen && returnTo && returnTo.isConnected) returnTo.focus();
     returnTo = null;
     log.info('[Browser] Closed');

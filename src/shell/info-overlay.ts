@@ -74,7 +74,9 @@ export function providerHost(url: unknown): string {
 
 export function registerInfoOverlay(app: AppContext): void {
   const { log } = app;
-  const life = overlayPanelLife(app, INFO_OVERLAY_ID, RETURN_BY_SCREEN, 'menuInfoBtn');
+  const life = overlayPanelLife(app, INFO_OVERLAY_ID, RETURN_BY_SCREEN, 'menuInfoBtn', () =>
+    closeInfoPanel(),
+  );
   const overlay = () => app.$(INFO_OVERLAY_ID);
 
   function setField(id: string, value: string, colour = ''): void {
@@ -140,7 +142,7 @@ export function registerInfoOverlay(app: AppContext): void {
     const panel = overlay()?.querySelector<HTMLElement>('.settings-panel');
     if (KEYS.BACK.has(code) || KEYS.OK.has(code)) {
       consume(e);
-      closeInfoPanel();
+      life.overlay.close();
     } else if (KEYS.DOWN.has(code) || KEYS.UP.has(code)) {
       consume(e);
       // On a phone the columns scroll under the header; elsewhere the whole panel does.

@@ -5,6 +5,7 @@
  */
 import { KEY, KEYS } from '../lib/keycodes';
 import { type KeyCore, cancel } from './key-core';
+import { backOverPlayer } from '../playback/overlay-keys';
 
 /** Accepted keys closer than this to the last handled key are dropped. */
 export const KEY_DEBOUNCE_MS = 200;
@@ -12,11 +13,11 @@ export const KEY_DEBOUNCE_MS = 200;
 export function createKeySteps(core: KeyCore) {
   const { app, doc, st, info } = core;
 
-  /** Full-screen player: it has its own handler; only Back is ours. */
+  /** Full-screen player: it has its own handler; a Back it left goes to the player's Back. */
   function fullScreenStep(e: KeyboardEvent, code: number, body: HTMLElement | null): boolean {
     if (body && body.classList.contains('uhd-playing')) {
       if (KEYS.BACK.has(code)) {
-        app.fn.handleBack?.();
+        backOverPlayer(app);
         e.preventDefault();
       }
       return true;

@@ -8,6 +8,7 @@ import { KEY, KEYS, keyCodeOf } from '../lib/keycodes';
 import { LEGAL_TEXTS, SETTINGS_OVERLAY_ID, type LegalEntryId } from './app-data';
 import { consume, type KeyHandler } from '../app/key-stack';
 import { writeText } from '../app/texts';
+import type { Overlay } from '../app/overlay-list';
 
 declare module '../app/context' {
   interface ShellFns {
@@ -33,6 +34,12 @@ export function registerLegalOverlay(app: AppContext): void {
   const { log } = app;
   /** The shown text's key handler, on the key stack above the settings overlay's. */
   let onKey: KeyHandler | null = null;
+  /** Above the settings overlay, in the list Back closes from. */
+  const shown: Overlay = {
+    id: LEGAL_OVERLAY_ID,
+    isOpen: () => !!app.$(LEGAL_OVERLAY_ID)?.classList.contains('active'),
+    close: () => closeLegalContent(),
+  };
 
   function showLegalContent(entryId: LegalEntryId): void {
     const entry = Object.prototype.hasOwnProperty.call(LEGAL_TEXTS, entryId)
@@ -79,11 +86,12 @@ export function registerLegalOverlay(app: AppContext): void {
     onKey = (e: KeyboardEvent) => {
       consume(e);
       const code = keyCodeOf(e);
-      if (KEYS.BACK.has(code) || KEYS.OK.has(code)) closeLegalContent();
+      if (KEYS.BACK.has(code) || KEYS.OK.has(code)) shown.close();
       else if (KEYS.UP.has(code) || code === KEY.PAGE_UP) scrollBy(body, -LEGAL_SCROLL_STEP_PX);
       else if (KEYS.DOWN.has(code) || code === KEY.PAGE_DOWN) scrollBy(body, LEGAL_SCROLL_STEP_PX);
     };
     app.keys.push(onKey);
+    app.overlays.push(shown);
   }
 
   function closeLegalContent(): void {
@@ -100,6 +108,7 @@ export function registerLegalOverlay(app: AppContext): void {
     }
     if (onKey) app.keys.remove(onKey);
     onKey = null;
+    app.overlays.remove(shown);
     // The settings overlay's handler, below, takes the keys again while it is still open.
     if (app.$(SETTINGS_OVERLAY_ID)?.classList.contains('active')) {
       app.fn.focusSettingsItem?.(app.state.settingsFocusIndex);

@@ -6,6 +6,7 @@
  */
 import type { AppContext } from '../app/context';
 import type { KeyHandler } from '../app/key-stack';
+import type { Overlay } from '../app/overlay-list';
 import { text } from '../i18n/contract';
 import { el as make } from '../lib/dom';
 import type { LegalEntryId } from './app-data';
@@ -134,13 +135,18 @@ export function returnFocus(
 
 /** How a shell overlay opens and closes, with what opened it remembered in between. */
 export interface OverlayPanelLife {
+  /** The overlay in the list Back closes from: open while it carries `active`; closes by `close`. */
+  readonly overlay: Overlay;
   /**
    * Shows the overlay (remembering the control that opened it, unless it is open already),
-   * rebuilds its panel and puts `onKey` on the key stack in place of the handler it held;
-   * null when the page lacks it.
+   * rebuilds its panel, puts `onKey` on the key stack in place of the handler it held and
+   * the overlay on top of the open overlays; null when the page lacks it.
    */
   open(onKey: KeyHandler): HTMLElement | null;
-  /** Hides the overlay and takes its handler off the key stack; false when the page lacks it. */
+  /**
+   * Hides the overlay and takes its handler off the key stack and it off the open overlays;
+   * false when the page lacks it.
+   */
   close(): boolean;
   /** Puts the focus back on the opener, or the overlay's button of the screen below. */
   returnFocus(): void;
@@ -151,14 +157,21 @@ export function overlayPanelLife(
   overlayId: string,
   byScreen: Readonly<Record<string, string>>,
   fallbackId: string,
+  close: () => void,
 ): OverlayPanelLife {
   let opener: HTMLElement | null = null;
   let held: KeyHandler | null = null;
+  const overlay: Overlay = {
+    id: overlayId,
+    isOpen: () => !!app.$(overlayId)?.classList.contains('active'),
+    close,
+  };
   const letKeysGo = () => {
     if (held) app.keys.remove(held);
     held = null;
   };
   return {
+    overlay,
     open(onKey) {
       const root = app.$(overlayId);
       if (!root) return null;
@@ -168,6 +181,7 @@ export function overlayPanelLife(
       if (held !== onKey) letKeysGo();
       app.keys.push(onKey);
       held = onKey;
+      app.overlays.push(overlay);
       return root;
     },
     close() {
@@ -175,6 +189,7 @@ export function overlayPanelLife(
       if (!root) return false;
       root.classList.remove('active');
       letKeysGo();
+      app.overlays.remove(overlay);
       return true;
     },
     returnFocus() {

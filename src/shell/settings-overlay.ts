@@ -103,7 +103,9 @@ export function lockFailureText(app: AppContext, err: unknown): string {
 export function registerSettingsOverlay(app: AppContext): void {
   const { host, log, state: st } = app;
   const doc = host.document;
-  const life = overlayPanelLife(app, SETTINGS_OVERLAY_ID, RETURN_BY_SCREEN, 'menuSettingsBtn');
+  const life = overlayPanelLife(app, SETTINGS_OVERLAY_ID, RETURN_BY_SCREEN, 'menuSettingsBtn', () =>
+    closeSettingsPanel(),
+  );
   /** Counts lock changes, so a state answer that started before a change is dropped. */
   let lockChanges = 0;
   let lockBusy = false;
@@ -238,7 +240,7 @@ export function registerSettingsOverlay(app: AppContext): void {
     const index = at >= 0 ? at : Math.min(st.settingsFocusIndex, items.length - 1);
     if (KEYS.BACK.has(code)) {
       consume(e);
-      closeSettingsPanel();
+      life.overlay.close();
     } else if (KEYS.UP.has(code)) {
       consume(e);
       focusSettingsItem(index <= 0 ? items.length - 1 : index - 1);

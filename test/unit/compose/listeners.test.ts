@@ -3,15 +3,10 @@
  * session adds while it is open is taken off again when it closes.
  */
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PAGE_BODY } from '../browse/helpers';
-import { createFakeHost, createTestApp } from '../../helpers/fake-host';
-import { DEFAULT_SETTINGS } from '../../../src/settings';
-import { FIRST_RUN_KEY } from '../../../src/platform/scaling';
-import { KEY_VERSION } from '../../../src/shell/boot';
+import { composedPage } from './helpers';
 import { disposeApp, type AppContext } from '../../../src/app/context';
 import { startApplication } from '../../../src/shell/app';
 
-type Rec = Record<string, any>;
 type Entry = { target: EventTarget; type: string; listener: unknown; capture: boolean };
 
 /** Wraps add/removeEventListener on every target (document, window, elements) of jsdom. */
@@ -68,34 +63,7 @@ afterEach(() => {
 
 /** The composed page on the real markup, with scripted detail answers and a quiet player. */
 function pageApp(): AppContext {
-  // A device that ran this version before: the boot goes straight on, with no wipe or reload.
-  const host = createFakeHost();
-  host.kv.setItem(FIRST_RUN_KEY, 'true');
-  host.kv.setItem(KEY_VERSION, DEFAULT_SETTINGS.APP_VERSION);
-  const { app } = createTestApp({ html: PAGE_BODY, host });
-  const mods = app.mods as any;
-  let mode: string | null = null;
-  mods.PlayerManager = {
-    play: (_url: string, o: Rec) => (mode = o.fullscreen ? 'fullscreen' : 'preview'),
-    stop: () => (mode = null),
-    isPlaying: () => mode !== null,
-    getMode: () => mode,
-    syncTracks: () => {},
-    setTrack: () => {},
-  };
-  mods.ContentManager = {
-    getAllLive: () => [],
-    getAllMovies: () => [],
-    getAllSeries: () => [],
-    getMovieDetails: async () => ({ info: { name: 'M', plot: 'P' } }),
-    getSeriesDetails: async () => ({
-      info: { name: 'S' },
-      episodes: { '1': [{ id: '11', title: 'One-one' }] },
-    }),
-  };
-  app.globals.set('BOOT_LOCK', false);
-  app.state.currentScreen = 'channelList';
-  return app;
+  return composedPage().app;
 }
 
 const movie = { name: 'Heat', stream_id: '7', type: 'movie', stream_type: 'movie' };

@@ -63,6 +63,22 @@ function stubAll(): void {
       .querySelectorAll('.channel-item')
       .forEach((r) => r.classList.toggle('active', r.getAttribute('data-id') === id));
   t.fn.isInAppBrowserOpen = () => false;
+  // The overlays put themselves on the list Back closes from as they open: here, over the
+  // test page's classes and the stubs above, the settings overlay below its legal text and
+  // the in-app browser above everything.
+  const active = (id: string) => () => $(id).classList.contains('active');
+  for (const [id, close] of [
+    ['infoOverlay', 'closeInfoPanel'],
+    ['settingsOverlay', 'closeSettingsPanel'],
+    ['legalContentOverlay', 'closeLegalContent'],
+  ])
+    t.app.overlays.push({ id, isOpen: active(id), close: () => t.fn[close]() });
+  t.app.overlays.push({
+    id: 'inAppBrowser',
+    isOpen: () => t.fn.isInAppBrowserOpen(),
+    close: () => t.fn.closeInAppBrowser(),
+    aboveAll: true,
+  });
   t.fn.isSmartSearchOpen = () => false;
   t.fn.isFavoritesActive = () => false;
   t.mods.PlayerManager = { stop: rec('stop'), getMode: () => 'preview' };

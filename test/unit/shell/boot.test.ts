@@ -219,9 +219,13 @@ test.each([
   await boot(l);
   const calls: string[] = [];
   l.app.mods.UHDPlayer = { isVisible: () => true, hide: () => calls.push('hide') } as any;
-  Object.assign(l.app.fn, {
-    handleBack: () => calls.push('back'),
-    isInAppBrowserOpen: () => browserOpen,
+  Object.assign(l.app.fn, { handleBack: () => calls.push('back') });
+  // The in-app browser, once open, is on the list of the open overlays.
+  l.app.overlays.push({
+    id: 'inAppBrowser',
+    isOpen: () => browserOpen,
+    close: () => calls.push('close'),
+    aboveAll: true,
   });
   document.body.classList.add('uhd-playing');
   document.dispatchEvent(new Event('backbutton', { cancelable: true }));
