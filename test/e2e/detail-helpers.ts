@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import type { DevicePage, E2E } from './harness';
 import { openMainMenu, openTile } from './browse-helpers';
-import { pressUntilFocus, waitSectionReady } from './wait';
+import { pressUntilFocus, videoAdvances, waitSectionReady } from './wait';
 
 export { pictureSpread, video } from './playback-helpers';
 
@@ -43,6 +43,25 @@ export const previewMode = (page: Page) =>
     null,
     { timeout: 20000 },
   );
+
+/**
+ * Resolves once a detail screen's preview plays: the player in the preview rectangle, its
+ * picture running and the box's loader (`loaderId`) down. While that loader is up, Back
+ * only takes it away and stays on the screen, so a test that leaves the screen by Back
+ * waits for this first.
+ */
+export async function previewPlays(page: Page, loaderId: string): Promise<void> {
+  await previewMode(page);
+  await videoAdvances(page);
+  await page.waitForFunction(
+    (id) => {
+      const loader = document.getElementById(id);
+      return !loader || getComputedStyle(loader).display === 'none';
+    },
+    loaderId,
+    { timeout: 20000 },
+  );
+}
 
 export const rectOf = (page: Page, id: string) =>
   page.evaluate((i) => {

@@ -13,6 +13,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { setupE2E, type E2E } from './harness';
 import { openTile, toMenuButton, typeKey } from './browse-helpers';
+import { previewPlays } from './detail-helpers';
 import { press, pressUntilFocus, waitScreenReady, waitSectionReady } from './wait';
 import { translations } from '../../src/i18n/translations';
 import { AREA_TEXTS } from '../../src/i18n/areas/index';
@@ -259,6 +260,10 @@ test.each(['fr', 'de', 'es', 'ar'] as const)(
       expect(rows.length).toBeGreaterThanOrEqual(6);
       for (const r of rows) expect(r.label).toBeGreaterThanOrEqual(r.value);
     }
+
+    // Back leaves the detail screen once its preview, which starts by itself, plays: while
+    // the preview's loader is up, Back only takes the loader away.
+    await previewPlays(page, 'moviePreviewLoader');
 
     // The settings overlay from the main menu.
     await press(page, 'Escape', { ready: 'channelListScreen' });

@@ -564,8 +564,9 @@ async function toCard(page: OldPage, pick: string): Promise<string> {
 
 /**
  * Moves the focus by the arrows onto the element that `target` (an expression) names:
- * towards its row first, then along the row, reading where both are before each key. A
- * row is told by the focused element's middle, since its focus style may scale it.
+ * towards its row first, then along the row, reading where both are before each key.
+ * Both are placed by their centres: the focused card grows about its centre as its focus
+ * transition runs, so its edges move away from its row's while its centre stays put.
  */
 async function arrowTo(page: Driver, target: string, max = 30) {
   let where: Record<string, unknown> = {};
@@ -573,10 +574,11 @@ async function arrowTo(page: Driver, target: string, max = 30) {
     where = await page.eval<Record<string, unknown>>(`
       var t = ${target}, f = document.activeElement;
       if (!t || !f) return { target: !!t, focus: !!f };
-      var a = t.getBoundingClientRect(), b = f.getBoundingClientRect();
-      var mid = b.top + b.height / 2;
-      return { done: t === f, down: a.top > mid, up: a.bottom < mid, right: a.left > b.left + 5,
-        focus: f.className, at: [Math.round(b.left), Math.round(b.top)], to: [Math.round(a.left), Math.round(a.top)] };`);
+      var ra = t.getBoundingClientRect(), rb = f.getBoundingClientRect();
+      var a = { x: (ra.left + ra.right) / 2, y: (ra.top + ra.bottom) / 2 };
+      var b = { x: (rb.left + rb.right) / 2, y: (rb.top + rb.bottom) / 2 };
+      return { done: t === f, down: a.y > b.y + 5, up: a.y < b.y - 5, right: a.x > b.x + 5,
+        focus: f.className, at: [Math.round(b.x), Math.round(b.y)], to: [Math.round(a.x), Math.round(a.y)] };`);
     if (where.done) return;
     await press(
       page,
@@ -1086,9 +1088,9 @@ test.concurrent(
     });
     await keepShot(page, 'earlier-tv-page-movies');
 
-    // Right into the grid (again if the grid was still being drawn and took the focused card
-    // away), then by the arrows to the WebM movie, and OK plays it.
-    await pressUntil(page, 'ArrowRight', legacyFocus('#contentGrid .card'), 3);
+    // Right into the grid, then by the arrows to the WebM movie, and OK plays it.
+    await press(page, 'ArrowRight');
+    await page.waitFor(legacyFocus('#contentGrid .card'));
     const target = `document.querySelector('#contentGrid .card[data-id="100040"]')`;
     await arrowTo(page, target);
     await press(page, 'Enter');
