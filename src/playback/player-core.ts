@@ -21,7 +21,11 @@ export interface PlayerCore {
   $: (id: string) => HTMLElement | null;
   plugin: () => NativePlayerApi | undefined;
   overlay: () => FullscreenOverlayApi | undefined;
-  offers: <K extends keyof NativePlayerApi>(p: NativePlayerApi | undefined, op: K) => boolean;
+  /** Whether the native player is registered and carries the operation `op`. */
+  offers<K extends keyof NativePlayerApi>(
+    p: NativePlayerApi | undefined,
+    op: K,
+  ): p is NativePlayerApi;
   noop: () => void;
   s: PlayerState;
   loaders: Loaders;
@@ -45,8 +49,10 @@ export function createPlayerCore(app: AppContext, s: PlayerState, loaders: Loade
   const $ = (id: string) => doc.getElementById(id);
   const plugin = (): NativePlayerApi | undefined => app.mods.NativePlayer;
   const overlay = (): FullscreenOverlayApi | undefined => app.mods.UHDPlayer;
-  const offers = <K extends keyof NativePlayerApi>(p: NativePlayerApi | undefined, op: K) =>
-    !!p && typeof p[op] === 'function';
+  const offers = <K extends keyof NativePlayerApi>(
+    p: NativePlayerApi | undefined,
+    op: K,
+  ): p is NativePlayerApi => !!p && typeof p[op] === 'function';
   const noop = () => {};
 
   let slot: number | null = null;

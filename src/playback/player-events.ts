@@ -71,7 +71,7 @@ export function createPlayerEvents(
     const p = plugin();
     if (!k || !offers(p, 'seekTo')) return false;
     log(`Playing past ${k.from}-${k.to} ms`);
-    p!.seekTo(k.to + 100, noop, noop);
+    p.seekTo(k.to + 100, noop, noop);
     return true;
   }
 

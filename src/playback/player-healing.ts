@@ -50,7 +50,7 @@ export function createPlayerHealing(core: PlayerCore, surface: PlayerSurface): P
     const subject = o.isLive ? 'channel' : o.isSeries ? 'episode' : o.isMovie ? 'movie' : 'channel';
     loaders.placeErrorOverlay(message, s.mode === 'fullscreen', subject);
     const p = plugin();
-    if (offers(p, 'stop')) p!.stop(noop, noop);
+    if (offers(p, 'stop')) p.stop(noop, noop);
     s.playing = false;
     s.paused = false;
     doc.body.classList.remove('uhd-playing', 'player-active');
@@ -122,8 +122,8 @@ export function createPlayerHealing(core: PlayerCore, surface: PlayerSurface): P
       heal(message);
     });
     const p = plugin();
-    if (offers(p, 'setStream')) p!.setStream(s.currentUrl!, null);
-    if (s.resumeAt > 0 && offers(p, 'seekTo')) p!.seekTo(s.resumeAt, noop, noop);
+    if (offers(p, 'setStream')) p.setStream(s.currentUrl!, null);
+    if (s.resumeAt > 0 && offers(p, 'seekTo')) p.seekTo(s.resumeAt, noop, noop);
   }
 
   /** The player's own words after a translated lead-in. */

@@ -28,9 +28,8 @@ export function createPlayerPrefetch(core: PlayerCore): Pick<PlayerManagerApi, '
       const exec = nativeExecOf(app);
       if (!exec) return;
       const info = app.globals.get('lineUserInfo') as { allowed_output_formats?: unknown } | null;
-      const formats = Array.isArray(info?.allowed_output_formats)
-        ? info!.allowed_output_formats
-        : [];
+      const allowed = info?.allowed_output_formats;
+      const formats = Array.isArray(allowed) ? allowed : [];
       const kind = String(formats[0] ?? '').toLowerCase() === 'ts' ? 'mpegts' : 'hls';
       log(`Prefetching the ${kind} player`);
       try {

@@ -243,7 +243,7 @@ export function createPlayerStart(
     cancelDropped();
     loaders.removeErrorOverlays();
     const p = plugin();
-    if (offers(p, 'close')) p!.close(noop, noop);
+    if (offers(p, 'close')) p.close(noop, noop);
     s.playing = false;
     s.currentUrl = null;
     s.mode = null;

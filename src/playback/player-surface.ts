@@ -92,7 +92,7 @@ export function createPlayerSurface(core: PlayerCore): PlayerSurface {
       if (!s.playing || s.mode !== 'preview' || !offers(p, 'setDimensions')) return;
       const rect = shownPreviewRect();
       if (!rect || (s.handedRect && sameRect(rect, s.handedRect))) return;
-      handRect(p!, rect);
+      handRect(p, rect);
     });
   }
 
