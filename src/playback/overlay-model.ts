@@ -160,7 +160,5 @@ export interface OverlayView {
   kind(): OverlayKind;
   visible(): boolean;
   focusIndex(): number;
-  focusButton(i: number): void;
-  restartAutoHide(): void;
   streamOptions(): PlayOptions;
 }

@@ -13,14 +13,16 @@ import type { createTrackCard } from './overlay-track-card';
 import type { createUpNext } from './overlay-up-next';
 import type { NativeTrack } from '../host/player-protocol';
 
-export function createOverlayProgress(
-  app: AppContext,
-  s: OverlayState,
-  view: OverlayView,
-  skins: OverlaySkins,
-  card: ReturnType<typeof createTrackCard>,
-  upNext: ReturnType<typeof createUpNext>,
-) {
+export interface OverlayProgressDeps {
+  s: OverlayState;
+  view: OverlayView;
+  skins: OverlaySkins;
+  card: ReturnType<typeof createTrackCard>;
+  upNext: ReturnType<typeof createUpNext>;
+}
+
+export function createOverlayProgress(app: AppContext, deps: OverlayProgressDeps) {
+  const { s, view, skins, card, upNext } = deps;
   const pm = () => app.mods.PlayerManager;
   const { meta } = view;
   const { writeBadges, drawProgress } = skins;

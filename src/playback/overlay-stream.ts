@@ -12,13 +12,15 @@ import type { PlayOptions } from './player-manager';
 /** The stream's own texts of `OverlayMeta`: each stream starts without them. */
 const STREAM_FIELDS = ['title', 'category', 'streamResolution', 'logo', 'streamNumber'] as const;
 
-export function createOverlayStream(
-  app: AppContext,
-  s: OverlayState,
-  view: OverlayView,
-  skins: OverlaySkins,
-  upNext: ReturnType<typeof createUpNext>,
-) {
+export interface OverlayStreamDeps {
+  s: OverlayState;
+  view: OverlayView;
+  skins: OverlaySkins;
+  upNext: ReturnType<typeof createUpNext>;
+}
+
+export function createOverlayStream(app: AppContext, deps: OverlayStreamDeps) {
+  const { s, view, skins, upNext } = deps;
   const { meta } = view;
   const { controls, clearStreamView } = skins;
 

@@ -12,14 +12,16 @@ import { enterPip } from './shell-plugins';
 
 type TvWindow = Window & { tizen?: { tvaudiocontrol?: { setMute?: (muted: boolean) => void } } };
 
-export function createOverlayTransport(
-  app: AppContext,
-  s: OverlayState,
-  view: OverlayView,
-  skins: OverlaySkins,
-  upNext: ReturnType<typeof createUpNext>,
-  visibility: OverlayVisibility,
-) {
+export interface OverlayTransportDeps {
+  s: OverlayState;
+  view: OverlayView;
+  skins: OverlaySkins;
+  upNext: ReturnType<typeof createUpNext>;
+  visibility: OverlayVisibility;
+}
+
+export function createOverlayTransport(app: AppContext, deps: OverlayTransportDeps) {
+  const { s, view, skins, upNext, visibility } = deps;
   const win = app.host.window;
   const pm = () => app.mods.PlayerManager;
   const { say } = view;

@@ -29,15 +29,17 @@ export interface PlayerEvents {
   onEvent(ev: NativePlayerEvent | null | undefined): void;
 }
 
-export function createPlayerEvents(
-  core: PlayerCore,
-  healing: PlayerHealing,
-  tracks: Pick<PlayerControls, 'syncTracks'>,
-): PlayerEvents {
+export interface PlayerEventsDeps {
+  healing: PlayerHealing;
+  /** Asks the player for the stream's tracks once it plays. */
+  syncTracks: PlayerControls['syncTracks'];
+}
+
+export function createPlayerEvents(core: PlayerCore, deps: PlayerEventsDeps): PlayerEvents {
   const { app, doc, clock, overlay, s, loaders, log, clearSlot, arm, timeoutText } = core;
   const { plugin, offers, noop, endOutage } = core;
+  const { healing, syncTracks } = deps;
   const { heal, showErrorOverlay, frozenCheck, outageBegins } = healing;
-  const { syncTracks } = tracks;
 
   // --- parts of a film played past -------------------------------------------------------
   /** The part played past that holds `position` (or starts just after it), if any. */

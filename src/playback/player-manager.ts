@@ -69,8 +69,8 @@ export function createPlayerManager(app: AppContext): PlayerManagerModule {
   const surface = createPlayerSurface(core);
   const healing = createPlayerHealing(core, surface);
   const controls = createPlayerControls(core);
-  const events = createPlayerEvents(core, healing, controls);
-  const start = createPlayerStart(core, surface, healing, events);
+  const events = createPlayerEvents(core, { healing, syncTracks: controls.syncTracks });
+  const start = createPlayerStart(core, { surface, healing, events });
   const { play } = start;
   const prefetch = createPlayerPrefetch(core);
 

@@ -31,12 +31,14 @@ function lastSegment(url: string): string {
 
 export type PlayerStart = Pick<PlayerManagerApi, 'play' | 'stop'>;
 
-export function createPlayerStart(
-  core: PlayerCore,
-  surface: PlayerSurface,
-  healing: PlayerHealing,
-  events: PlayerEvents,
-): PlayerStart {
+export interface PlayerStartDeps {
+  surface: PlayerSurface;
+  healing: PlayerHealing;
+  events: PlayerEvents;
+}
+
+export function createPlayerStart(core: PlayerCore, deps: PlayerStartDeps): PlayerStart {
+  const { surface, healing, events } = deps;
   const { app, doc, clock, plugin, overlay, offers, noop, s } = core;
   const { loaders, log, clearSlot, arm, timeoutText, endOutage } = core;
   const {
