@@ -4,7 +4,7 @@
  * full-screen overlay, and chosen there).
  */
 import type { NativeTrack } from '../host/player-protocol';
-import type { PlayerCore } from './player-core';
+import { noop, offers, type PlayerCore } from './player-core';
 import { errorText, RED, type PlayerManagerApi } from './player-model';
 
 export type PlayerControls = Pick<
@@ -22,7 +22,7 @@ export type PlayerControls = Pick<
 >;
 
 export function createPlayerControls(core: PlayerCore): PlayerControls {
-  const { plugin, overlay, offers, noop, s, log } = core;
+  const { plugin, overlay, s, log } = core;
   let muted = false;
 
   function syncTracks(): void {

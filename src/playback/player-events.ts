@@ -12,7 +12,7 @@ import {
   PLAYER_EVENT,
   type NativePlayerEvent,
 } from '../host/player-protocol';
-import type { PlayerCore } from './player-core';
+import { noop, offers, type PlayerCore } from './player-core';
 import type { PlayerHealing } from './player-healing';
 import type { PlayerControls } from './player-controls';
 import { RED, WATCHDOG_MS } from './player-model';
@@ -36,8 +36,10 @@ export interface PlayerEventsDeps {
 }
 
 export function createPlayerEvents(core: PlayerCore, deps: PlayerEventsDeps): PlayerEvents {
-  const { app, doc, clock, overlay, s, loaders, log, clearSlot, arm, timeoutText } = core;
-  const { plugin, offers, noop, endOutage } = core;
+  const { app, overlay, s, loaders, log, clearSlot, arm, timeoutText } = core;
+  const { plugin, endOutage } = core;
+  const doc = app.host.document;
+  const clock = app.host.clock;
   const { healing, syncTracks } = deps;
   const { heal, showErrorOverlay, frozenCheck, outageBegins } = healing;
 

@@ -79,7 +79,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerModule {
   // error overlay is played again, once, in the mode it had.
   const win = app.host.window;
   listen(app, win, 'offline', () => {
-    if (s.offlineSince === null) s.offlineSince = core.clock.now();
+    if (s.offlineSince === null) s.offlineSince = app.host.clock.now();
   });
   listen(app, win, 'online', () => {
     s.offlineSince = null;

@@ -5,11 +5,12 @@
  */
 import { nativeExecOf } from './native-player';
 import { NATIVE_PLAYER_SERVICE, PRELOAD_ACTION } from '../host/player-protocol';
-import type { PlayerCore } from './player-core';
+import { noop, type PlayerCore } from './player-core';
 import { PREFETCH_IDLE_TIMEOUT_MS, type PlayerManagerApi } from './player-model';
 
 export function createPlayerPrefetch(core: PlayerCore): Pick<PlayerManagerApi, 'prefetchEngine'> {
-  const { app, clock, noop, log } = core;
+  const { app, log } = core;
+  const clock = app.host.clock;
 
   let prefetched = false;
   /**

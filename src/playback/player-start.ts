@@ -11,7 +11,7 @@ import {
   type PlayerMode,
   type StreamSwitchMeta,
 } from '../host/player-protocol';
-import type { PlayerCore } from './player-core';
+import { noop, offers, type PlayerCore } from './player-core';
 import type { PlayerSurface } from './player-surface';
 import type { PlayerHealing } from './player-healing';
 import type { PlayerEvents } from './player-events';
@@ -39,7 +39,9 @@ export interface PlayerStartDeps {
 
 export function createPlayerStart(core: PlayerCore, deps: PlayerStartDeps): PlayerStart {
   const { surface, healing, events } = deps;
-  const { app, doc, clock, plugin, overlay, offers, noop, s } = core;
+  const { app, plugin, overlay, s } = core;
+  const doc = app.host.document;
+  const clock = app.host.clock;
   const { loaders, log, clearSlot, arm, timeoutText, endOutage } = core;
   const {
     previewRect,
