@@ -5,20 +5,13 @@
 import type { AppContext } from '../app/context';
 import { statedLengthMs, type CatalogueItem } from '../app/items';
 import { firstOf } from './dom';
-import { RESUME_BUCKET_MS, UP_NEXT_MS, type OverlayView } from './overlay-model';
+import { RESUME_BUCKET_MS, UP_NEXT_MS, type OverlayPartDeps } from './overlay-model';
 import { playingItem as playingItemOf, saveResume } from './overlay-resume';
-import type { OverlaySkins } from './overlay-skins';
-import type { OverlayState } from './overlay-state';
 import type { createTrackCard } from './overlay-track-card';
-import type { createUpNext } from './overlay-up-next';
 import type { NativeTrack } from '../host/player-protocol';
 
-export interface OverlayProgressDeps {
-  s: OverlayState;
-  view: OverlayView;
-  skins: OverlaySkins;
+export interface OverlayProgressDeps extends OverlayPartDeps {
   card: ReturnType<typeof createTrackCard>;
-  upNext: ReturnType<typeof createUpNext>;
 }
 
 export function createOverlayProgress(app: AppContext, deps: OverlayProgressDeps) {

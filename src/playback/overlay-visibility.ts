@@ -11,13 +11,13 @@ import {
   FOCUSED,
   kindOf,
   PLAY_NOW,
+  type OverlayPartDeps,
   type OverlayView,
 } from './overlay-model';
 import { LIVE_SKIN, SERIES_SKIN, type OverlaySkins } from './overlay-skins';
 import type { OverlayState } from './overlay-state';
 import type { OverlayStream } from './overlay-stream';
 import type { createTrackCard } from './overlay-track-card';
-import type { createUpNext } from './overlay-up-next';
 import type { PlayOptions } from './player-manager';
 
 /** Puts the focus, and the focused look, on the overlay's control at index `i`. */
@@ -36,12 +36,8 @@ export function createControlFocus(s: OverlayState, view: OverlayView, skins: Ov
   };
 }
 
-export interface OverlayVisibilityDeps {
-  s: OverlayState;
-  view: OverlayView;
-  skins: OverlaySkins;
+export interface OverlayVisibilityDeps extends OverlayPartDeps {
   card: ReturnType<typeof createTrackCard>;
-  upNext: ReturnType<typeof createUpNext>;
   stream: OverlayStream;
   focusButton(i: number): void;
 }
