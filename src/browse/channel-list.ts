@@ -63,8 +63,14 @@ export function createChannelList(app: AppContext): ChannelList {
   const win = createRowWindow(app, state);
   const activation = createRowActivation(app, state);
   const logos = createRowLogos(app, state, frames);
-  const rows = createChannelRows(app, state, win, frames, logos, activation.onRowClick);
-  const marking = createRowMarking(app, state, win, rows, logos);
+  const rows = createChannelRows(app, {
+    state,
+    win,
+    frames,
+    logos,
+    onRowClick: activation.onRowClick,
+  });
+  const marking = createRowMarking(app, { state, win, rows, logos });
   const loading = createCategoryLoading(app, state, rows, marking);
 
   return {

@@ -57,13 +57,15 @@ export interface RowMarking {
   wire(container: HTMLElement): void;
 }
 
-export function createRowMarking(
-  app: AppContext,
-  state: ChannelListState,
-  win: RowWindow,
-  rows: ChannelRows,
-  logos: RowLogos,
-): RowMarking {
+export interface RowMarkingDeps {
+  state: ChannelListState;
+  win: RowWindow;
+  rows: ChannelRows;
+  logos: RowLogos;
+}
+
+export function createRowMarking(app: AppContext, deps: RowMarkingDeps): RowMarking {
+  const { state, win, rows, logos } = deps;
   const { current, follow, followScroll } = win;
   const { addRows, indexOfId } = rows;
   const { scheduleLogos } = logos;

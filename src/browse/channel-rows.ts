@@ -93,14 +93,16 @@ export interface ChannelRows {
   ): { d: Drawing; keepAt: number };
 }
 
-export function createChannelRows(
-  app: AppContext,
-  state: ChannelListState,
-  win: RowWindow,
-  frames: FrameTimer,
-  logos: RowLogos,
-  onRowClick: (this: GlobalEventHandlers) => void,
-): ChannelRows {
+export interface ChannelRowsDeps {
+  state: ChannelListState;
+  win: RowWindow;
+  frames: FrameTimer;
+  logos: RowLogos;
+  onRowClick: (this: GlobalEventHandlers) => void;
+}
+
+export function createChannelRows(app: AppContext, deps: ChannelRowsDeps): ChannelRows {
+  const { state, win, frames, logos, onRowClick } = deps;
   const clock = app.host.clock;
   const doc = app.host.document;
   const { current, rowPitch, setOff, setSpacers, follow } = win;

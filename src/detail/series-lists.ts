@@ -25,13 +25,15 @@ export interface SeriesLists {
   buildSeasons(seriesId: string): void;
 }
 
-export function createSeriesLists(
-  app: AppContext,
-  session: DetailSession,
-  opening: SeriesOpening,
-  reads: SeriesReads,
-  play: SeriesPlay,
-): SeriesLists {
+export interface SeriesListsDeps {
+  session: DetailSession;
+  opening: SeriesOpening;
+  reads: SeriesReads;
+  play: SeriesPlay;
+}
+
+export function createSeriesLists(app: AppContext, deps: SeriesListsDeps): SeriesLists {
+  const { session, opening, reads, play } = deps;
   const doc = app.host.document;
   const log = app.log;
   const g = app.globals;

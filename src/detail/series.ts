@@ -55,13 +55,12 @@ export function createSeriesDetail(app: AppContext, session: DetailSession) {
   const { episodesOf } = reads;
   const play = createSeriesPlay(app, session, reads);
   const { scheduleStart, seeThrough, _playSeriesEpisodeDirect, firstEpisode } = play;
-  const { renderSeasons, renderEpisodes, buildSeasons } = createSeriesLists(
-    app,
+  const { renderSeasons, renderEpisodes, buildSeasons } = createSeriesLists(app, {
     session,
     opening,
     reads,
     play,
-  );
+  });
   const { paintHeart, toggleFavourite } = createSeriesFavourite(app);
   const { fill, fillResume } = createSeriesFill(app, reads);
   /** The series whose heart and resume badge the screen shows (the one opened last). */

@@ -6,6 +6,9 @@
 import type { CatalogueItem } from '../app/items';
 import type { FullscreenOverlayApi, PlayOptions } from './player-manager';
 import type { NativeTrack } from '../host/player-protocol';
+import type { OverlaySkins } from './overlay-skins';
+import type { OverlayState } from './overlay-state';
+import type { createUpNext } from './overlay-up-next';
 
 export type OverlayKind = 'live' | 'movie' | 'series' | 'other';
 
@@ -160,7 +163,13 @@ export interface OverlayView {
   kind(): OverlayKind;
   visible(): boolean;
   focusIndex(): number;
-  focusButton(i: number): void;
-  restartAutoHide(): void;
   streamOptions(): PlayOptions;
+}
+
+/** What the overlay's stream, visibility, transport and progress parts all work with. */
+export interface OverlayPartDeps {
+  s: OverlayState;
+  view: OverlayView;
+  skins: OverlaySkins;
+  upNext: ReturnType<typeof createUpNext>;
 }

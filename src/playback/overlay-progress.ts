@@ -5,22 +5,17 @@
 import type { AppContext } from '../app/context';
 import { statedLengthMs, type CatalogueItem } from '../app/items';
 import { firstOf } from './dom';
-import { RESUME_BUCKET_MS, UP_NEXT_MS, type OverlayView } from './overlay-model';
+import { RESUME_BUCKET_MS, UP_NEXT_MS, type OverlayPartDeps } from './overlay-model';
 import { playingItem as playingItemOf, saveResume } from './overlay-resume';
-import type { OverlaySkins } from './overlay-skins';
-import type { OverlayState } from './overlay-state';
 import type { createTrackCard } from './overlay-track-card';
-import type { createUpNext } from './overlay-up-next';
 import type { NativeTrack } from '../host/player-protocol';
 
-export function createOverlayProgress(
-  app: AppContext,
-  s: OverlayState,
-  view: OverlayView,
-  skins: OverlaySkins,
-  card: ReturnType<typeof createTrackCard>,
-  upNext: ReturnType<typeof createUpNext>,
-) {
+export interface OverlayProgressDeps extends OverlayPartDeps {
+  card: ReturnType<typeof createTrackCard>;
+}
+
+export function createOverlayProgress(app: AppContext, deps: OverlayProgressDeps) {
+  const { s, view, skins, card, upNext } = deps;
   const pm = () => app.mods.PlayerManager;
   const { meta } = view;
   const { writeBadges, drawProgress } = skins;

@@ -3,22 +3,14 @@
  * the last stream left behind that must go, and the series context a film or channel drops.
  */
 import type { AppContext } from '../app/context';
-import { kindOf, type OverlayView } from './overlay-model';
-import type { OverlaySkins } from './overlay-skins';
-import type { OverlayState } from './overlay-state';
-import type { createUpNext } from './overlay-up-next';
+import { kindOf, type OverlayPartDeps } from './overlay-model';
 import type { PlayOptions } from './player-manager';
 
 /** The stream's own texts of `OverlayMeta`: each stream starts without them. */
 const STREAM_FIELDS = ['title', 'category', 'streamResolution', 'logo', 'streamNumber'] as const;
 
-export function createOverlayStream(
-  app: AppContext,
-  s: OverlayState,
-  view: OverlayView,
-  skins: OverlaySkins,
-  upNext: ReturnType<typeof createUpNext>,
-) {
+export function createOverlayStream(app: AppContext, deps: OverlayPartDeps) {
+  const { s, view, skins, upNext } = deps;
   const { meta } = view;
   const { controls, clearStreamView } = skins;
 

@@ -15,11 +15,19 @@ import {
   type OverlayView,
 } from './overlay-model';
 
-export function createTrackCard(app: AppContext, view: OverlayView) {
+export interface TrackCardDeps {
+  view: OverlayView;
+  focusButton(i: number): void;
+  /** The overlay stays up a while longer: the card was opened or drawn again. */
+  restartAutoHide(): void;
+}
+
+export function createTrackCard(app: AppContext, deps: TrackCardDeps) {
   const doc = app.host.document;
   const clock = app.host.clock;
   const pm = () => app.mods.PlayerManager;
-  const { $, setText, say, meta, restartAutoHide, focusButton } = view;
+  const { view, focusButton, restartAutoHide } = deps;
+  const { $, setText, say, meta } = view;
   let trackOpen = false;
   let trackKind: 'audio' | 'sub' = 'audio';
   let trackIndex = 0;

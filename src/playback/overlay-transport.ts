@@ -3,23 +3,18 @@
  * the end of a movie or episode, mute and picture-in-picture.
  */
 import type { AppContext } from '../app/context';
-import type { OverlayView } from './overlay-model';
-import type { OverlaySkins } from './overlay-skins';
-import type { OverlayState } from './overlay-state';
-import type { createUpNext } from './overlay-up-next';
+import type { OverlayPartDeps } from './overlay-model';
 import type { OverlayVisibility } from './overlay-visibility';
 import { enterPip } from './shell-plugins';
 
 type TvWindow = Window & { tizen?: { tvaudiocontrol?: { setMute?: (muted: boolean) => void } } };
 
-export function createOverlayTransport(
-  app: AppContext,
-  s: OverlayState,
-  view: OverlayView,
-  skins: OverlaySkins,
-  upNext: ReturnType<typeof createUpNext>,
-  visibility: OverlayVisibility,
-) {
+export interface OverlayTransportDeps extends OverlayPartDeps {
+  visibility: OverlayVisibility;
+}
+
+export function createOverlayTransport(app: AppContext, deps: OverlayTransportDeps) {
+  const { s, view, skins, upNext, visibility } = deps;
   const win = app.host.window;
   const pm = () => app.mods.PlayerManager;
   const { say } = view;

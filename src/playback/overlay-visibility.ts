@@ -11,47 +11,20 @@ import {
   FOCUSED,
   kindOf,
   PLAY_NOW,
+  type OverlayPartDeps,
   type OverlayView,
 } from './overlay-model';
 import { LIVE_SKIN, SERIES_SKIN, type OverlaySkins } from './overlay-skins';
 import type { OverlayState } from './overlay-state';
 import type { OverlayStream } from './overlay-stream';
 import type { createTrackCard } from './overlay-track-card';
-import type { createUpNext } from './overlay-up-next';
 import type { PlayOptions } from './player-manager';
 
-export interface OverlayVisibilityParts {
-  skins: OverlaySkins;
-  card: ReturnType<typeof createTrackCard>;
-  upNext: ReturnType<typeof createUpNext>;
-  stream: OverlayStream;
-}
-
-export function createOverlayVisibility(
-  app: AppContext,
-  s: OverlayState,
-  view: OverlayView,
-  parts: OverlayVisibilityParts,
-) {
-  const doc = app.host.document;
-  const clock = app.host.clock;
-  const win = app.host.window;
-  const { meta, $, say } = view;
-  const { skins, card, upNext } = parts;
-  const { controls, writeBadges } = skins;
-  const { trackStops, closeTrackMenu } = card;
-  const { hideUpNext } = upNext;
-  const { mergeFields } = parts.stream;
-
-  function restartAutoHide(): void {
-    if (s.autoHideTimer !== null) clock.clearTimeout(s.autoHideTimer);
-    s.autoHideTimer = clock.setTimeout(() => {
-      s.autoHideTimer = null;
-      if (!s.ended) hide();
-    }, AUTO_HIDE_MS);
-  }
-
-  function focusButton(i: number): void {
+/** Puts the focus, and the focused look, on the overlay's control at index `i`. */
+export function createControlFocus(s: OverlayState, view: OverlayView, skins: OverlaySkins) {
+  const { say } = view;
+  const { controls } = skins;
+  return function focusButton(i: number): void {
     const list = controls();
     const el = list[i];
     if (!el) return;
@@ -60,6 +33,32 @@ export function createOverlayVisibility(
     s.focusIndex = i;
     for (const c of list) c.classList.remove(FOCUSED);
     el.classList.add(FOCUSED);
+  };
+}
+
+export interface OverlayVisibilityDeps extends OverlayPartDeps {
+  card: ReturnType<typeof createTrackCard>;
+  stream: OverlayStream;
+  focusButton(i: number): void;
+}
+
+export function createOverlayVisibility(app: AppContext, deps: OverlayVisibilityDeps) {
+  const doc = app.host.document;
+  const clock = app.host.clock;
+  const win = app.host.window;
+  const { s, view, skins, card, upNext, focusButton } = deps;
+  const { meta, $, say } = view;
+  const { controls, writeBadges } = skins;
+  const { trackStops, closeTrackMenu } = card;
+  const { hideUpNext } = upNext;
+  const { mergeFields } = deps.stream;
+
+  function restartAutoHide(): void {
+    if (s.autoHideTimer !== null) clock.clearTimeout(s.autoHideTimer);
+    s.autoHideTimer = clock.setTimeout(() => {
+      s.autoHideTimer = null;
+      if (!s.ended) hide();
+    }, AUTO_HIDE_MS);
   }
 
   function startFocusKeeper(): void {

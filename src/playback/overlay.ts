@@ -24,7 +24,7 @@ import { createOverlayStream } from './overlay-stream';
 import { createTrackCard } from './overlay-track-card';
 import { createOverlayTransport } from './overlay-transport';
 import { createUpNext } from './overlay-up-next';
-import { createOverlayVisibility } from './overlay-visibility';
+import { createControlFocus, createOverlayVisibility } from './overlay-visibility';
 
 export * from './overlay-model';
 export { audioBadge, subtitleBadge } from './overlay-skins';
@@ -51,26 +51,40 @@ export function createOverlay(app: AppContext): OverlayCore {
     kind: () => s.kind,
     visible: () => s.visible,
     focusIndex: () => s.focusIndex,
-    // the visibility part is made below, once the parts it drives are there
-    focusButton: (i) => visibility.focusButton(i),
-    restartAutoHide: () => visibility.restartAutoHide(),
     streamOptions: () => s.streamOptions,
   };
   const skins = createSkins(app, view);
-  const card = createTrackCard(app, view);
+  const focusButton = createControlFocus(s, view, skins);
+  // The card keeps the overlay up (the auto-hide timer) and hiding the overlay closes the
+  // card: the card gets that one call, bound to the visibility part once it is made below.
+  const autoHide = { restart: (): void => {} };
+  const card = createTrackCard(app, {
+    view,
+    focusButton,
+    restartAutoHide: () => autoHide.restart(),
+  });
   const upNext = createUpNext(app, view);
   const picture = createPictureCycles(app, view);
   const { cycleAspectRatio, setAspectMode, ccSizeCycle } = picture;
   const { controls } = skins;
   const { trackStops, showTrackMenu, closeTrackMenu } = card;
   const { playNextEpisode } = upNext;
-  const stream = createOverlayStream(app, s, view, skins, upNext);
+  const stream = createOverlayStream(app, { s, view, skins, upNext });
   const { streamStarted } = stream;
-  const visibility = createOverlayVisibility(app, s, view, { skins, card, upNext, stream });
-  const { show, hide, focusButton, restartAutoHide } = visibility;
-  const transport = createOverlayTransport(app, s, view, skins, upNext, visibility);
+  const visibility = createOverlayVisibility(app, {
+    s,
+    view,
+    skins,
+    card,
+    upNext,
+    stream,
+    focusButton,
+  });
+  const { show, hide, restartAutoHide } = visibility;
+  autoHide.restart = restartAutoHide;
+  const transport = createOverlayTransport(app, { s, view, skins, upNext, visibility });
   const { playbackEnded, togglePlayback, toggleMute, enterPictureInPicture } = transport;
-  const progress = createOverlayProgress(app, s, view, skins, card, upNext);
+  const progress = createOverlayProgress(app, { s, view, skins, card, upNext });
   const { updateTracks, updateProgress, streamEnded } = progress;
 
   const api: UHDPlayerApi = {

@@ -4,7 +4,7 @@
  * full-screen overlay, and chosen there).
  */
 import type { NativeTrack } from '../host/player-protocol';
-import type { PlayerCore } from './player-core';
+import { noop, offers, type PlayerCore } from './player-core';
 import { errorText, RED, type PlayerManagerApi } from './player-model';
 
 export type PlayerControls = Pick<
@@ -22,13 +22,13 @@ export type PlayerControls = Pick<
 >;
 
 export function createPlayerControls(core: PlayerCore): PlayerControls {
-  const { plugin, overlay, offers, noop, s, log } = core;
+  const { plugin, overlay, s, log } = core;
   let muted = false;
 
   function syncTracks(): void {
     const p = plugin();
     if (!offers(p, 'getAvailableTracks')) return;
-    p!.getAvailableTracks(
+    p.getAvailableTracks(
       (res) => {
         const audio: NativeTrack[] = Array.isArray(res?.audioTracks) ? res.audioTracks : [];
         const text: NativeTrack[] = Array.isArray(res?.textTracks) ? res.textTracks : [];
@@ -43,7 +43,7 @@ export function createPlayerControls(core: PlayerCore): PlayerControls {
   function setTrack(type: string, index: number): void {
     const p = plugin();
     if (!offers(p, 'setTrack')) return;
-    p!.setTrack(
+    p.setTrack(
       type,
       index,
       () => {
@@ -79,12 +79,12 @@ export function createPlayerControls(core: PlayerCore): PlayerControls {
     resume,
     seekBy(ms) {
       const p = plugin();
-      if (offers(p, 'seekBy')) p!.seekBy(ms, noop, noop);
+      if (offers(p, 'seekBy')) p.seekBy(ms, noop, noop);
       playOnAfterEnd();
     },
     seekTo(ms) {
       const p = plugin();
-      if (offers(p, 'seekTo')) p!.seekTo(ms, noop, noop);
+      if (offers(p, 'seekTo')) p.seekTo(ms, noop, noop);
     },
     syncTracks,
     setTrack,
@@ -92,7 +92,7 @@ export function createPlayerControls(core: PlayerCore): PlayerControls {
       muted = !muted;
       const p = plugin();
       if (offers(p, 'setVolume')) {
-        p!.setVolume(muted ? 0 : 1, noop, noop);
+        p.setVolume(muted ? 0 : 1, noop, noop);
         log(muted ? 'Muted' : 'Unmuted');
       }
       return muted;
@@ -100,7 +100,7 @@ export function createPlayerControls(core: PlayerCore): PlayerControls {
     setAspectRatio(m) {
       log(`Aspect: ${m}`);
       const p = plugin();
-      if (offers(p, 'setAspectRatio')) p!.setAspectRatio(m, noop, noop);
+      if (offers(p, 'setAspectRatio')) p.setAspectRatio(m, noop, noop);
     },
     setSubtitleSize(size) {
       const p = plugin();
@@ -109,7 +109,7 @@ export function createPlayerControls(core: PlayerCore): PlayerControls {
         return;
       }
       log(`Subtitle size: ${size}`);
-      p!.setSubtitleSize(
+      p.setSubtitleSize(
         size,
         () => log(`Subtitle size applied: ${size}`),
         (err: unknown) => log(`Subtitle size failed: ${errorText(err)}`, RED),

@@ -1,11 +1,10 @@
 /**
- * What every part of the player manager works with: the page, the clock, the native player
- * and the full-screen overlay as they are registered now, the loaders, the shared state of
- * the stream open now, the player's log line, and the one watchdog slot that times out an
+ * What every part of the player manager works with: the app, the native player and the
+ * full-screen overlay as they are registered now, the loaders, the shared state of the
+ * stream open now, the player's log line, and the one watchdog slot that times out an
  * open, a switch, a buffering spell or a reconnect.
  */
 import type { AppContext } from '../app/context';
-import type { Clock } from '../app/host';
 import { maskSecrets } from '../log';
 import { text } from '../i18n/contract';
 import type { Loaders } from './loaders';
@@ -16,13 +15,8 @@ const LOG_PANEL_LINES = 50;
 
 export interface PlayerCore {
   app: AppContext;
-  doc: Document;
-  clock: Clock;
-  $: (id: string) => HTMLElement | null;
   plugin: () => NativePlayerApi | undefined;
   overlay: () => FullscreenOverlayApi | undefined;
-  offers: <K extends keyof NativePlayerApi>(p: NativePlayerApi | undefined, op: K) => boolean;
-  noop: () => void;
   s: PlayerState;
   loaders: Loaders;
   log(message: string, colour?: string): void;
@@ -39,22 +33,29 @@ export interface PlayerCore {
   timeoutText(): string;
 }
 
+/** Whether the native player is registered and carries the operation `op`. */
+export function offers<K extends keyof NativePlayerApi>(
+  p: NativePlayerApi | undefined,
+  op: K,
+): p is NativePlayerApi {
+  return !!p && typeof p[op] === 'function';
+}
+
+/** The answer callbacks of a native call whose outcome nobody waits for. */
+export function noop(): void {}
+
 export function createPlayerCore(app: AppContext, s: PlayerState, loaders: Loaders): PlayerCore {
   const doc = app.host.document;
   const clock = app.host.clock;
-  const $ = (id: string) => doc.getElementById(id);
   const plugin = (): NativePlayerApi | undefined => app.mods.NativePlayer;
   const overlay = (): FullscreenOverlayApi | undefined => app.mods.UHDPlayer;
-  const offers = <K extends keyof NativePlayerApi>(p: NativePlayerApi | undefined, op: K) =>
-    !!p && typeof p[op] === 'function';
-  const noop = () => {};
 
   let slot: number | null = null;
 
   function log(message: string, colour = '#00ff00'): void {
     const text = maskSecrets(String(message));
     const shared = app.mods.DebugLog;
-    const panel = shared ? null : $('debugContent');
+    const panel = shared ? null : doc.getElementById('debugContent');
     // The page's diagnostic log keeps the lines in order; without it, a bare panel.
     if (shared) shared.line(text, colour);
     else if (panel) {
@@ -110,13 +111,8 @@ export function createPlayerCore(app: AppContext, s: PlayerState, loaders: Loade
 
   return {
     app,
-    doc,
-    clock,
-    $,
     plugin,
     overlay,
-    offers,
-    noop,
     s,
     loaders,
     log,

@@ -12,7 +12,7 @@ import {
   PLAYER_EVENT,
   type NativePlayerEvent,
 } from '../host/player-protocol';
-import type { PlayerCore } from './player-core';
+import { noop, offers, type PlayerCore } from './player-core';
 import type { PlayerHealing } from './player-healing';
 import type { PlayerControls } from './player-controls';
 import { RED, WATCHDOG_MS } from './player-model';
@@ -29,15 +29,19 @@ export interface PlayerEvents {
   onEvent(ev: NativePlayerEvent | null | undefined): void;
 }
 
-export function createPlayerEvents(
-  core: PlayerCore,
-  healing: PlayerHealing,
-  tracks: Pick<PlayerControls, 'syncTracks'>,
-): PlayerEvents {
-  const { app, doc, clock, overlay, s, loaders, log, clearSlot, arm, timeoutText } = core;
-  const { plugin, offers, noop, endOutage } = core;
+export interface PlayerEventsDeps {
+  healing: PlayerHealing;
+  /** Asks the player for the stream's tracks once it plays. */
+  syncTracks: PlayerControls['syncTracks'];
+}
+
+export function createPlayerEvents(core: PlayerCore, deps: PlayerEventsDeps): PlayerEvents {
+  const { app, overlay, s, loaders, log, clearSlot, arm, timeoutText } = core;
+  const { plugin, endOutage } = core;
+  const doc = app.host.document;
+  const clock = app.host.clock;
+  const { healing, syncTracks } = deps;
   const { heal, showErrorOverlay, frozenCheck, outageBegins } = healing;
-  const { syncTracks } = tracks;
 
   // --- parts of a film played past -------------------------------------------------------
   /** The part played past that holds `position` (or starts just after it), if any. */
@@ -71,7 +75,7 @@ export function createPlayerEvents(
     const p = plugin();
     if (!k || !offers(p, 'seekTo')) return false;
     log(`Playing past ${k.from}-${k.to} ms`);
-    p!.seekTo(k.to + 100, noop, noop);
+    p.seekTo(k.to + 100, noop, noop);
     return true;
   }
 

@@ -7,7 +7,7 @@
 import { maskSecrets } from '../log';
 import { text } from '../i18n/contract';
 import { ATTEMPT_TIMEOUT_MS, HEAL_WINDOW_MS, healStep, retryIsCurrent } from './reconnect';
-import type { PlayerCore } from './player-core';
+import { noop, offers, type PlayerCore } from './player-core';
 import type { PlayerSurface } from './player-surface';
 import { ERROR_PREFIX, FROZEN_MESSAGE, FROZEN_REPEATS, LOG_PREFIX, RED } from './player-model';
 
@@ -34,7 +34,9 @@ export interface PlayerHealing {
 export const OFFLINE_LEAD_MS = 6000;
 
 export function createPlayerHealing(core: PlayerCore, surface: PlayerSurface): PlayerHealing {
-  const { app, doc, clock, plugin, overlay, offers, noop, s, loaders, log, clearSlot, arm } = core;
+  const { app, plugin, overlay, s, loaders, log, clearSlot, arm } = core;
+  const doc = app.host.document;
+  const clock = app.host.clock;
   const { beginOutage, endOutage, timeoutText } = core;
   const { setPipAllowed, hideHudSkins } = surface;
 
@@ -50,7 +52,7 @@ export function createPlayerHealing(core: PlayerCore, surface: PlayerSurface): P
     const subject = o.isLive ? 'channel' : o.isSeries ? 'episode' : o.isMovie ? 'movie' : 'channel';
     loaders.placeErrorOverlay(message, s.mode === 'fullscreen', subject);
     const p = plugin();
-    if (offers(p, 'stop')) p!.stop(noop, noop);
+    if (offers(p, 'stop')) p.stop(noop, noop);
     s.playing = false;
     s.paused = false;
     doc.body.classList.remove('uhd-playing', 'player-active');
@@ -122,8 +124,8 @@ export function createPlayerHealing(core: PlayerCore, surface: PlayerSurface): P
       heal(message);
     });
     const p = plugin();
-    if (offers(p, 'setStream')) p!.setStream(s.currentUrl!, null);
-    if (s.resumeAt > 0 && offers(p, 'seekTo')) p!.seekTo(s.resumeAt, noop, noop);
+    if (offers(p, 'setStream')) p.setStream(s.currentUrl!, null);
+    if (s.resumeAt > 0 && offers(p, 'seekTo')) p.seekTo(s.resumeAt, noop, noop);
   }
 
   /** The player's own words after a translated lead-in. */

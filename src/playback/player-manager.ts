@@ -69,8 +69,8 @@ export function createPlayerManager(app: AppContext): PlayerManagerModule {
   const surface = createPlayerSurface(core);
   const healing = createPlayerHealing(core, surface);
   const controls = createPlayerControls(core);
-  const events = createPlayerEvents(core, healing, controls);
-  const start = createPlayerStart(core, surface, healing, events);
+  const events = createPlayerEvents(core, { healing, syncTracks: controls.syncTracks });
+  const start = createPlayerStart(core, { surface, healing, events });
   const { play } = start;
   const prefetch = createPlayerPrefetch(core);
 
@@ -79,7 +79,7 @@ export function createPlayerManager(app: AppContext): PlayerManagerModule {
   // error overlay is played again, once, in the mode it had.
   const win = app.host.window;
   listen(app, win, 'offline', () => {
-    if (s.offlineSince === null) s.offlineSince = core.clock.now();
+    if (s.offlineSince === null) s.offlineSince = app.host.clock.now();
   });
   listen(app, win, 'online', () => {
     s.offlineSince = null;

@@ -5,11 +5,12 @@
  */
 import { nativeExecOf } from './native-player';
 import { NATIVE_PLAYER_SERVICE, PRELOAD_ACTION } from '../host/player-protocol';
-import type { PlayerCore } from './player-core';
+import { noop, type PlayerCore } from './player-core';
 import { PREFETCH_IDLE_TIMEOUT_MS, type PlayerManagerApi } from './player-model';
 
 export function createPlayerPrefetch(core: PlayerCore): Pick<PlayerManagerApi, 'prefetchEngine'> {
-  const { app, clock, noop, log } = core;
+  const { app, log } = core;
+  const clock = app.host.clock;
 
   let prefetched = false;
   /**
@@ -28,9 +29,8 @@ export function createPlayerPrefetch(core: PlayerCore): Pick<PlayerManagerApi, '
       const exec = nativeExecOf(app);
       if (!exec) return;
       const info = app.globals.get('lineUserInfo') as { allowed_output_formats?: unknown } | null;
-      const formats = Array.isArray(info?.allowed_output_formats)
-        ? info!.allowed_output_formats
-        : [];
+      const allowed = info?.allowed_output_formats;
+      const formats = Array.isArray(allowed) ? allowed : [];
       const kind = String(formats[0] ?? '').toLowerCase() === 'ts' ? 'mpegts' : 'hls';
       log(`Prefetching the ${kind} player`);
       try {

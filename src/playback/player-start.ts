@@ -11,7 +11,7 @@ import {
   type PlayerMode,
   type StreamSwitchMeta,
 } from '../host/player-protocol';
-import type { PlayerCore } from './player-core';
+import { noop, offers, type PlayerCore } from './player-core';
 import type { PlayerSurface } from './player-surface';
 import type { PlayerHealing } from './player-healing';
 import type { PlayerEvents } from './player-events';
@@ -31,13 +31,17 @@ function lastSegment(url: string): string {
 
 export type PlayerStart = Pick<PlayerManagerApi, 'play' | 'stop'>;
 
-export function createPlayerStart(
-  core: PlayerCore,
-  surface: PlayerSurface,
-  healing: PlayerHealing,
-  events: PlayerEvents,
-): PlayerStart {
-  const { app, doc, clock, plugin, overlay, offers, noop, s } = core;
+export interface PlayerStartDeps {
+  surface: PlayerSurface;
+  healing: PlayerHealing;
+  events: PlayerEvents;
+}
+
+export function createPlayerStart(core: PlayerCore, deps: PlayerStartDeps): PlayerStart {
+  const { surface, healing, events } = deps;
+  const { app, plugin, overlay, s } = core;
+  const doc = app.host.document;
+  const clock = app.host.clock;
   const { loaders, log, clearSlot, arm, timeoutText, endOutage } = core;
   const {
     previewRect,
@@ -243,7 +247,7 @@ export function createPlayerStart(
     cancelDropped();
     loaders.removeErrorOverlays();
     const p = plugin();
-    if (offers(p, 'close')) p!.close(noop, noop);
+    if (offers(p, 'close')) p.close(noop, noop);
     s.playing = false;
     s.currentUrl = null;
     s.mode = null;

@@ -8,7 +8,7 @@ import { isDisplayed } from './dom';
 import { frameTimer } from '../lib/dom';
 import { nativeExecOf } from './native-player';
 import { PIP_SERVICE, type NativePlayerApi, type PreviewRect } from '../host/player-protocol';
-import type { PlayerCore } from './player-core';
+import { noop, offers, type PlayerCore } from './player-core';
 import { FALLBACK_RECT, PREVIEW_CONTAINERS, type PlayOptions } from './player-model';
 
 const HUD_SKINS = ['uhdLiveHUD', 'uhdSeriesHUD'];
@@ -33,7 +33,10 @@ export interface PlayerSurface {
 }
 
 export function createPlayerSurface(core: PlayerCore): PlayerSurface {
-  const { app, doc, clock, $, plugin, overlay, offers, noop, s, loaders } = core;
+  const { app, plugin, overlay, s, loaders } = core;
+  const doc = app.host.document;
+  const clock = app.host.clock;
+  const $ = (id: string) => doc.getElementById(id);
 
   // --- picture-in-picture permission --------------------------------------------------
   function setPipAllowed(allowed: boolean): void {
@@ -92,7 +95,7 @@ export function createPlayerSurface(core: PlayerCore): PlayerSurface {
       if (!s.playing || s.mode !== 'preview' || !offers(p, 'setDimensions')) return;
       const rect = shownPreviewRect();
       if (!rect || (s.handedRect && sameRect(rect, s.handedRect))) return;
-      handRect(p!, rect);
+      handRect(p, rect);
     });
   }
 

@@ -60,6 +60,14 @@ export function focusScope(doc: Document, geo: Geometry): HTMLElement | null {
   return openOverlay(doc, geo) ?? shownScreen(doc);
 }
 
+/**
+ * The test of whether an element is displayed (has a layout box by `geo`), as a guard that
+ * `filter` and `find` keep.
+ */
+export function displayedBy(geo: Geometry): (el: Element | null | undefined) => el is HTMLElement {
+  return (el): el is HTMLElement => !!el && !!geo.rect(el);
+}
+
 /** The first element of `selector` inside `root` that is displayed. */
 export function firstDisplayed(
   root: ParentNode | null | undefined,

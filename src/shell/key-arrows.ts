@@ -4,7 +4,7 @@
  * the playlist carousel's cards.
  */
 import { KEY, KEYS, keyCodeOf } from '../lib/keycodes';
-import { centre, focusElement } from './focus-util';
+import { centre, displayedBy, focusElement } from './focus-util';
 import { type KeyCore, type KeyInput, cancel } from './key-core';
 import type { Direction } from './nav-scoring';
 
@@ -16,7 +16,10 @@ const NO_SCROLL_ON_FOCUS = new Set([
 ]);
 
 export function createKeyArrows(core: KeyCore) {
-  const { app, doc, st, displayed } = core;
+  const { app, geo } = core;
+  const doc = app.host.document;
+  const st = app.state;
+  const displayed = displayedBy(geo);
 
   // ---- detail screens -----------------------------------------------------------------
 

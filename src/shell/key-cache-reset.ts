@@ -12,7 +12,7 @@ export const CACHE_NOTICE_ID = 'cacheResetNotice';
 export const CACHE_RESET_STORES = ['live', 'movies', 'series', 'data_blobs', 'meta'] as const;
 
 export function createCacheReset(core: KeyCore) {
-  const { app, info } = core;
+  const { app } = core;
 
   // ---- cache reset (Red / F4) ---------------------------------------------------------
 
@@ -23,11 +23,11 @@ export function createCacheReset(core: KeyCore) {
     const db = app.mods.LocalDB;
     if (!db || typeof db.clear !== 'function') return;
     if (resetting) {
-      info('[Nav] The cache reset is already running');
+      app.log.info('[Nav] The cache reset is already running');
       return;
     }
     resetting = true;
-    info('[Nav] Clearing the local catalogue cache');
+    app.log.info('[Nav] Clearing the local catalogue cache');
     const notice = noticeElement(app, CACHE_NOTICE_ID);
     notice.className = 'cache-reset-notice';
     writeText(app, notice, 'cache_clearing', 'Clearing the cache…');

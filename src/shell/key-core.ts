@@ -1,6 +1,6 @@
 /**
- * What the parts of the key dispatcher share: the page, the state, the log, what counts as
- * displayed, and the cancelling of a key that was taken.
+ * What the parts of the key dispatcher share: the app and the geometry that tells where
+ * elements are, and the cancelling of a key that was taken.
  */
 import type { AppContext } from '../app/context';
 import type { Geometry } from './focus-util';
@@ -13,12 +13,7 @@ export function cancel(e: KeyInput | null | undefined, stop = true): void {
   if (stop) e.stopPropagation();
 }
 
-export function createKeyCore(app: AppContext, geo: Geometry) {
-  const doc = app.host.document;
-  const st = app.state;
-  const info = (...a: unknown[]) => app.log.info(...a);
-  const displayed = (el: Element | null | undefined): el is HTMLElement => !!el && !!geo.rect(el);
-  return { app, geo, doc, st, info, displayed };
+export interface KeyCore {
+  app: AppContext;
+  geo: Geometry;
 }
-
-export type KeyCore = ReturnType<typeof createKeyCore>;

@@ -6,7 +6,7 @@
  */
 import type { PlayerManagerApi } from '../playback/player-manager';
 import { KEY, KEYS } from '../lib/keycodes';
-import { focusScope, hasOwnClickAction, screenLog } from './focus-util';
+import { displayedBy, focusScope, hasOwnClickAction, screenLog } from './focus-util';
 import { type KeyCore, cancel } from './key-core';
 import type { KeyArrows } from './key-arrows';
 
@@ -15,7 +15,10 @@ export function createKeyDispatch(
   arrows: KeyArrows,
   resetLocalCache: () => Promise<void>,
 ) {
-  const { app, geo, doc, st, info, displayed } = core;
+  const { app, geo } = core;
+  const doc = app.host.document;
+  const st = app.state;
+  const displayed = displayedBy(geo);
   const { handleDetailArrowKeys, handlePlaylistCarouselKeys } = arrows;
 
   function press(el: HTMLElement): void {
@@ -61,7 +64,7 @@ export function createKeyDispatch(
           ? Array.from(scope.querySelectorAll<HTMLElement>('.focusable.active')).find(displayed)
           : undefined;
         if (target) {
-          info('[Nav] OK with no focus: activating', target.id || target.className);
+          app.log.info('[Nav] OK with no focus: activating', target.id || target.className);
           screenLog(app, `[Nav] OK fallback: ${target.id || target.className}`);
           target.focus();
           press(target);
@@ -97,17 +100,17 @@ export function createKeyDispatch(
         // toggling on it could never resume.
         const paused = typeof pm.isPaused === 'function' ? !!pm.isPaused() : !playerPlaying(pm);
         if (!paused && playerPlaying(pm)) {
-          info('[Remote] Pause');
+          app.log.info('[Remote] Pause');
           pm.pause?.();
         } else {
-          info('[Remote] Resume');
+          app.log.info('[Remote] Resume');
           pm.resume?.();
         }
       }
       handled = true;
     } else if (code === KEY.STOP) {
       if (playerPlaying(app.mods.PlayerManager)) {
-        info('[Remote] Stop: back');
+        app.log.info('[Remote] Stop: back');
         app.fn.handleBack?.();
       }
       handled = true;
@@ -115,14 +118,14 @@ export function createKeyDispatch(
       const pm = app.mods.PlayerManager;
       if (playerPlaying(pm)) {
         pm.seekBy?.(10000);
-        info('[Remote] ▶▶ FF +10s');
+        app.log.info('[Remote] ▶▶ FF +10s');
       }
       handled = true;
     } else if (KEYS.REWIND.has(code)) {
       const pm = app.mods.PlayerManager;
       if (playerPlaying(pm)) {
         pm.seekBy?.(-10000);
-        info('[Remote] ◀◀ RW -10s');
+        app.log.info('[Remote] ◀◀ RW -10s');
       }
       handled = true;
     } else if (KEYS.BACK_PAGE.has(code)) {

@@ -11,7 +11,9 @@ import { backOverPlayer } from '../playback/overlay-keys';
 export const KEY_DEBOUNCE_MS = 200;
 
 export function createKeySteps(core: KeyCore) {
-  const { app, doc, st, info } = core;
+  const { app } = core;
+  const doc = app.host.document;
+  const st = app.state;
 
   /** Full-screen player: it has its own handler; a Back it left goes to the player's Back. */
   function fullScreenStep(e: KeyboardEvent, code: number, body: HTMLElement | null): boolean {
@@ -32,7 +34,7 @@ export function createKeySteps(core: KeyCore) {
   function noticeStep(e: KeyboardEvent, code: number): boolean {
     if (app.globals.get('isGlobalNotificationOpen')) {
       if (KEYS.BACK_OVERLAY.has(code)) {
-        info('[Nav] Closing Global Notification via Key:', code);
+        app.log.info('[Nav] Closing Global Notification via Key:', code);
         app.fn.hideGlobalNotification?.();
         cancel(e);
         return true;
@@ -42,7 +44,7 @@ export function createKeySteps(core: KeyCore) {
         if (btn && doc.activeElement === btn && code === KEY.ENTER) return true;
         cancel(e);
         if (btn) {
-          info('[Nav] Focusing the notification close button');
+          app.log.info('[Nav] Focusing the notification close button');
           btn.focus();
           btn.classList.add('active');
         }
@@ -59,14 +61,14 @@ export function createKeySteps(core: KeyCore) {
   function lockedNavigationStep(e: KeyboardEvent, code: number): boolean {
     if (app.globals.get('isNavigationLocked')) {
       if (KEYS.BACK_OVERLAY.has(code)) {
-        info('[Nav] Back while the navigation is locked: releasing the lock');
+        app.log.info('[Nav] Back while the navigation is locked: releasing the lock');
         app.globals.set('isNavigationLocked', false);
         doc.querySelectorAll('.card-spinner-overlay').forEach((el) => el.remove());
         // The opening itself is dropped too: its late answer must not switch the screen.
         app.fn.cancelDetailOpen?.();
         return true;
       }
-      info('[Nav] Navigation locked; key ignored:', code);
+      app.log.info('[Nav] Navigation locked; key ignored:', code);
       cancel(e);
       return true;
     }
@@ -77,7 +79,7 @@ export function createKeySteps(core: KeyCore) {
   function debounceStep(code: number): boolean {
     const now = app.host.clock.now();
     if (now - st.lastActionAt < KEY_DEBOUNCE_MS) {
-      info('[Nav] Ignoring fast keydown:', code);
+      app.log.info('[Nav] Ignoring fast keydown:', code);
       return true;
     }
     return false;

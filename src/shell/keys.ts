@@ -16,7 +16,7 @@ import { type Geometry, browserGeometry, hasOwnClickAction } from './focus-util'
 import { createNavigation, scoreFocusCandidate } from './navigation';
 import { createActions } from './actions';
 import { createBack } from './back';
-import { createKeyCore } from './key-core';
+import type { KeyCore } from './key-core';
 import { createKeyArrows } from './key-arrows';
 import { createCacheReset } from './key-cache-reset';
 import { createKeySteps } from './key-steps';
@@ -38,8 +38,9 @@ declare module '../app/context' {
 }
 
 export function createKeyDispatcher(app: AppContext, geo: Geometry = browserGeometry) {
-  const core = createKeyCore(app, geo);
-  const { doc, st } = core;
+  const core: KeyCore = { app, geo };
+  const doc = app.host.document;
+  const st = app.state;
   const arrows = createKeyArrows(core);
   const { handleDetailArrowKeys, handlePlaylistCarouselKeys } = arrows;
   const { resetLocalCache } = createCacheReset(core);

@@ -9,9 +9,6 @@ import type { FocusBox, FocusRole } from './nav-scoring';
 export function createNavCore(app: AppContext, geo: Geometry) {
   const doc = app.host.document;
   const st = app.state;
-  const info = (...a: unknown[]) => app.log.info(...a);
-
-  const displayed = (el: Element | null | undefined): el is HTMLElement => !!el && !!geo.rect(el);
 
   function record(el: Element): void {
     st.focusMemory.set(st.currentScreen, el);
@@ -64,10 +61,6 @@ export function createNavCore(app: AppContext, geo: Geometry) {
   return {
     app,
     geo,
-    doc,
-    st,
-    info,
-    displayed,
     focusAndRecord,
     isStripIcon,
     roleOf,

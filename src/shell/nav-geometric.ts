@@ -12,8 +12,9 @@ import { columnCount, edgeTarget, shiftAfterMove } from '../lib/grid-steps';
 const DEFAULT_COLUMNS = 5;
 
 export function createNavGeometric(core: NavCore) {
-  const { app, doc, st, geo, info, focusAndRecord, roleOf, box, chosenCategoryRow, gridActive } =
-    core;
+  const { app, geo, focusAndRecord, roleOf, box, chosenCategoryRow, gridActive } = core;
+  const doc = app.host.document;
+  const st = app.state;
 
   const candidates = createCandidateCache(
     (screen) => {
@@ -99,7 +100,7 @@ export function createNavGeometric(core: NavCore) {
       dir === 'left' &&
       ((channels && channels.contains(active)) || (grid && grid.contains(active)))
     ) {
-      info('[Nav] Spatial failed left from Content. Forcing jump to Category.');
+      app.log.info('[Nav] Spatial failed left from Content. Forcing jump to Category.');
       const row = chosenCategoryRow(screen);
       if (row) focusAndRecord(row, true);
     }

@@ -3,15 +3,17 @@
  * preview, the guide text and the archive list, along the icon strip, and from the
  * categories to the content.
  */
-import { firstDisplayed, shownScreen } from './focus-util';
+import { displayedBy, firstDisplayed, shownScreen } from './focus-util';
 import type { NavCore } from './nav-core';
 import type { Direction } from './nav-scoring';
 
 const PREFERRED_FIRST = '.channel-item.focusable, .grid-item.focusable';
 
 export function createNavJumps(core: NavCore) {
-  const { app, doc, st, geo, info, displayed, focusAndRecord, isStripIcon, chosenCategoryRow } =
-    core;
+  const { app, geo, focusAndRecord, isStripIcon, chosenCategoryRow } = core;
+  const doc = app.host.document;
+  const st = app.state;
+  const displayed = displayedBy(geo);
 
   // ---- rule 6: the fixed jumps of the channel-list screen -----------------------------
 
@@ -36,7 +38,7 @@ export function createNavJumps(core: NavCore) {
     ) {
       const row = firstArchiveRow();
       if (row) {
-        info('[Nav] Jumping to the archive list');
+        app.log.info('[Nav] Jumping to the archive list');
         return go(row);
       }
     }
@@ -83,7 +85,7 @@ export function createNavJumps(core: NavCore) {
       (active.classList.contains('cat-item') || active.id === 'categorySortBtn') &&
       dir === 'right'
     ) {
-      info('[Nav] Jumping from the categories to the content');
+      app.log.info('[Nav] Jumping from the categories to the content');
       const grid = doc.getElementById('contentGrid');
       const container = displayed(grid) ? grid : displayed(channels) ? channels : grid;
       if (!container) {
@@ -102,7 +104,7 @@ export function createNavJumps(core: NavCore) {
         app.log.error('[Nav] The content container is empty');
         return true;
       }
-      info('[Nav] Focusing first content item', target.id || target.className);
+      app.log.info('[Nav] Focusing first content item', target.id || target.className);
       focusAndRecord(target);
       return true;
     }
@@ -111,7 +113,7 @@ export function createNavJumps(core: NavCore) {
         firstDisplayed(channels, '.channel-item.active', geo) ??
         firstDisplayed(channels, '.channel-item', geo);
       if (row) {
-        info('[Nav] Back from the archive to the channel list');
+        app.log.info('[Nav] Back from the archive to the channel list');
         return go(row);
       }
     }

@@ -2,12 +2,15 @@
  * The fixed rules of spatial navigation that come before any jump or search: the smart
  * search's keyboard and results, a lost focus, the main menu and the scrollable text boxes.
  */
-import { centre, firstDisplayed, shownScreen } from './focus-util';
+import { centre, displayedBy, firstDisplayed, shownScreen } from './focus-util';
 import type { NavCore } from './nav-core';
 import type { Direction } from './nav-scoring';
 
 export function createNavRules(core: NavCore) {
-  const { doc, st, geo, info, displayed, focusAndRecord } = core;
+  const { app, geo, focusAndRecord } = core;
+  const doc = app.host.document;
+  const st = app.state;
+  const displayed = displayedBy(geo);
 
   // ---- rule 1: the smart search's keyboard and results -------------------------------
 
@@ -53,7 +56,7 @@ export function createNavRules(core: NavCore) {
   // ---- rule 2: focus lost -------------------------------------------------------------
 
   function recoverFocus(): void {
-    info('[Nav] Focus lost; restoring focus on', st.currentScreen);
+    app.log.info('[Nav] Focus lost; restoring focus on', st.currentScreen);
     const screen = shownScreen(doc);
     if (!screen) return;
     const remembered = st.focusMemory.get(st.currentScreen);
@@ -105,12 +108,12 @@ export function createNavRules(core: NavCore) {
   function scrollTextBox(el: HTMLElement, dir: Direction): boolean {
     if (dir === 'down' && el.scrollTop + el.clientHeight < el.scrollHeight - 10) {
       el.scrollTop += 60;
-      info('[Nav] Scrolling Down');
+      app.log.info('[Nav] Scrolling Down');
       return true;
     }
     if (dir === 'up' && el.scrollTop > 10) {
       el.scrollTop -= 60;
-      info('[Nav] Scrolling Up');
+      app.log.info('[Nav] Scrolling Up');
       return true;
     }
     return false;

@@ -14,7 +14,7 @@
  * whole document again.
  */
 import type { AppContext } from '../app/context';
-import { browserGeometry, shownScreen, type Geometry } from './focus-util';
+import { browserGeometry, displayedBy, shownScreen, type Geometry } from './focus-util';
 import { createNavCore } from './nav-core';
 import { createNavRules } from './nav-rules';
 import { createNavJumps } from './nav-jumps';
@@ -54,7 +54,10 @@ export interface NavigationOptions {
 export function createNavigation(app: AppContext, opts: NavigationOptions = {}) {
   const geo = opts.geometry ?? browserGeometry;
   const core = createNavCore(app, geo);
-  const { doc, st, displayed, focusAndRecord, roleOf } = core;
+  const { focusAndRecord, roleOf } = core;
+  const doc = app.host.document;
+  const st = app.state;
+  const displayed = displayedBy(geo);
   const { moveInSearch, recoverFocus, moveInMainMenu, scrollTextBox } = createNavRules(core);
   const { fixedJump } = createNavJumps(core);
   const { geometric } = createNavGeometric(core);
