@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import compat from 'eslint-plugin-compat';
+import frontDoor from './scripts/eslint-front-door.mjs';
 
 /**
  * The layers of src/, bottom first. A file imports only from its own layer or below
@@ -103,6 +104,12 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  // A concern's folder is entered through its index.ts (scripts/eslint-front-door.mjs).
+  {
+    files: ['src/**/*.ts'],
+    plugins: { local: { rules: { 'front-door': frontDoor } } },
+    rules: { 'local/front-door': 'error' },
+  },
   // The page code names its types; tests may still use `any` for their stand-ins.
   { files: ['src/**/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   // Page code runs on Chromium 68: a built-in that engine lacks must be one the page

@@ -22,7 +22,7 @@ import { createPlatform } from './platform/platform';
 import { createApplication } from './shell/app';
 import { createBrowse } from './browse';
 import { registerDetail } from './detail';
-import { createSyncManager } from './catalogue/sync-manager';
+import { createSyncManager } from './catalogue/sync';
 import { createContentManager } from './catalogue/content-manager';
 import { createSorting } from './catalogue/sorting';
 import { registerTranslator } from './i18n/translator';

@@ -5,15 +5,15 @@
 import type { CatalogueItem } from '../app/items';
 import type { AppContext, ContentType, Section } from '../app/context';
 import type { Item } from './deps';
-import { createSectionOpener } from './section-opener';
+import { createSectionOpener } from './sections';
 import { createCategoryPanel } from './categories';
-import { createChannelList } from './channel-list';
+import { createChannelList } from './channels';
 import { createPosterGrid } from './grid';
 import { createCardActions } from './card-actions';
 import { createModeLabel } from './mode-label';
 import { createGuide } from './guide';
-import { createSmartSearch, type SmartSearch } from './smart-search';
-import { createCategorySearch } from './category-search';
+import { createSmartSearch, type SmartSearch } from './search';
+import { createCategorySearch } from './categories';
 
 type CardLike = (HTMLElement & { itemData?: Item }) | null | undefined;
 

@@ -6,7 +6,7 @@
 import type { CatalogueItem } from '../app/items';
 import type { AppContext, ContentType } from '../app/context';
 import { isContentType, normalizeType, PLACEHOLDER_MAC } from './kinds';
-import { CATEGORY_STORES, readSectionList, readSectionListChecked } from './sync-manager';
+import { CATEGORY_STORES, readSectionList, readSectionListChecked } from './sync';
 import { StoredListError } from './section-store';
 import type {
   CategoryRecord,

@@ -9,10 +9,7 @@
  */
 import { log } from '../log';
 import { PLAYER_EVENT, PLAYBACK_STATE, type NativePlayerEvent } from '../host/player-protocol';
-import {
-  createBrowserVideoService,
-  type BrowserVideoService,
-} from '../host/browser/player/video-service';
+import { createBrowserVideoService, type BrowserVideoService } from '../host/browser/player';
 import type { AvPlay, AvPlayListener, AvPlayState, TvWindow } from './tv-platform';
 
 export const SCREEN = { width: 1920, height: 1080 } as const;

@@ -1,11 +1,11 @@
 /** Registration of the playback modules in the application context, in load order. */
 import type { AppContext } from '../app/context';
 import { createNativePlayerInterface, nativeExecOf } from './native-player';
-import { createPlayerManager } from './player-manager';
+import { createPlayerManager } from './player';
 import { createPlayerStateManager } from './state-manager';
 import { createZapBanner } from './zap-banner';
 import { createOverlay } from './overlay';
-import { createOverlayInput } from './overlay-input';
+import { createOverlayInput } from './overlay';
 import { createTouchGestures } from './touch';
 
 declare module '../app/context' {

@@ -13,7 +13,7 @@ import { lastChannelStore, watchedToEnd } from '../storage/resume';
 import { safeImageSrc } from './dom';
 import { logoPart } from './zap-banner';
 import { buildMiniHud } from './loaders';
-import type { PlayOptions } from './player-manager';
+import type { PlayOptions } from './player';
 import type { PlayerMode } from '../host/player-protocol';
 import type { StreamRecord } from '../catalogue/types';
 import { channelIdOf, createChannelOrder } from './channel-order';

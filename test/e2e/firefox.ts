@@ -23,7 +23,7 @@ import { PROVIDER_PATH, startServer, type RunningServer } from '../../server/ind
 import { demoPlaylists, type PlaylistRecord } from '../../server/backend/service';
 import { newMac, requireDiagnosticsBuild } from './harness';
 import { focusName } from './wait';
-import { KEY_DEBOUNCE_MS } from '../../src/shell/keys';
+import { KEY_DEBOUNCE_MS } from '../../src/shell/keys/steps';
 import { BACK_DEBOUNCE_MS } from '../../src/shell/back';
 
 export function findFirefox(): string {

@@ -13,7 +13,7 @@
  */
 import type { Page, Request, Response } from 'playwright-core';
 import { pressKeyCode, type TestPage } from './harness';
-import { KEY_DEBOUNCE_MS } from '../../src/shell/keys';
+import { KEY_DEBOUNCE_MS } from '../../src/shell/keys/steps';
 import { BACK_DEBOUNCE_MS } from '../../src/shell/back';
 
 /** A key name as `page.keyboard.press` knows it, or a remote key code. */

@@ -4,7 +4,7 @@ import type { Clock, Host, PushClient, QrRenderer } from '../../app/host';
 import { settings as defaultSettings, type Settings } from '../../settings';
 import { createWebStorageKV } from './kv';
 import { createBrowserHttp } from './http';
-import { createBrowserExec } from './player/exec';
+import { createBrowserExec } from './player';
 
 export function createBrowserClock(win: Window): Clock {
   return {

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { appConfigFromReply, createConfig, normaliseMac } from '../../../src/backend/config';
+import { createConfig, normaliseMac } from '../../../src/backend/config';
+import { appConfigFromReply } from '../../../src/backend/config/reply';
 import { HttpError } from '../../../src/app/host';
 import { makeApp } from './helpers';
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { decideStartup, iconForType, registerNotices } from '../../../src/backend/notices';
+import { registerNotices } from '../../../src/backend/notices';
+import { decideStartup } from '../../../src/backend/notices/startup';
+import { iconForType } from '../../../src/backend/notices/modal';
 import { registerScreens } from '../../../src/shell/screens';
 import { createConfig } from '../../../src/backend/config';
 import { createPlaylistManager, KEY_PLAYLISTS } from '../../../src/backend/playlist-manager';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browseApp, catNames, channels, rows } from './helpers';
-import { sortAZ } from '../../../src/browse/categories';
+import { sortAZ } from '../../../src/browse/categories/state';
 import { mergeTables, registerTranslator } from '../../../src/i18n/translator';
 import { translations } from '../../../src/i18n/translations';
 import { AREA_TEXTS } from '../../../src/i18n/areas/index';

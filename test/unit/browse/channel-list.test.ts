@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browseApp, channels, rows } from './helpers';
 import { safeImageSrc } from '../../../src/browse/dom';
-import { FIRST_ROWS, WINDOW_HALF } from '../../../src/browse/channel-list';
+import { WINDOW_HALF } from '../../../src/browse/channels/window';
+import { FIRST_ROWS } from '../../../src/browse/channels/rows';
 import { registerTranslator } from '../../../src/i18n/translator';
 
 beforeEach(() => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browseApp } from './helpers';
-import { edgeTarget, shiftAfterMove, titleHue } from '../../../src/browse/grid';
+import { titleHue } from '../../../src/browse/grid/card';
+import { shiftAfterMove } from '../../../src/lib/grid-steps';
+import { edgeTarget } from '../../../src/lib/grid-steps';
 import { alignedStart } from '../../../src/lib/grid-steps';
 
 beforeEach(() => {

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browseApp } from './helpers';
-import {
-  clockText,
-  dateTimeText,
-  elapsedPercent,
-  playableArchive,
-  qualityTier,
-} from '../../../src/browse/guide';
+import { playableArchive } from '../../../src/browse/guide/state';
+import { elapsedPercent } from '../../../src/browse/guide/state';
+import { dateTimeText } from '../../../src/browse/guide/state';
+import { clockText } from '../../../src/browse/guide/state';
+import { qualityTier } from '../../../src/browse/guide/state';
 import {
   buildTimeshiftUrl,
   liveUrlParts,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browseApp } from './helpers';
-import { openFailureText } from '../../../src/browse/section-opener';
+import { openFailureText } from '../../../src/browse/sections/names';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browseApp } from './helpers';
 import { SEARCH_KEYBOARD_LAYOUTS } from '../../../src/shell/app-data';
-import { searchable } from '../../../src/browse/smart-search';
-import { fullSyncKey } from '../../../src/browse/section-opener';
+import { searchable } from '../../../src/browse/search/matching';
+import { fullSyncKey } from '../../../src/browse/sections';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,7 +4,7 @@
  */
 import { describe, expect, test } from 'vitest';
 import { readStoredList, storedListForm } from '../../../src/catalogue/section-store';
-import { META_OWNER } from '../../../src/catalogue/sync-manager';
+import { META_OWNER } from '../../../src/catalogue/sync/store';
 import { createFakeHost, createTestApp } from '../../helpers/fake-host';
 import { TWO_PLAYLISTS, withPlaylists } from '../../helpers/playlists';
 

@@ -3,7 +3,7 @@ import { PAGE_BODY } from '../browse/helpers';
 import { createFakeHost, createTestApp } from '../../helpers/fake-host';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import { FIRST_RUN_KEY } from '../../../src/platform/scaling';
-import { KEY_VERSION } from '../../../src/shell/boot';
+import { KEY_VERSION } from '../../../src/shell/boot/start';
 import type { AppContext } from '../../../src/app/context';
 
 type Rec = Record<string, any>;

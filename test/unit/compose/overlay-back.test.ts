@@ -6,7 +6,7 @@
  */
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { composedPage, type ComposedPage } from './helpers';
-import { createPageListeners } from '../../../src/shell/boot-page';
+import { createPageListeners } from '../../../src/shell/boot/page';
 import { PHONE_LAYOUT_CLASS } from '../../../src/shell/in-app-browser';
 import { disposeApp, type AppContext } from '../../../src/app/context';
 

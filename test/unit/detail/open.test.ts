@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PAGE_BODY } from '../browse/helpers';
 import { createTestApp } from '../../helpers/fake-host';
 import { registerTranslator } from '../../../src/i18n/translator';
-import { seriesView } from '../../../src/detail/series';
+import { seriesView } from '../../../src/detail/series/rules';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,16 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import {
   backdropAddress,
-  cssUrl,
   firstRating,
-  premiumPlaceholderHtml,
-  qualityBadge,
   resumeWidth,
   sameEpisode,
   seriesIdOf,
   sortSeasonKeys,
 } from '../../../src/detail/common';
-import { seasonEpisodeLabel, seasonToShow } from '../../../src/detail/series';
+import { premiumPlaceholderHtml } from '../../../src/detail/common/fill';
+import { cssUrl } from '../../../src/detail/common/fill';
+import { qualityBadge } from '../../../src/detail/common/rules';
+import { seasonToShow } from '../../../src/detail/series/rules';
+import { seasonEpisodeLabel } from '../../../src/detail/series/rules';
 import { pickerRows } from '../../../src/detail/overlays';
 
 describe('metadata rules', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createBrowserVideoService } from '../../../src/host/browser/player/video-service';
+import { createBrowserVideoService } from '../../../src/host/browser/player';
 import { PLAYER_EVENT, PLAYBACK_STATE } from '../../../src/host/player-protocol';
 
 afterEach(() => {

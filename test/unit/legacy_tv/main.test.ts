@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { startMain } from '../../../src/legacy_tv/main';
-import { ERROR_BOX_ID } from '../../../src/legacy_tv/player';
+import { ERROR_BOX_ID } from '../../../src/legacy_tv/player/state';
 import { TEXT } from '../../../src/legacy_tv/texts';
-import {
-  pickAccount,
-  providerApiUrl,
-  providerStreamUrl,
-  toItem,
-} from '../../../src/legacy_tv/content';
+import { toItem } from '../../../src/legacy_tv/content/items';
+import { providerStreamUrl } from '../../../src/legacy_tv/content/items';
+import { providerApiUrl } from '../../../src/legacy_tv/content/items';
+import { pickAccount } from '../../../src/legacy_tv/content/items';
 import type { TvWindow } from '../../../src/legacy_tv/tv-platform';
 
 const PAGE = `

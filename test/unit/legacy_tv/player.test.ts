@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createPlayer, formatTime, PREPARE_TIMEOUT_MS } from '../../../src/legacy_tv/player';
+import { createPlayer } from '../../../src/legacy_tv/player';
+import { PREPARE_TIMEOUT_MS } from '../../../src/legacy_tv/player/state';
+import { formatTime } from '../../../src/legacy_tv/player/state';
 import { createAvPlayStandIn } from '../../../src/legacy_tv/avplay-standin';
 import { PLAYER_EVENT, PLAYBACK_STATE } from '../../../src/host/player-protocol';
 import type { TvWindow } from '../../../src/legacy_tv/tv-platform';

@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } fro
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PAGE, playbackApp, quietLogs } from './helpers';
-import { OVERLAY_KEY_MAP } from '../../../src/playback/overlay-input';
-import { audioBadge, episodeIndex, formatTime, subtitleBadge } from '../../../src/playback/overlay';
+import { OVERLAY_KEY_MAP } from '../../../src/playback/overlay/input';
+import { formatTime } from '../../../src/playback/overlay';
+import { episodeIndex } from '../../../src/playback/overlay/up-next';
+import { subtitleBadge } from '../../../src/playback/overlay/skins';
+import { audioBadge } from '../../../src/playback/overlay/skins';
 import { zapDirection } from '../../../src/playback/touch';
-import { transportAudioTracks } from '../../../src/host/browser/player/video-service';
-import type { PlayOptions } from '../../../src/playback/player-manager';
+import { transportAudioTracks } from '../../../src/host/browser/player/engines';
+import type { PlayOptions } from '../../../src/playback/player';
 
 /** The page's own overlay markup, so the tests run against the controls users get. */
 const OVERLAY = (() => {

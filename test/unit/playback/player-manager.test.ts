@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { playbackApp, quietLogs } from './helpers';
 import { HEAL_WINDOW_MS } from '../../../src/playback/reconnect';
-import type { PlayOptions } from '../../../src/playback/player-model';
+import type { PlayOptions } from '../../../src/playback/player/rules';
 
 const A = 'http://prov/live/demo/demo-pass-2026/1.ts';
 const B = 'http://prov/live/demo/demo-pass-2026/2.ts';

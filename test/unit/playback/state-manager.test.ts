@@ -3,7 +3,7 @@ import { playbackApp, quietLogs } from './helpers';
 import { resolutionText, tierLabel } from '../../../src/playback/state-manager';
 import { clockText, qualityMark } from '../../../src/playback/zap-banner';
 import { createSeriesStateManager } from '../../../src/storage/resume';
-import { createChannelList } from '../../../src/browse/channel-list';
+import { createChannelList } from '../../../src/browse/channels';
 import { fakeContentManager } from '../browse/helpers';
 
 beforeEach(() => {

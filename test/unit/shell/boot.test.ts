@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  acceptStoredId,
-  fallbackDeviceId,
-  MAX_WATCHDOG_RELOADS,
-  registerBoot,
-} from '../../../src/shell/boot';
+import { registerBoot } from '../../../src/shell/boot';
+import { MAX_WATCHDOG_RELOADS } from '../../../src/shell/boot/reloads';
+import { fallbackDeviceId } from '../../../src/shell/boot/identity';
+import { acceptStoredId } from '../../../src/shell/boot/identity';
 import { registerScreens } from '../../../src/shell/screens';
 import { registerSettingsOverlay } from '../../../src/shell/settings-overlay';
 import { createMemoryKV } from '../../../src/host/browser/kv';

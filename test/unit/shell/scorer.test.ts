@@ -1,14 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import {
-  pickBest,
-  pickBestOf,
-  readCandidateRects,
-  scoreFocusCandidate,
-  sideTolerance,
-  type Direction,
-  type FocusBox,
-  type FocusRole,
-} from '../../../src/shell/navigation';
+import { scoreFocusCandidate, type Direction } from '../../../src/shell/navigation';
+import { readCandidateRects } from '../../../src/shell/navigation/candidates';
+import { pickBest } from '../../../src/shell/navigation/rules';
+import { pickBestOf } from '../../../src/shell/navigation/rules';
+import { sideTolerance } from '../../../src/shell/navigation/rules';
+import type { FocusBox } from '../../../src/shell/navigation/rules';
+import type { FocusRole } from '../../../src/shell/navigation/rules';
 import { rect } from './helpers';
 
 const A = rect(100, 100, 200, 100); // centre (200, 150)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { registerScreens, stampSeconds } from '../../../src/shell/screens';
+import { registerScreens } from '../../../src/shell/screens';
+import { stampSeconds } from '../../../src/shell/screens/header';
 import { registerLoading } from '../../../src/shell/loading';
 import { dateText } from '../../../src/app/texts';
 import { registerTranslator } from '../../../src/i18n/translator';

@@ -1,11 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { IDBDatabase as FakeIDBDatabase } from 'fake-indexeddb';
-import {
-  createLocalDB,
-  ABORT_MESSAGE,
-  LIST_PART_SIZE,
-  NOT_OPEN_MESSAGE,
-} from '../../../src/storage/local-db';
+import { createLocalDB, NOT_OPEN_MESSAGE } from '../../../src/storage/local-db';
+import { ABORT_MESSAGE } from '../../../src/storage/local-db/requests';
+import { LIST_PART_SIZE } from '../../../src/storage/local-db/lists';
 import { STORE_DEFS } from '../../../src/storage/stores';
 import { openRaw, storageApp, streams } from './helpers';
 

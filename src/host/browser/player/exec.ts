@@ -5,7 +5,7 @@
  */
 import type { NativeExec } from '../../../app/host';
 import { NATIVE_PLAYER_SERVICE, PIP_SERVICE } from '../../player-protocol';
-import { createBrowserVideoService, type VideoServiceOptions } from './video-service';
+import { createBrowserVideoService, type VideoServiceOptions } from '.';
 
 export function createBrowserExec(
   win: Window,
