@@ -291,14 +291,18 @@ export async function launchOldChromium(binary = oldChromiumPath()): Promise<Old
       await (await browserClient)?.close().catch(() => {});
       const exited = new Promise((r) => (child.exitCode !== null ? r(0) : child.once('exit', r)));
       // Asked over the protocol, the browser ends its helper processes before the profile is
-      // removed (a newer Chromium's outlive a killed browser for a moment); killed after 5 s.
+      // removed (a newer Chromium's outlive a killed browser for a moment); a browser that
+      // cannot be asked is killed.
+      let asked = false;
       try {
         const client = await CDP({ port, target: browserSocket });
-        await client.send('Browser.close').catch(() => {});
+        asked = await client.send('Browser.close').then(
+          () => true,
+          () => false,
+        );
         await client.close().catch(() => {});
       } catch {}
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      child.kill('SIGKILL');
+      if (!asked) child.kill('SIGKILL');
       await exited;
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },

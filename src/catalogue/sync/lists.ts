@@ -11,7 +11,13 @@ import { expectList } from './answers';
 import { ACTIONS, MSG_NO_PLAYLIST_LIVE, type SyncCommon } from './state';
 import type { SyncM3U } from './m3u';
 import { blobKey, META_FULL, META_LIVE_FULL } from './store';
-import type { ProgressFn, ProviderStream, SyncManagerApi, SyncRequestOptions } from '../types';
+import type {
+  PlaylistRecord,
+  ProgressFn,
+  ProviderStream,
+  SyncManagerApi,
+  SyncRequestOptions,
+} from '../types';
 
 const DONE_TEXT = 'Sync complete';
 
@@ -38,6 +44,36 @@ export function createSyncLists(common: SyncCommon, m3u: SyncM3U): SyncLists {
     }
   }
 
+  /**
+   * The steps both syncs share once the section is open: fetch the full list (from the
+   * parsed M3U or the player API), check it, store it when this page still owns the
+   * catalogue, and mark when it was fetched.
+   */
+  async function fetchAndStore(
+    creds: PlaylistRecord,
+    t: ContentType,
+    what: string,
+    saving: (count: number) => string,
+    mark: string,
+    onProgress?: ProgressFn,
+    ro?: SyncRequestOptions,
+  ): Promise<ProviderStream[]> {
+    let fragments: string[] | null = null;
+    const answer = isM3UKind(creds.type)
+      ? (await getParsedM3U(String(creds.url ?? '')))[t]
+      : await apiCall(creds, ACTIONS.fullList[t], {}, (f) => (fragments = f), ro);
+    stopIfCancelled(ro);
+    const list = expectList(answer, what);
+    onProgress?.(80, saving(list.length));
+    const d = db();
+    await checkOwner(creds);
+    await storeList(t, list, fragments);
+    fragments = null;
+    await d.setMeta(mark, new Date().toISOString());
+    onProgress?.(100, text(app, 'sync_complete', DONE_TEXT));
+    return list;
+  }
+
   async function syncAllLiveStreams(
     mac: string,
     onProgress?: ProgressFn,
@@ -46,26 +82,20 @@ export function createSyncLists(common: SyncCommon, m3u: SyncM3U): SyncLists {
     try {
       const { creds } = await open(mac, 'live', { noPlaylist: MSG_NO_PLAYLIST_LIVE });
       onProgress?.(5, text(app, 'sync_fetching_live', 'Fetching full live playlist...'));
-      let fragments: string[] | null = null;
-      const answer = isM3UKind(creds.type)
-        ? (await getParsedM3U(String(creds.url ?? ''))).live
-        : await apiCall(creds, ACTIONS.fullList.live, {}, (f) => (fragments = f), ro);
-      stopIfCancelled(ro);
-      const list = expectList(answer, 'the live channels');
-      onProgress?.(
-        80,
-        countText(app, 'sync_saving_channels', list.length, {
+      const saving = (n: number) =>
+        countText(app, 'sync_saving_channels', n, {
           one: 'Saving {count} channel...',
           other: 'Saving {count} channels...',
-        }),
+        });
+      return await fetchAndStore(
+        creds,
+        'live',
+        'the live channels',
+        saving,
+        META_LIVE_FULL,
+        onProgress,
+        ro,
       );
-      const d = db();
-      await checkOwner(creds);
-      await storeList('live', list, fragments);
-      fragments = null;
-      await d.setMeta(META_LIVE_FULL, new Date().toISOString());
-      onProgress?.(100, text(app, 'sync_complete', DONE_TEXT));
-      return list;
     } catch (e) {
       log.error('[Sync] Live Sync Failed:', (e as Error)?.message ?? e);
       throw e;
@@ -85,26 +115,12 @@ export function createSyncLists(common: SyncCommon, m3u: SyncM3U): SyncLists {
         5,
         text(app, 'sync_fetching_list', 'Fetching {type} list...', { type: typeName(t) }),
       );
-      let fragments: string[] | null = null;
-      const answer = isM3UKind(creds.type)
-        ? (await getParsedM3U(String(creds.url ?? '')))[t]
-        : await apiCall(creds, ACTIONS.fullList[t], {}, (f) => (fragments = f), ro);
-      stopIfCancelled(ro);
-      const list = expectList(answer, `the ${t} list`);
-      onProgress?.(
-        80,
-        countText(app, 'sync_saving_items', list.length, {
+      const saving = (n: number) =>
+        countText(app, 'sync_saving_items', n, {
           one: 'Saving {count} item...',
           other: 'Saving {count} items...',
-        }),
-      );
-      const d = db();
-      await checkOwner(creds);
-      await storeList(t, list, fragments);
-      fragments = null;
-      await d.setMeta(META_FULL + t, new Date().toISOString());
-      onProgress?.(100, text(app, 'sync_complete', DONE_TEXT));
-      return list;
+        });
+      return await fetchAndStore(creds, t, `the ${t} list`, saving, META_FULL + t, onProgress, ro);
     } catch (e) {
       log.error(`[Sync] ${String(type)} Sync Failed:`, (e as Error)?.message ?? e);
       throw e;
